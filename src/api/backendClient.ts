@@ -1,0 +1,12 @@
+// The one module through which screens reach the backend: transport, failure kinds, tokens,
+// authenticated requests, and the named operations of each area.
+export * from './errors';
+export * from './http';
+export * from './tokens';
+export * from './apiFetch';
+export * from './userFacingErrorMessage';
+export * from './request';
+
+// Area operations: each area file adds one line below, e.g. `export * from './catalogs';`.
+export * from './catalogs';
+export * from './search';

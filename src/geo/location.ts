@@ -1,0 +1,60 @@
+import * as Linking from 'expo-linking';
+
+import { DEFAULT_LAT, DEFAULT_LNG } from '@/api/settings';
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+type LocationModule = typeof import('expo-location');
+
+const FALLBACK: GeoPoint = { lat: DEFAULT_LAT, lng: DEFAULT_LNG };
+
+// Process-wide: the first completed reading (or the fallback) serves every later caller.
+let cached: GeoPoint | null = null;
+let denied = false;
+
+function loadLocationModule(): LocationModule {
+  // Loaded only when a reading starts, so a missing or broken module is just a failed reading.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-location') as LocationModule;
+}
+
+/**
+ * The user's position; never fails. A refused permission gives central Warsaw and sets the denied
+ * flag; a failed reading gives Warsaw and leaves the flag as it was. The answer is cached.
+ */
+export async function readGeo(forceFresh = false): Promise<GeoPoint> {
+  if (!forceFresh && cached) return cached;
+  try {
+    const Location = loadLocationModule();
+    const permission = await Location.requestForegroundPermissionsAsync();
+    if (permission.status !== 'granted') {
+      denied = true;
+      cached = FALLBACK;
+      return cached;
+    }
+    denied = false;
+    const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    cached = { lat: position.coords.latitude, lng: position.coords.longitude };
+    return cached;
+  } catch {
+    cached = FALLBACK;
+    return cached;
+  }
+}
+
+/** The denied flag as the last reading left it (false before any reading). */
+export function isGeoPermissionDenied(): boolean {
+  return denied;
+}
+
+/** Opens this app's page in the system settings; a platform that cannot do it is ignored. */
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch {
+    // Nothing to do: the button then simply has no effect.
+  }
+}
