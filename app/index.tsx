@@ -1,4 +1,1 @@
-import { Text } from 'react-native';
-export default function Index() {
-  return <Text>Pelvaro</Text>;
-}
+export { Index as default } from '@/features/shell/IndexGate';

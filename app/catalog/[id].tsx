@@ -1,0 +1,1 @@
+export { CatalogDetailScreen as default } from '@/features/catalog/CatalogDetailScreen';

@@ -1,0 +1,1 @@
+export { ListAddDeepLinkScreen as default } from '@/features/list/ListAddDeepLinkScreen';

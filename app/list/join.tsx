@@ -1,0 +1,1 @@
+export { JoinListScreen as default } from '@/features/list/JoinListScreen';

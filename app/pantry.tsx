@@ -1,0 +1,1 @@
+export { PantryScreen as default } from '@/features/pantry/PantryScreen';

@@ -1,0 +1,1 @@
+export { RadarsScreen as default } from '@/features/radars/RadarsScreen';

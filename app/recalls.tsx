@@ -1,0 +1,1 @@
+export { RecallsScreen as default } from '@/features/recalls/RecallsScreen';

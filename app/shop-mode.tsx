@@ -1,0 +1,1 @@
+export { ShopModeScreen as default } from '@/features/shop/ShopModeScreen';

@@ -1,0 +1,1 @@
+export { WidgetScreen as default } from '@/features/widget/WidgetScreen';

@@ -1,0 +1,280 @@
+// Browser-journey harness: builds the web app, serves it from the real backend on a fresh database,
+// and drives it with the system's Chromium through playwright-core.
+//
+// `e2e/run.mjs` prepares the build and the server once and hands their address to every journey file
+// through PELVARO_E2E_URL; a journey file run on its own (`node --test e2e/journeys/x.test.mjs`) prepares
+// them itself.
+//
+// Environment: CHROMIUM_PATH (browser binary), SKIP_BROWSER=1 (run.mjs skips everything),
+// E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (default 18100-18199),
+// E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
+// instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// E2E_DIST_DIR lets a developer build elsewhere while someone else uses ./dist.
+export const DIST_DIR = resolve(process.env.E2E_DIST_DIR || join(REPO_ROOT, 'dist'));
+const SERVER_ENTRY = join(REPO_ROOT, 'server', 'src', 'main.ts');
+const READY_LINE = 'Pelvaro listening on';
+const SERVER_START_TIMEOUT_MS = 180_000;
+
+// Keeps the browser off the network beyond our own origin, and quiet.
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Thrown when the machine has no Chromium; run.mjs prints its message as the one line of advice. */
+export class BrowserMissingError extends Error {
+  name = 'BrowserMissingError';
+}
+
+export function findChromium(env = process.env, systemPaths = ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+  const candidates = [env.CHROMIUM_PATH, ...systemPaths].filter(Boolean);
+  const found = candidates.find((path) => existsSync(path));
+  if (found) return found;
+  throw new BrowserMissingError(
+    `No Chromium found (looked at ${candidates.join(', ')}). Install it with "apt-get install chromium", ` +
+      'point CHROMIUM_PATH at a Chromium binary, or set SKIP_BROWSER=1 to skip the browser journeys.',
+  );
+}
+
+/** The web export the journeys drive; same-origin API (empty base URL). */
+export function buildWeb(outDir = DIST_DIR) {
+  console.log(`e2e: building the web app into ${outDir}…`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, EXPO_PUBLIC_API_URL: '', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function portIsFree(port) {
+  return new Promise((resolvePort) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(true)));
+  });
+}
+
+/** First free port of E2E_PORT_RANGE ("from-to"), so parallel work on one machine does not collide. */
+export async function pickPort(range = process.env.E2E_PORT_RANGE ?? '18100-18199') {
+  const [from, to] = range.split('-').map(Number);
+  for (let port = from; port <= to; port += 1) {
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error(`no free port in ${range}`);
+}
+
+/** The real backend on a fresh data folder, serving `distDir` at `/`. Resolves once it prints its ready line. */
+export async function startBackend(distDir = DIST_DIR) {
+  const port = await pickPort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelvaro-e2e-data-'));
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIST_DIR: resolve(distDir) };
+  // Journeys always get a database of their own; a developer's DATABASE_URL is never written to.
+  delete env.DATABASE_URL;
+  if (process.env.E2E_DATABASE_URL) env.DATABASE_URL = process.env.E2E_DATABASE_URL;
+
+  const child = spawn('npx', ['tsx', SERVER_ENTRY], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const ready = new Promise((resolveUrl, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`backend did not print "${READY_LINE}" within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`)),
+      SERVER_START_TIMEOUT_MS,
+    );
+    const onData = (chunk) => {
+      if (process.env.E2E_SERVER_LOG === '1') process.stderr.write(chunk);
+      if (output.includes(READY_LINE)) return; // ready: later lines are only drained
+      output += chunk;
+      if (output.includes(READY_LINE)) {
+        clearTimeout(timer);
+        resolveUrl(`http://127.0.0.1:${port}`);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with code ${code} before it was ready:\n${output}`));
+    });
+  });
+  let url;
+  try {
+    url = await ready;
+  } catch (error) {
+    await stopProcessGroup(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    kind: 'backend',
+    url,
+    async stop() {
+      await stopProcessGroup(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function stopProcessGroup(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolveStop) => {
+    const force = setTimeout(() => signalGroup(child, 'SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolveStop();
+    });
+    signalGroup(child, 'SIGTERM');
+  });
+}
+
+function signalGroup(child, signal) {
+  try {
+    // npx → tsx → node: the whole group started for this server, nothing else.
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * Stand-in while the backend cannot serve the build: the export with the isolation headers that
+ * expo-sqlite's web worker needs, and index.html for every path that is not a file.
+ */
+export async function startStaticServer(distDir = DIST_DIR) {
+  const root = resolve(distDir);
+  const port = await pickPort();
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, pathname));
+    if (file !== root && !file.startsWith(root + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise((resolveListen) => server.listen(port, '127.0.0.1', resolveListen));
+  return {
+    kind: 'static',
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((resolveClose) => server.close(() => resolveClose())),
+  };
+}
+
+/**
+ * Build once and serve: the real backend; the static stand-in only while the backend's entry does not
+ * exist yet, or when E2E_STATIC=1 asks for it.
+ */
+export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
+  if (build) buildWeb(distDir);
+  if (process.env.E2E_STATIC === '1' || !existsSync(SERVER_ENTRY)) {
+    console.log('e2e: serving the web build from the static stand-in (no backend)');
+    return startStaticServer(distDir);
+  }
+  return startBackend(distDir);
+}
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Hooks for one journey file: one browser for the file, a fresh context and page for every test.
+ * Returns an object whose `page`, `context` and `baseUrl` are valid inside each test.
+ */
+export function useJourneys() {
+  const session = { baseUrl: '', browser: null, context: null, page: null, app: null };
+
+  before(async () => {
+    if (process.env.PELVARO_E2E_URL) {
+      session.baseUrl = process.env.PELVARO_E2E_URL;
+    } else {
+      session.app = await startApp();
+      session.baseUrl = session.app.url;
+    }
+    session.browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    session.context = await session.browser.newContext({ baseURL: session.baseUrl, locale: 'pl-PL' });
+    session.page = await session.context.newPage();
+    session.page.setDefaultTimeout(15_000);
+  });
+
+  afterEach(async () => {
+    await session.context?.close();
+    session.context = null;
+    session.page = null;
+  });
+
+  after(async () => {
+    await session.browser?.close();
+    await session.app?.stop();
+  });
+
+  return session;
+}
+
+/** Marks the onboarding as done before the app's first script runs (the web key-value store is localStorage). */
+export async function skipOnboarding(context) {
+  await context.addInitScript(() => {
+    window.localStorage.setItem('pv_onboarding_v1_done', 'true');
+  });
+}
+
+/** Opens a path of the app and waits until the first screen has drawn something. */
+export async function openApp(page, path = '/') {
+  await page.goto(path);
+  await page.locator('#root *').first().waitFor();
+}
+
+/** The tab of the bottom bar with this title. */
+export function tab(page, title) {
+  return page.getByRole('tab', { name: title });
+}
+
+/** Path of the page's current address. */
+export function pathnameOf(page) {
+  return new URL(page.url()).pathname;
+}

@@ -1,0 +1,114 @@
+// First start, the tabs and the widget link, as a user clicks them.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { openApp, pathnameOf, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+
+const session = useJourneys();
+
+const TABS = [
+  ['Szukaj', '/search'],
+  ['Lista', '/list'],
+  ['Mapa', '/map'],
+  ['Profil', '/profile'],
+  ['Dziś', '/'],
+];
+
+async function expectTodayTab(page) {
+  await page.waitForURL((url) => url.pathname === '/');
+  await tab(page, 'Dziś').waitFor();
+  assert.equal(await tab(page, 'Dziś').getAttribute('aria-selected'), 'true');
+}
+
+describe('first start', () => {
+  it('shows the onboarding, and "Pomiń" leads to the Today tab', async () => {
+    const { page } = session;
+    await openApp(page, '/');
+    await page.getByRole('heading', { name: 'Pelvaro' }).first().waitFor();
+    await page.getByText('Szukaj okazji w okolicy').waitFor();
+    assert.equal(pathnameOf(page), '/onboarding');
+    // The offline database's web worker needs a cross-origin isolated page.
+    assert.equal(await page.evaluate(() => window.crossOriginIsolated), true);
+
+    await page.getByRole('button', { name: 'Pomiń' }).click();
+    await expectTodayTab(page);
+    assert.equal(await page.getByRole('button', { name: 'Pomiń' }).count(), 0);
+  });
+
+  it('walks the slides with "Dalej" and finishes with "Zaczynamy"', async () => {
+    const { page } = session;
+    await openApp(page, '/');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Lista zakupów z optymalizacją').waitFor();
+    assert.equal(await page.getByRole('tab', { name: '2 / 3' }).getAttribute('aria-selected'), 'true');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Radary cenowe', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Zaczynamy' }).click();
+    await expectTodayTab(page);
+  });
+
+  it('the consent links open the maker\'s web pages outside the app', async () => {
+    const { page, context, baseUrl } = session;
+    const appOrigin = new URL(baseUrl).origin;
+    // The maker's site is not reachable from here; answer for it so the opened page has an address.
+    await context.route(
+      (url) => url.origin !== appOrigin,
+      (route) => route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }),
+    );
+    await openApp(page, '/');
+    for (const [linkText, path] of [['Prywatność', '/privacy'], ['Regulamin', '/terms']]) {
+      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: linkText }).click()]);
+      await opened.waitForURL((url) => url.pathname === path);
+      assert.notEqual(new URL(opened.url()).origin, appOrigin);
+      await opened.close();
+    }
+    assert.equal(pathnameOf(page), '/onboarding');
+  });
+
+  it('after the onboarding, a reload goes straight to the tabs', async () => {
+    const { page } = session;
+    await openApp(page, '/');
+    await page.getByRole('button', { name: 'Pomiń' }).click();
+    await expectTodayTab(page);
+
+    await page.reload();
+    await expectTodayTab(page);
+    assert.equal(await page.getByRole('button', { name: 'Pomiń' }).count(), 0);
+  });
+});
+
+describe('tabs', () => {
+  it('each tab opens when its title is clicked', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openApp(page, '/');
+    await expectTodayTab(page);
+    for (const [title, path] of TABS) {
+      await tab(page, title).click();
+      await page.waitForURL((url) => url.pathname === path);
+      assert.equal(await tab(page, title).getAttribute('aria-selected'), 'true', `${title} is the selected tab`);
+    }
+  });
+});
+
+describe('widget link', () => {
+  it('/widget opens the shortcuts, whose search button opens the Search tab', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openApp(page, '/widget');
+    await page.getByRole('heading', { name: 'Szybkie skróty' }).waitFor();
+    await page.getByText('Otwórz wyszukiwanie lub listę zakupów bez wchodzenia w pełne menu.').waitFor();
+    await page.getByRole('button', { name: 'Szukaj okazji' }).click();
+    await page.waitForURL((url) => url.pathname === '/search');
+    assert.equal(await tab(page, 'Szukaj').getAttribute('aria-selected'), 'true');
+  });
+
+  it('the list button opens the List tab', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openApp(page, '/widget');
+    await page.getByRole('button', { name: 'Lista zakupów' }).click();
+    await page.waitForURL((url) => url.pathname === '/list');
+    assert.equal(await tab(page, 'Lista').getAttribute('aria-selected'), 'true');
+  });
+});

@@ -1,0 +1,12 @@
+import { useT } from '@/i18n';
+import { ScreenHeader, ScreenScaffold } from '@/ui/kit';
+
+// Header only until this screen gets its content.
+export function ListAddDeepLinkScreen() {
+  const t = useT();
+  return (
+    <ScreenScaffold>
+      <ScreenHeader title={t('voiceAdd.title')} />
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,43 @@
+// The catalogue must be ready before anything draws.
+import '@/i18n';
+
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initErrorReporting } from '@/errorReporting';
+
+import { FontGate } from './FontGate';
+import { onScreensReleased } from './releaseWork';
+import { RootErrorBoundary } from './RootErrorBoundary';
+
+// Keep the splash up until the font gate hides it; a platform without a splash just goes on.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+} catch {
+  // ignored: start-up goes on without a held splash
+}
+initErrorReporting();
+
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RootErrorBoundary>
+          <FontGate onRelease={onScreensReleased}>
+            <StatusBar style="dark" />
+            <Stack screenOptions={{ headerShown: false }} />
+          </FontGate>
+        </RootErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+// "/" is claimed by both the index gate and the Today tab; marking the gate initial makes it win.
+export const unstable_settings = { initialRouteName: 'index' };
