@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import {
+  deleteAccount,
+  demoLogin,
+  fetchAuthProviders,
+  fetchMe,
+  patchMe,
+  requestDataExport,
+  type UserProfile,
+} from '@/api/account';
+import { AuthRequiredError } from '@/api/errors';
+import { GOOGLE_CLIENT_ID } from '@/api/settings';
+import { clearTokens, isLoggedIn } from '@/api/tokens';
+import { useGoogleLogin } from '@/features/auth/useGoogleLogin';
+import { t, type TextKey } from '@/i18n';
+import { showAlert } from '@/platform/dialogs';
+import { shareText } from '@/platform/share';
+import { addLoyaltyCard, listLoyaltyCards, removeLoyaltyCard, type LoyaltyCard } from '@/storage/loyaltyCards';
+
+import {
+  buildProfilePatch,
+  EMPTY_PROFILE_FIELDS,
+  exportShareContent,
+  isDemoOffered,
+  profileFields,
+  type ProfileFields,
+} from './profileRules';
+
+const DEFAULT_CARD_SLUG = 'biedronka';
+
+function isUserAbort(failure: unknown): boolean {
+  return (failure as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+/** Everything the profile tab holds and does; the screen only lays it out. */
+export function useProfileController() {
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  const [cards, setCards] = useState<LoyaltyCard[]>([]);
+  const [cardSlug, setCardSlug] = useState(DEFAULT_CARD_SLUG);
+  const [cardLabel, setCardLabel] = useState('');
+  const [demoOffered, setDemoOffered] = useState(false);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE_FIELDS);
+  const [saving, setSaving] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  // Flags read by handlers before the next drawing: a second press must not start a second run.
+  const busyNow = useRef(false);
+  const savingNow = useRef(false);
+  const exportingNow = useRef(false);
+  const deletingNow = useRef(false);
+  // Only the latest reload may write: an older one finishing late would bring back a stale state.
+  const reloadGeneration = useRef(0);
+
+  const setBusyFlag = useCallback((value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  }, []);
+
+  const becomeSignedOut = useCallback(() => {
+    setSignedIn(false);
+    setProfile(null);
+  }, []);
+
+  const reload = useCallback(async () => {
+    const generation = ++reloadGeneration.current;
+    const isLatest = () => generation === reloadGeneration.current;
+    const loggedIn = await isLoggedIn().catch(() => false);
+    if (!isLatest()) return;
+    setSignedIn(loggedIn);
+    const stored = await listLoyaltyCards().catch(() => null);
+    if (!isLatest()) return;
+    if (stored) setCards(stored);
+    if (!loggedIn) {
+      setProfile(null);
+      return;
+    }
+    try {
+      const me = await fetchMe();
+      if (!isLatest()) return;
+      setProfile(me);
+      setFields(profileFields(me ?? {}));
+    } catch (failure) {
+      if (!isLatest()) return;
+      if (failure instanceof AuthRequiredError) becomeSignedOut();
+      else setMessage(t('profile.loadError'));
+    }
+  }, [becomeSignedOut]);
+
+  useEffect(() => {
+    void reload();
+    fetchAuthProviders().then(
+      (providers) => setDemoOffered(isDemoOffered(providers, GOOGLE_CLIENT_ID)),
+      () => setDemoOffered(isDemoOffered(null, GOOGLE_CLIENT_ID)),
+    );
+  }, [reload]);
+
+  const retry = () => {
+    setMessage(null);
+    void reload();
+  };
+
+  const afterSignIn = () => {
+    setMessage(null);
+    void reload();
+  };
+
+  const formError = (text: string) => setMessage(text === '' ? null : text);
+
+  const google = useGoogleLogin({
+    onSuccess: () => {
+      setBusyFlag(false);
+      setMessage(null);
+      void reload();
+    },
+    onError: (text) => {
+      setBusyFlag(false);
+      setMessage(text);
+    },
+  });
+
+  const signInWithGoogle = async () => {
+    if (busyNow.current) return;
+    setMessage(null);
+    setBusyFlag(true);
+    try {
+      await google.prompt();
+    } catch {
+      setMessage(t('auth.error'));
+    }
+    // Also ends a choice the user backed out of, which calls neither callback.
+    setBusyFlag(false);
+  };
+
+  const enterDemo = async () => {
+    if (busyNow.current) return;
+    setMessage(null);
+    setBusyFlag(true);
+    try {
+      await demoLogin();
+      await reload();
+    } catch {
+      setMessage(t('auth.error'));
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const signOut = async () => {
+    setMessage(null);
+    setConfirmation(null);
+    // Even when storage fails the token copy is gone, and the reload shows the outcome.
+    await clearTokens().catch(() => undefined);
+    await reload();
+  };
+
+  /**
+   * Saving, exporting and deleting: each has its own flag and ignores a second start while it runs;
+   * each clears both lines first. A missing sign-in turns the tab to signed out without a message.
+   */
+  const runAccountOperation = async (
+    running: RefObject<boolean>,
+    setRunning: (value: boolean) => void,
+    failureText: TextKey,
+    work: () => Promise<void>,
+  ) => {
+    if (running.current) return;
+    running.current = true;
+    setRunning(true);
+    setMessage(null);
+    setConfirmation(null);
+    try {
+      await work();
+    } catch (failure) {
+      if (failure instanceof AuthRequiredError) becomeSignedOut();
+      else setMessage(t(failureText));
+    } finally {
+      running.current = false;
+      setRunning(false);
+    }
+  };
+
+  const saveProfile = () =>
+    runAccountOperation(savingNow, setSaving, 'profile.saveError', async () => {
+      const patch = buildProfilePatch(fields);
+      // A malformed time value is a failed save: nothing is sent.
+      if (!patch) throw new Error('malformed time value');
+      await patchMe(patch);
+      setConfirmation(t('profile.saved'));
+      await reload();
+    });
+
+  const exportData = () =>
+    runAccountOperation(exportingNow, setExporting, 'profile.exportError', async () => {
+      const { message: json, title } = exportShareContent((await requestDataExport()) ?? {});
+      try {
+        await shareText(json, title);
+      } catch (failure) {
+        // Dismissing the browser's share sheet is not a failed export.
+        if (!isUserAbort(failure)) throw failure;
+      }
+      setConfirmation(t('profile.exportDone'));
+    });
+
+  const removeAccount = () =>
+    runAccountOperation(deletingNow, setDeleting, 'profile.deleteAccountError', async () => {
+      await deleteAccount();
+      setConfirmation(t('profile.deleteAccountDone'));
+      becomeSignedOut();
+    });
+
+  const confirmAccountDeletion = () => {
+    showAlert(t('profile.deleteAccount'), t('profile.deleteAccountConfirm'), [
+      { text: t('profile.deleteAccountCancel'), style: 'cancel' },
+      { text: t('profile.deleteAccount'), style: 'destructive', onPress: () => void removeAccount() },
+    ]);
+  };
+
+  const addCard = async () => {
+    const typed = cardLabel;
+    if (typed.trim() === '') return;
+    try {
+      setCards(await addLoyaltyCard({ retailer_slug: cardSlug, label: typed }));
+      // Only the name that was added is emptied; anything typed meanwhile stays.
+      setCardLabel((current) => (current === typed ? '' : current));
+    } catch {
+      // The list on screen stays as it was.
+    }
+  };
+
+  const removeCard = async (id: string) => {
+    try {
+      setCards(await removeLoyaltyCard(id));
+    } catch {
+      // The list on screen stays as it was.
+    }
+  };
+
+  const editFields = (change: Partial<ProfileFields>) => setFields((current) => ({ ...current, ...change }));
+
+  return {
+    signedIn,
+    busy,
+    message,
+    confirmation,
+    cards,
+    cardSlug,
+    cardLabel,
+    demoOffered,
+    googleShown: GOOGLE_CLIENT_ID !== '',
+    googleReady: google.ready,
+    profile,
+    fields,
+    saving,
+    exporting,
+    deleting,
+    setBusy: setBusyFlag,
+    setCardSlug,
+    setCardLabel,
+    editFields,
+    retry,
+    afterSignIn,
+    formError,
+    signInWithGoogle,
+    enterDemo,
+    signOut,
+    saveProfile,
+    exportData,
+    confirmAccountDeletion,
+    addCard,
+    removeCard,
+  };
+}
+
+export type ProfileController = ReturnType<typeof useProfileController>;
