@@ -1,0 +1,136 @@
+// The HTTP application: one error shape, body limits, redacted logs, and every area module.
+import multipart from '@fastify/multipart';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { ZodError } from 'zod';
+import { prepareDummyHash } from './accounts/passwords.ts';
+import authRoutes from './http/auth.ts';
+import catalogRoutes from './http/catalogs.ts';
+import type { AppDeps } from './http/deps.ts';
+import { ApiError, zodDetails } from './http/errors.ts';
+import meRoutes from './http/me.ts';
+import productRoutes from './http/products.ts';
+import reportRoutes from './http/reports.ts';
+import searchRoutes from './http/search.ts';
+import storeRoutes from './http/stores.ts';
+import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
+import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
+
+export type { AppDeps } from './http/deps.ts';
+
+// Every area of the API, registered in this order. Each module is (deps) => plugin.
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes];
+
+const STATUS_CODES: Record<number, string> = {
+  400: 'bad_request',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  406: 'not_acceptable',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+};
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+    },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // One line per answered request, written below with a redacted URL.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => sendError(error, request, reply));
+  app.setNotFoundHandler((request, reply) => {
+    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(reply);
+    return reply.status(404).send({ error: 'not_found' });
+  });
+
+  // JSON bodies: an empty body counts as none (clients send POSTs without a body), anything
+  // else must parse, or the answer is 400 rather than a server error.
+  // Bodies are JSON or multipart forms; anything else is 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalid_json'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && (config.corsOrigins.includes(origin) || config.corsOrigins.includes('*'))) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-max-age', '600');
+      if (request.method === 'OPTIONS') return reply.status(204).send();
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header('cross-origin-embedder-policy', 'require-corp');
+    reply.header('cross-origin-resource-policy', 'same-origin');
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers carry tokens and personal data: never cached.
+    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  for (const area of areas) await app.register(area(deps));
+
+  if (config.webDistDir) await registerWebApp(app, config.webDistDir);
+
+  // The first unknown identifier must not take longer than a known one.
+  prepareDummyHash(config.scrypt);
+  return app;
+}
+
+function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) {
+    if (error.headers) reply.headers(error.headers);
+    return reply
+      .status(error.status)
+      .send(error.details === undefined ? { error: error.error } : { error: error.error, details: error.details });
+  }
+  if (error instanceof ZodError) {
+    return reply.status(400).send({ error: 'invalid_request', details: zodDetails(error) });
+  }
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    // Fastify's own refusals (body too large, wrong media type, bad multipart): safe messages.
+    return reply.status(status).send({ error: STATUS_CODES[status] ?? 'bad_request', details: error.message });
+  }
+  request.log.error({ err: loggableError(error), url: redactUrl(request.url) }, 'request failed');
+  return reply.status(500).send({ error: 'internal_error' });
+}

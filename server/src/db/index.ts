@@ -1,0 +1,16 @@
+// Opens the database the settings ask for: a PostgreSQL server when DATABASE_URL is set,
+// otherwise the embedded one in DATA_DIR (locked to this process).
+import type { ServerConfig } from '../config.ts';
+import { openPgliteDb } from './pglite.ts';
+import { openPostgresDb } from './postgres.ts';
+import type { Db } from './types.ts';
+
+export { migrate } from './migrate.ts';
+export type { Db, Queryable, QueryResult } from './types.ts';
+
+export function openDb(config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>): Promise<Db> {
+  if (config.databaseUrl) {
+    return openPostgresDb({ connectionString: config.databaseUrl, poolSize: config.databasePoolSize });
+  }
+  return openPgliteDb({ dataDir: config.dataDir });
+}

@@ -1,0 +1,70 @@
+// A real PostgreSQL server through a pg pool (DATABASE_URL).
+import pg from 'pg';
+import { DATE_OID, INT8_OID, parseInt8 } from './typeParsers.ts';
+import type { Db, Queryable, QueryResult } from './types.ts';
+
+export interface PostgresOptions {
+  connectionString: string;
+  poolSize: number;
+}
+
+type Client = Pick<pg.PoolClient, 'query'>;
+
+const typeOverrides = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === DATE_OID) return (value: string) => value;
+    if (oid === INT8_OID) return parseInt8;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export async function openPostgresDb({ connectionString, poolSize }: PostgresOptions): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    types: typeOverrides,
+    options: '-c TimeZone=UTC',
+  });
+  // An idle client that loses its connection must not crash the process.
+  pool.on('error', (error) => console.error(`postgres pool: ${error.message}`));
+  // Fail at start, not at the first request, when the server cannot be reached.
+  await pool.query('select 1');
+  let closed = false;
+  return {
+    kind: 'postgres',
+    query: (sql, params) => runQuery(pool, sql, params),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
+
+function wrap(client: Client): Queryable {
+  return { query: (sql, params) => runQuery(client, sql, params) };
+}
+
+async function runQuery<T>(client: Client, sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+  const result = (await client.query(sql, params && params.length > 0 ? params : undefined)) as
+    | pg.QueryResult
+    | pg.QueryResult[];
+  // Several statements in one text (migrations) give one result each; the last one counts.
+  const last = Array.isArray(result) ? result.at(-1) : result;
+  const rows = (last?.rows ?? []) as T[];
+  return { rows, rowCount: last?.rowCount ?? rows.length };
+}

@@ -1,0 +1,125 @@
+// Sign-in requests: providers, password registration and login, Google, demo, token refresh.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  createGoogleVerifier,
+  GoogleUnavailableError,
+  InvalidGoogleTokenError,
+  type GoogleVerifier,
+} from '../accounts/googleIdToken.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLength } from '../accounts/passwords.ts';
+import * as signIn from '../accounts/signIn.ts';
+import type { AppDeps } from './deps.ts';
+import { ApiError, parseOr400 } from './errors.ts';
+
+const deviceLabel = z
+  .string()
+  .max(100)
+  .transform((label) => label.trim() || null)
+  .optional();
+
+const identifier = z
+  .string()
+  .max(320)
+  .refine((value) => value.trim().length > 0, 'identifier is empty');
+
+const registerBody = z.object({
+  identifier,
+  // Any Unicode, counted in characters; never trimmed or truncated.
+  password: z
+    .string()
+    .refine((value) => passwordLength(value) >= MIN_PASSWORD_LENGTH, `at least ${MIN_PASSWORD_LENGTH} characters`)
+    .refine((value) => passwordLength(value) <= MAX_PASSWORD_LENGTH, `at most ${MAX_PASSWORD_LENGTH} characters`),
+  display_name: z
+    .string()
+    .transform((name) => name.trim() || null)
+    .refine((name) => name === null || name.length <= 80, 'at most 80 characters')
+    .nullish(),
+  device_label: deviceLabel,
+});
+
+const loginBody = z.object({
+  identifier,
+  // Long enough for every registered password; the upper bound only stops abuse.
+  password: z.string().min(1).max(1024),
+  device_label: deviceLabel,
+});
+
+const socialBody = z.object({
+  provider: z.literal('google'),
+  id_token: z.string().min(1).max(8192),
+  device_label: deviceLabel,
+});
+
+const demoBody = z.object({ device_label: deviceLabel }).optional();
+
+const refreshBody = z.object({ refresh_token: z.string().min(1).max(512) });
+
+export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
+  const verifyGoogle: GoogleVerifier = createGoogleVerifier({
+    clientIds: deps.config.googleClientIds,
+    jwksUrl: deps.config.googleJwksUrl,
+    cooldownMs: deps.config.googleJwksCooldownMs,
+  });
+  const context = (request: FastifyRequest): signIn.SignInContext => ({
+    db: deps.db,
+    config: deps.config,
+    now: deps.now(),
+    address: request.ip,
+  });
+
+  return async (app) => {
+    app.get('/v1/auth/providers', async () => ({
+      password: true,
+      google: deps.config.googleClientIds.length > 0,
+      demo: deps.config.demoEnabled,
+    }));
+
+    app.post('/v1/auth/register', async (request) => {
+      const body = parseOr400(registerBody, request.body);
+      return signIn.registerWithPassword(context(request), {
+        identifier: body.identifier,
+        password: body.password,
+        displayName: body.display_name ?? null,
+        deviceLabel: body.device_label ?? null,
+      });
+    });
+
+    app.post('/v1/auth/login', async (request) => {
+      const body = parseOr400(loginBody, request.body);
+      return signIn.loginWithPassword(context(request), {
+        identifier: body.identifier,
+        password: body.password,
+        deviceLabel: body.device_label ?? null,
+      });
+    });
+
+    app.post('/v1/auth/social', async (request) => {
+      const body = parseOr400(socialBody, request.body);
+      if (deps.config.googleClientIds.length === 0) throw new ApiError(400, 'provider_not_configured');
+      const ctx = context(request);
+      let google;
+      try {
+        google = await verifyGoogle(body.id_token, ctx.now);
+      } catch (error) {
+        if (error instanceof InvalidGoogleTokenError) throw new ApiError(401, 'invalid_id_token');
+        if (error instanceof GoogleUnavailableError) {
+          request.log.warn({ reason: error.message }, 'google keys unavailable');
+          throw new ApiError(503, 'provider_unavailable');
+        }
+        throw error;
+      }
+      return signIn.loginWithGoogle(ctx, google, body.device_label ?? null);
+    });
+
+    app.post('/v1/auth/demo', async (request) => {
+      const body = parseOr400(demoBody, request.body);
+      return signIn.loginDemo(context(request), body?.device_label ?? null);
+    });
+
+    app.post('/v1/auth/refresh', async (request) => {
+      const body = parseOr400(refreshBody, request.body);
+      return signIn.refreshTokens(context(request), body.refresh_token);
+    });
+  };
+}

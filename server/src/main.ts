@@ -1,0 +1,77 @@
+// Start-up: settings, database (opened, migrated, seeded when empty), HTTP, graceful stop.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { DataDirLockedError } from './db/dataDirLock.ts';
+import { migrate, openDb } from './db/index.ts';
+import type { Db } from './db/types.ts';
+import { isDatabaseEmpty, seedDatabase } from './seed/index.ts';
+
+let db: Db | null = null;
+let app: FastifyInstance | null = null;
+let stoppingSince: number | null = null;
+// A signal that reaches us twice at once (the terminal's Ctrl+C and `npm start` passing it on)
+// is one request to stop; a second one later means "stop waiting".
+const DUPLICATE_SIGNAL_MS = 1000;
+
+async function closeAll(): Promise<void> {
+  try {
+    await app?.close();
+  } finally {
+    await db?.close();
+  }
+}
+
+async function stop(signal: string): Promise<void> {
+  if (stoppingSince !== null) {
+    if (Date.now() - stoppingSince < DUPLICATE_SIGNAL_MS) return;
+    console.error(`${signal} again: exiting without waiting`);
+    process.exit(1);
+  }
+  stoppingSince = Date.now();
+  console.log(`${signal}: closing…`);
+  try {
+    await closeAll();
+    process.exit(0);
+  } catch (error) {
+    console.error('closing failed:', error);
+    process.exit(1);
+  }
+}
+
+async function prepareDatabase(database: Db, config: ServerConfig): Promise<void> {
+  const applied = await migrate(database);
+  if (applied.length > 0) console.log(`migrations applied: ${applied.join(', ')}`);
+  if (await isDatabaseEmpty(database)) {
+    const began = Date.now();
+    console.log(`empty database: creating the demo data (${config.seedScale})…`);
+    await seedDatabase(database, { now: new Date(), scale: config.seedScale });
+    console.log(`demo data ready in ${Date.now() - began} ms`);
+  }
+}
+
+async function main(): Promise<void> {
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  const config = loadConfig();
+  const startedAt = Date.now();
+  db = await openDb(config);
+  await prepareDatabase(db, config);
+  if (stoppingSince !== null) return;
+  app = await buildApp({ db, config, now: () => new Date() });
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+  const where = db.kind === 'pglite' ? `embedded database in ${config.dataDir}` : 'PostgreSQL server';
+  console.log(`${where}; ready in ${Date.now() - startedAt} ms`);
+  if (config.webDistDir) console.log(`web app served from ${config.webDistDir}`);
+  console.log(`Pelvaro listening on http://127.0.0.1:${port}`);
+}
+
+main().catch(async (error: unknown) => {
+  if (error instanceof DataDirLockedError || error instanceof ConfigError) console.error(error.message);
+  else console.error('Pelvaro failed to start:', error);
+  await closeAll().catch(() => undefined);
+  process.exit(1);
+});

@@ -1,0 +1,113 @@
+// The shared demo account behind POST /v1/auth/demo: made once (by the seed or the first demo
+// sign-in, whichever comes first) with a few lists, radars and pantry entries in it. If someone
+// erases it, the next demo sign-in makes it again.
+import { addIdentity, createUser, findIdentity } from '../accounts/users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import type { Db, Queryable } from '../db/types.ts';
+import { addDays } from '../domain/calendar.ts';
+import { warsawClock } from '../domain/openingHours.ts';
+
+const DEMO_SUBJECT = 'demo';
+// Central Warsaw, the app's own fallback position.
+const WARSAW = { lat: 52.2297, lng: 21.0122 };
+
+export async function ensureDemoAccount(db: Db, { now }: { now: Date }): Promise<string> {
+  const existing = await findIdentity(db, 'demo', DEMO_SUBJECT);
+  if (existing) return existing.user_id;
+  try {
+    return await db.transaction(async (tx) => {
+      const userId = await createUser(tx, { email: null, login: null, displayName: 'Konto demo' }, now);
+      await addIdentity(tx, { userId, provider: 'demo', subject: DEMO_SUBJECT }, now);
+      await fillDemoData(tx, userId, now);
+      return userId;
+    });
+  } catch (error) {
+    // Two first demo sign-ins at once: the other one made it.
+    if (!isUniqueViolation(error)) throw error;
+    const made = await findIdentity(db, 'demo', DEMO_SUBJECT);
+    if (!made) throw error;
+    return made.user_id;
+  }
+}
+
+async function createList(tx: Queryable, ownerId: string, name: string, items: [string, string, boolean][], now: Date) {
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into lists (owner_id, name, created_at, updated_at) values ($1, $2, $3, $3) returning id`,
+    [ownerId, name, now],
+  );
+  const listId = rows[0]!.id;
+  await tx.query(`insert into list_members (list_id, user_id, role, joined_at) values ($1, $2, 'owner', $3)`, [
+    listId,
+    ownerId,
+    now,
+  ]);
+  for (const [index, [text, quantity, checked]] of items.entries()) {
+    // Distinct creation times keep the items in the order written here.
+    await tx.query(
+      `insert into list_items (list_id, query_text, quantity, is_checked, created_by, created_at, updated_at)
+       values ($1, $2, $3, $4, $5, $6, $6)`,
+      [listId, text, quantity, checked, ownerId, new Date(now.getTime() + index * 1000)],
+    );
+  }
+}
+
+async function fillDemoData(tx: Queryable, userId: string, now: Date): Promise<void> {
+  // The second list is a minute younger, so "Moja lista" comes first in every listing.
+  await createList(
+    tx,
+    userId,
+    'Moja lista',
+    [
+      ['masło', '1', false],
+      ['mleko 2%', '2', false],
+      ['chleb żytni', '1', false],
+      ['jajka', '10', false],
+      ['pomidory', '1', true],
+    ],
+    now,
+  );
+  await createList(
+    tx,
+    userId,
+    'Grill w sobotę',
+    [
+      ['kiełbasa', '1', false],
+      ['musztarda', '1', false],
+      ['węgiel drzewny', '1', false],
+    ],
+    new Date(now.getTime() + 60_000),
+  );
+
+  const radars: { query: string | null; productId: number | null; max: string }[] = [
+    { query: 'masło', productId: null, max: '30' },
+    { query: 'kawa ziarnista', productId: null, max: '60' },
+  ];
+  // One radar watches a product of the catalog, as the product screen would create it.
+  const { rows: products } = await tx.query<{ id: number }>(
+    `select id from products where pack_unit in ('g', 'kg') order by id limit 1`,
+  );
+  if (products[0]) radars.push({ query: null, productId: products[0].id, max: '25' });
+  // Distinct creation times give every listing a stable order.
+  const at = (index: number) => new Date(now.getTime() + index * 1000);
+  for (const [index, radar] of radars.entries()) {
+    await tx.query(
+      `insert into radars (user_id, query_text, product_id, max_unit_price, unit, radius_m, lat, lng, created_at)
+       values ($1, $2, $3, $4, 'kg', 5000, $5, $6, $7)`,
+      [userId, radar.query, radar.productId, radar.max, WARSAW.lat, WARSAW.lng, at(index)],
+    );
+  }
+
+  const today = warsawClock(now).day;
+  const pantry: [string, string | null][] = [
+    ['Jogurt naturalny', addDays(today, 1)],
+    ['Mleko UHT 3,2%', addDays(today, 3)],
+    ['Makaron penne', addDays(today, 240)],
+    ['Passata pomidorowa', null],
+  ];
+  for (const [index, [name, expiresAt]] of pantry.entries()) {
+    await tx.query(
+      `insert into pantry_items (user_id, name, expires_at, created_at, updated_at) values ($1, $2, $3, $4, $4)`,
+      [userId, name, expiresAt, at(index)],
+    );
+  }
+}

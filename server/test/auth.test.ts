@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { bearer, buildTestApp, PASSWORD, signUp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await buildTestApp({ seed: false });
+});
+after(() => t.close());
+
+const post = (url: string, payload: unknown, remoteAddress = '10.0.0.1') =>
+  t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });
+
+describe('providers', () => {
+  test('password and demo are offered, Google only with a client id', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/v1/auth/providers' });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { password: true, google: false, demo: true });
+  });
+
+  test('Google sign-in without a configured client id is refused before any token check', async () => {
+    const response = await post('/v1/auth/social', { provider: 'google', id_token: 'eyJ.x.y' });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(response.json(), { error: 'provider_not_configured' });
+  });
+});
+
+describe('registration', () => {
+  test('answers tokens and the basic user fields; the e-mail is stored trimmed and lower-cased', async () => {
+    const response = await post('/v1/auth/register', {
+      identifier: '  Ala.Kowalska@Example.PL ',
+      password: PASSWORD,
+      display_name: '  Ala  ',
+      device_label: 'mobile-password',
+    });
+    assert.equal(response.statusCode, 200);
+    const body = response.json();
+    assert.match(body.access_token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+    assert.match(body.refresh_token, /^pvr_[\w-]{43}$/);
+    assert.equal(body.user.email, 'ala.kowalska@example.pl');
+    assert.equal(body.user.display_name, 'Ala');
+    assert.equal(body.user.is_premium, false);
+  });
+
+  test('an identifier that exists, in any letter case, is 409', async () => {
+    const first = await signUp(t.app, { identifier: 'bolek@example.pl' });
+    assert.ok(first.access_token);
+    const again = await post('/v1/auth/register', { identifier: 'BOLEK@example.pl ', password: 'another password' });
+    assert.equal(again.statusCode, 409);
+    assert.deepEqual(again.json(), { error: 'identifier_taken' });
+    const login = await signUp(t.app, { identifier: 'lolek_99' });
+    assert.equal(login.user.login, 'lolek_99');
+    assert.equal((await post('/v1/auth/register', { identifier: 'Lolek_99', password: PASSWORD })).statusCode, 409);
+  });
+
+  test('passwords: 8 to 128 characters of any script, never trimmed or truncated', async () => {
+    const long = 'żółć😀'.repeat(25) + 'abc'; // 128 characters (the emoji counts as one)
+    const identifier = 'unicode@example.pl';
+    const registered = await post('/v1/auth/register', { identifier, password: long });
+    assert.equal(registered.statusCode, 200);
+    assert.equal((await post('/v1/auth/login', { identifier, password: long })).statusCode, 200);
+    // Only the exact password opens the account: no prefix, no trimmed variant.
+    for (const wrong of [long.slice(0, -1), ` ${long}`, long.slice(0, 72)]) {
+      assert.equal((await post('/v1/auth/login', { identifier, password: wrong })).statusCode, 401);
+    }
+    const spaces = await post('/v1/auth/register', { identifier: 'spaces@example.pl', password: '        ' });
+    assert.equal(spaces.statusCode, 200, 'eight blanks are a password of eight characters');
+  });
+
+  const invalid: [string, unknown][] = [
+    ['a 7-character password', { identifier: 'short@example.pl', password: '1234567' }],
+    ['a 129-character password', { identifier: 'long@example.pl', password: 'x'.repeat(129) }],
+    ['a malformed e-mail', { identifier: 'ala@', password: PASSWORD }],
+    ['a login with a blank inside', { identifier: 'ala kowalska', password: PASSWORD }],
+    ['a blank identifier', { identifier: '   ', password: PASSWORD }],
+    ['a missing password', { identifier: 'nopass@example.pl' }],
+    ['a numeric identifier', { identifier: 12345678, password: PASSWORD }],
+    ['a display name of 81 characters', { identifier: 'name@example.pl', password: PASSWORD, display_name: 'x'.repeat(81) }],
+    ['an array body', [1, 2]],
+    ['no body', undefined],
+  ];
+  for (const [label, payload] of invalid) {
+    test(`400 with details for ${label}`, async () => {
+      const response = await t.app.inject({ method: 'POST', url: '/v1/auth/register', payload: payload as object });
+      assert.equal(response.statusCode, 400);
+      const body = response.json();
+      assert.equal(body.error, 'invalid_request');
+      assert.ok(Array.isArray(body.details) && body.details.length > 0);
+    });
+  }
+});
+
+describe('password sign-in', () => {
+  test('the identifier is matched trimmed and in any letter case; the answer matches registration', async () => {
+    const user = await signUp(t.app, { identifier: 'celina@example.pl' });
+    const response = await post('/v1/auth/login', {
+      identifier: ' Celina@EXAMPLE.pl',
+      password: user.password,
+      device_label: 'mobile-password',
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json().user.id, user.user.id);
+  });
+
+  test('a wrong password and an unknown identifier get the same 401', async () => {
+    await signUp(t.app, { identifier: 'darek@example.pl' });
+    const wrongPassword = await post('/v1/auth/login', { identifier: 'darek@example.pl', password: 'not the password' });
+    const unknown = await post('/v1/auth/login', { identifier: 'nobody@example.pl', password: 'not the password' });
+    assert.equal(wrongPassword.statusCode, 401);
+    assert.equal(unknown.statusCode, 401);
+    assert.deepEqual(wrongPassword.json(), unknown.json());
+  });
+
+  test('malformed bodies are 400, never 500', async () => {
+    const bodies: unknown[] = [{ identifier: 'x@example.pl' }, { identifier: ['x'], password: 'p' }, { password: 'p' }];
+    for (const payload of bodies) {
+      const response = await post('/v1/auth/login', payload);
+      assert.equal(response.statusCode, 400, JSON.stringify(payload));
+    }
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"identifier": "x@example.pl", "password": ',
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(broken.json().error, 'invalid_json');
+  });
+});
+
+describe('sign-in limits (429)', () => {
+  test('an address is throttled after repeated failures; other addresses are not', async () => {
+    const user = await signUp(t.app, { identifier: 'ewa@example.pl' });
+    const limit = t.deps.config.signIn.maxAttemptsPerAddress;
+    for (let i = 0; i < limit; i += 1) {
+      const response = await post('/v1/auth/login', { identifier: `guess${i}@example.pl`, password: 'nope' }, '10.9.9.9');
+      assert.equal(response.statusCode, 401);
+    }
+    const blocked = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.9.9.9');
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.json().error, 'too_many_attempts');
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+    assert.equal(
+      (await post('/v1/auth/register', { identifier: 'fresh@example.pl', password: PASSWORD }, '10.9.9.9')).statusCode,
+      429,
+      'registration from a throttled address waits too',
+    );
+    const elsewhere = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.9.9.10');
+    assert.equal(elsewhere.statusCode, 200);
+    // The window passes and the address may try again.
+    t.clock.advance((t.deps.config.signIn.addressWindowSec + 1) * 1000);
+    const later = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.9.9.9');
+    assert.equal(later.statusCode, 200);
+  });
+
+  test('an account takes at most 100 failures an hour, from whatever addresses', async () => {
+    const user = await signUp(t.app, { identifier: 'franek@example.pl' });
+    for (let i = 0; i < 100; i += 1) {
+      const response = await post('/v1/auth/login', { identifier: user.identifier, password: `wrong-${i}` }, `10.1.${i}.1`);
+      assert.equal(response.statusCode, 401, `failure ${i + 1}`);
+    }
+    // Even the right password waits now, from a fresh address.
+    const blocked = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.2.0.1');
+    assert.equal(blocked.statusCode, 429);
+    // An unknown identifier is counted the same way, so a 429 says nothing about existence.
+    for (let i = 0; i < 100; i += 1) {
+      await post('/v1/auth/login', { identifier: 'ghost@example.pl', password: `wrong-${i}` }, `10.3.${i}.1`);
+    }
+    assert.equal((await post('/v1/auth/login', { identifier: 'ghost@example.pl', password: 'x' }, '10.4.0.1')).statusCode, 429);
+    t.clock.advance(3601 * 1000);
+    const later = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.2.0.1');
+    assert.equal(later.statusCode, 200);
+  });
+});
+
+describe('tokens', () => {
+  const me = (token: string) => t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(token) });
+  const refresh = (token: string) => post('/v1/auth/refresh', { refresh_token: token });
+
+  test('refresh rotates: the new pair works, the old refresh token does not', async () => {
+    const user = await signUp(t.app);
+    const rotated = await refresh(user.refresh_token);
+    assert.equal(rotated.statusCode, 200);
+    const pair = rotated.json();
+    assert.notEqual(pair.refresh_token, user.refresh_token);
+    assert.equal((await me(pair.access_token)).statusCode, 200);
+    const next = await refresh(pair.refresh_token);
+    assert.equal(next.statusCode, 200);
+  });
+
+  test('presenting a used refresh token revokes its whole family, and only that family', async () => {
+    const user = await signUp(t.app);
+    const otherDevice = (await post('/v1/auth/login', { identifier: user.identifier, password: user.password })).json();
+    const stolen = user.refresh_token;
+    const legit = (await refresh(stolen)).json();
+    const replay = await refresh(stolen);
+    assert.equal(replay.statusCode, 401);
+    assert.equal(replay.json().error, 'invalid_refresh_token');
+    // Both the successor and the access tokens of that session stop working.
+    assert.equal((await refresh(legit.refresh_token)).statusCode, 401);
+    assert.equal((await me(legit.access_token)).statusCode, 401);
+    assert.equal((await me(user.access_token)).statusCode, 401);
+    // The other sign-in of the same account lives on.
+    assert.equal((await me(otherDevice.access_token)).statusCode, 200);
+    assert.equal((await refresh(otherDevice.refresh_token)).statusCode, 200);
+  });
+
+  test('access tokens expire; refresh tokens have an absolute expiry', async () => {
+    const user = await signUp(t.app);
+    t.clock.advance((t.deps.config.accessTokenTtlSec + 60) * 1000);
+    const expired = await me(user.access_token);
+    assert.equal(expired.statusCode, 401);
+    assert.equal(expired.headers['www-authenticate'], 'Bearer');
+    const renewed = (await refresh(user.refresh_token)).json();
+    assert.equal((await me(renewed.access_token)).statusCode, 200);
+    t.clock.advance((t.deps.config.refreshTokenTtlSec + 60) * 1000);
+    assert.equal((await refresh(renewed.refresh_token)).statusCode, 401);
+  });
+
+  test('forged, foreign and malformed bearer tokens are 401', async () => {
+    const user = await signUp(t.app);
+    const [header, payload] = user.access_token.split('.');
+    const tampered = `${header}.${payload}.${'A'.repeat(43)}`;
+    const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+    for (const authorization of [`Bearer ${tampered}`, `Bearer ${unsigned}`, 'Bearer abc', user.access_token, 'Basic eA==']) {
+      const response = await t.app.inject({ method: 'GET', url: '/v1/me', headers: { authorization } });
+      assert.equal(response.statusCode, 401, authorization.slice(0, 20));
+    }
+    assert.equal((await t.app.inject({ method: 'GET', url: '/v1/me' })).statusCode, 401);
+  });
+
+  test('unknown refresh tokens and bad refresh bodies', async () => {
+    assert.equal((await refresh('pvr_' + 'x'.repeat(43))).statusCode, 401);
+    for (const payload of [{}, { refresh_token: '' }, { refresh_token: 42 }, { refresh_token: 'x'.repeat(600) }]) {
+      assert.equal((await post('/v1/auth/refresh', payload)).statusCode, 400);
+    }
+  });
+});
+
+describe('demo', () => {
+  test('signs in to one demo account that already holds lists, radars and pantry entries', async () => {
+    const first = await post('/v1/auth/demo', { device_label: 'mobile-demo' });
+    assert.equal(first.statusCode, 200);
+    const second = await t.app.inject({ method: 'POST', url: '/v1/auth/demo' });
+    assert.equal(second.json().user.id, first.json().user.id);
+    const userId = first.json().user.id;
+    const count = async (table: string) =>
+      (await t.db.query<{ n: number }>(`select count(*)::int as n from ${table} where ${table === 'lists' ? 'owner_id' : 'user_id'} = $1`, [userId])).rows[0]!.n;
+    assert.ok((await count('lists')) >= 1);
+    assert.ok((await count('radars')) >= 2);
+    assert.ok((await count('pantry_items')) >= 3);
+    const { rows } = await t.db.query<{ name: string }>(`select name from lists where owner_id = $1 order by created_at`, [userId]);
+    assert.equal(rows[0]!.name, 'Moja lista');
+  });
+
+  test('after the demo account is erased, the next demo sign-in makes it again', async () => {
+    const demo = (await post('/v1/auth/demo', {})).json();
+    const erased = await t.app.inject({ method: 'DELETE', url: '/v1/me', headers: bearer(demo.access_token) });
+    assert.equal(erased.statusCode, 200);
+    const again = (await post('/v1/auth/demo', {})).json();
+    assert.notEqual(again.user.id, demo.user.id);
+    const { rows } = await t.db.query(`select 1 from pantry_items where user_id = $1`, [again.user.id]);
+    assert.ok(rows.length >= 3);
+  });
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { hashPassword, verifyPassword } from '../src/accounts/passwords.ts';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-config-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+test('defaults: port 8787, strong scrypt cost, demo on, Google off', () => {
+  const config = loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40) });
+  assert.equal(config.port, 8787);
+  assert.deepEqual(config.scrypt, { logN: 17, r: 8, p: 1 });
+  assert.equal(config.demoEnabled, true);
+  assert.deepEqual(config.googleClientIds, []);
+  assert.equal(config.databaseUrl, null);
+});
+
+test('a cheaper scrypt cost is refused outside the test suite', () => {
+  assert.throws(() => loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10' }), ConfigError);
+  assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10', PELVARO_TEST: '1' }).scrypt.logN, 10);
+});
+
+test('without JWT_SECRET a random secret is made once, kept private in DATA_DIR and reused', () => {
+  const first = loadConfig({ DATA_DIR: dir });
+  const second = loadConfig({ DATA_DIR: dir });
+  assert.equal(first.jwtSecret, second.jwtSecret);
+  assert.ok(first.jwtSecret.length >= 32);
+  const file = path.join(dir, 'jwt-secret');
+  assert.equal(readFileSync(file, 'utf8').trim(), first.jwtSecret);
+  assert.equal(statSync(file).mode & 0o777, 0o600);
+  const other = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-config-'));
+  try {
+    assert.notEqual(loadConfig({ DATA_DIR: other }).jwtSecret, first.jwtSecret);
+  } finally {
+    rmSync(other, { recursive: true, force: true });
+  }
+});
+
+test('malformed settings fail with a message naming the setting', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_ENABLED: 'maybe' }, /DEMO_ENABLED/],
+    [{ SEED_SCALE: 'huge' }, /SEED_SCALE/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), message);
+  }
+});
+
+test('password hashes carry their own cost, so a hash made at one cost verifies under another', async () => {
+  const hash = await hashPassword('hasło123', { logN: 11, r: 8, p: 1 });
+  assert.match(hash, /^scrypt\$ln=11,r=8,p=1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+  assert.equal(await verifyPassword('hasło123', hash), true);
+  assert.equal(await verifyPassword('hasło124', hash), false);
+  assert.notEqual(await hashPassword('hasło123', { logN: 11, r: 8, p: 1 }), hash, 'a fresh salt every time');
+  // The same text in composed and decomposed Unicode forms is one password.
+  assert.equal(await verifyPassword('hasło123'.normalize('NFD'), hash), true);
+});
+
+test('the full-strength hash (N = 2^17) works within the raised memory limit', async () => {
+  const hash = await hashPassword('a strong password', { logN: 17, r: 8, p: 1 });
+  assert.equal(await verifyPassword('a strong password', hash), true);
+});

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { DataDirLockedError } from '../src/db/dataDirLock.ts';
+import { listMigrations, migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
+import { openPgliteDb } from '../src/db/pglite.ts';
+import { openTestDb } from './helpers.ts';
+
+const tempDirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-db-test-'));
+  tempDirs.push(dir);
+  return dir;
+}
+after(() => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  test('apply once each, in numeric order, and a second run applies nothing', async () => {
+    const { db, dispose } = await openTestDb();
+    try {
+      const all = listMigrations().map((migration) => migration.version);
+      assert.deepEqual(await migrate(db), all);
+      assert.deepEqual(await migrate(db), []);
+      const { rows } = await db.query<{ version: number }>('select version from schema_migrations order by applied_at, version');
+      assert.deepEqual(rows.map((row) => row.version), all);
+      // The catalog extensions are there on either driver.
+      const { rows: folded } = await db.query<{ text: string }>(`select unaccent('Masło Żółte') as text`);
+      assert.equal(folded[0]!.text, 'Maslo Zolte');
+    } finally {
+      await dispose();
+    }
+  });
+
+  test('a failing migration leaves neither its changes nor its row behind', async () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, '001_first.sql'), 'create table first_table (id int);');
+    writeFileSync(path.join(dir, '002_broken.sql'), 'create table second_table (id int); select no_such_function();');
+    const { db, dispose } = await openTestDb();
+    try {
+      await assert.rejects(migrate(db, dir), /002_broken\.sql/);
+      const { rows } = await db.query<{ name: string }>(
+        `select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_name in ('first_table', 'second_table')`,
+      );
+      assert.deepEqual(rows.map((row) => row.name), ['first_table']);
+      const { rows: versions } = await db.query<{ version: number }>('select version from schema_migrations');
+      assert.deepEqual(versions.map((row) => row.version), [1]);
+    } finally {
+      await dispose();
+    }
+  });
+
+  test('files are ordered by number, not by name, and duplicate numbers are refused', () => {
+    const dir = tempDir();
+    for (const name of ['010_later.sql', '002_second.sql', '001_first.sql', 'notes.txt']) writeFileSync(path.join(dir, name), '');
+    assert.deepEqual(listMigrations(dir).map((migration) => migration.version), [1, 2, 10]);
+    writeFileSync(path.join(dir, '002_again.sql'), '');
+    assert.throws(() => listMigrations(dir), /share the number 2/);
+    assert.ok(listMigrations(MIGRATIONS_DIR).length >= 2);
+  });
+});
+
+describe('query interface', () => {
+  test('both drivers answer the same shapes; a failed transaction keeps nothing', async () => {
+    const { db, dispose } = await openTestDb();
+    try {
+      const { rows } = await db.query<{ day: unknown; n: unknown; price: unknown; at: unknown }>(
+        `select date '2026-12-24' as day, count(*) as n, 12.50::numeric as price, timestamptz '2026-12-22 10:00:00+00' as at
+           from generate_series(1, 3)`,
+      );
+      assert.deepEqual(rows[0], { day: '2026-12-24', n: 3, price: '12.50', at: new Date('2026-12-22T10:00:00Z') });
+
+      await db.query('create table t (x int primary key)');
+      await assert.rejects(
+        db.transaction(async (tx) => {
+          await tx.query('insert into t values ($1)', [1]);
+          await tx.query('insert into t values ($1)', [1]);
+        }),
+        (error: { code?: string }) => error.code === '23505',
+      );
+      assert.equal((await db.query('select * from t')).rowCount, 0);
+      const inserted = await db.transaction((tx) => tx.query('insert into t values ($1), ($2)', [2, 3]));
+      assert.equal(inserted.rowCount, 2);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('data folder lock', () => {
+  test('a second open of the same data folder is refused while the first is open', async () => {
+    const dir = tempDir();
+    const first = await openPgliteDb({ dataDir: dir });
+    try {
+      await assert.rejects(openPgliteDb({ dataDir: dir }), (error: unknown) => {
+        assert.ok(error instanceof DataDirLockedError);
+        assert.match(error.message, new RegExp(`in use by another Pelvaro process \\(pid ${process.pid}\\)`));
+        return true;
+      });
+    } finally {
+      await first.close();
+    }
+    const again = await openPgliteDb({ dataDir: dir });
+    await again.close();
+  });
+
+  test('a lock left by a process that is gone, or by an earlier life of our pid, is taken over', async () => {
+    const dir = tempDir();
+    const finished = spawnSync(process.execPath, ['-e', '0']);
+    for (const stalePid of [finished.pid, process.pid]) {
+      writeFileSync(path.join(dir, 'pelvaro.lock'), `${stalePid}\n`);
+      const db = await openPgliteDb({ dataDir: dir });
+      assert.equal(readFileSync(path.join(dir, 'pelvaro.lock'), 'utf8').trim(), String(process.pid));
+      await db.close();
+    }
+  });
+});

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose';
+import { bearer, buildTestApp, signUp, type TestApp } from './helpers.ts';
+
+const CLIENT_ID = 'test-client.apps.googleusercontent.com';
+const JWKS_PORT = 18211;
+
+type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
+
+let t: TestApp;
+let jwksServer: Server;
+let published: JWK[] = [];
+let jwksFetches = 0;
+let keyA: KeyPair;
+let keyB: KeyPair;
+let impostor: KeyPair;
+
+async function publicJwk(pair: KeyPair, kid: string): Promise<JWK> {
+  return { ...(await exportJWK(pair.publicKey)), kid, alg: 'RS256', use: 'sig' };
+}
+
+before(async () => {
+  [keyA, keyB, impostor] = await Promise.all([
+    generateKeyPair('RS256'),
+    generateKeyPair('RS256'),
+    generateKeyPair('RS256'),
+  ]);
+  published = [await publicJwk(keyA, 'key-a')];
+  jwksServer = createServer((_request, response) => {
+    jwksFetches += 1;
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ keys: published }));
+  });
+  await new Promise<void>((resolve) => jwksServer.listen(JWKS_PORT, '127.0.0.1', resolve));
+  t = await buildTestApp({
+    seed: false,
+    env: {
+      GOOGLE_CLIENT_ID: CLIENT_ID,
+      GOOGLE_JWKS_URL: `http://127.0.0.1:${JWKS_PORT}/oauth2/v3/certs`,
+      GOOGLE_JWKS_COOLDOWN_MS: '0',
+    },
+  });
+});
+
+after(async () => {
+  await t.close();
+  await new Promise((resolve) => jwksServer.close(resolve));
+});
+
+const nowSec = () => Math.floor(t.clock.now().getTime() / 1000);
+
+function claims(overrides: JWTPayload = {}): JWTPayload {
+  return {
+    iss: 'https://accounts.google.com',
+    aud: CLIENT_ID,
+    sub: '110000000000000000001',
+    email: 'someone@gmail.com',
+    email_verified: true,
+    name: 'Some One',
+    iat: nowSec() - 60,
+    exp: nowSec() + 3600,
+    ...overrides,
+  };
+}
+
+function sign(payload: JWTPayload, pair: KeyPair = keyA, kid = 'key-a'): Promise<string> {
+  return new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(pair.privateKey);
+}
+
+const social = (idToken: string, provider = 'google') =>
+  t.app.inject({
+    method: 'POST',
+    url: '/v1/auth/social',
+    payload: { provider, id_token: idToken, device_label: 'mobile-google' },
+  });
+
+describe('Google ID token checks', () => {
+  test('a valid token signs in, under either form of the issuer', async () => {
+    for (const iss of ['https://accounts.google.com', 'accounts.google.com']) {
+      const response = await social(await sign(claims({ iss, sub: `sub-${iss.length}` })));
+      assert.equal(response.statusCode, 200, response.body);
+      assert.ok(response.json().access_token);
+    }
+  });
+
+  const refused: [string, () => Promise<string>][] = [
+    ['a foreign audience', () => sign(claims({ aud: 'someone-else.apps.googleusercontent.com' }))],
+    ['a foreign issuer', () => sign(claims({ iss: 'https://evil.example.com' }))],
+    ['an expired token', () => sign(claims({ iat: nowSec() - 7200, exp: nowSec() - 3600 }))],
+    ['a token without a subject', () => sign(claims({ sub: undefined }))],
+    ['a signature by another key under a known key id', () => sign(claims(), impostor, 'key-a')],
+    ['a key id nobody publishes', () => sign(claims(), impostor, 'key-unknown')],
+    [
+      'alg none',
+      async () =>
+        `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT', kid: 'key-a' })).toString('base64url')}.` +
+        `${Buffer.from(JSON.stringify(claims())).toString('base64url')}.`,
+    ],
+    [
+      'HS256 signed with the public key as secret',
+      async () =>
+        new SignJWT(claims())
+          .setProtectedHeader({ alg: 'HS256', kid: 'key-a' })
+          .sign(new TextEncoder().encode(JSON.stringify(await publicJwk(keyA, 'key-a')))),
+    ],
+    ['a token with its payload swapped', async () => {
+      const [header, , signature] = (await sign(claims())).split('.');
+      const forged = Buffer.from(JSON.stringify(claims({ sub: 'admin' }))).toString('base64url');
+      return `${header}.${forged}.${signature}`;
+    }],
+    ['garbage', async () => 'not-a-jwt'],
+  ];
+  for (const [label, make] of refused) {
+    test(`refuses ${label} with 401`, async () => {
+      const response = await social(await make());
+      assert.equal(response.statusCode, 401, response.body);
+      assert.deepEqual(response.json(), { error: 'invalid_id_token' });
+    });
+  }
+
+  test('an unknown key id makes the server fetch the keys again (key rotation)', async () => {
+    const token = await sign(claims({ sub: 'rotated-sub' }), keyB, 'key-b');
+    published = [await publicJwk(keyA, 'key-a'), await publicJwk(keyB, 'key-b')];
+    const fetchesBefore = jwksFetches;
+    const response = await social(token);
+    assert.equal(response.statusCode, 200, response.body);
+    assert.ok(jwksFetches > fetchesBefore, 'the key set was fetched again');
+  });
+
+  test('other providers and bad bodies are 400', async () => {
+    assert.equal((await social(await sign(claims()), 'facebook')).statusCode, 400);
+    for (const payload of [{ provider: 'google' }, { provider: 'google', id_token: '' }, { id_token: 'x' }]) {
+      const response = await t.app.inject({ method: 'POST', url: '/v1/auth/social', payload });
+      assert.equal(response.statusCode, 400);
+    }
+  });
+});
+
+describe('Google accounts', () => {
+  test('the same Google subject always reaches the same account', async () => {
+    const first = (await social(await sign(claims({ sub: 'stable-sub', email: 'stable@gmail.com' })))).json();
+    const second = (await social(await sign(claims({ sub: 'stable-sub', email: 'stable@gmail.com' })))).json();
+    assert.equal(second.user.id, first.user.id);
+    assert.equal(first.user.email, 'stable@gmail.com');
+    assert.equal(first.user.display_name, 'Some One');
+  });
+
+  test('a verified e-mail joins the password account of that e-mail', async () => {
+    const password = await signUp(t.app, { identifier: 'gosia@example.pl' });
+    const google = await social(await sign(claims({ sub: 'gosia-sub', email: 'Gosia@Example.pl', email_verified: true })));
+    assert.equal(google.json().user.id, password.user.id);
+    const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(google.json().access_token) });
+    assert.deepEqual(me.json().sign_in_methods, ['google', 'password']);
+  });
+
+  test('an unverified e-mail never joins an existing account', async () => {
+    const password = await signUp(t.app, { identifier: 'henio@example.pl' });
+    const google = (await social(await sign(claims({ sub: 'henio-sub', email: 'henio@example.pl', email_verified: false })))).json();
+    assert.notEqual(google.user.id, password.user.id);
+    assert.equal(google.user.email, null);
+  });
+});
+
+describe('Google key service failures', () => {
+  test('an unreachable key service is 503, not a refusal of the user', async () => {
+    const down = await buildTestApp({
+      seed: false,
+      env: { GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: 'http://127.0.0.1:18212/certs', GOOGLE_JWKS_COOLDOWN_MS: '0' },
+    });
+    try {
+      const response = await down.app.inject({
+        method: 'POST',
+        url: '/v1/auth/social',
+        payload: { provider: 'google', id_token: await sign(claims()) },
+      });
+      assert.equal(response.statusCode, 503);
+      assert.deepEqual(response.json(), { error: 'provider_unavailable' });
+      const providers = await down.app.inject({ method: 'GET', url: '/v1/auth/providers' });
+      assert.equal(providers.json().google, true);
+    } finally {
+      await down.close();
+    }
+  });
+});
