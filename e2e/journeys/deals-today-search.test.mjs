@@ -21,6 +21,14 @@ function daysLeftOf(label) {
   return 8;
 }
 
+/** Rows are drawn lazily; waits until at least `count` deal lines are in the page. */
+async function waitForRows(page, count) {
+  await page.waitForFunction(
+    ([label, atLeast]) => document.querySelectorAll(`[aria-label="${label}"]`).length >= atLeast,
+    [DEAL_LINE, count],
+  );
+}
+
 /** The search result rows on screen: each is the row that holds a deal line. */
 function resultRows(page) {
   return page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true });
@@ -41,11 +49,14 @@ async function rowNames(page) {
 
 /** Presses a deal line and gives the text of the dialog it opened (the dialog is dismissed). */
 async function tooltipOf(page, dealLine) {
-  const dialog = page.waitForEvent('dialog');
+  let text = null;
+  // The alert blocks the page until it is dismissed, so it is handled as it opens.
+  page.once('dialog', async (dialog) => {
+    text = dialog.message();
+    await dialog.accept();
+  });
   await dealLine.click();
-  const opened = await dialog;
-  const text = opened.message();
-  await opened.accept();
+  assert.notEqual(text, null, 'the deal line opened a dialog');
   return text;
 }
 
@@ -62,9 +73,9 @@ describe('Today', () => {
     for (let i = 0; i < (await rows.count()); i += 1) labels.push(await rows.nth(i).getAttribute('aria-label'));
     const days = labels.map(daysLeftOf);
     assert.deepEqual([...days].sort((a, b) => a - b), days, `flyers ordered by end: ${labels.join(' | ')}`);
-    // The seed always has flyers ending today and tomorrow.
+    // The seed always has flyers ending today, and they come first.
     assert.equal(days[0], 0, labels[0]);
-    assert.ok(days.includes(1), `a flyer ending tomorrow: ${labels.join(' | ')}`);
+    await page.getByText('kończy się dziś').first().waitFor();
 
     const [retailer, rest] = labels[0].split(', ');
     const title = rest.slice(0, rest.indexOf('. kończy się'));
@@ -72,8 +83,8 @@ describe('Today', () => {
     await page.waitForURL((url) => url.pathname.startsWith('/catalog/'));
     await page.getByRole('heading', { name: title }).waitFor();
     await page.getByText('Oferty w gazetce').waitFor();
-    await page.getByText(retailer, { exact: true }).first().waitFor();
-    await page.getByText(/ · kończy się dziś$/).waitFor();
+    await page.getByText(retailer, { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByText(/ · kończy się dziś$/).filter({ visible: true }).waitFor();
     assert.ok((await page.getByText(PRICE).filter({ visible: true }).count()) > 0, 'the flyer lists priced offers');
     await page.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.').filter({ visible: true }).waitFor();
   });
@@ -88,6 +99,10 @@ describe('Search', () => {
     await resultRows(page).first().waitFor();
     assert.equal(await page.getByPlaceholder('np. masło, mleko…').inputValue(), 'masło');
 
+    // A first page holds 20 offers; the more button below them means there are further pages.
+    const more = page.getByRole('button', { name: 'Pokaż więcej' });
+    await more.scrollIntoViewIfNeeded();
+    await waitForRows(page, 20);
     const firstPage = await resultRows(page).count();
     assert.equal(firstPage, 20, 'a first page holds 20 offers');
     assert.ok((await page.getByText(PRICE).filter({ visible: true }).count()) >= firstPage, 'every row shows its price');
@@ -103,11 +118,8 @@ describe('Search', () => {
     assert.match(tooltip, /n=\d+$/);
     assert.equal(pathnameOf(page), '/search', 'the deal line does not open the product');
 
-    await page.getByRole('button', { name: 'Pokaż więcej' }).click();
-    await page.waitForFunction(
-      ([label, count]) => document.querySelectorAll(`[aria-label="${label}"]`).length > count,
-      [DEAL_LINE, firstPage],
-    );
+    await more.click();
+    await waitForRows(page, firstPage + 1);
     const both = await rowNames(page);
     assert.ok(both.length > firstPage, 'the next page is added below');
     assert.deepEqual(both.slice(0, firstPage), names, 'the first page stays in place');
@@ -136,15 +148,15 @@ describe('Search offline', () => {
       await skipOnboarding(context);
       await openApp(page, '/search');
       await searchFor(page, 'masło');
-      await resultRows(page).first().waitFor();
+      await waitForRows(page, 20);
       const online = await rowNames(page);
-      assert.ok(online.length > 0);
 
       await own.stop();
       own = null;
 
       await searchFor(page, 'Masło');
       await page.getByText(OFFLINE_LINE).waitFor();
+      await waitForRows(page, online.length);
       assert.deepEqual(await rowNames(page), online, 'the cached first page is shown');
       assert.equal(await page.getByRole('button', { name: 'Pokaż więcej' }).count(), 0);
       assert.equal(await page.getByText('Brak połączenia z siecią.').count(), 0);

@@ -1,0 +1,227 @@
+import { Text } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/features/testing/fetchStub';
+import { showAlert } from '@/platform/dialogs';
+import { openedDatabases } from '@/storage/testing/betterSqliteAdapter';
+
+import { SearchScreen } from './SearchScreen';
+
+jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 50.0614, longitude: 19.9366 } })),
+  Accuracy: { Balanced: 3 },
+}));
+
+const fetchMock = installFetchStub();
+beforeEach(() => {
+  jest.mocked(showAlert).mockClear();
+  for (const db of openedDatabases) db.native.exec('DELETE FROM recent_search');
+});
+
+const answer = jsonAnswer;
+const query = (call: number) => requestedQuery(fetchMock, call);
+
+const butter = {
+  id: 'o1',
+  product_id: 'p/1',
+  price: '3.99',
+  price_before: '5.49',
+  deal_status: 'cyclic',
+  deal_explanation: { summary_pl: '', p_min30: 3.49, p_med90: 4.29, observation_count: 12 },
+  raw_name: '  Masło   ekstra\u00a0200 g ',
+  retailer: { name: 'Biedronka' },
+  unit_price_normalized: '19.95',
+  unit_label: 'zł/kg',
+  distance_m: 850,
+};
+const plain = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  price: '6.49',
+  deal_status: 'true_deal',
+  raw_name: `Masło ${id}`,
+  unit_price_normalized: '32.45',
+  unit_label: 'zł/kg',
+  distance_m: 1200,
+  ...extra,
+});
+
+function ProductStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>product {id}</Text>;
+}
+
+async function renderSearch() {
+  const router = renderRouter({ index: SearchScreen, 'product/[id]': ProductStub }, { initialUrl: '/' });
+  // Let the opening reads (recent queries, location hint) settle.
+  await act(async () => {});
+  return router;
+}
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('np. masło, mleko…'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Szukaj' }));
+}
+
+describe('SearchScreen', () => {
+  it('before any search shows the default suggestions and no empty text', async () => {
+    await renderSearch();
+    for (const phrase of ['mleko', 'masło', 'pampers', 'ser']) expect(await screen.findByRole('button', { name: phrase })).toBeTruthy();
+    expect(screen.queryByText('Brak wyników. Spróbuj innej frazy.')).toBeNull();
+    expect(screen.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.')).toBeTruthy();
+  });
+
+  it('searches the trimmed phrase near the position and shows the priced rows', async () => {
+    fetchMock.mockResolvedValue(answer(200, { items: [butter, plain('o2', { retailer: null, price_before: '6.49' })], next_cursor: null }));
+    await renderSearch();
+    await search('  masło ');
+
+    expect(await screen.findByText('3.99 zł')).toBeTruthy();
+    const sent = query(0);
+    expect([...sent.keys()]).toEqual(['q', 'lat', 'lng', 'sort', 'limit']);
+    expect(sent.get('q')).toBe('masło');
+    expect(sent.get('lat')).toBe('50.0614');
+    expect(sent.get('lng')).toBe('19.9366');
+    expect(sent.get('sort')).toBe('unit_price');
+    expect(sent.get('limit')).toBe('20');
+    expect(screen.getByLabelText('np. masło, mleko…').props.value).toBe('masło');
+
+    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#C45C26' });
+    expect(screen.getAllByText(/^\u2212/)).toHaveLength(1);
+    expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: '#2F6F8F' });
+    expect(screen.getByText('Prawdziwa okazja · dotknij po szczegóły')).toHaveStyle({ color: '#0B7A5A' });
+    expect(screen.getByText('Masło ekstra 200 g')).toBeTruthy();
+    expect(screen.getByText('Biedronka · 19.95 zł/kg · 850 m')).toBeTruthy();
+    expect(screen.getByText('32.45 zł/kg · 1200 m')).toBeTruthy();
+    expect(screen.queryByText('Pokaż więcej')).toBeNull();
+    // Suggestions are gone once searched.
+    expect(screen.queryByRole('button', { name: 'pampers' })).toBeNull();
+  });
+
+  it('a deal line opens the tooltip dialog with the numbers; a row opens its product', async () => {
+    fetchMock.mockResolvedValue(answer(200, { items: [butter, plain('o2')] }));
+    await renderSearch();
+    await search('masło');
+    const dealLines = await screen.findAllByLabelText('Wyjaśnienie statusu okazji');
+    expect(dealLines).toHaveLength(2);
+    fireEvent.press(dealLines[0]);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Cena cykliczna',
+      'Cena wraca do poziomu, który już bywał promocją. — min 30d: 3.49 · med 90d: 4.29 · n=12',
+    );
+    expect(screen.queryByText(/^product/)).toBeNull();
+
+    // The second row has no product: pressing it does nothing.
+    fireEvent.press(screen.getByText('Masło o2'));
+    expect(screen.queryByText(/^product/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Masło ekstra 200 g'));
+    expect(await screen.findByText('product p/1')).toBeTruthy();
+  });
+
+  it('pages with "Pokaż więcej" until the last page', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { items: [butter], next_cursor: 'cur-2' }));
+    await renderSearch();
+    await search('masło');
+    const held = heldAnswer();
+    fetchMock.mockReturnValueOnce(held.promise);
+    fireEvent.press(await screen.findByRole('button', { name: 'Pokaż więcej' }));
+    await act(async () => {});
+    expect(query(1).get('cursor')).toBe('cur-2');
+    expect(query(1).get('q')).toBe('masło');
+    expect(screen.getByRole('button', { name: 'Ładuję więcej…' })).toBeDisabled();
+    await act(async () => held.release(answer(200, { items: [plain('o2')] })));
+    expect(screen.getByText('Masło ekstra 200 g')).toBeTruthy();
+    expect(screen.getByText('Masło o2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
+  });
+
+  it('while a first page runs the field and the button are disabled and the loading block shows', async () => {
+    fetchMock.mockReturnValue(new Promise<Response>(() => {}));
+    await renderSearch();
+    await search('mleko');
+    await act(async () => {});
+    expect(screen.getByLabelText('np. masło, mleko…').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Szukam…' })).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Szukam…' })).toBeTruthy();
+  });
+
+  it('an empty answer shows the empty text', async () => {
+    fetchMock.mockResolvedValue(answer(200, { items: [] }));
+    await renderSearch();
+    await search('kawior');
+    expect(await screen.findByText('Brak wyników. Spróbuj innej frazy.')).toBeTruthy();
+  });
+
+  it('offline: a failed search for Masło shows the cached rows of masło under the offline line', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { items: [butter], next_cursor: 'cur-2' }));
+    await renderSearch();
+    await search('masło');
+    await screen.findByText('3.99 zł');
+
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Dystans' }));
+    await act(async () => {});
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await search('Masło');
+    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#C45C26' });
+    expect(screen.getByText('3.99 zł')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
+    expect(screen.queryByText('Brak połączenia z siecią.')).toBeNull();
+  });
+
+  it('a failed first page with nothing cached shows the error; retry searches again', async () => {
+    fetchMock.mockResolvedValueOnce(answer(500, { error: 'x' }));
+    await renderSearch();
+    await search('pampers');
+    expect(await screen.findByText('Nie udało się pobrać wyników.')).toBeTruthy();
+    expect(screen.queryByText('Brak wyników. Spróbuj innej frazy.')).toBeNull();
+    fetchMock.mockResolvedValueOnce(answer(200, { items: [plain('p1')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(await screen.findByText('Masło p1')).toBeTruthy();
+    expect(screen.queryByText('Nie udało się pobrać wyników.')).toBeNull();
+    expect(query(1).get('q')).toBe('pampers');
+  });
+
+  it('the recent queries replace the defaults, newest first, as the database keeps them', async () => {
+    fetchMock.mockImplementation(async () => answer(200, { items: [plain('x')] }));
+    const first = await renderSearch();
+    await search('  Ser Żółty ');
+    await screen.findByText('Masło x');
+    await search('MLEKO');
+    await screen.findByText('Masło x');
+    first.unmount();
+
+    await renderSearch();
+    expect(await screen.findByRole('button', { name: 'mleko' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ser żółty' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'pampers' })).toBeNull();
+  });
+
+  it('chips carry their states and send their choices; "Wszystkie" sends no retailer', async () => {
+    fetchMock.mockImplementation(async () => answer(200, { items: [] }));
+    await renderSearch();
+    expect(await screen.findByRole('button', { name: 'Cena jedn.' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Okazja' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tylko otwarte' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Biedronka' }));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Okazja' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Cena jedn.' })).not.toBeSelected();
+    expect(screen.getByRole('checkbox', { name: 'Tylko otwarte' })).toBeChecked();
+
+    await search('ser');
+    await screen.findByText('Brak wyników. Spróbuj innej frazy.');
+    expect(query(0).get('sort')).toBe('deal_score');
+    expect(query(0).get('open_now')).toBe('true');
+    expect(query(0).get('retailer')).toBe('biedronka');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Wszystkie' }));
+    await act(async () => {});
+    expect(query(1).has('retailer')).toBe(false);
+    expect(query(1).get('q')).toBe('ser');
+  });
+});
