@@ -10,3 +10,8 @@ export * from './request';
 // Area operations: each area file adds one line below, e.g. `export * from './catalogs';`.
 export * from './catalogs';
 export * from './search';
+export * from './products';
+export * from './stores';
+export * from './reports';
+export * from './radars';
+export * from './account';
