@@ -1,0 +1,36 @@
+import { sendAuthed } from './request';
+import type { Price } from './types';
+
+/** One community report near the user. */
+export interface NearbyReport {
+  id: string;
+  report_type: string;
+  status: string;
+  price?: Price | null;
+  votes_up: number;
+  votes_down: number;
+}
+
+/** One point of the reports heat map; a missing or zero `weight` counts as 1. */
+export interface HeatPoint {
+  lat: number;
+  lng: number;
+  weight?: number | null;
+}
+
+/** Answer of GET /v1/reports/nearby, returned whole; callers read absent lists as empty. */
+export interface NearbyReports {
+  items?: NearbyReport[] | null;
+  heatmap?: HeatPoint[] | null;
+}
+
+/** Reports within 8 km of a position, of every type; needs a signed-in user (AuthRequiredError otherwise). */
+export async function fetchReportsNearby(position: { lat: number; lng: number }): Promise<NearbyReports> {
+  const query = new URLSearchParams();
+  query.append('lat', String(position.lat));
+  query.append('lng', String(position.lng));
+  query.append('radius', '8000');
+  query.append('type', 'all');
+  // No label: a refused status reads "HTTP <status>".
+  return sendAuthed<NearbyReports>(`/v1/reports/nearby?${query.toString()}`, undefined);
+}
