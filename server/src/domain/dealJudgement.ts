@@ -1,0 +1,142 @@
+// Is a promotion a real deal? Judged from one chain's price observations of the product
+// before the promotion started, with every threshold named here and nowhere else.
+import { addDays, daysBetween } from './calendar.ts';
+import { formatGrosze, formatZlotyPl, medianGrosze } from './money.ts';
+
+export const DEAL_RULES = {
+  /** Window of the reference price that EU price-marking rules require ("lowest in 30 days"). */
+  min30WindowDays: 30,
+  /** Window of the typical price (median) and of earlier promotions. */
+  med90WindowDays: 90,
+  /** Fewer observations than this in the 90 days before the promotion: no judgement. */
+  minObservations: 6,
+  /** A hike counts when a regular price within this many days before the promotion … */
+  hikeLookbackDays: 21,
+  /** … reached at least this multiple of the 90-day median. */
+  hikeMinRatio: 1.08,
+  /** An earlier promotion at most this much above today's price is the same promotion level. */
+  cyclicTolerance: 0.03,
+  /** A true deal is at least this far below the 30-day lowest price … */
+  trueDealBelowMin30: 0.03,
+  /** … and at least this far below the 90-day median. */
+  trueDealBelowMed90: 0.1,
+} as const;
+
+export type DealStatus = 'true_deal' | 'cyclic' | 'fake_hike' | 'unknown';
+
+export interface PriceObservation {
+  day: string;
+  priceGrosze: number;
+  isPromo: boolean;
+}
+
+export interface DealInput {
+  priceGrosze: number;
+  /** First day of the promotion; only observations before it are evidence. */
+  promoStart: string;
+  observations: readonly PriceObservation[];
+}
+
+export interface DealVerdict {
+  status: DealStatus;
+  /** Lowest price in the 30 days before the promotion started. */
+  pMin30: number | null;
+  /** Median price of the 90 days before the promotion started. */
+  pMed90: number | null;
+  observationCount: number;
+  /** Percent below the 90-day median (negative above it); null without a median. */
+  dealScore: number | null;
+  summaryPl: string;
+}
+
+/**
+ * Order of the rules: too little history → unknown; not below the 30-day lowest price after a
+ * hike → fake_hike; the price repeats an earlier promotion, is not below the 30-day lowest
+ * price, or is only a little under the typical price → cyclic, the neutral verdict ("a level
+ * seen before"); clearly below both references → true_deal.
+ */
+export function judgeDeal({ priceGrosze: price, promoStart, observations }: DealInput): DealVerdict {
+  const before = observations.filter((o) => o.day < promoStart);
+  const window90 = before.filter((o) => o.day >= addDays(promoStart, -DEAL_RULES.med90WindowDays));
+  const window30 = window90.filter((o) => o.day >= addDays(promoStart, -DEAL_RULES.min30WindowDays));
+  const n = window90.length;
+  const pMin30 = window30.length ? Math.min(...window30.map((o) => o.priceGrosze)) : null;
+  const pMed90 = medianGrosze(window90.map((o) => o.priceGrosze));
+  const dealScore = pMed90 ? Math.round((1000 * (pMed90 - price)) / pMed90) / 10 : null;
+  const verdict = (status: DealStatus, summaryPl: string): DealVerdict => ({
+    status,
+    pMin30,
+    pMed90,
+    observationCount: n,
+    dealScore,
+    summaryPl,
+  });
+
+  if (n < DEAL_RULES.minObservations || pMin30 === null || pMed90 === null) {
+    return verdict(
+      'unknown',
+      n === 0
+        ? 'Brak historii cen tego produktu w tej sieci przed promocją.'
+        : `Za mało historii cen: ${n} ${observationsWord(n)} w 90 dniach przed promocją (potrzeba co najmniej ${DEAL_RULES.minObservations}).`,
+    );
+  }
+
+  const P = formatZlotyPl(price);
+  const min30 = formatZlotyPl(pMin30);
+  const med90 = formatZlotyPl(pMed90);
+  const hikeFrom = addDays(promoStart, -DEAL_RULES.hikeLookbackDays);
+  const hike = Math.max(0, ...window90.filter((o) => !o.isPromo && o.day >= hikeFrom).map((o) => o.priceGrosze));
+
+  if (price >= pMin30 && hike >= pMed90 * DEAL_RULES.hikeMinRatio) {
+    return verdict(
+      'fake_hike',
+      `Przed promocją cena wzrosła do ${formatZlotyPl(hike)} (mediana 90 dni: ${med90}). Cena promocyjna ${P} nie jest niższa od najniższej ceny z 30 dni (${min30}).`,
+    );
+  }
+
+  const earlierPromo = window90
+    .filter((o) => o.isPromo && o.priceGrosze <= price * (1 + DEAL_RULES.cyclicTolerance))
+    .sort((a, b) => (a.day < b.day ? 1 : -1))[0];
+  if (earlierPromo) {
+    const ago = daysBetween(earlierPromo.day, promoStart);
+    return verdict(
+      'cyclic',
+      `Ta cena wraca: ${ago} dni przed tą promocją produkt kosztował w promocji ${formatZlotyPl(earlierPromo.priceGrosze)}. Najniższa cena z 30 dni: ${min30}, mediana 90 dni: ${med90}.`,
+    );
+  }
+  if (price >= pMin30) {
+    return verdict(
+      'cyclic',
+      `Cena ${P} nie jest niższa od najniższej ceny z 30 dni (${min30}); mediana 90 dni: ${med90}.`,
+    );
+  }
+  const clearlyBelow =
+    price <= pMin30 * (1 - DEAL_RULES.trueDealBelowMin30) && price <= pMed90 * (1 - DEAL_RULES.trueDealBelowMed90);
+  const percentBelowMedian = Math.round((100 * (pMed90 - price)) / pMed90);
+  if (!clearlyBelow) {
+    return verdict(
+      'cyclic',
+      `Cena ${P} jest tylko nieznacznie niższa od typowej: mediana 90 dni ${med90}, najniższa cena z 30 dni ${min30}.`,
+    );
+  }
+  return verdict(
+    'true_deal',
+    `Cena ${P} jest o ${percentBelowMedian}% niższa od mediany 90 dni (${med90}) i niższa od najniższej ceny z 30 dni (${min30}).`,
+  );
+}
+
+function observationsWord(n: number): string {
+  if (n === 1) return 'obserwacja';
+  const lastTwo = n % 100;
+  return n % 10 >= 2 && n % 10 <= 4 && (lastTwo < 12 || lastTwo > 14) ? 'obserwacje' : 'obserwacji';
+}
+
+/** The wire form of a verdict's numbers: prices as decimal texts. */
+export function dealExplanation(verdict: Pick<DealVerdict, 'pMin30' | 'pMed90' | 'observationCount' | 'summaryPl'>) {
+  return {
+    summary_pl: verdict.summaryPl,
+    p_min30: verdict.pMin30 === null ? null : formatGrosze(verdict.pMin30),
+    p_med90: verdict.pMed90 === null ? null : formatGrosze(verdict.pMed90),
+    observation_count: verdict.observationCount,
+  };
+}

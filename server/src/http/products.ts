@@ -1,0 +1,98 @@
+// GET /v1/products/:id (the product card) and GET /v1/products/:id/price-history.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { adviseBuyWait, BUY_WAIT_RULES } from '../domain/buyWait.ts';
+import { addDays } from '../domain/calendar.ts';
+import { parseGrosze } from '../domain/money.ts';
+import { warsawClock } from '../domain/openingHours.ts';
+import { formatPackSize, PACK_UNITS, type PackUnit } from '../domain/units.ts';
+import { findOffers } from '../repo/offerSearch.ts';
+import { getProduct, latestShrinkage, lowestCurrentPrice, observationsSince, priceHistory } from '../repo/products.ts';
+import type { AppDeps } from './deps.ts';
+import { notFound, parseOr400 } from './errors.ts';
+import { offerHit } from './offerFields.ts';
+import { latitude, longitude, pathId, wholeNumber } from './queryParams.ts';
+import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './search.ts';
+
+const PRODUCT_OFFERS_LIMIT = 20;
+
+const cardQuery = z
+  .object({
+    lat: latitude.optional(),
+    lng: longitude.optional(),
+    radius_m: wholeNumber(100, MAX_SEARCH_RADIUS_M).default(String(DEFAULT_SEARCH_RADIUS_M)),
+  })
+  .refine((q) => (q.lat === undefined) === (q.lng === undefined), {
+    message: 'lat and lng come together',
+    path: ['lat'],
+  });
+
+const historyQuery = z.object({ days: wholeNumber(1, 365).default('90') });
+
+export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Params: { id: string } }>('/v1/products/:id', async (request) => {
+      const id = pathId(request.params.id, 'product_not_found');
+      const query = parseOr400(cardQuery, request.query);
+      const product = await getProduct(deps.db, id);
+      if (!product) throw notFound('product_not_found');
+      const clock = warsawClock(deps.now());
+
+      // Without a position there is no "near", so the card lists no offers.
+      const offers =
+        query.lat === undefined || query.lng === undefined
+          ? []
+          : await findOffers(deps.db, {
+              lat: query.lat,
+              lng: query.lng,
+              radiusM: query.radius_m,
+              today: clock.day,
+              productId: id,
+              retailer: null,
+              openAt: null,
+              sort: 'unit_price',
+              after: null,
+              limit: PRODUCT_OFFERS_LIMIT,
+            });
+      const cheapest = offers.reduce<string | null>(
+        (low, o) => (low === null || (parseGrosze(o.price) ?? Infinity) < (parseGrosze(low) ?? Infinity) ? o.price : low),
+        null,
+      );
+      const current = cheapest ?? (await lowestCurrentPrice(deps.db, id, clock.day));
+      const observations = await observationsSince(deps.db, id, addDays(clock.day, -BUY_WAIT_RULES.windowDays));
+      const shrink = await latestShrinkage(deps.db, id);
+      const packUnit = PACK_UNITS.includes(product.pack_unit as PackUnit) ? (product.pack_unit as PackUnit) : null;
+
+      return {
+        id: product.id,
+        gtin: product.gtin,
+        canonical_name: product.canonical_name,
+        brand: product.brand,
+        pack_size: product.pack_size && packUnit ? formatPackSize(Number(product.pack_size), packUnit) : null,
+        ...(shrink && {
+          shrinkflation: {
+            message_pl: shrink.message_pl,
+            detected_at: shrink.detected_at.toISOString(),
+            from_quantity: shrink.from_quantity,
+            to_quantity: shrink.to_quantity,
+          },
+        }),
+        buy_wait: adviseBuyWait({
+          today: clock.day,
+          currentGrosze: current === null ? null : parseGrosze(current),
+          observations,
+        }),
+        offers: offers.map((row) => offerHit(row, clock)),
+      };
+    });
+
+    app.get<{ Params: { id: string } }>('/v1/products/:id/price-history', async (request) => {
+      const id = pathId(request.params.id, 'product_not_found');
+      const { days } = parseOr400(historyQuery, request.query);
+      if (!(await getProduct(deps.db, id))) throw notFound('product_not_found');
+      const today = warsawClock(deps.now()).day;
+      const points = await priceHistory(deps.db, id, addDays(today, -(days - 1)), today);
+      return { product_id: id, days, points };
+    });
+  };
+}

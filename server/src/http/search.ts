@@ -1,0 +1,64 @@
+// GET /v1/search: current offers for a phrase at stores around a position.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { warsawClock } from '../domain/openingHours.ts';
+import { queryPatterns } from '../domain/text.ts';
+import { findOffers } from '../repo/offerSearch.ts';
+import type { AppDeps } from './deps.ts';
+import { ApiError, parseOr400 } from './errors.ts';
+import { offerHit } from './offerFields.ts';
+import { pagingCursors } from './pagingCursor.ts';
+import { booleanText, cursorText, latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
+
+/** Stores farther than this from the position are left out unless radius_m asks otherwise:
+ *  about a city district, a trip a shopper makes for a cheaper price. */
+export const DEFAULT_SEARCH_RADIUS_M = 10_000;
+export const MAX_SEARCH_RADIUS_M = 50_000;
+
+const searchQuery = z.object({
+  q: z.string().trim().min(1).max(100),
+  lat: latitude,
+  lng: longitude,
+  sort: z.enum(['unit_price', 'deal_score', 'distance']).default('unit_price'),
+  limit: wholeNumber(1, 50).default('20'),
+  open_now: booleanText.default('false'),
+  retailer: retailerSlug,
+  radius_m: wholeNumber(100, MAX_SEARCH_RADIUS_M).default(String(DEFAULT_SEARCH_RADIUS_M)),
+  cursor: cursorText,
+});
+
+export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
+  const cursors = pagingCursors(deps);
+  return async (app) => {
+    app.get('/v1/search', async (request) => {
+      const query = parseOr400(searchQuery, request.query);
+      const patterns = queryPatterns(query.q);
+      if (patterns.length === 0) {
+        throw new ApiError(400, 'invalid_request', [{ path: 'q', message: 'the phrase has no letters or digits', code: 'custom' }]);
+      }
+      const clock = warsawClock(deps.now());
+      const retailer = query.retailer ?? null;
+      // A cursor pages only the search that made it: same words, place, radius, filters and order.
+      const binding = ['search', patterns, query.lat, query.lng, query.radius_m, query.sort, query.open_now, retailer];
+      const after = query.cursor ? cursors.decode(binding, query.cursor) : null;
+      const rows = await findOffers(deps.db, {
+        lat: query.lat,
+        lng: query.lng,
+        radiusM: query.radius_m,
+        today: clock.day,
+        patterns,
+        retailer,
+        openAt: query.open_now ? clock : null,
+        sort: query.sort,
+        after: after && { key: after.k, id: after.i },
+        limit: query.limit + 1,
+      });
+      const page = rows.slice(0, query.limit);
+      const last = page[page.length - 1];
+      return {
+        items: page.map((row) => offerHit(row, clock)),
+        next_cursor: rows.length > query.limit && last ? cursors.encode(binding, { k: last.sort_key, i: last.id }) : null,
+      };
+    });
+  };
+}

@@ -1,0 +1,50 @@
+// GET /v1/stores/nearby: stores around a position, nearest first, with "open now".
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { formatWeekHours, isOpenAt, warsawClock } from '../domain/openingHours.ts';
+import { storesNearby } from '../repo/stores.ts';
+import type { AppDeps } from './deps.ts';
+import { parseOr400 } from './errors.ts';
+import { latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
+
+const nearbyQuery = z.object({
+  lat: latitude,
+  lng: longitude,
+  radius_m: wholeNumber(100, 50_000).default('2500'),
+  limit: wholeNumber(1, 100).default('30'),
+  retailer: retailerSlug,
+});
+
+export default function storeRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/v1/stores/nearby', async (request) => {
+      const query = parseOr400(nearbyQuery, request.query);
+      const clock = warsawClock(deps.now());
+      const rows = await storesNearby(deps.db, {
+        lat: query.lat,
+        lng: query.lng,
+        radiusM: query.radius_m,
+        retailer: query.retailer ?? null,
+        limit: query.limit,
+      });
+      return {
+        items: rows.map((row) => {
+          const hours = { open: row.open_minutes, close: row.close_minutes };
+          return {
+            id: row.id,
+            name: row.name,
+            retailer_slug: row.retailer_slug,
+            retailer_name: row.retailer_name,
+            address: row.address,
+            city: row.city,
+            lat: row.lat,
+            lng: row.lng,
+            distance_m: Math.round(row.distance_m),
+            open_now: isOpenAt(hours, clock),
+            opening_hours: formatWeekHours(hours),
+          };
+        }),
+      };
+    });
+  };
+}

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { addDays } from '../src/domain/calendar.ts';
+import { importFlyers } from '../src/import/importFlyers.ts';
+import { WARSAW } from './catalogFixtures.ts';
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+const today = '2026-12-22';
+const jsonl = (...records: object[]) => records.map((r) => JSON.stringify(r)).join('\n');
+
+const flyer = { type: 'catalog', id: 'lidl-w52', retailer: 'lidl', title: 'Oferta Lidla testowa', valid_from: addDays(today, -1), valid_to: addDays(today, 5) };
+const kefir = { gtin: '5900820000011', name: 'Kefir importowany', brand: 'Pilos', pack_size: 400, pack_unit: 'g' };
+/** Two months of the regular price 3.49, every third day, before the flyer starts. */
+const history = Array.from({ length: 20 }, (_, i) => ({ type: 'price', retailer: 'lidl', ...kefir, day: addDays(flyer.valid_from, -3 * (i + 1)), price: '3.49' }));
+
+before(async () => {
+  t = await buildTestApp();
+});
+after(() => t.close());
+
+describe('importFlyers', () => {
+  test('a correct file lands whole: flyer, product, offer with unit price and deal verdict', async () => {
+    const report = await importFlyers(
+      t.db,
+      jsonl(flyer, ...history, { type: 'offer', catalog: 'lidl-w52', ...kefir, price: '2.49', price_before: '3.49', page: 2 }),
+    );
+    assert.deepEqual(report.errors, []);
+    assert.equal(report.ok, true);
+    assert.deepEqual([report.catalogs, report.offers, report.newProducts, report.observations], [1, 1, 1, 21]);
+
+    const search = (await t.app.inject({ url: `/v1/search?q=kefir%20importowany&lat=${WARSAW.lat}&lng=${WARSAW.lng}` })).json() as {
+      items: { raw_name: string; price: string; unit_price_normalized: string; deal_status: string; deal_explanation: { p_min30: string; p_med90: string; observation_count: number } }[];
+    };
+    assert.equal(search.items.length, 1);
+    const hit = search.items[0]!;
+    assert.deepEqual([hit.raw_name, hit.price, hit.unit_price_normalized, hit.deal_status], ['Pilos Kefir importowany', '2.49', '6.23', 'true_deal']);
+    assert.deepEqual(hit.deal_explanation, { ...hit.deal_explanation, p_min30: '3.49', p_med90: '3.49', observation_count: 20 });
+  });
+
+  test('loading the same flyer again replaces its offers and does not double the prices', async () => {
+    const before = (await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM price_observations')).rows[0]!.n;
+    const report = await importFlyers(t.db, jsonl(flyer, ...history, { type: 'offer', catalog: 'lidl-w52', ...kefir, price: '2.99' }));
+    assert.equal(report.catalogsReplaced, 1);
+    assert.equal(report.newProducts, 0);
+    const { rows } = await t.db.query<{ price: string }>(
+      `SELECT o.price FROM offers o JOIN catalogs c ON c.id = o.catalog_id WHERE c.external_id = 'lidl-w52'`,
+    );
+    assert.deepEqual(rows, [{ price: '2.99' }]);
+    const afterCount = (await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM price_observations')).rows[0]!.n;
+    assert.equal(afterCount, before);
+  });
+
+  test('bad rows are reported with their line numbers and nothing is written', async () => {
+    const counts = async () =>
+      (await t.db.query<{ c: number; o: number; p: number }>(
+        'SELECT (SELECT count(*) FROM catalogs)::int AS c, (SELECT count(*) FROM offers)::int AS o, (SELECT count(*) FROM products)::int AS p',
+      )).rows[0];
+    const beforeCounts = await counts();
+    const file = [
+      JSON.stringify({ ...flyer, id: 'new-flyer' }), // 1: fine
+      '', // 2: blank, skipped
+      '{"type":"offer", "catalog":"new-flyer"', // 3: not JSON
+      JSON.stringify({ type: 'offer', catalog: 'new-flyer', name: 'X', price: '1.999' }), // 4: three decimals
+      JSON.stringify({ type: 'offer', catalog: 'new-flyer', name: 'X', gtin: '5900820000012', price: '1.99' }), // 5: check digit
+      JSON.stringify({ type: 'offer', catalog: 'missing', name: 'X', price: '1.99' }), // 6: unknown flyer
+      JSON.stringify({ type: 'catalog', id: 'c2', retailer: 'nosuchchain', title: 'T', valid_from: today, valid_to: today }), // 7
+      JSON.stringify({ type: 'offer', catalog: 'new-flyer', name: 'X', price: '1.99', colour: 'red' }), // 8: unknown field
+      JSON.stringify({ type: 'offer', catalog: 'new-flyer', name: 'X', price: '1.99', store_id: 999999 }), // 9: no such store
+      JSON.stringify({ type: 'flyer' }), // 10: unknown type
+      JSON.stringify({ ...flyer, id: 'backwards', valid_from: today, valid_to: addDays(today, -1) }), // 11
+      JSON.stringify({ type: 'offer', catalog: 'new-flyer', name: 'Y', price: '2.00' }), // 12: fine
+    ].join('\n');
+    const report = await importFlyers(t.db, file);
+    assert.equal(report.ok, false);
+    assert.deepEqual([...new Set(report.errors.map((e) => e.line))], [3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    assert.match(report.errors.find((e) => e.line === 5)!.message, /^gtin: /);
+    assert.match(report.errors.find((e) => e.line === 9)!.message, /store_id/);
+    assert.deepEqual(await counts(), beforeCounts);
+  });
+
+  test('a dry run checks without writing', async () => {
+    const report = await importFlyers(t.db, jsonl({ ...flyer, id: 'dry' }), { dryRun: true });
+    assert.equal(report.ok, true);
+    const { rows } = await t.db.query(`SELECT 1 FROM catalogs WHERE external_id = 'dry'`);
+    assert.equal(rows.length, 0);
+  });
+});
+
+describe('npm run import-flyers', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-import-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const runCli = (file: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/import/cli.ts', file], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+    });
+
+  test('reports the line of a bad row and fails; imports a good file into an empty database', { skip: process.env.PELVARO_TEST_DB === 'postgres' }, () => {
+    const bad = path.join(dir, 'bad.jsonl');
+    writeFileSync(bad, jsonl({ type: 'retailer', slug: 'nowa-siec', name: 'Nowa Sieć' }, { type: 'offer', catalog: 'x', name: 'A', price: 'free' }));
+    const failed = runCli(bad);
+    assert.equal(failed.status, 1);
+    assert.match(failed.stderr, /line 2: price: /);
+    assert.match(failed.stderr, /nothing was imported/);
+
+    const good = path.join(dir, 'good.jsonl');
+    writeFileSync(
+      good,
+      jsonl(
+        { type: 'retailer', slug: 'nowa-siec', name: 'Nowa Sieć' },
+        { type: 'catalog', id: 'n1', retailer: 'nowa-siec', title: 'Pierwsza gazetka', valid_from: today, valid_to: addDays(today, 6) },
+        { type: 'offer', catalog: 'n1', name: 'Chleb testowy', pack_size: 500, pack_unit: 'g', price: '3.99' },
+      ),
+    );
+    const done = runCli(good);
+    assert.equal(done.status, 0, done.stderr);
+    assert.match(done.stdout, /Imported 1 flyer\(s\) \(0 replaced\), 1 offer\(s\), 1 new product\(s\)/);
+  });
+});

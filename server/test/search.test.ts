@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addDays } from '../src/domain/calendar.ts';
+import { normaliseText } from '../src/domain/text.ts';
+import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+type Hit = {
+  id: number;
+  product_id: number;
+  raw_name: string;
+  price: string;
+  unit_price_normalized: string | null;
+  unit_label: string | null;
+  deal_status: string;
+  deal_explanation: { summary_pl: string; p_min30: string | null; p_med90: string | null; observation_count: number };
+  deal_score: number | null;
+  retailer: { slug: string; name: string };
+  store: { id: number; open_now: boolean };
+  distance_m: number;
+};
+type Page = { items: Hit[]; next_cursor: string | null };
+
+let t: TestApp;
+const today = '2026-12-22'; // the test clock's Warsaw day
+
+async function search(params: Record<string, string>) {
+  const query = new URLSearchParams({ lat: String(WARSAW.lat), lng: String(WARSAW.lng), ...params });
+  return t.app.inject({ method: 'GET', url: `/v1/search?${query}` });
+}
+async function page(params: Record<string, string>): Promise<Page> {
+  const response = await search(params);
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json() as Page;
+}
+async function allPages(params: Record<string, string>): Promise<Hit[]> {
+  const rows: Hit[] = [];
+  let cursor: string | null = null;
+  do {
+    const p: Page = await page({ ...params, ...(cursor ? { cursor } : {}) });
+    rows.push(...p.items);
+    cursor = p.next_cursor;
+  } while (cursor);
+  return rows;
+}
+
+before(async () => {
+  t = await buildTestApp();
+});
+after(() => t.close());
+
+describe('matching', () => {
+  test('masło, maslo, MASŁO and masła find the same butter offers', async () => {
+    const results = await Promise.all(['masło', 'maslo', 'MASŁO', 'masła'].map((q) => page({ q, limit: '50' })));
+    const ids = results.map((r) => r.items.map((i) => i.id));
+    assert.ok(ids[0]!.length > 0, 'butter is on offer near the centre of Warsaw');
+    for (const other of ids.slice(1)) assert.deepEqual(other, ids[0]);
+    for (const hit of results[0]!.items) {
+      assert.match(normaliseText(hit.raw_name), /(^| )maslo( |$)/, hit.raw_name);
+    }
+  });
+
+  test('a word beginning finds the whole word', async () => {
+    const butter = await page({ q: 'masło', limit: '50' });
+    const prefix = await page({ q: 'mas', limit: '50', sort: 'distance' });
+    const prefixIds = new Set((await allPages({ q: 'mas', limit: '50' })).map((h) => h.id));
+    assert.ok(prefix.items.length > 0);
+    for (const hit of butter.items) assert.ok(prefixIds.has(hit.id), hit.raw_name);
+  });
+
+  test('every row carries the fields of a search hit', async () => {
+    const { items } = await page({ q: 'masło', limit: '50' });
+    for (const hit of items) {
+      assert.match(hit.price, /^\d+\.\d{2}$/);
+      assert.match(hit.unit_price_normalized ?? '', /^\d+\.\d{2}$/);
+      assert.equal(hit.unit_label, 'zł/kg');
+      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'unknown'].includes(hit.deal_status));
+      assert.equal(typeof hit.deal_explanation.summary_pl, 'string');
+      assert.ok(hit.deal_explanation.summary_pl.length > 0);
+      assert.ok(Number.isInteger(hit.distance_m) && hit.distance_m <= 10_000);
+      assert.ok(hit.retailer.name.length > 0);
+      assert.ok(typeof hit.store.open_now === 'boolean');
+    }
+  });
+});
+
+describe('sorting', () => {
+  const sorted = (values: number[], compare: (a: number, b: number) => number) =>
+    values.every((v, i) => i === 0 || compare(values[i - 1]!, v) <= 0);
+
+  test('unit_price (the default) ascends, distance ascends, deal_score descends', async () => {
+    const byUnit = await allPages({ q: 'mleko', limit: '7' });
+    assert.ok(byUnit.length > 3);
+    assert.ok(sorted(byUnit.map((h) => Number(h.unit_price_normalized)), (a, b) => a - b));
+    const byDistance = await allPages({ q: 'mleko', limit: '7', sort: 'distance' });
+    assert.ok(sorted(byDistance.map((h) => h.distance_m), (a, b) => a - b));
+    const byDeal = await allPages({ q: 'mleko', limit: '7', sort: 'deal_score' });
+    assert.ok(sorted(byDeal.map((h) => h.deal_score ?? -Infinity), (a, b) => b - a));
+    // The three orders list the same offers.
+    const ids = (hits: Hit[]) => hits.map((h) => h.id).sort((a, b) => a - b);
+    assert.deepEqual(ids(byDistance), ids(byUnit));
+    assert.deepEqual(ids(byDeal), ids(byUnit));
+  });
+});
+
+describe('place, hours and chain', () => {
+  let nearStore: number;
+  let farStore: number;
+  let closedStore: number;
+
+  before(async () => {
+    const product = await addProduct(t.db, { name: 'Kwasek cytrynowy testowy' });
+    nearStore = await addStore(t.db, { ...north(WARSAW, 500) });
+    farStore = await addStore(t.db, { ...north(WARSAW, 20_000) });
+    // The test clock reads Tuesday 10:00 in Warsaw.
+    closedStore = await addStore(t.db, { ...north(WARSAW, 800), hours: Array(7).fill('18:00-22:00') });
+    const catalog = { validFrom: addDays(today, -1), validTo: addDays(today, 3) };
+    const id = await addCatalog(t.db, catalog);
+    await addOffers(t.db, { id, ...catalog }, [
+      { productId: product, price: '2.00', storeId: nearStore },
+      { productId: product, price: '1.00', storeId: farStore },
+      { productId: product, price: '3.00', storeId: closedStore },
+    ]);
+  });
+
+  test('only stores within the radius, 10 km unless asked', async () => {
+    const near = await page({ q: 'kwasek' });
+    assert.deepEqual(near.items.map((h) => h.store.id).sort(), [nearStore, closedStore].sort());
+    const wide = await page({ q: 'kwasek', radius_m: '25000' });
+    assert.deepEqual(wide.items.map((h) => h.store.id), [farStore, nearStore, closedStore]);
+    const far = wide.items[0]!;
+    assert.ok(Math.abs(far.distance_m - 20_000) < 50, String(far.distance_m));
+  });
+
+  test('open_now keeps only stores open on the Warsaw clock', async () => {
+    const all = await page({ q: 'kwasek' });
+    assert.equal(all.items.find((h) => h.store.id === closedStore)?.store.open_now, false);
+    const open = await page({ q: 'kwasek', open_now: 'true' });
+    assert.deepEqual(open.items.map((h) => h.store.id), [nearStore]);
+    // At 19:00 Warsaw time (18:00 UTC) the evening store is open as well.
+    const saved = t.clock.current;
+    t.clock.current = new Date('2026-12-22T18:00:00Z');
+    try {
+      const evening = await page({ q: 'kwasek', open_now: 'true' });
+      assert.deepEqual(evening.items.map((h) => h.store.id).sort(), [nearStore, closedStore].sort());
+    } finally {
+      t.clock.current = saved;
+    }
+  });
+
+  test('retailer keeps one chain; a chain-wide offer shows once, at its nearest store', async () => {
+    const lidl = await allPages({ q: 'masło', retailer: 'lidl', limit: '50' });
+    const any = await allPages({ q: 'masło', limit: '50' });
+    assert.ok(lidl.length > 0);
+    assert.ok(lidl.every((h) => h.retailer.slug === 'lidl'));
+    assert.deepEqual(lidl.map((h) => h.id), any.filter((h) => h.retailer.slug === 'lidl').map((h) => h.id));
+    assert.equal(new Set(any.map((h) => h.id)).size, any.length);
+    const nearestLidl = await t.app.inject({ url: `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}&retailer=lidl&limit=1` });
+    const nearestId = (nearestLidl.json() as { items: { id: number }[] }).items[0]!.id;
+    const chainWide = lidl.filter((h) => h.store.id !== nearStore && h.store.id !== farStore && h.store.id !== closedStore);
+    assert.ok(chainWide.every((h) => h.store.id === nearestId));
+  });
+});
+
+describe('paging', () => {
+  test('pages of 2 add up to the single long page, in order', async () => {
+    const long = await page({ q: 'mleko', limit: '50' });
+    const paged = await allPages({ q: 'mleko', limit: '2' });
+    assert.deepEqual(paged.map((h) => h.id), long.items.map((h) => h.id));
+  });
+
+  test('offers added between two pages neither repeat nor push out earlier rows', async () => {
+    const product = await addProduct(t.db, { name: 'Kisiel wiśniowy testowy' });
+    const catalog = { validFrom: addDays(today, -1), validTo: addDays(today, 3) };
+    const id = await addCatalog(t.db, catalog);
+    await addOffers(t.db, { id, ...catalog }, ['4.00', '5.00', '6.00', '7.00'].map((price) => ({ productId: product, price })));
+    const first = await page({ q: 'kisiel', limit: '2' });
+    assert.deepEqual(first.items.map((h) => h.price), ['4.00', '5.00']);
+    // One cheaper (belongs before the cursor), one between the remaining, one with an equal key.
+    const added = await addOffers(t.db, { id, ...catalog }, [
+      { productId: product, price: '1.00' },
+      { productId: product, price: '6.50' },
+      { productId: product, price: '5.00' },
+    ]);
+    const rest: Hit[] = [];
+    let cursor = first.next_cursor;
+    while (cursor) {
+      const next = await page({ q: 'kisiel', limit: '2', cursor });
+      rest.push(...next.items);
+      cursor = next.next_cursor;
+    }
+    assert.deepEqual(rest.map((h) => h.price), ['5.00', '6.00', '6.50', '7.00']);
+    assert.equal(rest[0]!.id, added[2]); // same key as the last row of page 1, larger id
+    const seen = [...first.items, ...rest].map((h) => h.id);
+    assert.equal(new Set(seen).size, seen.length);
+    assert.ok(!seen.includes(added[0]!));
+  });
+
+  test('the last page has no cursor', async () => {
+    const { items, next_cursor } = await page({ q: 'masło', limit: '50' });
+    assert.ok(items.length < 50);
+    assert.equal(next_cursor, null);
+  });
+});
+
+describe('bad input is a 400, never a 500', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['latitude not a number', { q: 'masło', lat: 'abc' }],
+    ['latitude out of range', { q: 'masło', lat: '91' }],
+    ['longitude out of range', { q: 'masło', lng: '-180.5' }],
+    ['empty longitude', { q: 'masło', lng: '' }],
+    ['unknown sort', { q: 'masło', sort: 'price' }],
+    ['limit 0', { q: 'masło', limit: '0' }],
+    ['limit above 50', { q: 'masło', limit: '51' }],
+    ['limit not a number', { q: 'masło', limit: '5x' }],
+    ['phrase missing', {}],
+    ['phrase of punctuation', { q: '?!…' }],
+    ['open_now not a flag', { q: 'masło', open_now: 'maybe' }],
+    ['retailer not a slug', { q: 'masło', retailer: 'bad slug!' }],
+    ['radius too large', { q: 'masło', radius_m: '900000' }],
+    ['cursor garbage', { q: 'masło', cursor: 'abc.def' }],
+  ];
+  for (const [name, params] of cases) {
+    test(name, async () => {
+      const response = await search(params);
+      assert.equal(response.statusCode, 400, response.body);
+      const body = response.json() as { error: string; details: unknown };
+      assert.equal(typeof body.error, 'string');
+      assert.ok(Array.isArray(body.details));
+    });
+  }
+
+  test('lat given twice', async () => {
+    const response = await t.app.inject({ url: '/v1/search?q=maslo&lat=52.2&lat=52.3&lng=21' });
+    assert.equal(response.statusCode, 400);
+  });
+
+  test('a cursor is refused when changed or used for another search', async () => {
+    const first = await page({ q: 'mleko', limit: '2' });
+    const cursor = first.next_cursor!;
+    const [body, signature] = cursor.split('.') as [string, string];
+    const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as { k: number };
+    payload.k = 0;
+    const forged = `${Buffer.from(JSON.stringify(payload)).toString('base64url')}.${signature}`;
+    for (const [params, why] of [
+      [{ q: 'mleko', limit: '2', cursor: forged }, 'forged'],
+      [{ q: 'masło', limit: '2', cursor }, 'another phrase'],
+      [{ q: 'mleko', limit: '2', sort: 'distance', cursor }, 'another order'],
+      [{ q: 'mleko', limit: '2', lat: '50.06', lng: '19.94', cursor }, 'another place'],
+    ] as const) {
+      const response = await search(params);
+      assert.equal(response.statusCode, 400, why);
+      assert.equal((response.json() as { error: string }).error, 'invalid_cursor');
+    }
+    // The same search with another page size may go on from the cursor.
+    assert.equal((await search({ q: 'mleko', limit: '5', cursor })).statusCode, 200);
+  });
+});
