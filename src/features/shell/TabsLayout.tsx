@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import type { BottomTabBarButtonProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +19,14 @@ const TABS: ReadonlyArray<{ name: string; title: TextKey; icon: IconName }> = [
   { name: 'profile', title: 'tabs.profile', icon: 'person-outline' },
 ];
 
-const LABEL_STYLE = { fontFamily: fonts.bodySemi, fontSize: 12, letterSpacing: 0.15 } as const;
+const LABEL_STYLE = { fontFamily: fonts.bodySemi, fontSize: 12, lineHeight: 16, letterSpacing: 0.15 } as const;
+// The navigator's tab button pads itself by 5 on every side; in a bar of 52 that leaves the label
+// too little height, so the button keeps its side padding only.
+const BUTTON_STYLE = { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' } as const;
+
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[props.style, BUTTON_STYLE]} />;
+}
 
 export function TabsLayout() {
   const t = useT();
@@ -29,6 +38,7 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: LABEL_STYLE,
+        tabBarButton: TabButton,
         tabBarStyle: tabBarStyle(insets.bottom),
       }}
     >
