@@ -1,7 +1,7 @@
 // Is a promotion a real deal? Judged from one chain's price observations of the product
 // before the promotion started, with every threshold named here and nowhere else.
 import { addDays, daysBetween } from './calendar.ts';
-import { formatGrosze, formatZlotyPl, medianGrosze } from './money.ts';
+import { formatZlotyPl, medianGrosze } from './money.ts';
 
 export const DEAL_RULES = {
   /** Window of the reference price that EU price-marking rules require ("lowest in 30 days"). */
@@ -129,14 +129,4 @@ function observationsWord(n: number): string {
   if (n === 1) return 'obserwacja';
   const lastTwo = n % 100;
   return n % 10 >= 2 && n % 10 <= 4 && (lastTwo < 12 || lastTwo > 14) ? 'obserwacje' : 'obserwacji';
-}
-
-/** The wire form of a verdict's numbers: prices as decimal texts. */
-export function dealExplanation(verdict: Pick<DealVerdict, 'pMin30' | 'pMed90' | 'observationCount' | 'summaryPl'>) {
-  return {
-    summary_pl: verdict.summaryPl,
-    p_min30: verdict.pMin30 === null ? null : formatGrosze(verdict.pMin30),
-    p_med90: verdict.pMed90 === null ? null : formatGrosze(verdict.pMed90),
-    observation_count: verdict.observationCount,
-  };
 }

@@ -1,7 +1,7 @@
 // `npm run import-flyers -- <file.jsonl | -> [--dry-run]`: loads flyers, offers and prices
 // from a JSON Lines file (format: README.md here). Nothing is written when any line is wrong;
 // every wrong line is listed with its number. Exit code 0 on success, 1 otherwise.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.ts';
 import { DataDirLockedError } from '../db/dataDirLock.ts';
@@ -20,6 +20,10 @@ async function run(): Promise<number> {
     return 1;
   }
   const [file] = positionals as [string];
+  if (file !== '-' && statSync(file).size > MAX_FILE_BYTES) {
+    console.error(`${file} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB; split it into several files.`);
+    return 1;
+  }
   const content = readFileSync(file === '-' ? 0 : file);
   if (content.length > MAX_FILE_BYTES) {
     console.error(`${file} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB; split it into several files.`);

@@ -89,9 +89,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const radius = p(q.radiusM);
   const today = p(q.today);
   const clock = q.openAt ? { w: p(q.openAt.weekday), m: p(q.openAt.minutes) } : null;
+  const origin = `ll_to_earth(${lat}, ${lng})`;
   const storeFilters = [
-    `earth_box(ll_to_earth(${lat}, ${lng}), ${radius}) @> ll_to_earth(s.lat, s.lng)`,
-    `earth_distance(ll_to_earth(s.lat, s.lng), ll_to_earth(${lat}, ${lng})) <= ${radius}`,
+    `earth_box(${origin}, ${radius}) @> s.position`,
+    `earth_distance(s.position, ${origin}) <= ${radius}`,
   ];
   if (q.retailer !== null) storeFilters.push(`s.retailer_slug = ${p(q.retailer)}`);
   if (clock) storeFilters.push(openAtSql('s', clock.w, clock.m));
@@ -101,51 +102,54 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   else if (q.patterns && q.patterns.length > 0) productFilter = q.patterns.map((re) => `p.search_text ~ ${p(re)}`).join(' AND ');
   else throw new Error('findOffers needs patterns or a product id');
 
-  const keyset = q.after ? `WHERE (k.sort_key, k.id) > (${p(q.after.key)}::float8, ${p(q.after.id)}::int)` : '';
+  const sortKey = SORT_KEYS[q.sort];
+  const keyset = q.after ? `WHERE (${sortKey}, h.id) > (${p(q.after.key)}::float8, ${p(q.after.id)}::int)` : '';
   const limit = p(q.limit);
 
+  // Two steps: rank the candidates on the few columns the index holds, then read full rows
+  // for the one page only.
   const sql = `
     WITH near AS MATERIALIZED (
-      SELECT s.id, s.retailer_slug, s.name, s.address, s.city, s.lat, s.lng, s.open_minutes, s.close_minutes,
-             earth_distance(ll_to_earth(s.lat, s.lng), ll_to_earth(${lat}, ${lng})) AS dist
+      SELECT s.id, s.retailer_slug, earth_distance(s.position, ${origin}) AS dist
         FROM stores s
        WHERE ${storeFilters.join('\n         AND ')}
     ),
     nearest AS (
-      SELECT DISTINCT ON (retailer_slug) * FROM near ORDER BY retailer_slug, dist, id
+      SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
     ),
     matched AS MATERIALIZED (
       SELECT p.id FROM products p WHERE ${productFilter}
     ),
-    hits AS (
-      SELECT o.*, n.id AS s_id, n.name AS s_name, n.address AS s_address, n.city AS s_city, n.lat AS s_lat,
-             n.lng AS s_lng, n.open_minutes, n.close_minutes, n.dist
-        FROM matched m
-        JOIN offers o ON o.product_id = m.id
-        JOIN near n ON n.id = o.store_id
-       WHERE o.valid_from <= ${today}::date AND o.valid_to >= ${today}::date
-      UNION ALL
-      SELECT o.*, n.id, n.name, n.address, n.city, n.lat, n.lng, n.open_minutes, n.close_minutes, n.dist
-        FROM matched m
-        JOIN offers o ON o.product_id = m.id AND o.store_id IS NULL
-        JOIN nearest n ON n.retailer_slug = o.retailer_slug
-       WHERE o.valid_from <= ${today}::date AND o.valid_to >= ${today}::date
+    -- Driven by the matched products through offers_product_valid_idx (index-only): the text
+    -- is the selective part, and the planner underestimates how many stores a radius holds.
+    current AS MATERIALIZED (
+      SELECT o.id, o.store_id, o.retailer_slug, o.unit_price_normalized, o.deal_score
+        FROM matched m JOIN offers o ON o.product_id = m.id
+       WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
     ),
-    k AS (
-      SELECT h.*, ${SORT_KEYS[q.sort]} AS sort_key FROM hits h
+    hits AS (
+      SELECT c.*, n.id AS at_store, n.dist FROM current c JOIN near n ON n.id = c.store_id
+      UNION ALL
+      SELECT c.*, n.id, n.dist FROM current c JOIN nearest n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
+    ),
+    page AS (
+      SELECT h.id, h.at_store, h.dist, ${sortKey} AS sort_key
+        FROM hits h
+        ${keyset}
+       ORDER BY sort_key, id
+       LIMIT ${limit}
     )
-    SELECT k.id, k.product_id, k.catalog_id, k.raw_name, k.page_no, k.price, k.price_before,
-           k.unit_price_normalized, k.unit_label, k.valid_from, k.valid_to, k.deal_status,
-           k.p_min30, k.p_med90, k.observation_count, k.deal_score, k.deal_summary_pl,
-           k.retailer_slug, r.name AS retailer_name,
-           k.s_id AS store_id, k.s_name AS store_name, k.s_address AS store_address, k.s_city AS store_city,
-           k.s_lat AS store_lat, k.s_lng AS store_lng,
-           k.open_minutes, k.close_minutes,
-           k.dist AS distance_m, k.sort_key
-      FROM k
-      JOIN retailers r ON r.slug = k.retailer_slug
-      ${keyset}
-     ORDER BY k.sort_key, k.id
-     LIMIT ${limit}`;
+    SELECT o.id, o.product_id, o.catalog_id, o.raw_name, o.page_no, o.price, o.price_before,
+           o.unit_price_normalized, o.unit_label, o.valid_from, o.valid_to, o.deal_status,
+           o.p_min30, o.p_med90, o.observation_count, o.deal_score, o.deal_summary_pl,
+           o.retailer_slug, r.name AS retailer_name,
+           s.id AS store_id, s.name AS store_name, s.address AS store_address, s.city AS store_city,
+           s.lat AS store_lat, s.lng AS store_lng, s.open_minutes, s.close_minutes,
+           pg.dist AS distance_m, pg.sort_key
+      FROM page pg
+      JOIN offers o ON o.id = pg.id
+      JOIN stores s ON s.id = pg.at_store
+      JOIN retailers r ON r.slug = o.retailer_slug
+     ORDER BY pg.sort_key, pg.id`;
   return { sql, params };
 }

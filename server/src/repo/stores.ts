@@ -22,10 +22,10 @@ export async function storesNearby(
   const { rows } = await db.query<NearbyStoreRow>(
     `SELECT s.id, s.retailer_slug, r.name AS retailer_name, s.name, s.address, s.city, s.lat, s.lng,
             s.open_minutes, s.close_minutes,
-            earth_distance(ll_to_earth(s.lat, s.lng), ll_to_earth($1, $2)) AS distance_m
+            earth_distance(s.position, ll_to_earth($1, $2)) AS distance_m
        FROM stores s JOIN retailers r ON r.slug = s.retailer_slug
-      WHERE earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(s.lat, s.lng)
-        AND earth_distance(ll_to_earth(s.lat, s.lng), ll_to_earth($1, $2)) <= $3
+      WHERE earth_box(ll_to_earth($1, $2), $3) @> s.position
+        AND earth_distance(s.position, ll_to_earth($1, $2)) <= $3
         AND ($4::text IS NULL OR s.retailer_slug = $4::text)
       ORDER BY distance_m, s.id
       LIMIT $5`,

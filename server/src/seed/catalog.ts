@@ -387,13 +387,14 @@ function priceTrack(random: Random, pattern: PricePattern, regular: number, prom
       break;
   }
   const firstDay = pattern === 'unknown' ? addDays(promoStart, -10) : addDays(today, -HISTORY_DAYS + 1);
-  const step = 3;
   const observations: PriceObservation[] = [];
-  let offset = random.int(0, step - 1);
+  let offset = random.int(0, 5);
   for (let day = firstDay; day <= today; day = addDays(day, 1)) {
     offset += 1;
     const inPromo = day >= promoStart && day <= promoEnd;
-    // Promotion days are always observed: the flyer itself is a price source.
+    // Every third day near the promotion, every sixth day before that (enough for the verdict
+    // windows, and a quick first start); promotion days always: the flyer is a price source.
+    const step = daysBetween(day, promoStart) > 35 ? 6 : 3;
     if (!inPromo && offset % step !== 0) continue;
     if (inPromo) {
       observations.push({ day, priceGrosze: promoPrice, isPromo: true });
@@ -428,7 +429,7 @@ function jitter(random: Random, price: number): number {
 }
 
 /** Shelf-style prices: x,49 or x,99 (x,09 … x,99 below 2 zł). */
-export function nicePrice(grosze: number): number {
+function nicePrice(grosze: number): number {
   if (grosze < 200) return Math.max(19, Math.round(grosze / 10) * 10 + 9);
   const whole = Math.floor(grosze / 100);
   const fraction = grosze % 100;
