@@ -29,8 +29,10 @@ describe('GET /v1/catalogs', () => {
       assert.match(c.valid_to, /^\d{4}-\d{2}-\d{2}$/);
       assert.ok(c.retailer_name && c.title);
     }
-    // The seed places flyers of every chain that end today.
+    // Some chains' flyers end today, others tomorrow or in a few days, so the first screenful
+    // of the Today tab mixes urgencies instead of showing eight flyers that all end today.
     assert.equal(items[0]!.valid_to, today);
+    assert.ok(items.some((c) => c.valid_to > today), 'the eight ending soonest do not all end today');
   });
 
   test('six by default; the whole active list covers today, tomorrow, the coming days and later', async () => {

@@ -26,7 +26,7 @@ import {
   type ShrinkageRow,
   type StoreRow,
 } from '../repo/catalogWriter.ts';
-import { CHAINS, CITIES, PRODUCT_TEMPLATES, type ChainSpec } from './catalogData.ts';
+import { CHAINS, CITIES, PRODUCT_TEMPLATES, chainSellsBrand, type ChainSpec } from './catalogData.ts';
 
 export interface SeedCatalogOptions {
   now: Date;
@@ -229,12 +229,16 @@ function buildProducts(random: Random, scale: number, firstId: number): SeedProd
 
 // ---------------------------------------------------------------- flyers
 
-/** [days from today to the start, days from today to the end]: ending today, tomorrow, in
- *  2–7 days (drawn per chain), later, an upcoming one and one that has ended. */
-function flyerWindows(random: Random): [number, number][] {
+/** Days from today to the end of each chain's shortest flyer: a few end today, a few tomorrow and
+ *  a few in two or three days, so the list of flyers ending soonest mixes every urgency. */
+const SHORT_FLYER_ENDS = [0, 1, 0, 2, 1, 3, 0, 1, 2, 3];
+
+/** [days from today to the start, days from today to the end]: ending today to in three days,
+ *  in 2–5 days, in 2–7 days (drawn per chain), later, an upcoming one and one that has ended. */
+function flyerWindows(random: Random, chainIndex: number): [number, number][] {
   return [
-    [-6, 0],
-    [-5, 1],
+    [-6, SHORT_FLYER_ENDS[chainIndex % SHORT_FLYER_ENDS.length]!],
+    [-5, 2 + (chainIndex % 4)],
     [-2, random.int(2, 7)],
     [-1, random.int(10, 20)],
     [1, 8],
@@ -244,8 +248,8 @@ function flyerWindows(random: Random): [number, number][] {
 
 function buildFlyers(random: Random, today: string, firstId: number): Flyer[] {
   const flyers: Flyer[] = [];
-  for (const chain of CHAINS) {
-    flyerWindows(random).forEach(([from, to], i) => {
+  for (const [chainIndex, chain] of CHAINS.entries()) {
+    flyerWindows(random, chainIndex).forEach(([from, to], i) => {
       const validFrom = addDays(today, from);
       const validTo = addDays(today, to);
       flyers.push({
@@ -289,11 +293,12 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
 
   for (const chain of CHAINS) {
     const chainFlyers = flyers.filter((f) => f.chain === chain);
-    const pool = random.shuffle(products.filter((p) => p.templateIndex !== 0));
+    const pool = random.shuffle(products.filter((p) => p.templateIndex !== 0 && chainSellsBrand(chain.slug, p.brand)));
+    const chainButter = butter.filter((p) => chainSellsBrand(chain.slug, p.brand));
     const chainIndex = CHAINS.indexOf(chain);
     for (const flyer of chainFlyers) {
       const picks = pool.splice(0, plan.offersPerFlyer);
-      if (flyer.carriesButter && butter.length) picks.unshift(butter[chainIndex % butter.length]!);
+      if (flyer.carriesButter && chainButter.length) picks.unshift(chainButter[chainIndex % chainButter.length]!);
       const pages = Math.max(2, Math.ceil(picks.length / 4));
       const chainStores = plan.stores.filter((s) => s.retailerSlug === chain.slug);
       picks.forEach((product, i) => {
@@ -341,7 +346,7 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
   for (const product of products) {
     if (!random.chance(plan.backgroundShare * 0.8)) continue;
     const chain = random.pick(CHAINS);
-    if (tracked.has(`${product.id}/${chain.slug}`)) continue;
+    if (tracked.has(`${product.id}/${chain.slug}`) || !chainSellsBrand(chain.slug, product.brand)) continue;
     const regular = nicePrice(product.basePrice * chain.priceLevel);
     const start = addDays(today, -HISTORY_DAYS + 1);
     for (let day = start, n = random.int(0, 6); day <= today; day = addDays(day, 1), n += 1) {

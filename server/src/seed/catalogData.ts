@@ -204,8 +204,19 @@ export interface ProductTemplate {
   unitPrice: number;
 }
 
-// Chains' own labels that span the whole range; loose produce has no brand.
-const HOUSE_BRANDS = ['K-Classic', 'Auchan', 'Carrefour Classic'];
+// Chains' own labels that span the whole range, each sold only by its chain; loose produce has no brand.
+export const HOUSE_BRAND_CHAIN: Readonly<Record<string, string>> = {
+  'K-Classic': 'kaufland',
+  Auchan: 'auchan',
+  'Carrefour Classic': 'carrefour',
+};
+const HOUSE_BRANDS = Object.keys(HOUSE_BRAND_CHAIN);
+
+/** Whether a chain may sell a product of this brand: any brand but another chain's own label. */
+export function chainSellsBrand(chainSlug: string, brand: string | null): boolean {
+  const owner = brand === null ? undefined : HOUSE_BRAND_CHAIN[brand];
+  return owner === undefined || owner === chainSlug;
+}
 
 const t = (name: string, labels: (string | null)[], packs: [number, PackUnit][], unitPrice: number, variants?: string[]): ProductTemplate => {
   const brands = labels.includes(null) ? labels : [...labels, ...HOUSE_BRANDS];
