@@ -199,7 +199,14 @@ describe('buildHtml: the document', () => {
 });
 
 describe('buildHtml: backend text stays text', () => {
-  const names = [XSS_NAME, '<b>Pogrubiony</b> & <!-- komentarz', 'linia\u2028akapit\u2029koniec', 'Cudzysłów "x" \'y\' $& $1'];
+  const names = [
+    XSS_NAME,
+    '<b>Pogrubiony</b> & <!-- komentarz',
+    'linia\u2028akapit\u2029koniec',
+    'Cudzysłów "x" \'y\' $& $1',
+    // Names that look like the page template's own slots are data, not slots.
+    'Sklep __CONFIG__ __DATA__',
+  ];
 
   it.each(names)('a store named %j', (name) => {
     const html = page([store('s1', { name })]);

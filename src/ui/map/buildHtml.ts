@@ -173,10 +173,10 @@ export function buildHtml(
     fit: { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false },
     parentOrigin: options.parentOrigin ?? null,
   };
-  // Function replacers: a "$" in the data must not act as a replacement pattern.
-  const pageScript = options.assets.script.replace('__DATA__', () => jsonForScript(data)).replace('__CONFIG__', () =>
-    jsonForScript(config),
-  );
+  // One pass over the template only: a slot name inside the data stays data, and with a function
+  // replacer a "$" in the data does not act as a replacement pattern.
+  const slots: Record<string, string> = { __DATA__: jsonForScript(data), __CONFIG__: jsonForScript(config) };
+  const pageScript = options.assets.script.replace(/__DATA__|__CONFIG__/g, (slot) => slots[slot]);
   const { library } = options.assets;
   const policy = contentSecurityPolicy(
     { scripts: [library.jsSha256, sha256Base64(pageScript)], styles: [library.cssSha256, sha256Base64(PAGE_CSS)] },
