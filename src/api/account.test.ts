@@ -101,6 +101,9 @@ describe('sign-in operations', () => {
     const keychain = require('expo-secure-store');
     keychain.setItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await expect(client.loginWithPassword('ann', 'secret')).rejects.toThrow('keychain locked');
+    // A failed sign-in leaves no token behind, not even in this process's copy.
+    await expect(client.isLoggedIn()).resolves.toBe(false);
+    await expect(client.fetchMe()).rejects.toMatchObject({ name: 'AuthRequiredError' });
   });
 });
 

@@ -58,7 +58,13 @@ async function signIn(path: string, body: unknown): Promise<SignInAnswer> {
   if (answer === null || typeof answer !== 'object' || typeof (answer as AuthTokens).access_token !== 'string') {
     throw new Error('auth answer without access_token');
   }
-  await saveTokens(answer as SignInAnswer);
+  try {
+    await saveTokens(answer as SignInAnswer);
+  } catch (failure) {
+    // saveTokens takes the copy before writing; a sign-in that could not be stored must not stay signed in.
+    await clearTokens().catch(() => undefined);
+    throw failure;
+  }
   return answer as SignInAnswer;
 }
 

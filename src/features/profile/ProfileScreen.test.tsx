@@ -333,7 +333,9 @@ describe('signed in', () => {
     ['Asystent', 'assistant screen', '/assistant'],
     ['Radary cenowe', 'radars screen', '/radars'],
     ['Oszczędności', 'savings screen', '/savings'],
-  ])('the tools row "%s" opens its route', async (label, text, path) => {
+    ['Prywatność', 'privacy screen', '/privacy'],
+    ['Regulamin', 'terms screen', '/terms'],
+  ])('the row "%s" opens its route', async (label, text, path) => {
     backend();
     await saveTokens(TOKENS);
     const router = await renderProfile();
@@ -341,6 +343,25 @@ describe('signed in', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.getPathname()).toBe(path);
   });
+});
+
+test('the tools section lists its rows in order, the export last', async () => {
+  backend();
+  await signedInAsAnn();
+  const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+  const from = labels.indexOf('Asystent');
+  expect(labels.slice(from, from + 10)).toEqual([
+    'Asystent',
+    'Zgłoszenia',
+    'Radary cenowe',
+    'Skaner',
+    'Paragony',
+    'Spiżarnia',
+    'Przepisy',
+    'Wycofania',
+    'Oszczędności',
+    'Eksportuj moje dane',
+  ]);
 });
 
 describe('loyalty cards', () => {
