@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfferHit } from '@/api/types';
@@ -16,7 +17,14 @@ export function offerMetaLine(hit: OfferHit): string {
   return name ? `${name} · ${rest}` : rest;
 }
 
-export function OfferHitRow({ hit, onOpenProduct }: { hit: OfferHit; onOpenProduct: (productId: string) => void }) {
+/** One result row; memoised so the rows already shown stay as drawn when a page is appended. */
+export const OfferHitRow = memo(function OfferHitRow({
+  hit,
+  onOpenProduct,
+}: {
+  hit: OfferHit;
+  onOpenProduct: (productId: string) => void;
+}) {
   const linked = hit.product_id !== null && hit.product_id !== undefined && hit.product_id !== '';
   const percent = promoPercent(hit);
   const name = shortName(hit.raw_name);
@@ -47,7 +55,7 @@ export function OfferHitRow({ hit, onOpenProduct }: { hit: OfferHit; onOpenProdu
       <AppText variant="caption">{offerMetaLine(hit)}</AppText>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

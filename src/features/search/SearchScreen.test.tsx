@@ -6,6 +6,8 @@ import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/feat
 import { showAlert } from '@/platform/dialogs';
 import { openedDatabases } from '@/storage/testing/betterSqliteAdapter';
 
+import * as offerFormat from '@/format/offer';
+
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
@@ -137,6 +139,25 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Masło ekstra 200 g')).toBeTruthy();
     expect(screen.getByText('Masło o2')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
+  });
+
+  it('appending a page or typing in the field does not redraw the rows already shown', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { items: [butter], next_cursor: 'cur-2' }));
+    await renderSearch();
+    await search('masło');
+    await screen.findByText('Masło ekstra 200 g');
+    const drawn = jest.spyOn(offerFormat, 'shortName');
+    try {
+      fireEvent.changeText(screen.getByLabelText('np. masło, mleko…'), 'masło extra');
+      fetchMock.mockResolvedValueOnce(answer(200, { items: [plain('o2')] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Pokaż więcej' }));
+      expect(await screen.findByText('Masło o2')).toBeTruthy();
+      const names = drawn.mock.calls.map(([raw]) => raw);
+      expect(names).toContain('Masło o2');
+      expect(names).not.toContain(butter.raw_name);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it('while a first page runs the field and the button are disabled and the loading block shows', async () => {

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { OfferHit } from '@/api/types';
@@ -23,7 +24,15 @@ export function SearchScreen() {
   const t = useT();
   const router = useRouter();
   const { state, controller } = useSearchController();
-  const openProduct = (productId: string) => router.push(`/product/${encodeURIComponent(productId)}`);
+  const openProduct = useCallback(
+    (productId: string) => router.push(`/product/${encodeURIComponent(productId)}`),
+    [router],
+  );
+  // A stable row renderer keeps rows already on screen from redrawing while typing or when a page is appended.
+  const renderRow = useCallback(
+    ({ item }: { item: OfferHit }) => <OfferHitRow hit={item} onOpenProduct={openProduct} />,
+    [openProduct],
+  );
 
   const head = (
     <View style={styles.head}>
@@ -97,7 +106,7 @@ export function SearchScreen() {
       <FlatList
         data={state.results}
         keyExtractor={(hit: OfferHit) => String(hit.id)}
-        renderItem={({ item }) => <OfferHitRow hit={item} onOpenProduct={openProduct} />}
+        renderItem={renderRow}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={head}
         ListFooterComponent={<Foot state={state} onMore={() => void controller.loadMore()} />}
