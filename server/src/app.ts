@@ -19,6 +19,7 @@ import reportRoutes from './http/reports.ts';
 import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
+import { unstorableTextError } from './http/requestText.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
 export type { AppDeps } from './http/deps.ts';
@@ -62,11 +63,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'invalid_json'), undefined);
+      return done(new ApiError(400, 'invalid_json'), undefined);
     }
+    const refusal = unstorableTextError(parsed);
+    if (refusal) return done(refusal, undefined);
+    done(null, parsed);
   });
 
   await app.register(multipart, {
@@ -83,6 +88,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       reply.header('access-control-max-age', '600');
       if (request.method === 'OPTIONS') return reply.status(204).send();
     }
+  });
+
+  // Query texts reach the database as well; the same refusal as for bodies.
+  app.addHook('preValidation', async (request) => {
+    const refusal = unstorableTextError(request.query);
+    if (refusal) throw refusal;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

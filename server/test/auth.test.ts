@@ -173,6 +173,66 @@ describe('sign-in limits (429)', () => {
   });
 });
 
+describe('sign-in limits under concurrent guesses', () => {
+  // Guesses sent at once must not all pass the limit before any of them is counted.
+  const table: { name: string; env: Record<string, string>; address: (i: number) => string }[] = [
+    { name: 'per account', env: { SIGNIN_MAX_FAILURES_PER_ACCOUNT_HOUR: '5' }, address: (i) => `10.60.${i}.1` },
+    { name: 'per address', env: { SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '5' }, address: () => '10.61.0.1' },
+  ];
+  for (const { name, env, address } of table) {
+    test(`${name}: a burst of 30 gets at most 5 password checks`, async () => {
+      const own = await buildTestApp({ seed: false, env });
+      try {
+        const user = await signUp(own.app, { identifier: 'burst@example.pl' });
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            own.app.inject({
+              method: 'POST',
+              url: '/v1/auth/login',
+              payload: { identifier: user.identifier, password: `wrong-${i}` },
+              remoteAddress: address(i),
+            }),
+          ),
+        );
+        const codes = answers.map((answer) => answer.statusCode);
+        assert.ok(codes.every((code) => code === 401 || code === 429), codes.join(','));
+        let checked = codes.filter((code) => code === 401).length;
+        assert.ok(checked <= 5, codes.join(','));
+        // Guesses at once may refuse each other near the limit; one by one they fill it exactly.
+        for (let i = 0; i < 10; i += 1) {
+          const one = await own.app.inject({
+            method: 'POST',
+            url: '/v1/auth/login',
+            payload: { identifier: user.identifier, password: `again-${i}` },
+            remoteAddress: address(40 + i),
+          });
+          if (one.statusCode === 401) checked += 1;
+          else assert.equal(one.statusCode, 429);
+        }
+        assert.equal(checked, 5);
+        const blocked = await own.app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          payload: { identifier: user.identifier, password: user.password },
+          remoteAddress: address(99),
+        });
+        assert.equal(blocked.statusCode, 429);
+        // Refused guesses are not counted as failures: the window still ends an hour after the first.
+        own.clock.advance(3601 * 1000);
+        const later = await own.app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          payload: { identifier: user.identifier, password: user.password },
+          remoteAddress: address(99),
+        });
+        assert.equal(later.statusCode, 200, later.body);
+      } finally {
+        await own.close();
+      }
+    });
+  }
+});
+
 describe('tokens', () => {
   const me = (token: string) => t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(token) });
   const refresh = (token: string) => post('/v1/auth/refresh', { refresh_token: token });

@@ -41,6 +41,12 @@ describe('Polish text', () => {
   test('phrases without letters or digits give no patterns', () => {
     assert.deepEqual(queryPatterns(' ... !!! '), []);
   });
+
+  test('single letters count only when the phrase has nothing longer', () => {
+    assert.equal(queryPatterns('witamina c').length, 1);
+    assert.equal(queryPatterns('c').length, 1);
+    assert.equal(queryPatterns('a b').length, 2);
+  });
 });
 
 describe('prices and units', () => {

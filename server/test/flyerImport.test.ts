@@ -83,6 +83,29 @@ describe('importFlyers', () => {
     assert.deepEqual(await counts(), beforeCounts);
   });
 
+  test('rows the database cannot hold are line errors, not a failed import', async () => {
+    const offer = (fields: object) => JSON.stringify({ type: 'offer', catalog: 'odd', name: 'Sól', price: '2.99', ...fields });
+    const rows: [row: string, field: RegExp][] = [
+      ['{"type":"toString"}', /type/],
+      ['{"type":"constructor","x":1}', /type/],
+      [offer({ name: 'Só\u0000l' }), /^name: /],
+      [offer({ brand: 'Kopalnia\ud800' }), /^brand: /],
+      [offer({ pack_size: 0.0001, pack_unit: 'g' }), /^pack_size: /],
+      [offer({ pack_size: 1.2345, pack_unit: 'kg' }), /^pack_size: /],
+      [offer({ price: '99999999.99', pack_size: 1, pack_unit: 'g' }), /^price: /],
+    ];
+    const file = [JSON.stringify({ ...flyer, id: 'odd' }), ...rows.map(([row]) => row)].join('\n');
+    const report = await importFlyers(t.db, file);
+    assert.equal(report.ok, false);
+    rows.forEach(([, field], index) => {
+      const errors = report.errors.filter((e) => e.line === index + 2);
+      assert.ok(errors.length > 0 && errors.every((e) => field.test(e.message)), `line ${index + 2}: ${JSON.stringify(errors)}`);
+    });
+    // The smallest and finest sizes that can be stored still pass.
+    const fine = await importFlyers(t.db, jsonl({ ...flyer, id: 'fine' }, { type: 'offer', catalog: 'fine', name: 'Szafran', price: '9.99', pack_size: 0.125, pack_unit: 'g' }), { dryRun: true });
+    assert.deepEqual(fine.errors, []);
+  });
+
   test('a dry run checks without writing', async () => {
     const report = await importFlyers(t.db, jsonl({ ...flyer, id: 'dry' }), { dryRun: true });
     assert.equal(report.ok, true);

@@ -9,7 +9,13 @@ import { type GoogleIdentity } from './googleIdToken.ts';
 import { identifierProblem, normalizeIdentifier } from './identifiers.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
-import { checkSignInLimits, identifierKey, recordSignInFailure, type LimitVerdict } from './signInLimiter.ts';
+import {
+  checkSignInLimits,
+  identifierKey,
+  recordSignInFailure,
+  reserveSignInAttempt,
+  type LimitVerdict,
+} from './signInLimiter.ts';
 import * as users from './users.ts';
 
 export interface SignInContext {
@@ -117,16 +123,16 @@ export async function registerWithPassword(
 export async function loginWithPassword(ctx: SignInContext, input: PasswordSignIn): Promise<SignInAnswer> {
   const identifier = normalizeIdentifier(input.identifier);
   const identifierHash = identifierKey(identifier.value);
-  throwIfLimited(await checkSignInLimits(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn));
+  const attempt = await reserveSignInAttempt(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn);
+  throwIfLimited(attempt.verdict);
 
   const identity = await users.findIdentity(ctx.db, 'password', identifier.value);
   const valid = identity?.password_hash
     ? await verifyPassword(input.password, identity.password_hash)
     : await verifyAgainstDummy(input.password, ctx.config.scrypt);
-  if (!identity || !valid) {
-    await recordSignInFailure(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn);
-    throw invalidCredentials();
-  }
+  // A wrong password leaves the reserved attempt counted as a failure.
+  if (!identity || !valid) throw invalidCredentials();
+  await attempt.succeeded();
   const rehash = needsRehash(identity.password_hash!, ctx.config.scrypt.logN)
     ? await hashPassword(input.password, ctx.config.scrypt)
     : null;

@@ -43,8 +43,9 @@ export function stemOf(token: string): string | null {
  */
 export function queryPatterns(query: string): string[] {
   const words = [...new Set(normaliseText(query).split(' ').filter(Boolean))];
-  // Single letters add noise next to real words, but alone they are the whole query.
-  const useful = words.length > 1 ? words.filter((w) => w.length > 1) : words;
+  // Single letters add noise next to real words, but without real words they are the query.
+  const longer = words.filter((w) => w.length > 1);
+  const useful = longer.length > 0 ? longer : words;
   return useful.slice(0, MAX_QUERY_TOKENS).map((word) => {
     const stem = stemOf(word);
     // A word that already ends in a case ending is taken as complete ("masła" must not find

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { isIsoDay } from '../domain/calendar.ts';
 import { isValidEan13 } from '../domain/ean13.ts';
 import { parseGrosze } from '../domain/money.ts';
-import { PACK_UNITS } from '../domain/units.ts';
+import { findUnstorableText } from '../domain/storableText.ts';
+import { PACK_UNITS, unitPrice, type PackUnit } from '../domain/units.ts';
 
 const slug = z.string().regex(/^[a-z0-9][a-z0-9-]{0,39}$/, 'a lower-case chain identifier such as biedronka');
 const day = z.string().refine(isIsoDay, 'a calendar day YYYY-MM-DD');
@@ -37,8 +38,22 @@ const productFields = {
   gtin: gtin.optional(),
   name: text(200),
   brand: text(80).optional(),
-  pack_size: z.number().positive().max(100_000).optional(),
+  // Stored with three decimals: a smaller or finer size would be rounded (down to zero).
+  pack_size: z
+    .number()
+    .min(0.001)
+    .max(100_000)
+    .refine((size) => Math.abs(size * 1000 - Math.round(size * 1000)) < 1e-6, 'at most three decimals')
+    .optional(),
   pack_unit: z.enum(PACK_UNITS as [string, ...string[]]).optional(),
+};
+
+// The largest unit price its column holds (numeric(12, 2)).
+const MAX_UNIT_PRICE = 9_999_999_999.99;
+
+const unitPriceFits = (o: { price: number; pack_size?: number; pack_unit?: string }) => {
+  const unit = unitPrice(o.price, o.pack_size ?? null, (o.pack_unit as PackUnit | undefined) ?? null);
+  return unit === null || Number(unit.unit_price_normalized) <= MAX_UNIT_PRICE;
 };
 
 const offerRecord = z
@@ -60,7 +75,8 @@ const offerRecord = z
   .refine((o) => (o.pack_size === undefined) === (o.pack_unit === undefined), {
     message: 'pack_size and pack_unit come together',
     path: ['pack_size'],
-  });
+  })
+  .refine(unitPriceFits, { message: 'the price per unit of this pack is too large to be real', path: ['price'] });
 
 const priceRecord = z
   .object({
@@ -118,8 +134,14 @@ export function parseFlyerLines(content: string): ParsedFile {
       return;
     }
     const type = (value as { type?: unknown } | null)?.type;
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof type !== 'string' || !(type in SCHEMAS)) {
+    // Own keys only: "toString" or "constructor" are not record types.
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof type !== 'string' || !Object.hasOwn(SCHEMAS, type)) {
       errors.push({ line, message: 'a record needs "type": "retailer", "catalog", "offer" or "price"' });
+      return;
+    }
+    const badText = findUnstorableText(value);
+    if (badText) {
+      errors.push({ line, message: `${badText.path}: ${badText.message}` });
       return;
     }
     const parsed = SCHEMAS[type as keyof typeof SCHEMAS].safeParse(value);

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { findUnstorableText } from '../src/domain/storableText.ts';
+import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let user: SignedUp;
+
+before(async () => {
+  t = await buildTestApp({ seed: false });
+  user = await signUp(t.app);
+});
+after(() => t.close());
+
+const NUL = 'mas\u0000ło';
+const LONE_SURROGATE = 'mas\ud800ło';
+
+describe('texts no column can hold are a 400 at the edge', () => {
+  // Every text field that goes into SQL, with the NUL character (PostgreSQL refuses it) and
+  // with a lone surrogate (it would be stored as U+FFFD).
+  const cases: { method: 'POST' | 'PATCH' | 'PUT'; url: string; body: (bad: string) => unknown; path: string; signedIn?: boolean }[] = [
+    { method: 'POST', url: '/v1/auth/login', body: (bad) => ({ identifier: bad, password: 'whatever1' }), path: 'identifier' },
+    { method: 'POST', url: '/v1/auth/login', body: (bad) => ({ identifier: 'a@b.pl', password: `x${bad}xxxxxx` }), path: 'password' },
+    { method: 'POST', url: '/v1/auth/register', body: (bad) => ({ identifier: `a${bad}@b.pl`, password: 'whatever1' }), path: 'identifier' },
+    {
+      method: 'POST',
+      url: '/v1/auth/register',
+      body: (bad) => ({ identifier: 'new@b.pl', password: 'whatever1', display_name: bad }),
+      path: 'display_name',
+    },
+    { method: 'POST', url: '/v1/auth/demo', body: (bad) => ({ device_label: bad }), path: 'device_label' },
+    { method: 'POST', url: '/v1/auth/refresh', body: (bad) => ({ refresh_token: bad }), path: 'refresh_token' },
+    { method: 'PATCH', url: '/v1/me', body: (bad) => ({ display_name: bad }), path: 'display_name', signedIn: true },
+    {
+      method: 'PATCH',
+      url: '/v1/me',
+      body: (bad) => ({ diet_profile: { excluded_allergens: ['gluten', bad] } }),
+      path: 'diet_profile.excluded_allergens.1',
+      signedIn: true,
+    },
+    { method: 'PUT', url: '/v1/me/push-tokens', body: (bad) => ({ platform: 'web', token: bad }), path: 'token', signedIn: true },
+  ];
+
+  for (const bad of [NUL, LONE_SURROGATE]) {
+    for (const c of cases) {
+      test(`${c.method} ${c.url} ${c.path} with ${JSON.stringify(bad)}`, async () => {
+        const response = await t.app.inject({
+          method: c.method,
+          url: c.url,
+          headers: { 'content-type': 'application/json', ...(c.signedIn ? bearer(user.access_token) : {}) },
+          payload: JSON.stringify(c.body(bad)),
+        });
+        assert.equal(response.statusCode, 400, response.body);
+        const answer = response.json();
+        assert.equal(answer.error, 'invalid_request');
+        assert.equal(answer.details[0].path, c.path);
+      });
+    }
+  }
+
+  test('the profile is unchanged after a refused change, and well-formed Unicode still passes', async () => {
+    const name = 'Zażółć 😀 gęślą';
+    const saved = await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(user.access_token), payload: { display_name: name } });
+    assert.equal(saved.statusCode, 200, saved.body);
+    const refused = await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(user.access_token), payload: { display_name: NUL } });
+    assert.equal(refused.statusCode, 400);
+    const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(user.access_token) });
+    assert.equal(me.json().display_name, name);
+  });
+
+  test('a query text with a NUL never reaches a route', async () => {
+    const app = await buildApp(t.deps);
+    app.get('/v1/test/echo', async (request) => ({ query: request.query }));
+    await app.ready();
+    try {
+      const response = await app.inject({ method: 'GET', url: '/v1/test/echo?name=ok&note=a%00b' });
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.json().details[0].path, 'note');
+      const fine = await app.inject({ method: 'GET', url: '/v1/test/echo?note=mas%C5%82o' });
+      assert.deepEqual(fine.json(), { query: { note: 'masło' } });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('findUnstorableText', () => {
+  const table: [unknown, string | null][] = [
+    ['plain', null],
+    ['emoji 😀 and ą', null],
+    [{ a: [1, true, null, { b: 'ok' }] }, null],
+    [{ a: [1, { b: 'x\u0000' }] }, 'a.1.b'],
+    [{ ['k\u0000']: 'v' }, 'k\u0000'],
+    [['\udc00'], '0'],
+    ['\ud83d', ''],
+  ];
+  for (const [value, path] of table) {
+    test(`${JSON.stringify(value)} → ${JSON.stringify(path)}`, () => {
+      assert.equal(findUnstorableText(value)?.path ?? null, path);
+    });
+  }
+});
