@@ -262,7 +262,8 @@ function buildFlyers(random: Random, today: string, firstId: number): Flyer[] {
           externalId: null,
         },
         chain,
-        carriesButter: i === 2,
+        // Two current flyers of every chain print butter, so "masło" fills more than one page.
+        carriesButter: i === 2 || i === 3,
       });
     });
   }
@@ -296,9 +297,10 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
     const pool = random.shuffle(products.filter((p) => p.templateIndex !== 0 && chainSellsBrand(chain.slug, p.brand)));
     const chainButter = butter.filter((p) => chainSellsBrand(chain.slug, p.brand));
     const chainIndex = CHAINS.indexOf(chain);
+    let butterTurn = chainIndex;
     for (const flyer of chainFlyers) {
       const picks = pool.splice(0, plan.offersPerFlyer);
-      if (flyer.carriesButter && chainButter.length) picks.unshift(chainButter[chainIndex % chainButter.length]!);
+      if (flyer.carriesButter && chainButter.length) picks.unshift(chainButter[butterTurn++ % chainButter.length]!);
       const pages = Math.max(2, Math.ceil(picks.length / 4));
       const chainStores = plan.stores.filter((s) => s.retailerSlug === chain.slug);
       picks.forEach((product, i) => {
