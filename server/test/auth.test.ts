@@ -298,28 +298,47 @@ describe('tokens', () => {
 });
 
 describe('demo', () => {
-  test('signs in to one demo account that already holds lists, radars and pantry entries', async () => {
+  const count = async (table: string, userId: string) =>
+    (await t.db.query<{ n: number }>(`select count(*)::int as n from ${table} where ${table === 'lists' ? 'owner_id' : 'user_id'} = $1`, [userId])).rows[0]!.n;
+
+  test('every demo sign-in gets an account of its own that already holds lists, radars and pantry entries', async () => {
     const first = await post('/v1/auth/demo', { device_label: 'mobile-demo' });
     assert.equal(first.statusCode, 200);
     const second = await t.app.inject({ method: 'POST', url: '/v1/auth/demo' });
-    assert.equal(second.json().user.id, first.json().user.id);
-    const userId = first.json().user.id;
-    const count = async (table: string) =>
-      (await t.db.query<{ n: number }>(`select count(*)::int as n from ${table} where ${table === 'lists' ? 'owner_id' : 'user_id'} = $1`, [userId])).rows[0]!.n;
-    assert.ok((await count('lists')) >= 1);
-    assert.ok((await count('radars')) >= 2);
-    assert.ok((await count('pantry_items')) >= 3);
-    const { rows } = await t.db.query<{ name: string }>(`select name from lists where owner_id = $1 order by created_at`, [userId]);
-    assert.equal(rows[0]!.name, 'Moja lista');
+    assert.equal(second.statusCode, 200);
+    assert.notEqual(second.json().user.id, first.json().user.id);
+    for (const answer of [first.json(), second.json()]) {
+      const userId = answer.user.id;
+      assert.ok((await count('lists', userId)) >= 1);
+      assert.ok((await count('radars', userId)) >= 2);
+      assert.ok((await count('pantry_items', userId)) >= 3);
+      const { rows } = await t.db.query<{ name: string }>(`select name from lists where owner_id = $1 order by created_at`, [userId]);
+      assert.equal(rows[0]!.name, 'Moja lista');
+    }
   });
 
-  test('after the demo account is erased, the next demo sign-in makes it again', async () => {
-    const demo = (await post('/v1/auth/demo', {})).json();
-    const erased = await t.app.inject({ method: 'DELETE', url: '/v1/me', headers: bearer(demo.access_token) });
-    assert.equal(erased.statusCode, 200);
-    const again = (await post('/v1/auth/demo', {})).json();
-    assert.notEqual(again.user.id, demo.user.id);
-    const { rows } = await t.db.query(`select 1 from pantry_items where user_id = $1`, [again.user.id]);
-    assert.ok(rows.length >= 3);
+  test("one demo user's changes never reach the next demo user", async () => {
+    const first = (await post('/v1/auth/demo', {})).json();
+    const patched = await t.app.inject({
+      method: 'PATCH',
+      url: '/v1/me',
+      headers: bearer(first.access_token),
+      payload: { display_name: 'Anna Kowalska' },
+    });
+    assert.equal(patched.statusCode, 200);
+    const second = (await post('/v1/auth/demo', {})).json();
+    const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(second.access_token) });
+    assert.equal(me.json().display_name, 'Konto demo');
+  });
+
+  test('a demo account is erased a week after it was made, at a later demo sign-in', async () => {
+    const old = (await post('/v1/auth/demo', {})).json();
+    await t.db.query(`update identities set created_at = now() - interval '8 days' where user_id = $1`, [old.user.id]);
+    const fresh = (await post('/v1/auth/demo', {})).json();
+    assert.equal(await count('pantry_items', old.user.id), 0);
+    assert.equal((await t.db.query(`select 1 from users where id = $1`, [old.user.id])).rows.length, 0);
+    assert.ok((await count('pantry_items', fresh.user.id)) >= 3);
+    const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(old.access_token) });
+    assert.equal(me.statusCode, 401);
   });
 });

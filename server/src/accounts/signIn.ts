@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
-import { ensureDemoAccount } from '../seed/demoAccount.ts';
+import { createDemoAccount, purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { signAccessToken } from './accessTokens.ts';
 import { type GoogleIdentity } from './googleIdToken.ts';
 import { identifierProblem, normalizeIdentifier } from './identifiers.ts';
@@ -202,7 +202,8 @@ export async function loginWithGoogle(
 
 export async function loginDemo(ctx: SignInContext, deviceLabel: string | null): Promise<SignInAnswer> {
   if (!ctx.config.demoEnabled) throw new ApiError(404, 'demo_disabled');
-  const userId = await ensureDemoAccount(ctx.db, { now: ctx.now });
+  await purgeExpiredDemoAccounts(ctx.db, ctx.now);
+  const userId = await createDemoAccount(ctx.db, { now: ctx.now });
   return ctx.db.transaction((tx) => signInAs(ctx, tx, userId, deviceLabel));
 }
 

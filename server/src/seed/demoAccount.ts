@@ -1,33 +1,37 @@
-// The shared demo account behind POST /v1/auth/demo: made once (by the seed or the first demo
-// sign-in, whichever comes first) with a few lists, radars and pantry entries in it. If someone
-// erases it, the next demo sign-in makes it again.
-import { addIdentity, createUser, findIdentity } from '../accounts/users.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+// Demo accounts behind POST /v1/auth/demo: every demo sign-in gets an account of its own, made with
+// a few lists, radars and pantry entries in it, so no demo user ever sees what another one typed.
+// Demo accounts are erased a week after they were made, at a later demo sign-in.
+import { randomUUID } from 'node:crypto';
+
+import { eraseAccount } from '../accounts/accountData.ts';
+import { addIdentity, createUser } from '../accounts/users.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { addDays } from '../domain/calendar.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 
-const DEMO_SUBJECT = 'demo';
 // Central Warsaw, the app's own fallback position.
 const WARSAW = { lat: 52.2297, lng: 21.0122 };
+export const DEMO_ACCOUNT_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+// Bounded work per sign-in; a backlog is worked off over the next sign-ins.
+const PURGE_BATCH = 20;
 
-export async function ensureDemoAccount(db: Db, { now }: { now: Date }): Promise<string> {
-  const existing = await findIdentity(db, 'demo', DEMO_SUBJECT);
-  if (existing) return existing.user_id;
-  try {
-    return await db.transaction(async (tx) => {
-      const userId = await createUser(tx, { email: null, login: null, displayName: 'Konto demo' }, now);
-      await addIdentity(tx, { userId, provider: 'demo', subject: DEMO_SUBJECT }, now);
-      await fillDemoData(tx, userId, now);
-      return userId;
-    });
-  } catch (error) {
-    // Two first demo sign-ins at once: the other one made it.
-    if (!isUniqueViolation(error)) throw error;
-    const made = await findIdentity(db, 'demo', DEMO_SUBJECT);
-    if (!made) throw error;
-    return made.user_id;
-  }
+export async function createDemoAccount(db: Db, { now }: { now: Date }): Promise<string> {
+  return db.transaction(async (tx) => {
+    const userId = await createUser(tx, { email: null, login: null, displayName: 'Konto demo' }, now);
+    await addIdentity(tx, { userId, provider: 'demo', subject: randomUUID() }, now);
+    await fillDemoData(tx, userId, now);
+    return userId;
+  });
+}
+
+/** Erases demo accounts made more than a week before `now`; gives how many were erased. */
+export async function purgeExpiredDemoAccounts(db: Db, now: Date): Promise<number> {
+  const { rows } = await db.query<{ user_id: string }>(
+    `select user_id from identities where provider = 'demo' and created_at < $1 order by created_at limit $2`,
+    [new Date(now.getTime() - DEMO_ACCOUNT_LIFETIME_MS), PURGE_BATCH],
+  );
+  for (const row of rows) await eraseAccount(db, row.user_id);
+  return rows.length;
 }
 
 async function createList(tx: Queryable, ownerId: string, name: string, items: [string, string, boolean][], now: Date) {

@@ -1,8 +1,7 @@
-// The demo data: the catalog (chains, stores, products, flyers, price history), public household
-// data and the demo account, generated from a fixed seed relative to `now`.
+// The demo data: the catalog (chains, stores, products, flyers, price history) and public household
+// data, generated from a fixed seed relative to `now`. Demo accounts are made per demo sign-in.
 import type { Db } from '../db/types.ts';
 import { seedCatalog } from './catalog.ts';
-import { ensureDemoAccount } from './demoAccount.ts';
 import { seedHousehold } from './household.ts';
 import { createRng, DEMO_SEED } from './random.ts';
 
@@ -50,6 +49,5 @@ export async function seedDatabase(db: Db, { now, scale }: SeedOptions): Promise
   );
   await seedCatalog(db, { now, rng: createRng(DEMO_SEED), scale });
   await seedHousehold(db, { now });
-  await ensureDemoAccount(db, { now });
   await db.query(`update seed_runs set finished_at = $2 where id = $1`, [rows[0]!.id, new Date()]);
 }
