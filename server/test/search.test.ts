@@ -68,6 +68,17 @@ describe('matching', () => {
     for (const hit of butter.items) assert.ok(prefixIds.has(hit.id), hit.raw_name);
   });
 
+  test('a mistyped word finds its product by trigram similarity, and pages like any search', async () => {
+    const butter = new Set((await allPages({ q: 'masło', limit: '50' })).map((h) => h.id));
+    const typo = await allPages({ q: 'masllo', limit: '5' });
+    assert.ok(typo.length > 5, 'more than one page');
+    assert.equal(new Set(typo.map((h) => h.id)).size, typo.length, 'no row twice across pages');
+    assert.ok(typo.some((h) => butter.has(h.id)), 'butter among the hits');
+    for (const hit of typo) assert.match(normaliseText(hit.raw_name), /masl/, hit.raw_name);
+    // Nothing alike: still an empty answer, not everything.
+    assert.deepEqual((await page({ q: 'xqzvwj' })).items, []);
+  });
+
   test('every row carries the fields of a search hit', async () => {
     const { items } = await page({ q: 'masło', limit: '50' });
     for (const hit of items) {

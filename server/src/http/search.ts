@@ -2,12 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
-import { queryPatterns } from '../domain/text.ts';
+import { normaliseText, queryPatterns } from '../domain/text.ts';
 import { findOffers } from '../repo/offerSearch.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
 import { offerHit } from './offerFields.ts';
-import { pagingCursors } from './pagingCursor.ts';
+import { pagingCursors, type Position } from './pagingCursor.ts';
 import { booleanText, cursorText, latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
 
 /** Stores farther than this from the position are left out unless radius_m asks otherwise:
@@ -38,21 +38,43 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       }
       const clock = warsawClock(deps.now());
       const retailer = query.retailer ?? null;
-      // A cursor pages only the search that made it: same words, place, radius, filters and order.
-      const binding = ['search', patterns, query.lat, query.lng, query.radius_m, query.sort, query.open_now, retailer];
-      const after = query.cursor ? cursors.decode(binding, query.cursor) : null;
-      const rows = await findOffers(deps.db, {
-        lat: query.lat,
-        lng: query.lng,
-        radiusM: query.radius_m,
-        today: clock.day,
-        patterns,
-        retailer,
-        openAt: query.open_now ? clock : null,
-        sort: query.sort,
-        after: after && { key: after.k, id: after.i },
-        limit: query.limit + 1,
-      });
+      // A cursor pages only the search that made it: same words, place, radius, filters and order,
+      // and the same kind of matching (exact words, or the typo-tolerant fallback).
+      const place = [query.lat, query.lng, query.radius_m, query.sort, query.open_now, retailer];
+      const exactBinding = ['search', patterns, ...place];
+      const similarBinding = ['search~', normaliseText(query.q), ...place];
+      let after: Position | null = null;
+      let similar = false;
+      if (query.cursor) {
+        try {
+          after = cursors.decode(exactBinding, query.cursor);
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          after = cursors.decode(similarBinding, query.cursor);
+          similar = true;
+        }
+      }
+      const search = (match: { patterns: string[] } | { similarTo: string }) =>
+        findOffers(deps.db, {
+          lat: query.lat,
+          lng: query.lng,
+          radiusM: query.radius_m,
+          today: clock.day,
+          ...match,
+          retailer,
+          openAt: query.open_now ? clock : null,
+          sort: query.sort,
+          after: after && { key: after.k, id: after.i },
+          limit: query.limit + 1,
+        });
+      let rows = similar ? await search({ similarTo: normaliseText(query.q) }) : await search({ patterns });
+      // Nothing for the words as typed: a mistyped word ("mlekoo") still finds its product by
+      // trigram similarity. Only then, so an exact word never brings in look-alikes.
+      if (!similar && !after && rows.length === 0) {
+        rows = await search({ similarTo: normaliseText(query.q) });
+        similar = true;
+      }
+      const binding = similar ? similarBinding : exactBinding;
       const page = rows.slice(0, query.limit);
       const last = page[page.length - 1];
       return {

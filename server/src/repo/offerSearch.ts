@@ -14,6 +14,8 @@ export interface OfferSearch {
   today: string;
   /** Every expression must match products.search_text (see domain/text.ts) … */
   patterns?: string[];
+  /** … or the folded phrase is trigram-similar to a run of words of search_text (typos) … */
+  similarTo?: string;
   /** … or exactly this product. */
   productId?: number;
   retailer: string | null;
@@ -100,7 +102,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   let productFilter: string;
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
   else if (q.patterns && q.patterns.length > 0) productFilter = q.patterns.map((re) => `p.search_text ~ ${p(re)}`).join(' AND ');
-  else throw new Error('findOffers needs patterns or a product id');
+  // word_similarity above pg_trgm's threshold (0.6), served by the same trigram index.
+  else if (q.similarTo) productFilter = `${p(q.similarTo)} <% p.search_text`;
+  else throw new Error('findOffers needs patterns, a phrase or a product id');
 
   const sortKey = SORT_KEYS[q.sort];
   const keyset = q.after ? `WHERE (${sortKey}, h.id) > (${p(q.after.key)}::float8, ${p(q.after.id)}::int)` : '';
