@@ -42,7 +42,8 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       // and the same kind of matching (exact words, or the typo-tolerant fallback).
       const place = [query.lat, query.lng, query.radius_m, query.sort, query.open_now, retailer];
       const exactBinding = ['search', patterns, ...place];
-      const similarBinding = ['search~', normaliseText(query.q), ...place];
+      const phrase = normaliseText(query.q);
+      const similarBinding = ['search~', phrase, ...place];
       let after: Position | null = null;
       let similar = false;
       if (query.cursor) {
@@ -67,11 +68,11 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
           after: after && { key: after.k, id: after.i },
           limit: query.limit + 1,
         });
-      let rows = similar ? await search({ similarTo: normaliseText(query.q) }) : await search({ patterns });
+      let rows = similar ? await search({ similarTo: phrase }) : await search({ patterns });
       // Nothing for the words as typed: a mistyped word ("mlekoo") still finds its product by
       // trigram similarity. Only then, so an exact word never brings in look-alikes.
       if (!similar && !after && rows.length === 0) {
-        rows = await search({ similarTo: normaliseText(query.q) });
+        rows = await search({ similarTo: phrase });
         similar = true;
       }
       const binding = similar ? similarBinding : exactBinding;
