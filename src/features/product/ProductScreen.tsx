@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { BuyWait, PricePoint, ProductOffer, Shrinkflation } from '@/api/products';
-import { DealLine } from '@/features/search/DealLine';
+import { DealLine } from '@/ui/DealLine';
 import { formatAmount } from '@/format/offer';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, Section } from '@/ui/kit';

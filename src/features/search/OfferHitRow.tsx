@@ -7,7 +7,7 @@ import { formatAmount, isShown, promoBadge, promoPercent, shortName } from '@/fo
 import { AppText } from '@/ui/kit';
 import { colors, radius, space } from '@/ui/theme';
 
-import { DealLine, openDealTooltip } from './DealLine';
+import { DealLine, openDealTooltip } from '@/ui/DealLine';
 
 /** "Biedronka · 19.96 kg · 850 m"; absent values show as nothing. */
 export function offerMetaLine(hit: OfferHit): string {
