@@ -6,10 +6,12 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { DataDirLockedError } from './db/dataDirLock.ts';
 import { migrate, openDb } from './db/index.ts';
 import type { Db } from './db/types.ts';
+import { buildJobRunner, type JobRunner } from './jobs/index.ts';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.ts';
 
 let db: Db | null = null;
 let app: FastifyInstance | null = null;
+let jobs: JobRunner | null = null;
 let stoppingSince: number | null = null;
 // A signal that reaches us twice at once (the terminal's Ctrl+C and `npm start` passing it on)
 // is one request to stop; a second one later means "stop waiting".
@@ -17,6 +19,7 @@ const DUPLICATE_SIGNAL_MS = 1000;
 
 async function closeAll(): Promise<void> {
   try {
+    await jobs?.stop();
     await app?.close();
   } finally {
     await db?.close();
@@ -62,6 +65,13 @@ async function main(): Promise<void> {
   if (stoppingSince !== null) return;
   app = await buildApp({ db, config, now: () => new Date() });
   await app.listen({ port: config.port, host: config.host });
+  jobs = buildJobRunner({
+    db,
+    config,
+    now: () => new Date(),
+    onError: (what, error) => console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
+  });
+  jobs.start();
   const { port } = app.server.address() as AddressInfo;
   const where = db.kind === 'pglite' ? `embedded database in ${config.dataDir}` : 'PostgreSQL server';
   console.log(`${where}; ready in ${Date.now() - startedAt} ms`);
