@@ -1,11 +1,12 @@
 // Browser-journey harness: builds the web app, serves it from the real backend on a fresh database,
-// and drives it with the system's Chromium through playwright-core.
+// and drives it with Chromium (the system's, or the one npm brings) through playwright-core.
 //
 // `e2e/run.mjs` prepares the build and the server once and hands their address to every journey file
 // through PELVARO_E2E_URL; a journey file run on its own (`node --test e2e/journeys/x.test.mjs`) prepares
 // them itself.
 //
-// Environment: CHROMIUM_PATH (browser binary), SKIP_BROWSER=1 (run.mjs skips everything),
+// Environment: CHROMIUM_PATH (browser binary), E2E_NPM_CHROMIUM=1 (the npm Chromium even when the
+// system has one), SKIP_BROWSER=1 (run.mjs skips everything),
 // E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (default 18100-18199),
 // E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
 // instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
@@ -36,19 +37,49 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-/** Thrown when the machine has no Chromium; run.mjs prints its message as the one line of advice. */
+/** Thrown when no Chromium can be had; run.mjs prints its message as the one line of advice. */
 export class BrowserMissingError extends Error {
   name = 'BrowserMissingError';
 }
 
-export function findChromium(env = process.env, systemPaths = ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-  const candidates = [env.CHROMIUM_PATH, ...systemPaths].filter(Boolean);
-  const found = candidates.find((path) => existsSync(path));
-  if (found) return found;
-  throw new BrowserMissingError(
-    `No Chromium found (looked at ${candidates.join(', ')}). Install it with "apt-get install chromium", ` +
-      'point CHROMIUM_PATH at a Chromium binary, or set SKIP_BROWSER=1 to skip the browser journeys.',
-  );
+export const SYSTEM_CHROMIUM_PATHS = ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
+
+// Flags of the npm Chromium that a journey must not have: they switch off the same-origin policy and
+// mixed-content blocking, hand out SharedArrayBuffer without the isolation headers the journeys check,
+// or run everything in one process (meant for Lambda). Playwright sets headless and the sandbox itself.
+const NPM_CHROMIUM_DROPPED =
+  /^--(disable-web-security|allow-running-insecure-content|disable-site-isolation-trials|enable-features=SharedArrayBuffer|single-process|headless|no-sandbox|no-zygote|disable-setuid-sandbox)(=|$)/;
+
+/**
+ * The browser the journeys drive: CHROMIUM_PATH when set, else the system's Chromium, else the
+ * headless Chromium that `@sparticuz/chromium` brings with `npm ci` (unpacked into the temporary folder
+ * on first use). E2E_NPM_CHROMIUM=1 skips the system paths, to try the npm one on a machine that has both.
+ * Resolves to what `chromium.launch` needs besides our own flags.
+ */
+export async function findChromium(env = process.env, systemPaths = SYSTEM_CHROMIUM_PATHS) {
+  if (env.CHROMIUM_PATH) {
+    if (existsSync(env.CHROMIUM_PATH)) return { source: 'CHROMIUM_PATH', executablePath: env.CHROMIUM_PATH, args: [] };
+    throw new BrowserMissingError(`CHROMIUM_PATH points at ${env.CHROMIUM_PATH}, which does not exist.`);
+  }
+  const system = env.E2E_NPM_CHROMIUM === '1' ? undefined : systemPaths.find((path) => existsSync(path));
+  if (system) return { source: 'system', executablePath: system, args: [] };
+
+  let npmChromium;
+  try {
+    npmChromium = (await import('@sparticuz/chromium')).default;
+  } catch {
+    throw new BrowserMissingError(
+      `No Chromium found (looked at ${systemPaths.join(', ')} and the npm package @sparticuz/chromium). ` +
+        'Run "npm ci", point CHROMIUM_PATH at a Chromium binary, or set SKIP_BROWSER=1 to skip the browser journeys.',
+    );
+  }
+  const executablePath = await npmChromium.executablePath();
+  const args = npmChromium.args.filter((arg) => !NPM_CHROMIUM_DROPPED.test(arg));
+  // Chromium's sandbox cannot start as root; anyone else keeps it.
+  const asRoot = process.getuid?.() === 0;
+  // A machine without fontconfig gets the fonts unpacked beside the browser.
+  const fontsEnv = existsSync('/etc/fonts/fonts.conf') ? {} : { FONTCONFIG_PATH: join(dirname(executablePath), 'fonts') };
+  return { source: 'npm', executablePath, args, chromiumSandbox: !asRoot, env: fontsEnv };
 }
 
 /** The web export the journeys drive; same-origin API (empty base URL). */
@@ -215,8 +246,15 @@ export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
   return startBackend(distDir);
 }
 
-export function launchBrowser() {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+export async function launchBrowser() {
+  const { executablePath, args, chromiumSandbox, env } = await findChromium();
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...new Set([...args, ...CHROMIUM_ARGS])],
+    ...(chromiumSandbox === undefined ? {} : { chromiumSandbox }),
+    ...(env ? { env: { ...process.env, ...env } } : {}),
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-// Entry of the browser journeys (`npm test` runs it): checks for Chromium, builds the web app once,
+// Entry of the browser journeys (`npm test` runs it): finds (or unpacks) Chromium, builds the web app once,
 // starts the backend on a fresh database and runs every e2e/journeys/*.test.mjs file against it.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -11,8 +11,11 @@ if (process.env.SKIP_BROWSER === '1') {
   process.exit(0);
 }
 
+// Resolved once here: the npm Chromium unpacks on first use, and journey files started side by side
+// must not unpack it at the same time.
 try {
-  findChromium();
+  const browser = await findChromium();
+  console.log(`e2e: Chromium ${browser.source === 'npm' ? 'from npm' : `from ${browser.source}`} at ${browser.executablePath}`);
 } catch (error) {
   if (!(error instanceof BrowserMissingError)) throw error;
   console.error(error.message);
