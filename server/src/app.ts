@@ -20,6 +20,7 @@ import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
 import { unstorableTextError } from './http/requestText.ts';
+import { closeOcrEngines } from './ocr/engine.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
 export type { AppDeps } from './http/deps.ts';
@@ -119,6 +120,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   for (const area of areas) await app.register(area(deps));
+  // Text recognition runs in worker threads that would keep a stopped server's process alive.
+  app.addHook('onClose', async () => closeOcrEngines());
 
   if (config.webDistDir) await registerWebApp(app, config.webDistDir);
 

@@ -37,6 +37,8 @@ export interface ServerConfig {
   };
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
+  ocr: { langs: string[]; langPath: string | null };
   trustProxy: boolean;
   corsOrigins: string[];
   logLevel: string;
@@ -96,12 +98,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    ocr: ocrSettings(env, baseDir),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
     testMode,
   };
+}
+
+function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
+  const langs = (text(env, 'OCR_LANGS') ?? 'pol').split('+').map((lang) => lang.trim());
+  if (langs.some((lang) => !/^[a-z_]{3,16}$/.test(lang))) {
+    throw new ConfigError('OCR_LANGS must be tesseract language codes joined by "+", e.g. pol or pol+eng');
+  }
+  const langPath = text(env, 'OCR_LANG_PATH');
+  return { langs, langPath: langPath ? path.resolve(baseDir, langPath) : null };
 }
 
 function jwtSecretFromEnv(env: Env): string | null {
