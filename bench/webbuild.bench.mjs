@@ -1,67 +1,140 @@
-// The web build's first-route JavaScript: what a browser downloads before the first screen
-// draws (the scripts index.html loads), in KB gzipped, and whether MapLibre is among it (the
-// map page loads the library on its own). Builds into a temporary folder, never into dist/.
-// Writes its section of bench/README.md.
+// The web build's first screen against a blank expo-router app of the same packages
+// (bench/baseline-app), both built here and driven in headless Chromium, in alternating runs with a
+// cold cache each:
+//  - the JavaScript each one downloads before its first screen, gzipped (level 9) and as sent;
+//  - the time from navigation to Today's flyers on screen, against the blank app's first text;
+//  - whether MapLibre is in our first download (the map page loads it on its own).
+// Our build is served by the real backend on a fresh database, the blank one by the journeys'
+// static server. Writes its section of bench/README.md. Builds go to temporary folders.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = path.resolve(import.meta.dirname, '..');
+import { buildWeb, launchBrowser, startBackend, startStaticServer } from '../e2e/harness.mjs';
+
 const README = path.join(import.meta.dirname, 'README.md');
-const out = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-webbuild-'));
+const BASELINE_APP = path.join(import.meta.dirname, 'baseline-app');
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const GOAL_RATIO = 1.4;
 // Strings only MapLibre GL's own code carries.
 const MAPLIBRE_MARKERS = ['maplibregl', 'maplibre-gl', 'MapLibre GL'];
+const ONBOARDING_DONE_KEY = 'pv_onboarding_v1_done';
 
-const kb = (bytes) => (bytes / 1024).toFixed(1);
+const kib = (bytes) => (bytes / 1024).toFixed(1);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
-function allFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? allFiles(full) : [full];
-  });
-}
-
-try {
-  const began = performance.now();
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_API_URL: '', CI: '1' },
+function buildBaseline(outDir) {
+  console.log(`bench: building the blank app into ${outDir}…`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: BASELINE_APP,
+    env: { ...process.env, CI: '1' },
     encoding: 'utf8',
   });
-  if (build.status !== 0) {
-    console.error(build.stdout, build.stderr);
-    throw new Error('expo export failed');
+  if (result.status !== 0) throw new Error(`blank app export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/**
+ * One cold visit: every script the page fetched until `ready` showed, with its gzipped size and the
+ * bytes that travelled, and the time from navigation to `ready`.
+ */
+async function visit(browser, url, ready, { skipOnboarding }) {
+  const context = await browser.newContext({ locale: 'pl-PL', viewport: { width: 412, height: 915 } });
+  if (skipOnboarding) {
+    await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_DONE_KEY);
   }
-  const seconds = (performance.now() - began) / 1000;
-  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const first = scripts.map((src) => {
-    const body = readFileSync(path.join(out, src.replace(/^\//, '')));
-    const text = body.toString('utf8');
-    return { src, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, maplibre: MAPLIBRE_MARKERS.some((m) => text.includes(m)) };
+  const page = await context.newPage();
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response);
   });
-  const everyJs = allFiles(out).filter((f) => f.endsWith('.js'));
-  const maplibreFiles = everyJs
-    .filter((f) => MAPLIBRE_MARKERS.some((m) => readFileSync(f, 'utf8').includes(m)))
-    .map((f) => path.relative(out, f));
-  const totalGzip = first.reduce((sum, s) => sum + s.gzip, 0);
-  const inFirst = first.some((s) => s.maplibre);
+  const began = performance.now();
+  await page.goto(url);
+  await ready(page).waitFor({ timeout: 60_000 });
+  const ms = performance.now() - began;
+  const seen = await Promise.all(
+    scripts.map(async (response) => {
+      const body = await response.body();
+      const sizes = await response.request().sizes();
+      return {
+        name: new URL(response.url()).pathname.split('/').pop(),
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        sent: sizes.responseBodySize,
+        encoding: response.headers()['content-encoding'] ?? 'none',
+        maplibre: MAPLIBRE_MARKERS.some((marker) => body.toString('utf8').includes(marker)),
+      };
+    }),
+  );
+  await context.close();
+  return { ms, scripts: seen };
+}
+
+const sum = (scripts, key) => scripts.reduce((total, script) => total + script[key], 0);
+
+const ourDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-webbuild-'));
+const baseDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-baseline-'));
+let ours;
+let baseline;
+let browser;
+try {
+  const began = performance.now();
+  buildWeb(ourDir);
+  const ourBuildSeconds = (performance.now() - began) / 1000;
+  buildBaseline(baseDir);
+  ours = await startBackend(ourDir);
+  baseline = await startStaticServer(baseDir);
+  browser = await launchBrowser();
+
+  const flyersVisible = (page) => page.getByRole('button', { name: /\. Zobacz oferty$/ }).first();
+  const blankVisible = (page) => page.getByText('Hello');
+  // One warm-up of each, then alternating runs so drift touches both alike.
+  await visit(browser, ours.url, flyersVisible, { skipOnboarding: true });
+  await visit(browser, baseline.url, blankVisible, { skipOnboarding: false });
+  const ourRuns = [];
+  const baseRuns = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    ourRuns.push(await visit(browser, ours.url, flyersVisible, { skipOnboarding: true }));
+    baseRuns.push(await visit(browser, baseline.url, blankVisible, { skipOnboarding: false }));
+  }
+
+  const ourScripts = ourRuns[0].scripts;
+  const baseScripts = baseRuns[0].scripts;
+  const ourGzip = sum(ourScripts, 'gzip');
+  const baseGzip = sum(baseScripts, 'gzip');
+  const ourMs = median(ourRuns.map((run) => run.ms));
+  const baseMs = median(baseRuns.map((run) => run.ms));
+  const sizeRatio = ourGzip / baseGzip;
+  const timeRatio = ourMs / baseMs;
+  const verdict = (ratio) => (ratio <= GOAL_RATIO ? 'met' : 'missed');
 
   const lines = [
     '<!-- webbuild-bench:start -->',
-    '## Web build: first-route JavaScript',
+    '## Web build: the first screen against a blank app',
     '',
-    `\`node bench/webbuild.bench.mjs\` (or \`npm run bench -- webbuild\`), ${new Date().toISOString().slice(0, 10)}: ` +
-      `\`expo export -p web\` into a temporary folder (${seconds.toFixed(0)} s). The first route loads the scripts of index.html:`,
+    `\`node --import tsx bench/webbuild.bench.mjs\` (or \`npm run bench -- webbuild\`), ${new Date().toISOString().slice(0, 10)}, ` +
+      `${os.cpus().length} CPUs, Node ${process.version}. Our \`expo export -p web\` (${ourBuildSeconds.toFixed(0)} s) served by the ` +
+      'backend on a fresh database, against `bench/baseline-app` (a blank expo-router app built from the same packages) on a static ' +
+      `server; headless Chromium, a cold cache per visit, ${RUNS} alternating runs after one warm-up each.`,
     '',
-    '| script | raw KB | gzip KB | MapLibre inside |',
-    '|---|---:|---:|---|',
-    ...first.map((s) => `| ${s.src} | ${kb(s.raw)} | ${kb(s.gzip)} | ${s.maplibre ? 'yes' : 'no'} |`),
+    '| figure | ours | blank app | ratio | goal |',
+    '|---|---:|---:|---:|---|',
+    `| JavaScript before the first screen, gzipped | ${kib(ourGzip)} KiB | ${kib(baseGzip)} KiB | ${sizeRatio.toFixed(2)}× | ≤ ${GOAL_RATIO}×: **${verdict(sizeRatio)}** |`,
+    `| the same as sent over HTTP | ${kib(sum(ourScripts, 'sent'))} KiB | ${kib(sum(baseScripts, 'sent'))} KiB | | compressed |`,
+    `| Today's flyers visible / blank app's first text, median | ${ourMs.toFixed(0)} ms | ${baseMs.toFixed(0)} ms | ${timeRatio.toFixed(2)}× | ≤ ${GOAL_RATIO}×: **${verdict(timeRatio)}** |`,
     '',
-    `First-route JavaScript: **${kb(totalGzip)} KB gzipped**; MapLibre in it: **${inFirst ? 'yes' : 'no'}**. ` +
-      `Files of the build that hold MapLibre: ${maplibreFiles.length ? maplibreFiles.map((f) => `\`${f}\``).join(', ') : 'none'}.`,
+    'Our scripts before Today shows:',
+    '',
+    '| script | raw KiB | gzip KiB | sent KiB | encoding | MapLibre inside |',
+    '|---|---:|---:|---:|---|---|',
+    ...ourScripts.map(
+      (s) => `| ${s.name} | ${kib(s.raw)} | ${kib(s.gzip)} | ${kib(s.sent)} | ${s.encoding} | ${s.maplibre ? 'yes' : 'no'} |`,
+    ),
     '<!-- webbuild-bench:end -->',
   ];
   const text = lines.join('\n');
@@ -71,5 +144,10 @@ try {
   readme = pattern.test(readme) ? readme.replace(pattern, text) : `${readme.trimEnd()}\n\n${text}\n`;
   writeFileSync(README, readme);
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  await browser?.close();
+  await ours?.stop();
+  await baseline?.stop();
+  rmSync(ourDir, { recursive: true, force: true });
+  rmSync(baseDir, { recursive: true, force: true });
 }
+

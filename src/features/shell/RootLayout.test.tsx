@@ -2,12 +2,15 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import * as errorReporting from '@/errorReporting';
 
+import { startFirstScreenLoads } from './firstScreenLoads';
+
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/errorReporting', () => ({
   initErrorReporting: jest.fn(() => false),
   isErrorReportingEnabled: jest.fn(() => false),
   captureException: jest.fn(),
 }));
+jest.mock('./firstScreenLoads', () => ({ startFirstScreenLoads: jest.fn() }));
 jest.mock('@/api/push', () => ({ installNotificationDisplayPolicy: jest.fn(), registerPushTokenIfPossible: jest.fn() }));
 
 function loadRootLayout() {
@@ -24,6 +27,8 @@ describe('root layout start-up', () => {
     loadRootLayout();
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(errorReporting.initErrorReporting).toHaveBeenCalledTimes(1);
+    // The first screen's data is asked for while the fonts load, not after.
+    expect(startFirstScreenLoads).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -5,12 +5,13 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initErrorReporting } from '@/errorReporting';
 
+import { startFirstScreenLoads } from './firstScreenLoads';
 import { FontGate } from './FontGate';
+import { GestureRoot } from './GestureRoot';
 import { onScreensReleased } from './releaseWork';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
@@ -21,10 +22,11 @@ try {
   // ignored: start-up goes on without a held splash
 }
 initErrorReporting();
+startFirstScreenLoads();
 
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RootErrorBoundary>
           <FontGate onRelease={onScreensReleased}>
@@ -33,7 +35,7 @@ export function RootLayout() {
           </FontGate>
         </RootErrorBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

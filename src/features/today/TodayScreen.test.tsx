@@ -6,6 +6,7 @@ import { heldAnswer, installFetchStub, jsonAnswer } from '@/features/testing/fet
 import { colors } from '@/ui/theme';
 
 import { TodayScreen } from './TodayScreen';
+import { prefetchTodayFlyers } from './useTodayFlyers';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -123,5 +124,29 @@ describe('TodayScreen', () => {
     await screen.findByText('Brak opublikowanych gazetek.');
     fireEvent.press(screen.getByLabelText(label));
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  describe('the load started at launch', () => {
+    it('is taken over by the first showing, without a second request; a later retry asks anew', async () => {
+      fetchMock.mockResolvedValueOnce(answer(200, { items: [flyer(1, 'lidl', 'Na start', inMs(DAY))] }));
+      prefetchTodayFlyers();
+      prefetchTodayFlyers();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+
+      renderToday();
+      expect(await screen.findByLabelText(/Na start\. .*Zobacz oferty$/)).toBeTruthy();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('that failed shows the screen\'s error, and the retry loads again', async () => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      prefetchTodayFlyers();
+      fetchMock.mockResolvedValueOnce(answer(200, { items: [flyer(2, 'dino', 'Po błędzie', inMs(DAY))] }));
+
+      renderToday();
+      fireEvent.press(await screen.findByText('Spróbuj ponownie'));
+      expect(await screen.findByLabelText(/Po błędzie\. .*Zobacz oferty$/)).toBeTruthy();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
   });
 });
