@@ -8,7 +8,7 @@ type Card = {
   canonical_name: string;
   brand: string | null;
   shrinkflation?: { message_pl: string; detected_at: string; from_quantity: string; to_quantity: string };
-  buy_wait: { recommendation: string; rationale_pl: string; confidence: number };
+  buy_wait: { recommendation: string; rationale_pl: string; confidence: string };
   offers: { id: number; price: string; unit_price_normalized: string | null; deal_status: string; distance_m: number; retailer: { name: string; slug: string } }[];
 };
 type History = { points: { day: string; price_min: string; price_median: string }[] };
@@ -41,6 +41,7 @@ describe('GET /v1/products/:id', () => {
     assert.ok(card.offers.every((o) => o.distance_m <= 10_000 && o.retailer.name));
     assert.ok(['buy', 'wait', 'unknown'].includes(card.buy_wait.recommendation));
     assert.ok(card.buy_wait.rationale_pl.length > 0);
+    assert.ok(['wysoka', 'średnia', 'niska'].includes(card.buy_wait.confidence), card.buy_wait.confidence);
   });
 
   test('a recorded pack change shows as shrinkflation; other products have none', async () => {

@@ -85,7 +85,7 @@ describe('matching', () => {
       assert.match(hit.price, /^\d+\.\d{2}$/);
       assert.match(hit.unit_price_normalized ?? '', /^\d+\.\d{2}$/);
       assert.equal(hit.unit_label, 'zł/kg');
-      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'unknown'].includes(hit.deal_status));
+      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'regular_discount', 'unknown'].includes(hit.deal_status));
       assert.equal(typeof hit.deal_explanation.summary_pl, 'string');
       assert.ok(hit.deal_explanation.summary_pl.length > 0);
       assert.ok(Number.isInteger(hit.distance_m) && hit.distance_m <= 10_000);
