@@ -7,6 +7,7 @@ import { DataDirLockedError } from './db/dataDirLock.ts';
 import { migrate, openDb } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { buildJobRunner, type JobRunner } from './jobs/index.ts';
+import { fillProductKinds } from './repo/catalogWriter.ts';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.ts';
 
 let db: Db | null = null;
@@ -52,6 +53,9 @@ async function prepareDatabase(database: Db, config: ServerConfig): Promise<void
     await seedDatabase(database, { now: new Date(), scale: config.seedScale });
     console.log(`demo data ready in ${Date.now() - began} ms`);
   }
+  // Products written before kinds and lines existed get them now (a no-op once done).
+  const filled = await fillProductKinds(database);
+  if (filled > 0) console.log(`product kinds filled in for ${filled} products`);
 }
 
 async function main(): Promise<void> {
