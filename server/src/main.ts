@@ -8,6 +8,7 @@ import { migrate, openDb } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { buildJobRunner, type JobRunner } from './jobs/index.ts';
 import { fillProductKinds } from './repo/catalogWriter.ts';
+import { detectShrinkage } from './repo/shrinkage.ts';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.ts';
 
 let db: Db | null = null;
@@ -55,7 +56,10 @@ async function prepareDatabase(database: Db, config: ServerConfig): Promise<void
   }
   // Products written before kinds and lines existed get them now (a no-op once done).
   const filled = await fillProductKinds(database);
-  if (filled > 0) console.log(`product kinds filled in for ${filled} products`);
+  if (filled > 0) {
+    const changes = await detectShrinkage(database);
+    console.log(`product kinds and lines filled in for ${filled} products; ${changes.length} pack changes found`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -75,14 +75,6 @@ export interface ObservationRow {
   source: string;
 }
 
-export interface ShrinkageRow {
-  productId: number;
-  detectedAt: Date;
-  fromQuantity: string;
-  toQuantity: string;
-  messagePl: string;
-}
-
 /** [SQL type of one value, how to read it from a row]. Array-valued columns ("int2[]") travel
  *  as their text form, because unnest would flatten an array of arrays. */
 type Column<T> = [sqlType: string, pick: (row: T) => unknown];
@@ -234,21 +226,6 @@ export function insertObservations(db: Queryable, rows: readonly ObservationRow[
       price: ['numeric', (r) => r.price],
       is_promo: ['bool', (r) => r.isPromo],
       source: ['text', (r) => r.source],
-    },
-    rows,
-  );
-}
-
-export function insertShrinkageEvents(db: Queryable, rows: readonly ShrinkageRow[]) {
-  return insertColumns<ShrinkageRow>(
-    db,
-    'shrinkage_events',
-    {
-      product_id: ['int4', (r) => r.productId],
-      detected_at: ['timestamptz', (r) => r.detectedAt.toISOString()],
-      from_quantity: ['text', (r) => r.fromQuantity],
-      to_quantity: ['text', (r) => r.toQuantity],
-      message_pl: ['text', (r) => r.messagePl],
     },
     rows,
   );
