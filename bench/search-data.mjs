@@ -73,6 +73,8 @@ export async function generateSearchData(db, { stores = 5000, products = 50_000,
                (${textArray(UNITS.map((u) => u[1]))})[1 + i % ${UNITS.length}] AS unit
           FROM generate_series(1, ${products}) AS i
       ) p`);
+  // The head noun is the first word, as the app's writers derive it, so ranking by kind has work to do.
+  await db.query(`UPDATE products SET head_noun = split_part(search_text, ' ', 1), kind_text = split_part(search_text, ' ', 1)`);
   log(`products: ${products}`);
 
   // 20 flyers per chain: 14 valid today, 6 already ended.

@@ -7,6 +7,8 @@ import { DataDirLockedError } from './db/dataDirLock.ts';
 import { migrate, openDb } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { buildJobRunner, type JobRunner } from './jobs/index.ts';
+import { fillProductKinds } from './repo/catalogWriter.ts';
+import { detectShrinkage } from './repo/shrinkage.ts';
 import { isDatabaseEmpty, seedDatabase } from './seed/index.ts';
 
 let db: Db | null = null;
@@ -51,6 +53,12 @@ async function prepareDatabase(database: Db, config: ServerConfig): Promise<void
     console.log(`empty database: creating the demo data (${config.seedScale})…`);
     await seedDatabase(database, { now: new Date(), scale: config.seedScale });
     console.log(`demo data ready in ${Date.now() - began} ms`);
+  }
+  // Products written before kinds and lines existed get them now (a no-op once done).
+  const filled = await fillProductKinds(database);
+  if (filled > 0) {
+    const changes = await detectShrinkage(database);
+    console.log(`product kinds and lines filled in for ${filled} products; ${changes.length} pack changes found`);
   }
 }
 

@@ -107,7 +107,7 @@ describe('GET /v1/catalogs/:id/offers', () => {
     for (const offer of body.items) {
       assert.ok(offer.product_id > 0);
       assert.match(offer.price, /^\d+\.\d{2}$/);
-      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'unknown'].includes(offer.deal_status));
+      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'regular_discount', 'unknown'].includes(offer.deal_status));
     }
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { adviseBuyWait } from '../src/domain/buyWait.ts';
+import { adviseBuyWait, BUY_WAIT_RULES, confidenceWord } from '../src/domain/buyWait.ts';
 import { addDays } from '../src/domain/calendar.ts';
 import { DEAL_RULES, judgeDeal, type PriceObservation } from '../src/domain/dealJudgement.ts';
 
@@ -49,16 +49,40 @@ describe('judgeDeal', () => {
       status: 'unknown',
     },
     {
-      name: 'a price equal to the 30-day low is no deal, not a hike either',
+      name: 'a price equal to the 30-day low of a regular day is a plain cut, not a repeat',
       price: 599,
       observations: history(60, 3, (back) => (back === 12 ? 599 : 649)),
-      status: 'cyclic',
+      status: 'regular_discount',
     },
     {
       name: 'a few grosze under the usual price is only a small cut',
       price: 629,
       observations: history(90, 3, () => 649),
+      status: 'regular_discount',
+    },
+    {
+      name: 'a small cut to the level of an earlier promotion is a repeat',
+      price: 629,
+      observations: history(90, 3, (back) => (back === 45 ? [629, true] : 649)),
       status: 'cyclic',
+    },
+    {
+      name: 'an earlier promotion above this price does not make it cyclic',
+      price: 629,
+      observations: history(90, 3, (back) => (back === 45 ? [639, true] : 649)),
+      status: 'regular_discount',
+    },
+    {
+      name: 'an earlier promotion below this price does',
+      price: 629,
+      observations: history(90, 3, (back) => (back === 45 ? [599, true] : 649)),
+      status: 'cyclic',
+    },
+    {
+      name: 'a regular day at this price is no earlier promotion',
+      price: 629,
+      observations: history(90, 3, (back) => (back === 45 ? 629 : 649)),
+      status: 'regular_discount',
     },
     {
       name: 'observations on and after the start day are not evidence',
@@ -107,7 +131,13 @@ describe('judgeDeal', () => {
     const hike = judgeDeal({ priceGrosze: 649, promoStart: START, observations: history(90, 2, (b) => (b <= 14 ? 799 : 649)) });
     assert.match(hike.summaryPl, /wzrosła do 7,99 zł/);
     const few = judgeDeal({ priceGrosze: 449, promoStart: START, observations: history(6, 3, () => 649) });
-    assert.match(few.summaryPl, /2 obserwacje/);
+    assert.match(few.summaryPl, /2 obserwacje w 90 dniach/);
+    const five = judgeDeal({ priceGrosze: 449, promoStart: START, observations: history(15, 3, () => 649) });
+    assert.match(five.summaryPl, /: 5 obserwacji w/);
+    const repeat = judgeDeal({ priceGrosze: 629, promoStart: START, observations: history(90, 3, (b) => (b === 21 ? [629, true] : 649)) });
+    assert.match(repeat.summaryPl, /^Ta cena wraca: 21 dni przed tą promocją produkt kosztował w promocji 6,29 zł\./);
+    const cut = judgeDeal({ priceGrosze: 629, promoStart: START, observations: history(90, 3, () => 649) });
+    assert.match(cut.summaryPl, /^Zwykła obniżka: cena 6,29 zł jest tylko nieznacznie niższa od typowej/);
   });
 
   test('deal_score is the percentage under the 90-day median and orders deals', () => {
@@ -127,7 +157,7 @@ describe('adviseBuyWait', () => {
     const advice = adviseBuyWait({ today, currentGrosze: 499, observations: obs });
     assert.equal(advice.recommendation, 'buy');
     assert.match(advice.rationale_pl, /4,99 zł/);
-    assert.ok(advice.confidence > 0 && advice.confidence <= 1);
+    assert.equal(advice.confidence, 'wysoka');
   });
 
   test('promotions every 20 days, the next due soon, regular price now: wait', () => {
@@ -145,6 +175,31 @@ describe('adviseBuyWait', () => {
 
   test('too little history: no advice', () => {
     const advice = adviseBuyWait({ today, currentGrosze: 499, observations: history(9, 3, () => 699, today) });
-    assert.deepEqual([advice.recommendation, advice.confidence], ['unknown', 0]);
+    assert.deepEqual([advice.recommendation, advice.confidence], ['unknown', 'niska']);
+    assert.match(advice.rationale_pl, /\(3 obserwacje w 90 dniach\)/);
+  });
+
+  test('confidence reads as a word from the share of full evidence', () => {
+    const cases: [score: number, word: string][] = [
+      [1, 'wysoka'],
+      [BUY_WAIT_RULES.highConfidenceFrom, 'wysoka'],
+      [BUY_WAIT_RULES.highConfidenceFrom - 0.01, 'średnia'],
+      [BUY_WAIT_RULES.mediumConfidenceFrom, 'średnia'],
+      [BUY_WAIT_RULES.mediumConfidenceFrom - 0.01, 'niska'],
+      [0, 'niska'],
+    ];
+    for (const [score, word] of cases) assert.equal(confidenceWord(score), word, String(score));
+    // Fewer observations than full evidence lower the word for the same advice.
+    const thin = adviseBuyWait({ today, currentGrosze: 499, observations: history(18, 3, () => 699, today) });
+    assert.deepEqual([thin.recommendation, thin.confidence], ['buy', 'niska']);
+  });
+
+  test('the next cycle in one day reads "za około 1 dzień"', () => {
+    // Runs of 3 days every 10 days, the last one started 9 days ago.
+    const obs = history(90, 1, (back) => (back % 10 >= 7 ? [499, true] : 699), today);
+    const advice = adviseBuyWait({ today, currentGrosze: 699, observations: obs });
+    assert.equal(advice.recommendation, 'wait', advice.rationale_pl);
+    assert.match(advice.rationale_pl, /co 10 dni/);
+    assert.match(advice.rationale_pl, /następnej można się spodziewać za około 1 dzień\./);
   });
 });

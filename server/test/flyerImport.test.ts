@@ -55,6 +55,40 @@ describe('importFlyers', () => {
     assert.equal(afterCount, before);
   });
 
+  test('a line that moves to a smaller pack at the same price is detected on import and shown on the card', async () => {
+    const big = { name: 'Ser importowany gouda', brand: 'Serowar', pack_size: 300, pack_unit: 'g' };
+    const small = { ...big, pack_size: 250 };
+    const change = addDays(today, -20);
+    const bigPrices = Array.from({ length: 8 }, (_, i) => ({ type: 'price', retailer: 'lidl', ...big, day: addDays(change, -7 * (i + 1)), price: '8.99' }));
+    // The first file: the 300 g pack alone, nothing to report.
+    const first = await importFlyers(t.db, jsonl(...bigPrices));
+    assert.deepEqual([first.ok, first.packChanges], [true, 0]);
+    // The next: the 250 g pack at the same price from the change on, and a flyer that prints it.
+    const smallPrices = [0, 4, 8].map((d) => ({ type: 'price', retailer: 'lidl', ...small, day: addDays(change, d), price: '8.99' }));
+    const flyerOfSmall = { ...flyer, id: 'lidl-small-pack' };
+    const second = await importFlyers(t.db, jsonl(flyerOfSmall, ...smallPrices, { type: 'offer', catalog: 'lidl-small-pack', ...small, price: '8.99' }));
+    assert.deepEqual([second.ok, second.packChanges], [true, 1]);
+
+    const search = (await t.app.inject({ url: `/v1/search?q=ser%20importowany&lat=${WARSAW.lat}&lng=${WARSAW.lng}` })).json() as {
+      items: { product_id: number }[];
+    };
+    const card = (await t.app.inject({ url: `/v1/products/${search.items[0]!.product_id}` })).json() as {
+      shrinkflation?: { message_pl: string; detected_at: string; from_quantity: string; to_quantity: string };
+    };
+    assert.deepEqual(card.shrinkflation, {
+      message_pl: 'Opakowanie zmniejszono z 300 g do 250 g przy podobnej cenie — za tę samą ilość płacisz o około 20% więcej.',
+      detected_at: `${change}T00:00:00.000Z`,
+      from_quantity: '300 g',
+      to_quantity: '250 g',
+    });
+    // Importing the same file again finds the same change, not a second one.
+    await importFlyers(t.db, jsonl(flyerOfSmall, ...smallPrices, { type: 'offer', catalog: 'lidl-small-pack', ...small, price: '8.99' }));
+    const { rows } = await t.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM shrinkage_events e JOIN products p ON p.id = e.product_id WHERE p.canonical_name = 'Ser importowany gouda'`,
+    );
+    assert.equal(rows[0]!.n, 1);
+  });
+
   test('bad rows are reported with their line numbers and nothing is written', async () => {
     const counts = async () =>
       (await t.db.query<{ c: number; o: number; p: number }>(

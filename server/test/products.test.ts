@@ -8,7 +8,7 @@ type Card = {
   canonical_name: string;
   brand: string | null;
   shrinkflation?: { message_pl: string; detected_at: string; from_quantity: string; to_quantity: string };
-  buy_wait: { recommendation: string; rationale_pl: string; confidence: number };
+  buy_wait: { recommendation: string; rationale_pl: string; confidence: string };
   offers: { id: number; price: string; unit_price_normalized: string | null; deal_status: string; distance_m: number; retailer: { name: string; slug: string } }[];
 };
 type History = { points: { day: string; price_min: string; price_median: string }[] };
@@ -41,6 +41,7 @@ describe('GET /v1/products/:id', () => {
     assert.ok(card.offers.every((o) => o.distance_m <= 10_000 && o.retailer.name));
     assert.ok(['buy', 'wait', 'unknown'].includes(card.buy_wait.recommendation));
     assert.ok(card.buy_wait.rationale_pl.length > 0);
+    assert.ok(['wysoka', 'średnia', 'niska'].includes(card.buy_wait.confidence), card.buy_wait.confidence);
   });
 
   test('a recorded pack change shows as shrinkflation; other products have none', async () => {
@@ -59,6 +60,24 @@ describe('GET /v1/products/:id', () => {
       'SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM shrinkage_events) ORDER BY id LIMIT 1',
     );
     assert.equal('shrinkflation' in ((await get(`/v1/products/${plain[0]!.id}?${at}`)).json() as Card), false);
+  });
+
+  test('the seed’s pack changes are found in its price history, not written by hand', async () => {
+    const { rows } = await t.db.query<{ product_id: number; to_size: string; from_size: string; last_old: string; first_new: string; last_seen_before: string; first_seen_after: string }>(
+      `SELECT e.product_id, p.pack_size::text AS to_size, f.pack_size::text AS from_size, e.last_seen_before, e.first_seen_after,
+              (SELECT max(observed_on) FROM price_observations WHERE product_id = f.id AND retailer_slug = e.retailer_slug) AS last_old,
+              (SELECT min(observed_on) FROM price_observations WHERE product_id = p.id AND retailer_slug = e.retailer_slug) AS first_new
+         FROM shrinkage_events e JOIN products p ON p.id = e.product_id JOIN products f ON f.id = e.from_product_id`,
+    );
+    assert.ok(rows.length >= 3, `pack changes found: ${rows.length}`);
+    const { rows: all } = await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM shrinkage_events');
+    assert.equal(all[0]!.n, rows.length, 'every recorded change names its older pack');
+    for (const r of rows) {
+      assert.ok(Number(r.to_size) < Number(r.from_size));
+      assert.deepEqual([r.last_seen_before, r.first_seen_after], [r.last_old, r.first_new]);
+      const card = (await get(`/v1/products/${r.product_id}?${at}`)).json() as Card;
+      assert.equal(card.shrinkflation?.detected_at.slice(0, 10), r.first_seen_after);
+    }
   });
 
   test('without a position the card lists no offers', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
-import { normaliseText } from '../src/domain/text.ts';
+import { normaliseText, queryPatterns } from '../src/domain/text.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
@@ -42,6 +42,21 @@ async function allPages(params: Record<string, string>): Promise<Hit[]> {
     cursor = p.next_cursor;
   } while (cursor);
   return rows;
+}
+
+/** The ranking tier of each hit, from its product's kind as stored: 0 when the kind matches the phrase. */
+async function tiersOf(hits: Hit[], q: string): Promise<number[]> {
+  const { rows } = await t.db.query<{ id: number; kind_text: string }>('SELECT id, kind_text FROM products WHERE id = ANY($1::int[])', [
+    hits.map((h) => h.product_id),
+  ]);
+  const kinds = new Map(rows.map((r) => [r.id, r.kind_text]));
+  const patterns = queryPatterns(q).map((re) => new RegExp(re));
+  return hits.map((h) => (patterns.some((re) => re.test(kinds.get(h.product_id) ?? '')) ? 0 : 1));
+}
+
+/** Values in order within each run of equal tiers, and the tiers themselves ascending. */
+function sortedInTiers(tiers: number[], values: number[], compare: (a: number, b: number) => number): boolean {
+  return values.every((v, i) => i === 0 || tiers[i - 1]! < tiers[i]! || (tiers[i - 1] === tiers[i] && compare(values[i - 1]!, v) <= 0));
 }
 
 before(async () => {
@@ -85,7 +100,7 @@ describe('matching', () => {
       assert.match(hit.price, /^\d+\.\d{2}$/);
       assert.match(hit.unit_price_normalized ?? '', /^\d+\.\d{2}$/);
       assert.equal(hit.unit_label, 'zł/kg');
-      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'unknown'].includes(hit.deal_status));
+      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'regular_discount', 'unknown'].includes(hit.deal_status));
       assert.equal(typeof hit.deal_explanation.summary_pl, 'string');
       assert.ok(hit.deal_explanation.summary_pl.length > 0);
       assert.ok(Number.isInteger(hit.distance_m) && hit.distance_m <= 10_000);
@@ -99,14 +114,14 @@ describe('sorting', () => {
   const sorted = (values: number[], compare: (a: number, b: number) => number) =>
     values.every((v, i) => i === 0 || compare(values[i - 1]!, v) <= 0);
 
-  test('unit_price (the default) ascends, distance ascends, deal_score descends', async () => {
+  test('unit_price (the default) ascends, distance ascends, deal_score descends, within each tier', async () => {
     const byUnit = await allPages({ q: 'mleko', limit: '7' });
     assert.ok(byUnit.length > 3);
-    assert.ok(sorted(byUnit.map((h) => Number(h.unit_price_normalized)), (a, b) => a - b));
+    assert.ok(sortedInTiers(await tiersOf(byUnit, 'mleko'), byUnit.map((h) => Number(h.unit_price_normalized)), (a, b) => a - b));
     const byDistance = await allPages({ q: 'mleko', limit: '7', sort: 'distance' });
-    assert.ok(sorted(byDistance.map((h) => h.distance_m), (a, b) => a - b));
+    assert.ok(sortedInTiers(await tiersOf(byDistance, 'mleko'), byDistance.map((h) => h.distance_m), (a, b) => a - b));
     const byDeal = await allPages({ q: 'mleko', limit: '7', sort: 'deal_score' });
-    assert.ok(sorted(byDeal.map((h) => h.deal_score ?? -Infinity), (a, b) => b - a));
+    assert.ok(sortedInTiers(await tiersOf(byDeal, 'mleko'), byDeal.map((h) => h.deal_score ?? -Infinity), (a, b) => b - a));
     // The three orders list the same offers.
     const ids = (hits: Hit[]) => hits.map((h) => h.id).sort((a, b) => a - b);
     assert.deepEqual(ids(byDistance), ids(byUnit));
@@ -173,6 +188,69 @@ describe('place, hours and chain', () => {
   });
 });
 
+describe('the thing before the flavour', () => {
+  // A drink whose head noun is the phrase, and a jelly that names it only as its flavour.
+  let compotes: number[];
+  let jelly: number;
+  before(async () => {
+    const cherry = await addProduct(t.db, { name: 'Kompot wiśniowy testowy' });
+    const apple = await addProduct(t.db, { name: 'Kompot jabłkowy testowy' });
+    const flavoured = await addProduct(t.db, { name: 'Galaretka o smaku kompotowym' });
+    const near = await addStore(t.db, north(WARSAW, 300));
+    const far = await addStore(t.db, north(WARSAW, 3000));
+    const catalog = { validFrom: addDays(today, -1), validTo: addDays(today, 3) };
+    const id = await addCatalog(t.db, catalog);
+    const ids = await addOffers(t.db, { id, ...catalog }, [
+      { productId: cherry, price: '6.00', storeId: far },
+      { productId: apple, price: '5.00', storeId: far },
+      { productId: cherry, price: '4.00', storeId: near },
+      // The cheapest and nearest offer of all, but only a flavour.
+      { productId: flavoured, price: '1.00', storeId: near },
+      { productId: flavoured, price: '2.00', storeId: far },
+    ]);
+    compotes = ids.slice(0, 3);
+    jelly = flavoured;
+  });
+
+  const cases: [sort: string, order: number[]][] = [
+    ['unit_price', [2, 1, 0, 3, 4]],
+    ['distance', [2, 0, 1, 3, 4]],
+  ];
+  for (const [sort, order] of cases) {
+    test(`${sort}: the head-noun matches first in that order, the flavour after, and paging keeps it`, async () => {
+      const long = await page({ q: 'kompot', sort, limit: '50' });
+      const offerIds = [...compotes, ...long.items.filter((h) => h.product_id === jelly).map((h) => h.id).sort((a, b) => a - b)];
+      const expected = order.map((i) => offerIds[i]);
+      assert.deepEqual(long.items.map((h) => h.id), expected);
+      for (const limit of ['1', '2', '3']) {
+        assert.deepEqual((await allPages({ q: 'kompot', sort, limit })).map((h) => h.id), expected, `pages of ${limit}`);
+      }
+    });
+  }
+
+  test('a flavour word alone still finds the product', async () => {
+    const { items } = await page({ q: 'galaretka' });
+    assert.deepEqual(new Set(items.map((h) => h.product_id)), new Set([jelly]));
+  });
+
+  test('mleko: milk before anything that is only milky, pampers: nappies before wipes', async () => {
+    for (const q of ['mleko', 'pampers']) {
+      const hits = await allPages({ q, limit: '50' });
+      const tiers = await tiersOf(hits, q);
+      assert.ok(tiers[0] === 0, `${q}: the first row is of its kind`);
+      assert.deepEqual(tiers, [...tiers].sort(), `${q}: no row of another kind before one of its kind`);
+    }
+    const { rows } = await t.db.query<{ head_noun: string; category: string; kind_text: string }>(
+      `SELECT head_noun, category, kind_text FROM products WHERE canonical_name LIKE 'Pieluchy%' LIMIT 1`,
+    );
+    assert.deepEqual(rows[0], { head_noun: 'pieluchy', category: 'Dla dziecka', kind_text: 'pieluchy pampersy pieluszki dla dziecka' });
+  });
+
+  test('a phrase without letters or digits is an empty list, not an error', async () => {
+    for (const q of ['?!…', '—', '%%']) assert.deepEqual(await page({ q }), { items: [], next_cursor: null });
+  });
+});
+
 describe('paging', () => {
   test('pages of 2 add up to the single long page, in order', async () => {
     const long = await page({ q: 'mleko', limit: '50' });
@@ -225,7 +303,7 @@ describe('bad input is a 400, never a 500', () => {
     ['limit above 50', { q: 'masło', limit: '51' }],
     ['limit not a number', { q: 'masło', limit: '5x' }],
     ['phrase missing', {}],
-    ['phrase of punctuation', { q: '?!…' }],
+    ['phrase over 100 characters', { q: 'm'.repeat(101) }],
     ['open_now not a flag', { q: 'masło', open_now: 'maybe' }],
     ['retailer not a slug', { q: 'masło', retailer: 'bad slug!' }],
     ['radius too large', { q: 'masło', radius_m: '900000' }],

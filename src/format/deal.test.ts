@@ -10,6 +10,7 @@ describe('deal status presentation', () => {
     [null, 'Brak danych', 'Za mało historii cen.', '#5B6B63'],
     [undefined, 'Brak danych', 'Za mało historii cen.', '#5B6B63'],
     ['super_promo', 'super_promo', 'Za mało historii cen.', '#5B6B63'],
+    ['regular_discount', 'Zwykła obniżka', 'Niewielka obniżka; wcześniej nie było promocji w tej cenie.', '#5B6B63'],
   ])('%p', (status, label, hint, color) => {
     expect(dealLabel(status)).toBe(label);
     expect(dealHint(status)).toBe(hint);

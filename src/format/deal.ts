@@ -11,6 +11,12 @@ type StatusInput = DealStatus | null | undefined;
 /** Blue of a cyclic price: neutral, deliberately outside the theme's roles. */
 export const CYCLIC_COLOR = '#2F6F8F';
 
+/** A plain price cut (enough history, no earlier promotion at its level): the backend's neutral
+ *  status, named by the app itself because the shared catalogue has no text for it. */
+export const REGULAR_DISCOUNT = 'regular_discount';
+const REGULAR_DISCOUNT_LABEL = 'Zwykła obniżka';
+const REGULAR_DISCOUNT_HINT = 'Niewielka obniżka; wcześniej nie było promocji w tej cenie.';
+
 export function dealLabel(status: StatusInput): string {
   switch (status) {
     case 'true_deal':
@@ -19,6 +25,8 @@ export function dealLabel(status: StatusInput): string {
       return t('deal.cyclic');
     case 'fake_hike':
       return t('deal.fakeHike');
+    case REGULAR_DISCOUNT:
+      return REGULAR_DISCOUNT_LABEL;
     case 'unknown':
     case '':
     case null:
@@ -37,6 +45,8 @@ export function dealHint(status: StatusInput): string {
       return t('deal.cyclicHint');
     case 'fake_hike':
       return t('deal.fakeHikeHint');
+    case REGULAR_DISCOUNT:
+      return REGULAR_DISCOUNT_HINT;
     default:
       return t('deal.unknownHint');
   }

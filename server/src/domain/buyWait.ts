@@ -3,6 +3,7 @@
 import { addDays, daysBetween } from './calendar.ts';
 import { formatZlotyPl, medianGrosze } from './money.ts';
 import type { PriceObservation } from './dealJudgement.ts';
+import { countPl, DAYS, OBSERVATIONS } from './plural.ts';
 
 export const BUY_WAIT_RULES = {
   windowDays: 90,
@@ -21,15 +22,27 @@ export const BUY_WAIT_RULES = {
   waitHorizonDays: 14,
   /** Observations that make the advice fully confident. */
   fullConfidenceObservations: 30,
+  /** Confidence scores (0–1) from which the advice reads "wysoka" … */
+  highConfidenceFrom: 0.7,
+  /** … and "średnia"; below it "niska". */
+  mediumConfidenceFrom: 0.4,
 } as const;
+
+/** How sure the advice is, in the words the product card shows as sent. */
+export type ConfidenceWord = 'wysoka' | 'średnia' | 'niska';
+
+export function confidenceWord(score: number): ConfidenceWord {
+  if (score >= BUY_WAIT_RULES.highConfidenceFrom) return 'wysoka';
+  if (score >= BUY_WAIT_RULES.mediumConfidenceFrom) return 'średnia';
+  return 'niska';
+}
 
 export type Recommendation = 'buy' | 'wait' | 'unknown';
 
 export interface BuyWaitAdvice {
   recommendation: Recommendation;
   rationale_pl: string;
-  /** 0–1, two decimals. */
-  confidence: number;
+  confidence: ConfidenceWord;
 }
 
 export interface BuyWaitInput {
@@ -48,8 +61,8 @@ export function adviseBuyWait({ today, currentGrosze, observations }: BuyWaitInp
   if (window.length < R.minObservations || current === null) {
     return {
       recommendation: 'unknown',
-      rationale_pl: `Za mało historii cen, by doradzić (${window.length} obserwacji w 90 dniach).`,
-      confidence: 0,
+      rationale_pl: `Za mało historii cen, by doradzić (${countPl(window.length, OBSERVATIONS)} w 90 dniach).`,
+      confidence: 'niska',
     };
   }
   const prices = window.map((o) => o.priceGrosze);
@@ -58,7 +71,7 @@ export function adviseBuyWait({ today, currentGrosze, observations }: BuyWaitInp
   const median = medianGrosze(prices)!;
   const cycle = promotionCycle(window, median, today);
   const base = Math.min(1, window.length / R.fullConfidenceObservations);
-  const confidence = (factor: number) => Math.round(100 * Math.max(0.1, base * factor)) / 100;
+  const confidence = (factor: number) => confidenceWord(base * factor);
   const c = formatZlotyPl(current);
 
   if (current <= low * (1 + R.nearLowTolerance) || current <= median * (1 - R.buyBelowMedian)) {
@@ -69,10 +82,10 @@ export function adviseBuyWait({ today, currentGrosze, observations }: BuyWaitInp
     };
   }
   if (cycle && cycle.nextInDays <= R.waitHorizonDays) {
-    const when = cycle.nextInDays <= 0 ? 'lada dzień' : `za około ${cycle.nextInDays} dni`;
+    const when = cycle.nextInDays <= 0 ? 'lada dzień' : `za około ${countPl(cycle.nextInDays, DAYS)}`;
     return {
       recommendation: 'wait',
-      rationale_pl: `Promocje wracają średnio co ${cycle.periodDays} dni (ostatnio ${formatZlotyPl(cycle.lastPromoGrosze)}); następnej można się spodziewać ${when}. Teraz: ${c}.`,
+      rationale_pl: `Promocje wracają średnio co ${countPl(cycle.periodDays, DAYS)} (ostatnio ${formatZlotyPl(cycle.lastPromoGrosze)}); następnej można się spodziewać ${when}. Teraz: ${c}.`,
       confidence: confidence(cycle.regularity),
     };
   }

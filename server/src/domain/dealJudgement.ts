@@ -2,6 +2,7 @@
 // before the promotion started, with every threshold named here and nowhere else.
 import { addDays, daysBetween } from './calendar.ts';
 import { formatZlotyPl, medianGrosze } from './money.ts';
+import { countPl, DAYS, OBSERVATIONS } from './plural.ts';
 
 export const DEAL_RULES = {
   /** Window of the reference price that EU price-marking rules require ("lowest in 30 days"). */
@@ -14,15 +15,15 @@ export const DEAL_RULES = {
   hikeLookbackDays: 21,
   /** … reached at least this multiple of the 90-day median. */
   hikeMinRatio: 1.08,
-  /** An earlier promotion at most this much above today's price is the same promotion level. */
-  cyclicTolerance: 0.03,
   /** A true deal is at least this far below the 30-day lowest price … */
   trueDealBelowMin30: 0.03,
   /** … and at least this far below the 90-day median. */
   trueDealBelowMed90: 0.1,
 } as const;
 
-export type DealStatus = 'true_deal' | 'cyclic' | 'fake_hike' | 'unknown';
+/** "regular_discount": enough history, no earlier promotion at or below this price, and not
+ *  clearly below the usual price: a plain cut, neither a deal nor a repeat. */
+export type DealStatus = 'true_deal' | 'cyclic' | 'fake_hike' | 'regular_discount' | 'unknown';
 
 export interface PriceObservation {
   day: string;
@@ -51,9 +52,9 @@ export interface DealVerdict {
 
 /**
  * Order of the rules: too little history → unknown; not below the 30-day lowest price after a
- * hike → fake_hike; the price repeats an earlier promotion, is not below the 30-day lowest
- * price, or is only a little under the typical price → cyclic, the neutral verdict ("a level
- * seen before"); clearly below both references → true_deal.
+ * hike → fake_hike; an earlier promotion in the 90 days cost this price or less → cyclic (the
+ * history shows the level before); clearly below both references → true_deal; anything else
+ * (not below the 30-day lowest price, or only a little under the typical price) → regular_discount.
  */
 export function judgeDeal({ priceGrosze: price, promoStart, observations }: DealInput): DealVerdict {
   const before = observations.filter((o) => o.day < promoStart);
@@ -77,7 +78,7 @@ export function judgeDeal({ priceGrosze: price, promoStart, observations }: Deal
       'unknown',
       n === 0
         ? 'Brak historii cen tego produktu w tej sieci przed promocją.'
-        : `Za mało historii cen: ${n} ${observationsWord(n)} w 90 dniach przed promocją (potrzeba co najmniej ${DEAL_RULES.minObservations}).`,
+        : `Za mało historii cen: ${countPl(n, OBSERVATIONS)} w 90 dniach przed promocją (potrzeba co najmniej ${DEAL_RULES.minObservations}).`,
     );
   }
 
@@ -95,19 +96,19 @@ export function judgeDeal({ priceGrosze: price, promoStart, observations }: Deal
   }
 
   const earlierPromo = window90
-    .filter((o) => o.isPromo && o.priceGrosze <= price * (1 + DEAL_RULES.cyclicTolerance))
+    .filter((o) => o.isPromo && o.priceGrosze <= price)
     .sort((a, b) => (a.day < b.day ? 1 : -1))[0];
   if (earlierPromo) {
     const ago = daysBetween(earlierPromo.day, promoStart);
     return verdict(
       'cyclic',
-      `Ta cena wraca: ${ago} dni przed tą promocją produkt kosztował w promocji ${formatZlotyPl(earlierPromo.priceGrosze)}. Najniższa cena z 30 dni: ${min30}, mediana 90 dni: ${med90}.`,
+      `Ta cena wraca: ${countPl(ago, DAYS)} przed tą promocją produkt kosztował w promocji ${formatZlotyPl(earlierPromo.priceGrosze)}. Najniższa cena z 30 dni: ${min30}, mediana 90 dni: ${med90}.`,
     );
   }
   if (price >= pMin30) {
     return verdict(
-      'cyclic',
-      `Cena ${P} nie jest niższa od najniższej ceny z 30 dni (${min30}); mediana 90 dni: ${med90}.`,
+      'regular_discount',
+      `Zwykła obniżka: cena ${P} nie jest niższa od najniższej ceny z 30 dni (${min30}); mediana 90 dni: ${med90}.`,
     );
   }
   const clearlyBelow =
@@ -115,18 +116,12 @@ export function judgeDeal({ priceGrosze: price, promoStart, observations }: Deal
   const percentBelowMedian = Math.round((100 * (pMed90 - price)) / pMed90);
   if (!clearlyBelow) {
     return verdict(
-      'cyclic',
-      `Cena ${P} jest tylko nieznacznie niższa od typowej: mediana 90 dni ${med90}, najniższa cena z 30 dni ${min30}.`,
+      'regular_discount',
+      `Zwykła obniżka: cena ${P} jest tylko nieznacznie niższa od typowej: mediana 90 dni ${med90}, najniższa cena z 30 dni ${min30}.`,
     );
   }
   return verdict(
     'true_deal',
     `Cena ${P} jest o ${percentBelowMedian}% niższa od mediany 90 dni (${med90}) i niższa od najniższej ceny z 30 dni (${min30}).`,
   );
-}
-
-function observationsWord(n: number): string {
-  if (n === 1) return 'obserwacja';
-  const lastTwo = n % 100;
-  return n % 10 >= 2 && n % 10 <= 4 && (lastTwo < 12 || lastTwo > 14) ? 'obserwacje' : 'obserwacji';
 }

@@ -6,13 +6,17 @@ import type { AppDeps } from './deps.ts';
 import { ApiError } from './errors.ts';
 
 export interface Position {
+  /** Ranking tier of the last row returned, for lists ranked in tiers before their order. */
+  t?: number;
   /** Sort key of the last row returned. */
   k: number;
   /** Id of the last row returned. */
   i: number;
 }
 
-const positionSchema = z.object({ f: z.string(), k: z.number().finite(), i: z.number().int().positive() }).strict();
+const positionSchema = z
+  .object({ f: z.string(), t: z.number().int().min(0).max(9).optional(), k: z.number().finite(), i: z.number().int().positive() })
+  .strict();
 
 export interface PagingCursors {
   encode(binding: readonly unknown[], position: Position): string;
@@ -36,7 +40,8 @@ export function pagingCursors(deps: AppDeps): PagingCursors {
       const parsed = (positionSchema as ZodType<Position & { f: string }>).safeParse(payload);
       if (!parsed.success) throw invalid('cursor content is not a position');
       if (parsed.data.f !== queryFingerprint(binding)) throw invalid('cursor belongs to another query');
-      return { k: parsed.data.k, i: parsed.data.i };
+      const { f: _fingerprint, ...position } = parsed.data;
+      return position;
     },
   };
 }

@@ -33,9 +33,8 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get('/v1/search', async (request) => {
       const query = parseOr400(searchQuery, request.query);
       const patterns = queryPatterns(query.q);
-      if (patterns.length === 0) {
-        throw new ApiError(400, 'invalid_request', [{ path: 'q', message: 'the phrase has no letters or digits', code: 'custom' }]);
-      }
+      // A phrase of punctuation alone names nothing: an empty list, as for any phrase without hits.
+      if (patterns.length === 0) return { items: [], next_cursor: null };
       const clock = warsawClock(deps.now());
       const retailer = query.retailer ?? null;
       // A cursor pages only the search that made it: same words, place, radius, filters and order,
@@ -65,7 +64,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
           retailer,
           openAt: query.open_now ? clock : null,
           sort: query.sort,
-          after: after && { key: after.k, id: after.i },
+          after: after && { tier: after.t ?? 0, key: after.k, id: after.i },
           limit: query.limit + 1,
         });
       let rows = similar ? await search({ similarTo: phrase }) : await search({ patterns });
@@ -80,7 +79,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       const last = page[page.length - 1];
       return {
         items: page.map((row) => offerHit(row, clock)),
-        next_cursor: rows.length > query.limit && last ? cursors.encode(binding, { k: last.sort_key, i: last.id }) : null,
+        next_cursor: rows.length > query.limit && last ? cursors.encode(binding, { t: last.tier, k: last.sort_key, i: last.id }) : null,
       };
     });
   };

@@ -18,6 +18,7 @@ import {
   type OfferRow,
   type ProductRow,
 } from '../repo/catalogWriter.ts';
+import { detectShrinkage } from '../repo/shrinkage.ts';
 import {
   parseFlyerLines,
   type CatalogRecord,
@@ -35,6 +36,8 @@ export interface ImportReport {
   catalogs: number;
   /** Flyers that existed (same chain and file id) and had their offers replaced. */
   catalogsReplaced: number;
+  /** Pack changes (smaller pack, similar price) found in the lines of the file's products. */
+  packChanges: number;
   offers: number;
   newProducts: number;
   observations: number;
@@ -106,6 +109,7 @@ export async function importFlyers(db: Db, content: string, { dryRun = false } =
     retailers: retailers.length,
     catalogs: catalogs.length,
     catalogsReplaced: 0,
+    packChanges: 0,
     offers: offers.length,
     newProducts: 0,
     observations: 0,
@@ -152,6 +156,7 @@ export async function importFlyers(db: Db, content: string, { dryRun = false } =
     const offerRows = await judgedOffers(tx, offers.map(({ record }) => record), catalogByKey, catalogIds.ids, products);
     await insertOffers(tx, offerRows);
     await syncIdentitySequences(tx);
+    report.packChanges = (await detectShrinkage(tx, [...new Set(products.ids.values())])).length;
   });
   return report;
 }

@@ -2,6 +2,8 @@
 // values passed as arrays and unnested in SQL, never spliced into the statement.
 import type { Queryable } from '../db/types.ts';
 import type { WeekHours } from '../domain/openingHours.ts';
+import { productKind, type ProductKind } from '../domain/productKind.ts';
+import { productLineKey } from '../domain/productLine.ts';
 import type { PackUnit } from '../domain/units.ts';
 
 const CHUNK_ROWS = 20000;
@@ -73,14 +75,6 @@ export interface ObservationRow {
   source: string;
 }
 
-export interface ShrinkageRow {
-  productId: number;
-  detectedAt: Date;
-  fromQuantity: string;
-  toQuantity: string;
-  messagePl: string;
-}
-
 /** [SQL type of one value, how to read it from a row]. Array-valued columns ("int2[]") travel
  *  as their text form, because unnest would flatten an array of arrays. */
 type Column<T> = [sqlType: string, pick: (row: T) => unknown];
@@ -124,7 +118,14 @@ export function insertStores(db: Queryable, rows: readonly StoreRow[]) {
   );
 }
 
+/** Products with their kind (head noun, category) and line key, derived here so every writer agrees. */
 export function insertProducts(db: Queryable, rows: readonly ProductRow[]) {
+  const kinds = new Map<ProductRow, ProductKind>();
+  const kind = (r: ProductRow) => {
+    let k = kinds.get(r);
+    if (!k) kinds.set(r, (k = productKind(r.canonicalName)));
+    return k;
+  };
   return insertColumns<ProductRow>(
     db,
     'products',
@@ -136,9 +137,36 @@ export function insertProducts(db: Queryable, rows: readonly ProductRow[]) {
       pack_size: ['numeric', (r) => (r.packSize === null ? null : String(r.packSize))],
       pack_unit: ['text', (r) => r.packUnit],
       search_text: ['text', (r) => r.searchText],
+      head_noun: ['text', (r) => kind(r).head],
+      category: ['text', (r) => kind(r).category],
+      kind_text: ['text', (r) => kind(r).kindText],
+      line_key: ['text', (r) => productLineKey(r.canonicalName, r.brand)],
     },
     rows,
   );
+}
+
+/** Fills kind and line of products written before those columns existed (an older database). */
+export async function fillProductKinds(db: Queryable): Promise<number> {
+  const { rows } = await db.query<{ id: number; canonical_name: string; brand: string | null }>(
+    'SELECT id, canonical_name, brand FROM products WHERE line_key IS NULL',
+  );
+  for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+    const chunk = rows.slice(start, start + CHUNK_ROWS).map((r) => ({ ...r, kind: productKind(r.canonical_name) }));
+    await db.query(
+      `UPDATE products p SET head_noun = k.head, category = k.category, kind_text = k.kind_text, line_key = k.line_key
+         FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[]) AS k(id, head, category, kind_text, line_key)
+        WHERE p.id = k.id`,
+      [
+        chunk.map((r) => r.id),
+        chunk.map((r) => r.kind.head),
+        chunk.map((r) => r.kind.category),
+        chunk.map((r) => r.kind.kindText),
+        chunk.map((r) => productLineKey(r.canonical_name, r.brand)),
+      ],
+    );
+  }
+  return rows.length;
 }
 
 export function insertCatalogs(db: Queryable, rows: readonly CatalogRow[]) {
@@ -198,21 +226,6 @@ export function insertObservations(db: Queryable, rows: readonly ObservationRow[
       price: ['numeric', (r) => r.price],
       is_promo: ['bool', (r) => r.isPromo],
       source: ['text', (r) => r.source],
-    },
-    rows,
-  );
-}
-
-export function insertShrinkageEvents(db: Queryable, rows: readonly ShrinkageRow[]) {
-  return insertColumns<ShrinkageRow>(
-    db,
-    'shrinkage_events',
-    {
-      product_id: ['int4', (r) => r.productId],
-      detected_at: ['timestamptz', (r) => r.detectedAt.toISOString()],
-      from_quantity: ['text', (r) => r.fromQuantity],
-      to_quantity: ['text', (r) => r.toQuantity],
-      message_pl: ['text', (r) => r.messagePl],
     },
     rows,
   );

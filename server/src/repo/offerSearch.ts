@@ -1,7 +1,9 @@
 // Current offers near a position: the SQL behind search and a product's nearby offers.
 // A chain-wide offer is shown at the chain's nearest store in the radius; a store offer at
-// its own store. Paging is keyset on (sort_key, id), so rows added between two pages never
-// shift or repeat the rows already returned.
+// its own store. Rows whose product kind (head noun, its other names, category) matches the
+// phrase form tier 0, rows that match only elsewhere in the name tier 1; each tier is in the
+// chosen order. Paging is keyset on (tier, sort_key, id), so rows added between two pages
+// never shift or repeat the rows already returned.
 import type { Queryable } from '../db/types.ts';
 
 export type OfferSort = 'unit_price' | 'deal_score' | 'distance';
@@ -23,7 +25,7 @@ export interface OfferSearch {
   openAt: { weekday: number; minutes: number } | null;
   sort: OfferSort;
   /** The last row of the previous page. */
-  after: { key: number; id: number } | null;
+  after: { tier: number; key: number; id: number } | null;
   limit: number;
 }
 
@@ -56,6 +58,8 @@ export interface OfferHitRow {
   open_minutes: (number | null)[];
   close_minutes: (number | null)[];
   distance_m: number;
+  /** 0: the product's kind matches the phrase; 1: only another word of its name does. */
+  tier: number;
   sort_key: number;
 }
 
@@ -100,14 +104,24 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   if (clock) storeFilters.push(openAtSql('s', clock.w, clock.m));
 
   let productFilter: string;
+  let tier = '0';
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
-  else if (q.patterns && q.patterns.length > 0) productFilter = q.patterns.map((re) => `p.search_text ~ ${p(re)}`).join(' AND ');
+  else if (q.patterns && q.patterns.length > 0) {
+    const patterns = q.patterns.map((re) => p(re));
+    productFilter = patterns.map((re) => `p.search_text ~ ${re}`).join(' AND ');
+    tier = `CASE WHEN ${patterns.map((re) => `p.kind_text ~ ${re}`).join(' OR ')} THEN 0 ELSE 1 END`;
+  }
   // word_similarity above pg_trgm's threshold (0.6), served by the same trigram index.
-  else if (q.similarTo) productFilter = `${p(q.similarTo)} <% p.search_text`;
-  else throw new Error('findOffers needs patterns, a phrase or a product id');
+  else if (q.similarTo) {
+    const phrase = p(q.similarTo);
+    productFilter = `${phrase} <% p.search_text`;
+    tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
+  } else throw new Error('findOffers needs patterns, a phrase or a product id');
 
   const sortKey = SORT_KEYS[q.sort];
-  const keyset = q.after ? `WHERE (${sortKey}, h.id) > (${p(q.after.key)}::float8, ${p(q.after.id)}::int)` : '';
+  const keyset = q.after
+    ? `WHERE (h.tier, ${sortKey}, h.id) > (${p(q.after.tier)}::int, ${p(q.after.key)}::float8, ${p(q.after.id)}::int)`
+    : '';
   const limit = p(q.limit);
 
   // Two steps: rank the candidates on the few columns the index holds, then read full rows
@@ -122,12 +136,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
     ),
     matched AS MATERIALIZED (
-      SELECT p.id FROM products p WHERE ${productFilter}
+      SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
     ),
     -- Driven by the matched products through offers_product_valid_idx (index-only): the text
     -- is the selective part, and the planner underestimates how many stores a radius holds.
     current AS MATERIALIZED (
-      SELECT o.id, o.store_id, o.retailer_slug, o.unit_price_normalized, o.deal_score
+      SELECT o.id, o.store_id, o.retailer_slug, o.unit_price_normalized, o.deal_score, m.tier
         FROM matched m JOIN offers o ON o.product_id = m.id
        WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
     ),
@@ -137,10 +151,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       SELECT c.*, n.id, n.dist FROM current c JOIN nearest n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
     ),
     page AS (
-      SELECT h.id, h.at_store, h.dist, ${sortKey} AS sort_key
+      SELECT h.id, h.at_store, h.dist, h.tier, ${sortKey} AS sort_key
         FROM hits h
         ${keyset}
-       ORDER BY sort_key, id
+       ORDER BY tier, sort_key, id
        LIMIT ${limit}
     )
     SELECT o.id, o.product_id, o.catalog_id, o.raw_name, o.page_no, o.price, o.price_before,
@@ -149,11 +163,11 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
            o.retailer_slug, r.name AS retailer_name,
            s.id AS store_id, s.name AS store_name, s.address AS store_address, s.city AS store_city,
            s.lat AS store_lat, s.lng AS store_lng, s.open_minutes, s.close_minutes,
-           pg.dist AS distance_m, pg.sort_key
+           pg.dist AS distance_m, pg.tier, pg.sort_key
       FROM page pg
       JOIN offers o ON o.id = pg.id
       JOIN stores s ON s.id = pg.at_store
       JOIN retailers r ON r.slug = o.retailer_slug
-     ORDER BY pg.sort_key, pg.id`;
+     ORDER BY pg.tier, pg.sort_key, pg.id`;
   return { sql, params };
 }

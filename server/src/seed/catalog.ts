@@ -1,6 +1,7 @@
 // Demo catalog: chains, stores, products, flyers placed around today, offers with deal
-// verdicts, 120 days of price history and a few shrunken packs. Deterministic: the same
-// `rng`, `now` and `scale` always write the same rows.
+// verdicts, 120 days of price history and a few lines whose pack shrank (in the history only:
+// the pack changes themselves are then detected like those of imported data). Deterministic:
+// the same `rng`, `now` and `scale` always write the same rows.
 import { addDays, daysBetween } from '../domain/calendar.ts';
 import { judgeDeal, type PriceObservation } from '../domain/dealJudgement.ts';
 import { withEan13CheckDigit } from '../domain/ean13.ts';
@@ -15,7 +16,6 @@ import {
   insertOffers,
   insertProducts,
   insertRetailers,
-  insertShrinkageEvents,
   insertStores,
   nextIds,
   syncIdentitySequences,
@@ -23,9 +23,9 @@ import {
   type ObservationRow,
   type OfferRow,
   type ProductRow,
-  type ShrinkageRow,
   type StoreRow,
 } from '../repo/catalogWriter.ts';
+import { detectShrinkage } from '../repo/shrinkage.ts';
 import { CHAINS, CITIES, PRODUCT_TEMPLATES, chainSellsBrand, type ChainSpec } from './catalogData.ts';
 
 export interface SeedCatalogOptions {
@@ -88,7 +88,7 @@ async function writeCatalog(db: Queryable, { now, rng, scale: setting }: SeedCat
   const products = buildProducts(random, scale, ids.products);
   const flyers = buildFlyers(random, today, ids.catalogs);
   const offersPerFlyer = Math.max(6, Math.round(OFFERS_PER_FLYER * scale));
-  const { offers, observations } = buildOffersAndHistory(random, {
+  const { offers, observations, tracked } = buildOffersAndHistory(random, {
     today,
     flyers,
     products,
@@ -97,23 +97,23 @@ async function writeCatalog(db: Queryable, { now, rng, scale: setting }: SeedCat
     firstOfferId: ids.offers,
     backgroundShare: Math.min(1, scale),
   });
-  const shrinkage = buildShrinkage(random, products, now);
+  const shrunk = buildShrunkenLines(random, { today, products, tracked, firstProductId: ids.products + products.length });
 
   await insertRetailers(db, CHAINS.map(({ slug, name }) => ({ slug, name })));
   await insertStores(db, stores);
-  await insertProducts(db, products);
+  await insertProducts(db, [...products, ...shrunk.products]);
   await insertCatalogs(db, flyers.map((f) => f.row));
   await insertOffers(db, offers);
-  await insertObservations(db, observations);
-  await insertShrinkageEvents(db, shrinkage);
+  await insertObservations(db, [...observations, ...shrunk.observations]);
   await syncIdentitySequences(db);
+  const shrinkage = await detectShrinkage(db);
   return {
     retailers: CHAINS.length,
     stores: stores.length,
-    products: products.length,
+    products: products.length + shrunk.products.length,
     catalogs: flyers.length,
     offers: offers.length,
-    observations: observations.length,
+    observations: observations.length + shrunk.observations.length,
     shrinkageEvents: shrinkage.length,
   };
 }
@@ -349,6 +349,7 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
     if (!random.chance(plan.backgroundShare * 0.8)) continue;
     const chain = random.pick(CHAINS);
     if (tracked.has(`${product.id}/${chain.slug}`) || !chainSellsBrand(chain.slug, product.brand)) continue;
+    tracked.add(`${product.id}/${chain.slug}`);
     const regular = nicePrice(product.basePrice * chain.priceLevel);
     const start = addDays(today, -HISTORY_DAYS + 1);
     for (let day = start, n = random.int(0, 6); day <= today; day = addDays(day, 1), n += 1) {
@@ -356,7 +357,7 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
       observations.push(observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
     }
   }
-  return { offers, observations };
+  return { offers, observations, tracked };
 }
 
 interface Track {
@@ -462,23 +463,54 @@ function printedName(chain: ChainSpec, product: SeedProduct): string {
 
 // ---------------------------------------------------------------- shrunken packs
 
-function buildShrinkage(random: Random, products: SeedProduct[], now: Date): ShrinkageRow[] {
-  // The first pack of a few everyday lines (butter among them) shrank recently.
+interface ShrinkPlan {
+  today: string;
+  products: SeedProduct[];
+  /** "productId/chain" pairs that already have a price history. */
+  tracked: Set<string>;
+  firstProductId: number;
+}
+
+/**
+ * The first pack of a few everyday lines (butter among them) used to be larger: at one chain that
+ * had no history of it yet, the larger pack sells until a day in the last two months and the
+ * current pack at about the same price from then on. The pack change is left to the detector.
+ */
+function buildShrunkenLines(random: Random, { today, products, tracked, firstProductId }: ShrinkPlan) {
   const lines = new Set([0, ...random.shuffle(PRODUCT_TEMPLATES.map((_, i) => i)).slice(0, 7)]);
-  const events: ShrinkageRow[] = [];
+  const older: ProductRow[] = [];
+  const observations: ObservationRow[] = [];
   for (const product of products) {
     if (!product.core || !lines.has(product.templateIndex) || product.packUnit === 'szt') continue;
-    const before = Math.round((product.packSize * (1.1 + random.next() * 0.15)) / 5) * 5 || product.packSize + 1;
-    const from = formatPackSize(before, product.packUnit);
-    const to = formatPackSize(product.packSize, product.packUnit);
-    const rise = Math.round((100 * (before - product.packSize)) / product.packSize);
-    events.push({
-      productId: product.id,
-      detectedAt: new Date(now.getTime() - random.int(5, 60) * 86_400_000),
-      fromQuantity: from,
-      toQuantity: to,
-      messagePl: `Opakowanie zmniejszono z ${from} do ${to} przy podobnej cenie — za tę samą ilość płacisz o około ${rise}% więcej.`,
+    const chain = CHAINS.find((c) => chainSellsBrand(c.slug, product.brand) && !tracked.has(`${product.id}/${c.slug}`));
+    if (!chain) continue;
+    // 10–25 % more, to 5 g or ml (to 0,05 kg or l for the large units).
+    const grain = product.packUnit === 'kg' || product.packUnit === 'l' ? 0.05 : 5;
+    const before = Number((Math.round((product.packSize * (1.1 + random.next() * 0.15)) / grain) * grain).toFixed(3));
+    const id = firstProductId + older.length;
+    const name = product.canonicalName.replace(formatPackSize(product.packSize, product.packUnit), formatPackSize(before, product.packUnit));
+    older.push({
+      id,
+      // 5909…: a range of the Polish prefix the current packs' codes never reach.
+      gtin: withEan13CheckDigit(`5909${String(id).padStart(8, '0')}`),
+      canonicalName: name,
+      brand: product.brand,
+      packSize: before,
+      packUnit: product.packUnit,
+      searchText: normaliseText(`${name} ${product.brand ?? ''}`),
     });
+    tracked.add(`${product.id}/${chain.slug}`);
+    const regular = nicePrice(product.basePrice * chain.priceLevel);
+    const changed = addDays(today, -random.int(5, 60));
+    const first = addDays(today, -HISTORY_DAYS + 1);
+    // The larger pack weekly until the day before the change, the new one every third day after.
+    for (let day = first; day < addDays(changed, -1); day = addDays(day, 7)) {
+      observations.push(observationRow(id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
+    }
+    observations.push(observationRow(id, chain.slug, { day: addDays(changed, -1), priceGrosze: regular, isPromo: false }));
+    for (let day = changed; day <= today; day = addDays(day, 3)) {
+      observations.push(observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
+    }
   }
-  return events;
+  return { products: older, observations };
 }

@@ -76,6 +76,19 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.')).toBeTruthy();
   });
 
+  it('the field stops at 100 characters, and so does the phrase sent', async () => {
+    fetchMock.mockResolvedValue(answer(200, { items: [], next_cursor: null }));
+    await renderSearch();
+    const field = screen.getByLabelText('np. masło, mleko…');
+    expect(field.props.maxLength).toBe(100);
+    fireEvent.changeText(field, 'mleko'.repeat(30));
+    expect(screen.getByLabelText('np. masło, mleko…').props.value).toBe('mleko'.repeat(20));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Szukaj' }));
+    });
+    expect(query(0).get('q')).toBe('mleko'.repeat(20));
+  });
+
   it('searches the trimmed phrase near the position and shows the priced rows', async () => {
     fetchMock.mockResolvedValue(answer(200, { items: [butter, plain('o2', { retailer: null, price_before: '6.49' })], next_cursor: null }));
     await renderSearch();

@@ -11,6 +11,7 @@ import { colors, controls, layoutText, radius, space } from '@/ui/theme';
 
 import { OfferHitRow } from './OfferHitRow';
 import {
+  MAX_PHRASE_LENGTH,
   RETAILER_CHOICES,
   SORT_CHOICES,
   showsEmpty,
@@ -42,6 +43,7 @@ export function SearchScreen() {
         <TextInput
           value={state.query}
           onChangeText={controller.setQuery}
+          maxLength={MAX_PHRASE_LENGTH}
           onSubmitEditing={() => void controller.submit()}
           placeholder={t('search.placeholder')}
           accessibilityLabel={t('search.placeholder')}

@@ -43,6 +43,9 @@ export const SORT_CHOICES: ReadonlyArray<{ value: SearchSort; key: 'search.sortU
 /** Retailer chips; the empty slug is "all chains". */
 export const RETAILER_CHOICES: readonly string[] = ['', 'biedronka', 'lidl', 'dino', 'kaufland'];
 
+/** The backend takes phrases of up to 100 characters; the field stops there. */
+export const MAX_PHRASE_LENGTH = 100;
+
 export const DEFAULT_SUGGESTIONS: readonly string[] = ['mleko', 'masło', 'pampers', 'ser'];
 export const RECENT_LIMIT = 8;
 
@@ -80,7 +83,8 @@ function appendPage(current: OfferHit[], page: OfferHit[]): OfferHit[] {
 export function searchReducer(state: SearchState, action: SearchAction): SearchState {
   switch (action.type) {
     case 'queryChanged':
-      return { ...state, query: action.text };
+      // Also where the platform's own limit does not hold (a paste on some keyboards).
+      return { ...state, query: action.text.slice(0, MAX_PHRASE_LENGTH) };
     case 'sortChosen':
       return { ...state, sort: action.sort };
     case 'openNowSet':
