@@ -60,6 +60,7 @@ function ListItemRow({ item, onToggle, onRemove }: { item: ListItem; onToggle: (
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={label}
         onPress={() => onToggle(item)}
         style={styles.check}
@@ -94,6 +95,6 @@ const styles = StyleSheet.create({
   box: { fontSize: 20, color: colors.ink },
   text: { flex: 1 },
   ticked: { color: colors.muted, textDecorationLine: 'line-through' },
-  badge: { color: colors.warn, fontFamily: fonts.bodySemi },
+  badge: { color: colors.warnText, fontFamily: fonts.bodySemi },
   remove: { color: colors.danger, fontFamily: fonts.bodySemi, paddingHorizontal: space[1], borderRadius: radius.sm },
 });

@@ -278,6 +278,28 @@ describe('item operations online', () => {
     expect(rowLabels()).toEqual(['mleko']);
   });
 
+  test('text typed while an add is on its way stays in the field', async () => {
+    await saveTokens(TOKENS);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    backend({
+      overrides: {
+        [`POST /v1/lists/${LIST}/items`]: () =>
+          new Promise<FakeAnswer>((resolve) => {
+            answer = resolve;
+          }),
+      },
+    });
+    renderList();
+    await loaded();
+    await typeAndAdd('mleko');
+    fireEvent.changeText(screen.getByLabelText('Dodaj pozycję…'), 'chl');
+    await act(async () => {
+      answer({ status: 201, json: { id: 'srv-m', query_text: 'mleko', quantity: '1', is_checked: false } });
+    });
+    expect(rowLabels()).toEqual(['mleko']);
+    expect(screen.getByLabelText('Dodaj pozycję…')).toHaveDisplayValue('chl');
+  });
+
   test('a failed add keeps the item with its badge and the add error; the next add goes to the device without a request', async () => {
     await saveTokens(TOKENS);
     const { sent } = backend({ refuse: () => true });

@@ -36,6 +36,7 @@ export function ListShareSection(props: {
                 key={role}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 accessibilityLabel={t(label)}
                 onPress={() => props.onChooseShareRole(role)}
                 style={[styles.chip, chosen && styles.chipChosen]}

@@ -32,5 +32,5 @@ export function ListStatusLines(props: {
 
 const styles = StyleSheet.create({
   lines: { gap: 6 },
-  warn: { color: colors.warn },
+  warn: { color: colors.warnText },
 });

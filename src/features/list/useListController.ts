@@ -207,8 +207,11 @@ export function useListController(): ListController {
   );
 
   const addItem = useCallback(async () => {
-    const text = newItemText.trim();
+    const typed = newItemText;
+    const text = typed.trim();
     if (text === '') return;
+    // Clears the field unless the user has typed something else meanwhile.
+    const clearField = () => setNewItemText((current) => (current === typed ? '' : current));
     if (isViewer(roleNow.current)) {
       setMessage(t('list.viewerReadOnly'));
       return;
@@ -219,16 +222,16 @@ export function useListController(): ListController {
     // so the sync cannot add the item a second time.
     const offlineId = nextOfflineId();
     if (id === null || signedOut || isOffline) {
-      if (await keepOffline(makeOfflineItem(text, offlineId))) setNewItemText('');
+      if (await keepOffline(makeOfflineItem(text, offlineId))) clearField();
       return;
     }
     try {
       const made = await addListItem(id, text, { idempotencyKey: offlineId });
       applyItems((current) => [...current, made]);
-      setNewItemText('');
+      clearField();
       setAdditions((count) => count + 1);
     } catch {
-      if (await keepOffline(makeOfflineItem(text, offlineId))) setNewItemText('');
+      if (await keepOffline(makeOfflineItem(text, offlineId))) clearField();
       setMessage(t('list.addError'));
     }
   }, [applyItems, keepOffline, newItemText]);
