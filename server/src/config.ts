@@ -28,6 +28,8 @@ export interface ServerConfig {
   refreshTokenTtlSec: number;
   /** Hard end of a sign-in session, however often its refresh token was rotated. */
   sessionMaxAgeSec: number;
+  /** Seconds in which a just-used refresh token is answered with its successor instead of revoking. */
+  refreshReuseGraceSec: number;
   signIn: {
     /** Failed sign-ins per identifier within an hour, whatever the address. */
     maxFailuresPerAccountHour: number;
@@ -91,6 +93,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     accessTokenTtlSec: integer(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 30, 24 * 3600),
     refreshTokenTtlSec: integer(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxAgeSec: integer(env, 'SESSION_MAX_AGE_SEC', 180 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
+    refreshReuseGraceSec: integer(env, 'REFRESH_REUSE_GRACE_SEC', 30, 0, 300),
     signIn: {
       maxFailuresPerAccountHour: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_HOUR', 100, 1, 100_000),
       maxAttemptsPerAddress: integer(env, 'SIGNIN_MAX_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),

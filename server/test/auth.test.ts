@@ -253,6 +253,7 @@ describe('tokens', () => {
     const otherDevice = (await post('/v1/auth/login', { identifier: user.identifier, password: user.password })).json();
     const stolen = user.refresh_token;
     const legit = (await refresh(stolen)).json();
+    t.clock.advance((t.deps.config.refreshReuseGraceSec + 1) * 1000);
     const replay = await refresh(stolen);
     assert.equal(replay.statusCode, 401);
     assert.equal(replay.json().error, 'invalid_refresh_token');
@@ -263,6 +264,45 @@ describe('tokens', () => {
     // The other sign-in of the same account lives on.
     assert.equal((await me(otherDevice.access_token)).statusCode, 200);
     assert.equal((await refresh(otherDevice.refresh_token)).statusCode, 200);
+  });
+
+  test('within the grace window a used refresh token gets the successor it already got, and nothing is revoked', async () => {
+    const user = await signUp(t.app);
+    const first = (await refresh(user.refresh_token)).json();
+    t.clock.advance((t.deps.config.refreshReuseGraceSec - 1) * 1000);
+    const second = await refresh(user.refresh_token);
+    assert.equal(second.statusCode, 200);
+    assert.equal(second.json().refresh_token, first.refresh_token);
+    assert.equal((await me(second.json().access_token)).statusCode, 200);
+    // The successor rotates normally afterwards, and the session is whole.
+    const third = await refresh(first.refresh_token);
+    assert.equal(third.statusCode, 200);
+    assert.equal((await me(third.json().access_token)).statusCode, 200);
+    // The first token, still within its window, now leads on to the newest live token.
+    const fourth = await refresh(user.refresh_token);
+    assert.equal(fourth.json().refresh_token, third.json().refresh_token);
+  });
+
+  test('two refreshes of one token sent at once both succeed with the same successor', async () => {
+    const user = await signUp(t.app);
+    const answers = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token), refresh(user.refresh_token)]);
+    assert.deepEqual(answers.map((answer) => answer.statusCode), [200, 200, 200]);
+    assert.equal(new Set(answers.map((answer) => answer.json().refresh_token)).size, 1);
+    assert.equal((await refresh(answers[0]!.json().refresh_token)).statusCode, 200);
+  });
+
+  test('after the grace window a used refresh token is reuse again', async () => {
+    const graceless = await buildTestApp({ seed: false, env: { REFRESH_REUSE_GRACE_SEC: '0' } });
+    try {
+      const user = await signUp(graceless.app);
+      const send = (token: string) =>
+        graceless.app.inject({ method: 'POST', url: '/v1/auth/refresh', payload: { refresh_token: token } });
+      const next = (await send(user.refresh_token)).json();
+      assert.equal((await send(user.refresh_token)).statusCode, 401);
+      assert.equal((await send(next.refresh_token)).statusCode, 401);
+    } finally {
+      await graceless.close();
+    }
   });
 
   test('access tokens expire; refresh tokens have an absolute expiry', async () => {

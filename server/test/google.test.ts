@@ -147,12 +147,50 @@ describe('Google accounts', () => {
     assert.equal(first.user.display_name, 'Some One');
   });
 
-  test('a verified e-mail joins the password account of that e-mail', async () => {
-    const password = await signUp(t.app, { identifier: 'gosia@example.pl' });
+  test('a verified e-mail takes over an account registered with that e-mail by password', async () => {
+    // Someone registers the holder's address first and keeps a session and the password.
+    const squatter = await signUp(t.app, { identifier: 'gosia@example.pl' });
     const google = await social(await sign(claims({ sub: 'gosia-sub', email: 'Gosia@Example.pl', email_verified: true })));
-    assert.equal(google.json().user.id, password.user.id);
+    assert.equal(google.statusCode, 200);
+    assert.equal(google.json().user.id, squatter.user.id);
+
     const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(google.json().access_token) });
-    assert.deepEqual(me.json().sign_in_methods, ['google', 'password']);
+    assert.deepEqual(me.json().sign_in_methods, ['google']);
+    // The earlier holder is out: access token, refresh token and password all refused.
+    const oldAccess = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(squatter.access_token) });
+    assert.equal(oldAccess.statusCode, 401);
+    const oldRefresh = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/refresh',
+      payload: { refresh_token: squatter.refresh_token },
+    });
+    assert.equal(oldRefresh.statusCode, 401);
+    const oldPassword = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/login',
+      payload: { identifier: 'gosia@example.pl', password: squatter.password },
+    });
+    assert.equal(oldPassword.statusCode, 401);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/register',
+      payload: { identifier: 'gosia@example.pl', password: squatter.password },
+    });
+    assert.equal(again.statusCode, 409);
+    // The new holder's own session keeps working, and a second sign-in revokes nothing.
+    const second = await social(await sign(claims({ sub: 'gosia-sub', email: 'gosia@example.pl' })));
+    assert.equal(second.json().user.id, squatter.user.id);
+    const first = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(google.json().access_token) });
+    assert.equal(first.statusCode, 200);
+  });
+
+  test('an account whose e-mail was verified keeps linking: its sessions stay', async () => {
+    const owner = (await social(await sign(claims({ sub: 'ola-sub-1', email: 'ola@example.pl' })))).json();
+    const other = await social(await sign(claims({ sub: 'ola-sub-2', email: 'ola@example.pl' })));
+    assert.equal(other.json().user.id, owner.user.id);
+    const kept = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(owner.access_token) });
+    assert.equal(kept.statusCode, 200);
+    assert.deepEqual(kept.json().sign_in_methods, ['google']);
   });
 
   test('an unverified e-mail never joins an existing account', async () => {

@@ -90,10 +90,15 @@ describe('sign-in operations', () => {
     await expect(client.isLoggedIn()).resolves.toBe(false);
   });
 
-  test('a success without an access token is a failed sign-in, not a silent sign-out', async () => {
-    answerWith({ status: 200, json: { ok: true } });
+  test.each<[string, unknown]>([
+    ['no access token', { ok: true }],
+    ['an empty access token', { access_token: '', refresh_token: 'r1' }],
+    ['an access token that is not text', { access_token: 7, refresh_token: 'r1' }],
+  ])('a success with %s is a failed sign-in, not a silent sign-out', async (_name, body) => {
+    answerWith({ status: 200, json: body });
     await expect(client.demoLogin()).rejects.toThrow();
     await expect(client.isLoggedIn()).resolves.toBe(false);
+    expect(require('expo-secure-store').setItemAsync).not.toHaveBeenCalled();
   });
 
   test('a failure to store the tokens fails the sign-in', async () => {

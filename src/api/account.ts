@@ -55,7 +55,8 @@ function postJson(body: unknown): RequestInit {
 async function signIn(path: string, body: unknown): Promise<SignInAnswer> {
   const answer = await getPublicJson<unknown>(path, 'auth', postJson(body));
   // A success that carries no access token would leave the user signed out while reporting success.
-  if (answer === null || typeof answer !== 'object' || typeof (answer as AuthTokens).access_token !== 'string') {
+  const accessToken = answer !== null && typeof answer === 'object' ? (answer as AuthTokens).access_token : undefined;
+  if (typeof accessToken !== 'string' || accessToken === '') {
     throw new Error('auth answer without access_token');
   }
   try {

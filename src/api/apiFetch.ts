@@ -1,7 +1,17 @@
 import { AuthRequiredError } from './errors';
 import { fetchWithTimeout } from './http';
 import { API_URL } from './settings';
-import { clearTokens, loadTokens, requireAccessToken, saveTokens } from './tokens';
+import { acrossTabs, sharesStorageWithOtherTabs } from './tabSharing';
+import {
+  adoptTokens,
+  clearTokensIfCurrent,
+  loadTokens,
+  readStoredTokens,
+  requireAccessToken,
+  saveTokensIfCurrent,
+  tokenGeneration,
+  type AuthTokens,
+} from './tokens';
 
 type HeaderMap = Record<string, string>;
 
@@ -57,32 +67,77 @@ export async function apiFetch(path: string, init: RequestInit = {}): Promise<Re
   return send(path, init, renewed);
 }
 
+const REFRESH_LOCK = 'pv_auth_refresh';
+
+/** POST /v1/auth/refresh; the renewed pair, or null when the answer cannot renew anything. */
+async function exchange(refreshToken: string): Promise<AuthTokens | null> {
+  const response = await fetchWithTimeout(`${API_URL}/v1/auth/refresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  if (response.status < 200 || response.status > 299) return null;
+  const answer = (await response.json()) as { access_token?: unknown; refresh_token?: unknown } | null;
+  const accessToken = answer?.access_token;
+  // A success without a usable access token cannot renew anything: sign out, keep no stale secret.
+  if (typeof accessToken !== 'string' || accessToken === '') return null;
+  const nextRefresh =
+    answer?.refresh_token !== undefined && answer?.refresh_token !== null ? String(answer.refresh_token) : refreshToken;
+  return { access_token: accessToken, refresh_token: nextRefresh };
+}
+
+/**
+ * One refresh. Whatever the user does meanwhile wins: a sign-out or a new sign-in in this app
+ * advances the token generation, and the refresh then writes nothing and renews nothing. On the
+ * web, tabs take turns (one refresh across tabs), and a tab first looks at what storage holds:
+ * tokens another tab already renewed are used as they are, and a sign-out there holds here too.
+ */
 async function runRefresh(): Promise<string | null> {
-  const tokens = await loadTokens();
-  const refreshToken = tokens?.refresh_token;
-  if (typeof refreshToken !== 'string' || refreshToken === '') {
-    await clearTokens().catch(() => undefined);
-    return null;
-  }
-  try {
-    const response = await fetchWithTimeout(`${API_URL}/v1/auth/refresh`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-    if (response.status < 200 || response.status > 299) throw new Error(`refresh ${response.status}`);
-    const answer = (await response.json()) as { access_token?: unknown; refresh_token?: unknown } | null;
-    const accessToken = answer?.access_token;
-    // A success without a usable access token cannot renew anything: sign out, keep no stale secret.
-    if (typeof accessToken !== 'string' || accessToken === '') throw new Error('refresh without access_token');
-    const nextRefresh =
-      answer?.refresh_token !== undefined && answer?.refresh_token !== null ? String(answer.refresh_token) : refreshToken;
-    await saveTokens({ access_token: accessToken, refresh_token: nextRefresh });
-    return accessToken;
-  } catch {
-    await clearTokens().catch(() => undefined);
-    return null;
-  }
+  const since = tokenGeneration();
+  const held = await loadTokens();
+  return acrossTabs(REFRESH_LOCK, async () => {
+    let tokens = held;
+    const shared = sharesStorageWithOtherTabs();
+    if (shared) {
+      const stored = await readStoredTokens();
+      if (tokenGeneration() !== since) return null;
+      if (stored && held && stored.access_token !== held.access_token) {
+        adoptTokens(stored);
+        return stored.access_token as string;
+      }
+      tokens = stored;
+    }
+    const refreshToken = tokens?.refresh_token;
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      await clearTokensIfCurrent(since).catch(() => undefined);
+      return null;
+    }
+    let renewed: AuthTokens | null = null;
+    try {
+      renewed = await exchange(refreshToken);
+    } catch {
+      renewed = null;
+    }
+    if (shared) {
+      // Without a lock between tabs another tab may have changed the tokens while we waited.
+      const now = await readStoredTokens();
+      if (now?.refresh_token !== refreshToken) {
+        if (tokenGeneration() !== since) return null;
+        adoptTokens(now);
+        return now ? (now.access_token as string) : null;
+      }
+    }
+    if (!renewed) {
+      await clearTokensIfCurrent(since).catch(() => undefined);
+      return null;
+    }
+    try {
+      return (await saveTokensIfCurrent(since, renewed)) ? (renewed.access_token as string) : null;
+    } catch {
+      await clearTokensIfCurrent(since).catch(() => undefined);
+      return null;
+    }
+  });
 }
 
 let refreshInFlight: Promise<string | null> | null = null;

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { loadJson, saveJson } from '@/storage/keyValueStore';
 
 import { AuthRequiredError } from './errors';
+import { watchOtherTabs } from './tabSharing';
 
 /** The stored sign-in answer; sign-in stores the whole answer, so further fields may be present. */
 export interface AuthTokens {
@@ -43,32 +44,88 @@ function hasAccessToken(value: unknown): value is AuthTokens {
   return typeof token === 'string' && token !== '';
 }
 
-// The copy of the token object last read or saved; once set, storage is not read again until cleared.
+// The copy of the token object last read or saved; once set, storage is not read again until cleared
+// (on the web another tab's write replaces it, see below).
 let tokenCopy: AuthTokens | null = null;
+// Advanced by every sign-in and sign-out of this app instance. Work that began under an older
+// generation (a refresh, a first read of storage) must not write over what the user did since.
+let generation = 0;
+
+function parseStored(text: string | null): AuthTokens | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return hasAccessToken(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// Another tab signed in, refreshed or signed out: this tab uses what it wrote from now on.
+watchOtherTabs(TOKENS_KEY, (text) => {
+  tokenCopy = parseStored(text);
+});
+
+/** The current generation: take it before work whose outcome may only be written while it holds. */
+export function tokenGeneration(): number {
+  return generation;
+}
 
 /** Makes the object the token copy, then stores it; a failure to store reaches the caller. */
 export async function saveTokens(tokens: AuthTokens): Promise<void> {
+  generation += 1;
   tokenCopy = tokens;
   await writeStored(tokens);
 }
 
 /** Signs out on this device: empties the copy and leaves no token in storage. */
 export async function clearTokens(): Promise<void> {
+  generation += 1;
   tokenCopy = null;
   await writeStored(null);
+}
+
+/** A refresh's outcome: stored only while no sign-in or sign-out happened since `since`; answers whether it was. */
+export async function saveTokensIfCurrent(since: number, tokens: AuthTokens): Promise<boolean> {
+  if (generation !== since) return false;
+  tokenCopy = tokens;
+  await writeStored(tokens);
+  return true;
+}
+
+/** A failed refresh signs out only while no sign-in or sign-out happened since `since`. */
+export async function clearTokensIfCurrent(since: number): Promise<boolean> {
+  if (generation !== since) return false;
+  tokenCopy = null;
+  await writeStored(null);
+  return true;
+}
+
+/** Takes tokens another tab stored as this instance's copy, without writing them again. */
+export function adoptTokens(tokens: AuthTokens | null): void {
+  tokenCopy = tokens;
+}
+
+/** What storage holds now, bypassing the copy (another tab may have written since); a failed read is nothing. */
+export async function readStoredTokens(): Promise<AuthTokens | null> {
+  try {
+    const stored = await readStored();
+    return hasAccessToken(stored) ? stored : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The token copy, else the stored object when it carries an access token; a failed read counts as nothing. */
 export async function loadTokens(): Promise<AuthTokens | null> {
   if (tokenCopy) return tokenCopy;
-  try {
-    const stored = await readStored();
-    if (!hasAccessToken(stored)) return null;
-    tokenCopy = stored;
-    return stored;
-  } catch {
-    return null;
-  }
+  const since = generation;
+  const stored = await readStoredTokens();
+  // A sign-in or sign-out while storage was being read holds: the old value must not come back.
+  // So does another tab's write that arrived meanwhile.
+  if (generation !== since || tokenCopy) return tokenCopy;
+  if (stored) tokenCopy = stored;
+  return stored;
 }
 
 export async function getAccessToken(): Promise<string | null> {

@@ -158,6 +158,8 @@ function needsRehash(stored: string, logN: number): boolean {
 /**
  * Google sign-in: the identity is keyed on Google's `sub`. A first sign-in joins an existing
  * account only through an e-mail that Google reports verified; otherwise it makes a new account.
+ * An account whose e-mail nobody had verified (a password registration) is taken over rather
+ * than shared: a stranger may have registered someone else's address before its holder came.
  */
 export async function loginWithGoogle(
   ctx: SignInContext,
@@ -175,11 +177,19 @@ export async function loginWithGoogle(
           [google.sub, google.email, google.emailVerified, ctx.now],
         );
       } else {
-        userId = google.emailVerified && google.email ? await users.findUserIdByEmail(tx, google.email) : null;
-        if (!userId) {
+        const holder = google.emailVerified && google.email ? await users.lockUserByEmail(tx, google.email) : null;
+        if (holder) {
+          userId = holder.id;
+          if (!holder.email_verified) await users.takeOverUnverifiedAccount(tx, userId, ctx.now);
+        } else {
           userId = await users.createUser(
             tx,
-            { email: google.emailVerified ? google.email : null, login: null, displayName: google.name },
+            {
+              email: google.emailVerified ? google.email : null,
+              login: null,
+              displayName: google.name,
+              emailVerified: google.emailVerified,
+            },
             ctx.now,
           );
         }

@@ -20,12 +20,12 @@ export interface UserProfile extends UserSummary {
 
 export async function createUser(
   tx: Queryable,
-  fields: { email: string | null; login: string | null; displayName: string | null },
+  fields: { email: string | null; login: string | null; displayName: string | null; emailVerified?: boolean },
   now: Date,
 ): Promise<string> {
   const { rows } = await tx.query<{ id: string }>(
-    `insert into users (email, login, created_at, updated_at) values ($1, $2, $3, $3) returning id`,
-    [fields.email, fields.login, now],
+    `insert into users (email, login, email_verified, created_at, updated_at) values ($1, $2, $3, $4, $4) returning id`,
+    [fields.email, fields.login, fields.emailVerified ?? false, now],
   );
   const userId = rows[0]!.id;
   await tx.query(`insert into profiles (user_id, display_name, updated_at) values ($1, $2, $3)`, [
@@ -83,9 +83,34 @@ export async function touchIdentity(tx: Queryable, provider: Provider, subject: 
   ]);
 }
 
-export async function findUserIdByEmail(db: Queryable, email: string): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(`select id from users where email = $1`, [email]);
-  return rows[0]?.id ?? null;
+/** The account holding this e-mail, locked for the caller's transaction, and whether the e-mail is verified. */
+export async function lockUserByEmail(
+  tx: Queryable,
+  email: string,
+): Promise<{ id: string; email_verified: boolean } | null> {
+  const { rows } = await tx.query<{ id: string; email_verified: boolean }>(
+    `select id, email_verified from users where email = $1 for update`,
+    [email],
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * Someone proved the account's e-mail (a verified Google sign-in) while nobody had before: whoever
+ * registered it with a password may not be its holder. The password goes, every session and
+ * refresh token ends, and the e-mail counts as verified from now on.
+ */
+export async function takeOverUnverifiedAccount(tx: Queryable, userId: string, now: Date): Promise<void> {
+  await tx.query(`delete from identities where user_id = $1 and provider = 'password'`, [userId]);
+  await tx.query(
+    `update auth_sessions set revoked_at = $2, revoked_reason = 'email_verified_elsewhere'
+      where user_id = $1 and revoked_at is null`,
+    [userId, now],
+  );
+  await tx.query(`delete from refresh_tokens where session_id in (select id from auth_sessions where user_id = $1)`, [
+    userId,
+  ]);
+  await tx.query(`update users set email_verified = true, updated_at = $2 where id = $1`, [userId, now]);
 }
 
 /** Whether an e-mail or login is already someone's (as account field or sign-in identity). */

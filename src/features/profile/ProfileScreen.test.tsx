@@ -329,6 +329,16 @@ describe('signed in', () => {
     expect(await isLoggedIn()).toBe(false);
   });
 
+  test('a sign-out whose stored tokens cannot be deleted says so instead of silently staying signed in', async () => {
+    backend();
+    await signedInAsAnn();
+    require('expo-secure-store').deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    fireEvent.press(screen.getByRole('button', { name: 'Wyloguj' }));
+    expect(await screen.findByText('Logowanie nie powiodło się.')).toBeTruthy();
+    // Storage still holds the account, and the tab shows it as it is.
+    expect(screen.getByRole('button', { name: 'Wyloguj' })).toBeTruthy();
+  });
+
   test.each([
     ['Asystent', 'assistant screen', '/assistant'],
     ['Radary cenowe', 'radars screen', '/radars'],

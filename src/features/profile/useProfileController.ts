@@ -154,9 +154,13 @@ export function useProfileController() {
   const signOut = async () => {
     setMessage(null);
     setConfirmation(null);
-    // Even when storage fails the token copy is gone, and the reload shows the outcome.
-    await clearTokens().catch(() => undefined);
+    // Tokens that storage could not delete would sign the user in again: say so rather than stay silent.
+    let failed = false;
+    await clearTokens().catch(() => {
+      failed = true;
+    });
     await reload();
+    if (failed) setMessage(t('auth.error'));
   };
 
   /**
