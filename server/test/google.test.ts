@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload } from 'jose';
 import { bearer, buildTestApp, signUp, type TestApp } from './helpers.ts';
 
 const CLIENT_ID = 'test-client.apps.googleusercontent.com';
-const JWKS_PORT = 18211;
 
 type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
 
@@ -33,12 +33,14 @@ before(async () => {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ keys: published }));
   });
-  await new Promise<void>((resolve) => jwksServer.listen(JWKS_PORT, '127.0.0.1', resolve));
+  // Port 0: a free port from the system.
+  await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
+  const jwksPort = (jwksServer.address() as AddressInfo).port;
   t = await buildTestApp({
     seed: false,
     env: {
       GOOGLE_CLIENT_ID: CLIENT_ID,
-      GOOGLE_JWKS_URL: `http://127.0.0.1:${JWKS_PORT}/oauth2/v3/certs`,
+      GOOGLE_JWKS_URL: `http://127.0.0.1:${jwksPort}/oauth2/v3/certs`,
       GOOGLE_JWKS_COOLDOWN_MS: '0',
     },
   });

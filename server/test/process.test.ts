@@ -37,7 +37,8 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function startServer(dir: string, port: number): Running {
+// Port 0: the system picks a free one, which the server names in its ready line.
+function startServer(dir: string, port = 0): Running {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: childEnv(dir, port) });
   children.push(child);
   let output = '';
@@ -47,10 +48,12 @@ function startServer(dir: string, port: number): Running {
   return { child, output: () => output, exited };
 }
 
-async function untilListening(server: Running, port: number): Promise<void> {
-  const line = `Pelvaro listening on http://127.0.0.1:${port}`;
+/** Waits for the ready line; resolves to the port the server listens on. */
+async function untilListening(server: Running): Promise<number> {
   const deadline = Date.now() + 120_000;
-  while (!server.output().includes(line)) {
+  for (;;) {
+    const ready = /Pelvaro listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output());
+    if (ready) return Number(ready[1]);
     if (server.child.exitCode !== null) throw new Error(`server exited early:\n${server.output()}`);
     if (Date.now() > deadline) throw new Error(`server did not start:\n${server.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -66,15 +69,15 @@ const api = (port: number, pathname: string, init: RequestInit = {}) =>
 describe('the server process', { skip }, () => {
   test('a second server on the same data folder is refused at once; SIGTERM stops the first cleanly', async () => {
     const dir = dataDir();
-    const first = startServer(dir, 18231);
-    await untilListening(first, 18231);
+    const first = startServer(dir);
+    const port = await untilListening(first);
     assert.equal(statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600, 'the generated secret is private');
 
-    const second = startServer(dir, 18232);
+    const second = startServer(dir);
     assert.equal(await second.exited, 1);
     assert.match(second.output(), new RegExp(`in use by another Pelvaro process \\(pid ${first.child.pid}\\)`));
     // The first one is untouched by the attempt.
-    assert.equal((await api(18231, '/v1/auth/providers')).status, 200);
+    assert.equal((await api(port, '/v1/auth/providers')).status, 200);
 
     first.child.kill('SIGTERM');
     assert.equal(await first.exited, 0);
@@ -83,15 +86,15 @@ describe('the server process', { skip }, () => {
 
   test('committed data survives kill -9; the restarted server keeps its secret and sessions', async () => {
     const dir = dataDir();
-    const first = startServer(dir, 18233);
-    await untilListening(first, 18233);
-    const registered = await api(18233, '/v1/auth/register', {
+    const first = startServer(dir);
+    const firstPort = await untilListening(first);
+    const registered = await api(firstPort, '/v1/auth/register', {
       method: 'POST',
       body: JSON.stringify({ identifier: 'durable@example.pl', password: 'survives a crash', device_label: 'test' }),
     });
     assert.equal(registered.status, 200);
     const tokens = (await registered.json()) as { access_token: string; refresh_token: string };
-    const patched = await api(18233, '/v1/me', {
+    const patched = await api(firstPort, '/v1/me', {
       method: 'PATCH',
       headers: { authorization: `Bearer ${tokens.access_token}` },
       body: JSON.stringify({ time_value_pln_h: '55.5' }),
@@ -102,21 +105,21 @@ describe('the server process', { skip }, () => {
     await first.exited;
     assert.equal(existsSync(path.join(dir, 'pelvaro.lock')), true, 'a killed server leaves its lock behind');
 
-    const second = startServer(dir, 18234);
-    await untilListening(second, 18234);
+    const second = startServer(dir);
+    const secondPort = await untilListening(second);
     assert.doesNotMatch(second.output(), /creating the demo data/, 'the data is found, not seeded again');
-    const me = await api(18234, '/v1/me', { headers: { authorization: `Bearer ${tokens.access_token}` } });
+    const me = await api(secondPort, '/v1/me', { headers: { authorization: `Bearer ${tokens.access_token}` } });
     assert.equal(me.status, 200, 'the access token from before the crash is still valid');
     assert.equal(((await me.json()) as { time_value_pln_h: string }).time_value_pln_h, '55.5');
-    const login = await api(18234, '/v1/auth/login', {
+    const login = await api(secondPort, '/v1/auth/login', {
       method: 'POST',
       body: JSON.stringify({ identifier: 'durable@example.pl', password: 'survives a crash' }),
     });
     assert.equal(login.status, 200);
 
     // The request log names requests but never their secrets.
-    await api(18234, '/v1/me?token=query-secret-123', { headers: { authorization: `Bearer ${tokens.access_token}` } });
-    await api(18234, '/v1/auth/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: tokens.refresh_token }) });
+    await api(secondPort, '/v1/me?token=query-secret-123', { headers: { authorization: `Bearer ${tokens.access_token}` } });
+    await api(secondPort, '/v1/auth/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: tokens.refresh_token }) });
     const log = second.output();
     assert.match(log, /"url":"\/v1\/me\?token=%5Bredacted%5D"/);
     for (const secret of [tokens.access_token, tokens.refresh_token, 'query-secret-123', 'survives a crash']) {
@@ -128,9 +131,9 @@ describe('the server process', { skip }, () => {
 
   test('the seed command refuses a data folder in use and replaces all data with --reset', async () => {
     const dir = dataDir();
-    const server = startServer(dir, 18235);
-    await untilListening(server, 18235);
-    const registered = await api(18235, '/v1/auth/register', {
+    const server = startServer(dir);
+    const serverPort = await untilListening(server);
+    const registered = await api(serverPort, '/v1/auth/register', {
       method: 'POST',
       body: JSON.stringify({ identifier: 'temporary@example.pl', password: 'goes away on reset' }),
     });
@@ -153,14 +156,14 @@ describe('the server process', { skip }, () => {
     const reset = seed('--reset', '--scale', 'small');
     assert.equal(reset.status, 0, reset.stderr);
 
-    const restarted = startServer(dir, 18236);
-    await untilListening(restarted, 18236);
-    const login = await api(18236, '/v1/auth/login', {
+    const restarted = startServer(dir);
+    const restartedPort = await untilListening(restarted);
+    const login = await api(restartedPort, '/v1/auth/login', {
       method: 'POST',
       body: JSON.stringify({ identifier: 'temporary@example.pl', password: 'goes away on reset' }),
     });
     assert.equal(login.status, 401);
-    assert.equal((await api(18236, '/v1/auth/demo', { method: 'POST', body: '{}' })).status, 200);
+    assert.equal((await api(restartedPort, '/v1/auth/demo', { method: 'POST', body: '{}' })).status, 200);
     restarted.child.kill('SIGTERM');
     assert.equal(await restarted.exited, 0);
   });

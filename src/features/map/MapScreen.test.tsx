@@ -128,6 +128,8 @@ describe('MapScreen', () => {
     const { requests } = backend({ status: 200, json: { items: stores } }, { status: 200, json: { items: [], heatmap } });
     render(<MapScreen />);
     expect(await screen.findByText('Warstwa heatmapy pokazuje zgłoszenia półkowe w okolicy.')).toBeTruthy();
+    // The map page comes after its assets load, which may be after the card.
+    await screen.findByTestId('map-webview');
     expect(pageData().heatmap).toEqual(heatmap);
     const reports = requests.find((r) => r.path.startsWith('/v1/reports/nearby'));
     expect(reports?.path).toBe('/v1/reports/nearby?lat=52.24&lng=21.02&radius=8000&type=all');
@@ -142,6 +144,7 @@ describe('MapScreen', () => {
     backend({ status: 200, json: { items: stores } }, reports as FakeAnswer);
     render(<MapScreen />);
     expect(await screen.findByText('Lidl Prosta')).toBeTruthy();
+    await screen.findByTestId('map-webview');
     expect(pageData().heatmap).toEqual([]);
     expect(screen.queryByText('Warstwa heatmapy pokazuje zgłoszenia półkowe w okolicy.')).toBeNull();
     expect(screen.queryByText('Nie udało się pobrać sklepów.')).toBeNull();
