@@ -247,7 +247,7 @@ describe('the thing before the flavour', () => {
   });
 
   test('a phrase without letters or digits is an empty list, not an error', async () => {
-    for (const q of ['?!…', '—', '%%']) assert.deepEqual(await page({ q }), { items: [], next_cursor: null });
+    for (const q of ['?!…', '—', '%%', '   ', '']) assert.deepEqual(await page({ q }), { items: [], next_cursor: null });
   });
 });
 

@@ -16,7 +16,7 @@ export const DEFAULT_SEARCH_RADIUS_M = 10_000;
 export const MAX_SEARCH_RADIUS_M = 50_000;
 
 const searchQuery = z.object({
-  q: z.string().trim().min(1).max(100),
+  q: z.string().trim().max(100),
   lat: latitude,
   lng: longitude,
   sort: z.enum(['unit_price', 'deal_score', 'distance']).default('unit_price'),
