@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
 import { StyleSheet, View } from 'react-native';
 
 import { DIRECTIONS_HOST } from '@/api/settings';
 import type { StoreSummary } from '@/api/stores';
 import { useT } from '@/i18n';
+import { openExternalUrl } from '@/platform/openExternalUrl';
 import { GeoPermissionHint } from '@/ui/GeoPermissionHint';
 import { AppText, EmptyBlock, ErrorBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SkeletonList } from '@/ui/kit';
 import { MapLibreWebMap } from '@/ui/map/MapLibreWebMap';
@@ -12,14 +12,10 @@ import { colors, radius, space } from '@/ui/theme';
 import { directionsUrl, selectedStore, storeAddressLine, storeMetaLine } from './storeCard';
 import { useStoreMap } from './useStoreMap';
 
-async function openDirections(store: StoreSummary): Promise<void> {
+/** Directions open in the maps app on a phone, in a new tab on the web; a link that cannot open leaves the user here. */
+function openDirections(store: StoreSummary): void {
   const url = directionsUrl(DIRECTIONS_HOST, store);
-  if (!url) return;
-  try {
-    await Linking.openURL(url);
-  } catch {
-    // A system that cannot open the link leaves the user where they are.
-  }
+  if (url) void openExternalUrl(url);
 }
 
 export function MapScreen() {
@@ -57,7 +53,7 @@ export function MapScreen() {
             </AppText>
             <AppText>{storeAddressLine(store)}</AppText>
             {state.heatmap.length > 0 ? <AppText variant="caption">{t('map.heatmapHint')}</AppText> : null}
-            <PrimaryButton label={t('map.navigate')} onPress={() => void openDirections(store)} />
+            <PrimaryButton label={t('map.navigate')} onPress={() => openDirections(store)} />
           </View>
         ) : null}
       </View>
