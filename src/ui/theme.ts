@@ -11,6 +11,10 @@ export const colors = {
   muted: '#5B6B63',
   border: '#D5DED8',
   danger: '#B42318',
+  // Darker twins for text where the role colour misses WCAG AA (4.5:1): `warn` gives 4.3:1 on white and
+  // 4.0:1 on `bg`, `accent` 4.4:1 on `accentSoft`. Bars, borders and fills keep the role colours.
+  warnText: '#A84D1F',
+  accentOnSoft: '#0A6F52',
 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16 } as const;

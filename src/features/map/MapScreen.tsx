@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DIRECTIONS_HOST } from '@/api/settings';
 import type { StoreSummary } from '@/api/stores';
@@ -25,7 +25,9 @@ export function MapScreen() {
 
   return (
     <ScreenScaffold>
-      <View style={styles.column}>
+      {/* The map takes the room the screen has left, never less than its minimum; on a screen too short
+          for the map and the whole card, the page scrolls instead of cutting the card off. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <ScreenHeader title={t('tabs.map')} subtitle={t('map.hint')} />
         <GeoPermissionHint />
         {state.loading ? <SkeletonList rows={3} /> : null}
@@ -56,13 +58,14 @@ export function MapScreen() {
             <PrimaryButton label={t('map.navigate')} onPress={() => openDirections(store)} />
           </View>
         ) : null}
-      </View>
+      </ScrollView>
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[3], gap: space[3] },
+  scroll: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[3], gap: space[3] },
   mapFrame: {
     flex: 1,
     minHeight: 280,
