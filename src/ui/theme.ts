@@ -8,12 +8,13 @@ export const colors = {
   accent: '#0B7A5A',
   accentSoft: '#D8F0E6',
   warn: '#C45C26',
+  // The warning hue dark enough for body text (4.5:1 on bg and bgElevated); `warn` stays for bars and pins.
+  warnText: '#A84E1F',
   muted: '#5B6B63',
   border: '#D5DED8',
   danger: '#B42318',
-  // Darker twins for text where the role colour misses WCAG AA (4.5:1): `warn` gives 4.3:1 on white and
-  // 4.0:1 on `bg`, `accent` 4.4:1 on `accentSoft`. Bars, borders and fills keep the role colours.
-  warnText: '#A84D1F',
+  // `accent` gives only 4.4:1 on `accentSoft`: text on soft accent fills (selected chips and tabs) takes
+  // this darker green (5.1:1); outlines and fills keep `accent`.
   accentOnSoft: '#0A6F52',
 } as const;
 

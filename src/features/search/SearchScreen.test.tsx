@@ -91,7 +91,7 @@ describe('SearchScreen', () => {
     expect(sent.get('limit')).toBe('20');
     expect(screen.getByLabelText('np. masło, mleko…').props.value).toBe('masło');
 
-    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#A84D1F' });
+    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#A84E1F' });
     expect(screen.getAllByText(/^\u2212/)).toHaveLength(1);
     expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: '#2F6F8F' });
     expect(screen.getByText('Prawdziwa okazja · dotknij po szczegóły')).toHaveStyle({ color: '#0B7A5A' });
@@ -194,7 +194,7 @@ describe('SearchScreen', () => {
     await act(async () => {});
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await search('Masło');
-    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#A84D1F' });
+    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#A84E1F' });
     expect(screen.getByText('3.99 zł')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
     expect(screen.queryByText('Brak połączenia z siecią.')).toBeNull();
