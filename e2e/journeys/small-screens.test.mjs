@@ -15,26 +15,35 @@ const PHONE = { width: 360, height: 640 };
 const SHOTS = join(REPO_ROOT, 'e2e', 'artifacts', 'small-screens');
 mkdirSync(SHOTS, { recursive: true });
 
-/** Scrolls every scrolling area of the page to its end, for lists that draw their foot only when reached. */
-async function scrollToEnd(page) {
-  await page.evaluate(() => {
-    for (const node of document.querySelectorAll('*')) {
-      const { overflowY } = getComputedStyle(node);
-      if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
-        node.scrollTop = node.scrollHeight;
-      }
-    }
+/** Top of the tab bar, or the bottom of the screen where there is none. */
+async function floorOf(page) {
+  const tabBar = tab(page, 'Dziś');
+  return (await tabBar.count()) > 0 ? (await tabBar.boundingBox()).y : PHONE.height;
+}
+
+/** Whether `target` shows whole between the top of the screen and the tab bar, with nothing over it. */
+async function shownWhole(page, target) {
+  if (!(await target.isVisible())) return false;
+  const box = await target.boundingBox();
+  if (!box || box.y < 0 || box.y + box.height > (await floorOf(page)) + 0.5) return false;
+  return target.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === node || node.contains(hit));
   });
 }
 
-/** Brings `target` on screen, scrolling to the end as often as a lazily drawn list needs. */
-async function reach(page, target) {
-  for (let round = 0; round < 20 && !(await target.isVisible()); round += 1) {
-    await scrollToEnd(page);
-    await page.waitForTimeout(150);
+/**
+ * Scrolls as a user does, with the wheel at the screen's left margin (beside a map, never on it), until
+ * `target` shows whole above the tab bar; a screen that cannot scroll leaves it where it is. (Scrolling
+ * it into view from a script would move even containers a user cannot scroll.)
+ */
+async function scrollUntilShown(page, target) {
+  await page.mouse.move(6, PHONE.height / 2);
+  for (let turn = 0; turn < 60 && !(await shownWhole(page, target)); turn += 1) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(60);
   }
-  await target.waitFor({ state: 'visible' });
-  await target.scrollIntoViewIfNeeded();
 }
 
 describe('small phones (360×640)', () => {
@@ -49,21 +58,11 @@ describe('small phones (360×640)', () => {
       assert.ok(width <= PHONE.width, `${screen.name} is ${width} px wide`);
 
       const last = screen.last(page);
-      await reach(page, last);
+      await scrollUntilShown(page, last);
       await page.screenshot({ path: join(SHOTS, `${screen.name}-end.png`) });
+      assert.ok(await shownWhole(page, last), `${screen.name}: the last element cannot be scrolled into view whole above the tab bar`);
       const box = await last.boundingBox();
-      const tabBar = tab(page, 'Dziś');
-      const floor = (await tabBar.count()) > 0 ? (await tabBar.boundingBox()).y : PHONE.height;
-      assert.ok(box, `${screen.name}: the last element has a box`);
-      assert.ok(box.y >= 0 && box.y + box.height <= floor + 0.5, `${screen.name}: ${JSON.stringify(box)} within 0–${floor}`);
       assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width + 0.5, `${screen.name}: ${JSON.stringify(box)} within the width`);
-      // Nothing lies over it: the topmost element at its centre is it or inside it.
-      const uncovered = await last.evaluate((node) => {
-        const r = node.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return hit !== null && (hit === node || node.contains(hit));
-      });
-      assert.ok(uncovered, `${screen.name}: the last element is covered`);
     });
   }
 
@@ -76,8 +75,8 @@ describe('small phones (360×640)', () => {
     const frameBox = await page.locator('iframe[title="Mapa"]').boundingBox();
     assert.ok(frameBox.height >= 277.5, `the map is ${frameBox.height} px high`);
     const navigate = page.getByRole('button', { name: 'Nawiguj' });
-    await navigate.scrollIntoViewIfNeeded();
-    const floor = (await tab(page, 'Dziś').boundingBox()).y;
+    await scrollUntilShown(page, navigate);
+    const floor = await floorOf(page);
     const name = await page.frameLocator('iframe[title="Mapa"]').locator('button.pv-pin--selected').getAttribute('title');
     for (const part of [page.getByText(name, { exact: true }).filter({ visible: true }), page.getByText(/ · \d+(\.\d+)? m/).filter({ visible: true }), navigate]) {
       const box = await part.first().boundingBox();
