@@ -40,3 +40,18 @@ describe('accessibility', () => {
     });
   }
 });
+
+describe('states in the browser', () => {
+  it('search chips tell their state: the open-now checkbox its tick, the sort chips which one is pressed', async () => {
+    const search = SCREENS.find((screen) => screen.name === 'search');
+    await openScreen(search, session);
+    const { page } = session;
+    await page.getByRole('checkbox', { name: 'Tylko otwarte', checked: false }).click();
+    await page.getByRole('checkbox', { name: 'Tylko otwarte', checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Cena jedn.', exact: true, pressed: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Okazja', exact: true, pressed: false }).count(), 1);
+    await page.getByRole('button', { name: 'Okazja', exact: true }).click();
+    await page.getByRole('button', { name: 'Okazja', exact: true, pressed: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cena jedn.', exact: true, pressed: false }).count(), 1);
+  });
+});
