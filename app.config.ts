@@ -1,5 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The page head's texts, as the catalogue (src/i18n/pl.ts) has them: the config loader cannot read that
+// TypeScript module, so a test holds the two together.
+export const PAGE_TITLE = 'Pelvaro';
+export const PAGE_DESCRIPTION =
+  'Zawsze na pelvarze najlepszych okazji. Wpisz produkt — zobaczysz cenę jednostkową, sklep i status okazji z gazetek.';
+
 // Build-time settings: filled from EXPO_PUBLIC_* variables, defaults point at the local backend.
 const env = (name: string, fallback: string) => (process.env[name] ?? fallback).trim();
 
@@ -12,7 +18,17 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app') },
   ios: { bundleIdentifier: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app') },
-  web: { bundler: 'metro', output: 'single' },
+  // The web page's head: with the single-page output the export writes index.html from these fields
+  // (an app/+html.tsx is read only by static rendering). The favicon is generated from the PNG.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'pl',
+    name: PAGE_TITLE,
+    shortName: PAGE_TITLE,
+    description: PAGE_DESCRIPTION,
+    favicon: './assets/favicon.png',
+  },
   plugins: ['expo-router', 'expo-font', 'expo-sqlite', 'expo-secure-store', 'expo-location', 'expo-notifications'],
   experiments: { typedRoutes: false },
   extra: {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp, pathnameOf, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import { searchRows } from '../screens.mjs';
 
 const session = useJourneys();
 
@@ -18,10 +19,7 @@ async function searchFor(page, phrase) {
   await field.press('Enter');
 }
 
-/** The search result rows: each is the row button that holds a deal line. */
-function resultRows(page) {
-  return page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true });
-}
+const resultRows = searchRows;
 
 /** Every script the page loads, and every message of the page and its frames that reports a refused resource. */
 function watch(page) {
@@ -107,12 +105,17 @@ describe('Store map', () => {
     await page.getByText(firstName, { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText(/^[a-z0-9-]+ · \d+(\.\d+)? m( · otwarte)?$/).filter({ visible: true }).waitFor();
 
-    // Press a pin of another store (names may repeat, ids do not): the page is rebuilt with that pin
-    // selected, and the card follows.
+    // Press a pin of another store (names may repeat, ids do not) that no other pin covers, as a user
+    // would: the page is rebuilt with that pin selected, and the card follows.
     const firstId = await selected.getAttribute('data-store-id');
-    const others = await frame
-      .locator('button.pv-pin:not(.pv-pin--selected)')
-      .evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('data-store-id'), node.getAttribute('title')]));
+    const others = await frame.locator('button.pv-pin:not(.pv-pin--selected)').evaluateAll((nodes) =>
+      nodes
+        .filter((node) => {
+          const box = node.getBoundingClientRect();
+          return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === node;
+        })
+        .map((node) => [node.getAttribute('data-store-id'), node.getAttribute('title')]),
+    );
     const [targetId, targetName] = others.find(([, title]) => title && title !== firstName) ?? [];
     assert.ok(targetId, `another store to press: ${JSON.stringify(others)}`);
     await frame.locator(`button.pv-pin[data-store-id="${targetId}"]`).click();
@@ -124,6 +127,16 @@ describe('Store map', () => {
     assert.doesNotMatch(await formerPin.getAttribute('class'), /pv-pin--selected/, 'the first store is no longer selected');
     assert.equal(pathnameOf(page), '/map');
 
+    // The selected pin is drawn over its neighbours: at its centre the topmost element is that pin.
+    const onTop = await frame.locator('button.pv-pin--selected').evaluate((pin) => {
+      const box = pin.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const zOf = (node) => Number.parseInt(getComputedStyle(node).zIndex, 10) || 0;
+      const others = Array.from(document.querySelectorAll('button.pv-pin:not(.pv-pin--selected)'));
+      return { hitIsPin: hit === pin, above: others.every((other) => zOf(pin) > zOf(other)) };
+    });
+    assert.deepEqual(onTop, { hitIsPin: true, above: true });
+
     // Nothing the page carries was refused by its policy, and nothing left for a content host.
     assert.deepEqual(seen.refusals, []);
     const origin = new URL(page.url()).origin;
@@ -133,5 +146,36 @@ describe('Store map', () => {
       [],
       'scripts only from the app itself',
     );
+  });
+});
+
+describe('Directions', () => {
+  it('"Nawiguj" opens the directions in a new tab and the map stays as it was', async () => {
+    const { page, context, baseUrl } = session;
+    const appOrigin = new URL(baseUrl).origin;
+    // The maps service is not reachable from here; answer for it so the new tab has an address.
+    await context.route(
+      (url) => url.origin !== appOrigin,
+      (route) => route.fulfill({ contentType: 'text/html', body: '<title>maps</title>' }),
+    );
+    await skipOnboarding(context);
+    await openApp(page, '/map');
+    const frame = page.frameLocator('iframe[title="Mapa"]');
+    const selected = frame.locator('button.pv-pin--selected');
+    await selected.waitFor();
+    const storeName = await selected.getAttribute('title');
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Nawiguj' }).click()]);
+    await opened.waitForURL((url) => url.pathname === '/maps/dir/');
+    const target = new URL(opened.url());
+    assert.equal(target.searchParams.get('api'), '1');
+    assert.match(target.searchParams.get('destination') ?? '', /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+    // noopener: the new tab has no handle on the app's page.
+    assert.equal(await opened.evaluate(() => window.opener), null);
+    await opened.close();
+
+    assert.equal(pathnameOf(page), '/map');
+    await page.getByText(storeName, { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await frame.locator('button.pv-pin--selected').getAttribute('title'), storeName);
   });
 });

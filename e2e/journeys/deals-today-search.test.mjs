@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DIST_DIR, openApp, pathnameOf, skipOnboarding, startBackend, useJourneys } from '../harness.mjs';
+import { searchRows } from '../screens.mjs';
 
 const session = useJourneys();
 
@@ -21,18 +22,17 @@ function daysLeftOf(label) {
   return 8;
 }
 
-/** Rows are drawn lazily; waits until at least `count` deal lines are in the page. */
+/** Rows are drawn lazily; waits until at least `count` rows, each with its deal line, are in the page. */
 async function waitForRows(page, count) {
   await page.waitForFunction(
-    ([label, atLeast]) => document.querySelectorAll(`[aria-label="${label}"]`).length >= atLeast,
+    ([label, atLeast]) =>
+      document.querySelectorAll('[data-testid="offer-hit-open"]').length >= atLeast &&
+      document.querySelectorAll(`[aria-label$=", ${label}"]`).length >= atLeast,
     [DEAL_LINE, count],
   );
 }
 
-/** The search result rows on screen: each is the row that holds a deal line. */
-function resultRows(page) {
-  return page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true });
-}
+const resultRows = searchRows;
 
 async function searchFor(page, phrase) {
   const field = page.getByPlaceholder('np. masło, mleko…');

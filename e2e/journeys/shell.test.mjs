@@ -112,3 +112,18 @@ describe('widget link', () => {
     assert.equal(await tab(page, 'Lista').getAttribute('aria-selected'), 'true');
   });
 });
+
+describe('the web page', () => {
+  it('is declared Polish, with a title, a description and a favicon', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openApp(page, '/');
+    assert.equal(await page.getAttribute('html', 'lang'), 'pl');
+    assert.equal(await page.title(), 'Pelvaro');
+    const description = await page.getAttribute('meta[name="description"]', 'content');
+    assert.match(description ?? '', /^Zawsze na pelvarze najlepszych okazji\. .+/);
+    const icon = await page.request.get('/favicon.ico');
+    assert.equal(icon.status(), 200);
+    assert.equal((await icon.body()).subarray(0, 4).toString('hex'), '00000100', 'an ICO file');
+  });
+});

@@ -4,7 +4,7 @@ describe('deal status presentation', () => {
   it.each([
     ['true_deal', 'Prawdziwa okazja', 'Cena wyraźnie poniżej typowego poziomu.', '#0B7A5A'],
     ['cyclic', 'Cena cykliczna', 'Cena wraca do poziomu, który już bywał promocją.', '#2F6F8F'],
-    ['fake_hike', 'Uwaga: podwyżka', 'Najpierw podwyżka, potem rabat — ostrożnie.', '#C45C26'],
+    ['fake_hike', 'Uwaga: podwyżka', 'Najpierw podwyżka, potem rabat — ostrożnie.', '#A84E1F'],
     ['unknown', 'Brak danych', 'Za mało historii cen.', '#5B6B63'],
     ['', 'Brak danych', 'Za mało historii cen.', '#5B6B63'],
     [null, 'Brak danych', 'Za mało historii cen.', '#5B6B63'],

@@ -52,7 +52,7 @@ export function dealHint(status: StatusInput): string {
   }
 }
 
-/** Green good, blue neutral, orange warning, grey no judgement. */
+/** Green good, blue neutral, orange warning (its darker text shade, readable on white), grey no judgement. */
 export function dealColor(status: StatusInput): string {
   switch (status) {
     case 'true_deal':
@@ -60,7 +60,7 @@ export function dealColor(status: StatusInput): string {
     case 'cyclic':
       return CYCLIC_COLOR;
     case 'fake_hike':
-      return colors.warn;
+      return colors.warnText;
     default:
       return colors.muted;
   }
@@ -84,9 +84,12 @@ export function dealLineText(status: StatusInput): string {
   return `${dealLabel(status)} · ${t('search.tapExplain')}`;
 }
 
-/** Accessibility label of the deal line. */
-export function dealLineAccessibilityLabel(): string {
-  return t('search.dealTooltip');
+/**
+ * Accessibility label of the deal line: the visible text first (a voice-control user says what they see),
+ * then what a press does, "Wyjaśnienie statusu okazji".
+ */
+export function dealLineAccessibilityLabel(status: StatusInput): string {
+  return `${dealLineText(status)}, ${t('search.dealTooltip')}`;
 }
 
 /** The deal line's touch area reaches this far beyond the text on every side. */

@@ -25,7 +25,7 @@ export function DealLine({ offer }: { offer: DealFields }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={dealLineAccessibilityLabel()}
+      accessibilityLabel={dealLineAccessibilityLabel(offer.deal_status)}
       hitSlop={DEAL_LINE_HIT_SLOP}
       onPress={() => openDealTooltip(offer)}
       style={styles.dealLine}

@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     gap: space[2],
   },
   action: { alignSelf: 'flex-start' },
-  actionText: { color: colors.accent },
+  actionText: { color: colors.accentOnSoft },
 });

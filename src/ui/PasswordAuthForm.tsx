@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   tabText: { fontFamily: fonts.bodySemi, color: colors.muted },
-  tabTextSelected: { color: colors.accent },
+  tabTextSelected: { color: colors.accentOnSoft },
 });

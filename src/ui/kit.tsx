@@ -31,6 +31,19 @@ export function AppText({ variant = 'body', style, ...rest }: AppTextProps) {
   return <Text {...rest} style={[typeScale[variant], style]} />;
 }
 
+/**
+ * A text inside a control that carries its own accessibility label. It ends in a space: the web build
+ * draws every text as its own block, and tools that read a control's texts joined (voice control matching
+ * what is shown against the label) would otherwise run the last word of one into the first of the next.
+ */
+export function ControlText({ children, ...rest }: AppTextProps) {
+  return (
+    <AppText {...rest}>
+      {children}{' '}
+    </AppText>
+  );
+}
+
 /** One failure line with its retry control; announced by screen readers as an alert. */
 export function ErrorBlock({ message, retryLabel, onRetry }: { message: string; retryLabel: string; onRetry: () => void }) {
   return (

@@ -13,6 +13,9 @@ export const colors = {
   muted: '#5B6B63',
   border: '#D5DED8',
   danger: '#B42318',
+  // `accent` gives only 4.4:1 on `accentSoft`: text on soft accent fills (selected chips and tabs) takes
+  // this darker green (5.1:1); outlines and fills keep `accent`.
+  accentOnSoft: '#0A6F52',
 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16 } as const;

@@ -84,8 +84,9 @@ describe('CatalogDetailScreen', () => {
   it('opens the product of a linked row; an unlinked row does not react', async () => {
     fetchMock.mockResolvedValue(answer(200, { catalog, items: [offer(1, { product_id: 'p 1' }), offer(2)] }));
     const router = renderCatalog();
-    fireEvent.press(await screen.findByLabelText('Oferta 2'));
-    expect(screen.getByLabelText('Oferta 2')).toBeDisabled();
+    // A row without a product is plain text: no button, and a press on it does nothing.
+    fireEvent.press(await screen.findByText('Oferta 2'));
+    expect(screen.queryByRole('button', { name: 'Oferta 2' })).toBeNull();
     expect(router.getSegments()).toEqual(['catalog', '[id]']);
     expect(screen.queryByText(/^product/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Oferta 1' }));

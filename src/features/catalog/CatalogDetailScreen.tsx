@@ -1,5 +1,5 @@
 import { Stack as RouterStack, useLocalSearchParams, useRouter } from 'expo-router';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CatalogOffer } from '@/api/types';
 import { dealColor, dealLabel } from '@/format/deal';
@@ -7,6 +7,7 @@ import { validityLine } from '@/format/flyerDates';
 import { formatAmount, isShown } from '@/format/offer';
 import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
+import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, SecondaryButton } from '@/ui/kit';
 import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
 
@@ -98,15 +99,12 @@ function OfferRow({ offer, onPress }: { offer: CatalogOffer; onPress: () => void
   const linked = offer.product_id !== null && offer.product_id !== undefined && offer.product_id !== '';
   const hasPage = offer.page_no !== null && offer.page_no !== undefined;
   const hasStatus = typeof offer.deal_status === 'string' && offer.deal_status !== '';
+  // The press target lies under the row and holds none of its texts: a name that reads only the offer's
+  // name never disagrees with the prices and tags shown beside it. A row without a product has none.
   return (
-    <Pressable
-      accessibilityRole={linked ? 'button' : 'text'}
-      accessibilityLabel={offer.raw_name}
-      disabled={!linked}
-      onPress={linked ? onPress : undefined}
-      style={styles.row}
-    >
-      <View style={styles.left}>
+    <View style={styles.row}>
+      {linked ? <CardPressTarget label={offer.raw_name} onPress={onPress} testID="catalog-offer-open" /> : null}
+      <View style={[styles.left, cardText]}>
         <AppText numberOfLines={2}>{offer.raw_name}</AppText>
         <View style={styles.tags}>
           {hasPage ? <AppText variant="caption">{t('catalog.page', { n: offer.page_no as number })}</AppText> : null}
@@ -117,7 +115,7 @@ function OfferRow({ offer, onPress }: { offer: CatalogOffer; onPress: () => void
           ) : null}
         </View>
       </View>
-      <View style={styles.right}>
+      <View style={[styles.right, cardText]}>
         <AppText variant="section">{formatAmount(offer.price)}</AppText>
         {isShown(offer.price_before) ? (
           <AppText variant="caption" style={styles.struck}>
@@ -128,7 +126,7 @@ function OfferRow({ offer, onPress }: { offer: CatalogOffer; onPress: () => void
           <AppText variant="caption">{`${offer.unit_price_normalized} zł/j.`}</AppText>
         ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -18,7 +18,7 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true), openSettings: jest.fn() }));
+jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })),
   isGeoPermissionDenied: () => false,
@@ -35,7 +35,7 @@ jest.mock('@/ui/map/loadMapPageAssets', () => ({
   }),
 }));
 
-const Linking = jest.requireMock('expo-linking') as { openURL: jest.Mock };
+const { openExternalUrl } = jest.requireMock('@/platform/openExternalUrl') as { openExternalUrl: jest.Mock };
 const { saveTokens, clearTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 
 const stores = [
@@ -187,8 +187,8 @@ describe('MapScreen', () => {
     backend({ status: 200, json: { items: stores } });
     render(<MapScreen />);
     fireEvent.press(await screen.findByRole('button', { name: 'Nawiguj' }));
-    expect(Linking.openURL).toHaveBeenCalledWith('https://maps.example/maps/dir/?api=1&destination=52.23%2C21');
-    Linking.openURL.mockRejectedValueOnce(new Error('no handler'));
+    expect(openExternalUrl).toHaveBeenCalledWith('https://maps.example/maps/dir/?api=1&destination=52.23%2C21');
+    openExternalUrl.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByRole('button', { name: 'Nawiguj' }));
     await act(async () => Promise.resolve());
     expect(screen.getByText('Lidl Prosta')).toBeTruthy();

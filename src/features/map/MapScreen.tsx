@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DIRECTIONS_HOST } from '@/api/settings';
 import type { StoreSummary } from '@/api/stores';
 import { useT } from '@/i18n';
+import { openExternalUrl } from '@/platform/openExternalUrl';
 import { GeoPermissionHint } from '@/ui/GeoPermissionHint';
 import { AppText, EmptyBlock, ErrorBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SkeletonList } from '@/ui/kit';
 import { MapLibreWebMap } from '@/ui/map/MapLibreWebMap';
@@ -12,14 +12,10 @@ import { colors, radius, space } from '@/ui/theme';
 import { directionsUrl, selectedStore, storeAddressLine, storeMetaLine } from './storeCard';
 import { useStoreMap } from './useStoreMap';
 
-async function openDirections(store: StoreSummary): Promise<void> {
+/** Directions open in the maps app on a phone, in a new tab on the web; a link that cannot open leaves the user here. */
+function openDirections(store: StoreSummary): void {
   const url = directionsUrl(DIRECTIONS_HOST, store);
-  if (!url) return;
-  try {
-    await Linking.openURL(url);
-  } catch {
-    // A system that cannot open the link leaves the user where they are.
-  }
+  if (url) void openExternalUrl(url);
 }
 
 export function MapScreen() {
@@ -29,7 +25,9 @@ export function MapScreen() {
 
   return (
     <ScreenScaffold>
-      <View style={styles.column}>
+      {/* The map takes the room the screen has left, never less than its minimum; on a screen too short
+          for the map and the whole card, the page scrolls instead of cutting the card off. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <ScreenHeader title={t('tabs.map')} subtitle={t('map.hint')} />
         <GeoPermissionHint />
         {state.loading ? <SkeletonList rows={3} /> : null}
@@ -57,16 +55,17 @@ export function MapScreen() {
             </AppText>
             <AppText>{storeAddressLine(store)}</AppText>
             {state.heatmap.length > 0 ? <AppText variant="caption">{t('map.heatmapHint')}</AppText> : null}
-            <PrimaryButton label={t('map.navigate')} onPress={() => void openDirections(store)} />
+            <PrimaryButton label={t('map.navigate')} onPress={() => openDirections(store)} />
           </View>
         ) : null}
-      </View>
+      </ScrollView>
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[3], gap: space[3] },
+  scroll: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[3], gap: space[3] },
   mapFrame: {
     flex: 1,
     minHeight: 280,

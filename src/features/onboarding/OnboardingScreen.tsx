@@ -1,19 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { legalPageUrl, type LegalPage } from '@/features/legal/legalLinks';
 import { useT } from '@/i18n';
+import { openExternalUrl } from '@/platform/openExternalUrl';
 import { markOnboardingDone } from '@/storage/onboarding';
 import { AppText } from '@/ui/kit';
 import { colors, controls, fonts, radius, type as typeScale } from '@/ui/theme';
 
 import { consentLine, dotLabel, LAST_SLIDE, SLIDES } from './slides';
 
-/** The maker's page opens in the system's web handler, never as an in-app route; failures stay silent. */
+/** The maker's page opens in the system's web handler (a new tab on the web), never as an in-app route; failures stay silent. */
 function openLegalPage(page: LegalPage): void {
-  Linking.openURL(legalPageUrl(page)).catch(() => {});
+  void openExternalUrl(legalPageUrl(page));
 }
 
 export function OnboardingScreen() {

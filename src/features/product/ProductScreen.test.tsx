@@ -142,7 +142,7 @@ describe('ProductScreen', () => {
   it('the deal line opens the tooltip dialog with the numbers behind the judgement', async () => {
     backend({ status: 200, json: card() });
     renderProduct();
-    fireEvent.press(await screen.findByRole('button', { name: 'Wyjaśnienie statusu okazji' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji' }));
     expect(showAlert).toHaveBeenCalledWith(
       'Cena cykliczna',
       'Cena wraca do poziomu, który już bywał promocją. — min 30d: 3.49 · med 90d: 4.29 · n=12',

@@ -1,4 +1,4 @@
-import type { UserProfile } from '@/api/account';
+import type { DataExport, UserProfile } from '@/api/account';
 
 import {
   accountHeadline,
@@ -114,6 +114,17 @@ describe('exportShareContent', () => {
       message: '{\n  "a": [\n    1\n  ]\n}',
       title: 'pelvaro-export-e1.json',
     });
+  });
+
+  test.each([
+    ['a number id', { id: 7 }, 'pelvaro-export-7.json'],
+    ['an id with spaces around it', { id: ' e2 ' }, 'pelvaro-export-e2.json'],
+    ['no id', {}, 'pelvaro-export.json'],
+    ['a null id', { id: null }, 'pelvaro-export.json'],
+    ['an empty id', { id: '  ' }, 'pelvaro-export.json'],
+    ['an id that is not a number or text', { id: { x: 1 } }, 'pelvaro-export.json'],
+  ])('titles %s', (_name, answer, title) => {
+    expect(exportShareContent({ payload: {}, ...answer } as DataExport).title).toBe(title);
   });
 
   test('an answer without a payload is shared whole', () => {

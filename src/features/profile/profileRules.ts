@@ -83,8 +83,18 @@ export function accountHeadline(profile: UserProfile): string {
   return nonEmpty(profile.display_name) ?? nonEmpty(profile.email) ?? nonEmpty(profile.login) ?? '—';
 }
 
-/** What the share sheet gets for a data export: the payload (or the whole answer) as indented JSON, and its title. */
+/** The export's id as a file-name part; null when the answer carries none usable. */
+function exportIdText(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  return nonEmpty(id);
+}
+
+/**
+ * What the share sheet gets for a data export: the payload (or the whole answer) as indented JSON, and its
+ * title "pelvaro-export-<id>.json"; an answer without an id is titled "pelvaro-export.json", never "undefined".
+ */
 export function exportShareContent(answer: DataExport): { message: string; title: string } {
   const data = answer.payload !== undefined ? answer.payload : answer;
-  return { message: JSON.stringify(data, null, 2), title: `pelvaro-export-${String(answer.id)}.json` };
+  const id = exportIdText(answer.id);
+  return { message: JSON.stringify(data, null, 2), title: id === null ? 'pelvaro-export.json' : `pelvaro-export-${id}.json` };
 }

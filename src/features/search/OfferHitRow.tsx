@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OfferHit } from '@/api/types';
-import { dealLineAccessibilityLabel } from '@/format/deal';
 import { formatAmount, isShown, promoBadge, promoPercent, shortName } from '@/format/offer';
+import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText } from '@/ui/kit';
 import { colors, radius, space } from '@/ui/theme';
 
-import { DealLine, openDealTooltip } from '@/ui/DealLine';
+import { DealLine } from '@/ui/DealLine';
 
 /** "Biedronka · 19.96 kg · 850 m"; absent values show as nothing. */
 export function offerMetaLine(hit: OfferHit): string {
@@ -17,7 +17,11 @@ export function offerMetaLine(hit: OfferHit): string {
   return name ? `${name} · ${rest}` : rest;
 }
 
-/** One result row; memoised so the rows already shown stay as drawn when a page is appended. */
+/**
+ * One result row; memoised so the rows already shown stay as drawn when a page is appended. The row's
+ * press target (opening the product) and its deal line are siblings, so a screen reader reaches both
+ * and a press outside the deal line opens the product; a row without a product has no target.
+ */
 export const OfferHitRow = memo(function OfferHitRow({
   hit,
   onOpenProduct,
@@ -29,20 +33,11 @@ export const OfferHitRow = memo(function OfferHitRow({
   const percent = promoPercent(hit);
   const name = shortName(hit.raw_name);
   return (
-    <Pressable
-      accessibilityRole={linked ? 'button' : undefined}
-      accessibilityLabel={name}
-      // Screen readers on a phone treat the row as one element, so the tooltip is also offered as an action.
-      accessibilityActions={[{ name: 'activate' }, { name: 'dealTooltip', label: dealLineAccessibilityLabel() }]}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'dealTooltip') openDealTooltip(hit);
-        else if (linked) onOpenProduct(String(hit.product_id));
-      }}
-      disabled={!linked}
-      onPress={linked ? () => onOpenProduct(String(hit.product_id)) : undefined}
-      style={styles.row}
-    >
-      <View style={styles.priceLine}>
+    <View style={styles.row}>
+      {linked ? (
+        <CardPressTarget label={name} onPress={() => onOpenProduct(String(hit.product_id))} testID="offer-hit-open" />
+      ) : null}
+      <View style={[styles.priceLine, cardText]}>
         {isShown(hit.price) ? <AppText variant="price">{formatAmount(hit.price)}</AppText> : null}
         {percent !== null ? (
           <AppText variant="section" style={styles.badge}>
@@ -51,9 +46,11 @@ export const OfferHitRow = memo(function OfferHitRow({
         ) : null}
       </View>
       <DealLine offer={hit} />
-      <AppText numberOfLines={2}>{name}</AppText>
-      <AppText variant="caption">{offerMetaLine(hit)}</AppText>
-    </Pressable>
+      <View style={[styles.texts, cardText]}>
+        <AppText numberOfLines={2}>{name}</AppText>
+        <AppText variant="caption">{offerMetaLine(hit)}</AppText>
+      </View>
+    </View>
   );
 });
 
@@ -67,5 +64,6 @@ const styles = StyleSheet.create({
     gap: space[1],
   },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: space[2] },
-  badge: { color: colors.warn },
+  texts: { gap: space[1] },
+  badge: { color: colors.warnText },
 });

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/features/testing/fetchStub';
 import { showAlert } from '@/platform/dialogs';
@@ -104,7 +104,7 @@ describe('SearchScreen', () => {
     expect(sent.get('limit')).toBe('20');
     expect(screen.getByLabelText('np. masło, mleko…').props.value).toBe('masło');
 
-    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#C45C26' });
+    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#A84E1F' });
     expect(screen.getAllByText(/^\u2212/)).toHaveLength(1);
     expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: '#2F6F8F' });
     expect(screen.getByText('Prawdziwa okazja · dotknij po szczegóły')).toHaveStyle({ color: '#0B7A5A' });
@@ -120,8 +120,13 @@ describe('SearchScreen', () => {
     fetchMock.mockResolvedValue(answer(200, { items: [butter, plain('o2')] }));
     await renderSearch();
     await search('masło');
-    const dealLines = await screen.findAllByLabelText('Wyjaśnienie statusu okazji');
+    const dealLines = await screen.findAllByRole('button', { name: /, Wyjaśnienie statusu okazji$/ });
     expect(dealLines).toHaveLength(2);
+    // The label starts with the text the line shows.
+    expect(dealLines[0]).toHaveProp('accessibilityLabel', 'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji');
+    // The row's own button and its deal line are siblings: neither holds the other.
+    const rowButton = screen.getByRole('button', { name: 'Masło ekstra 200 g' });
+    expect(within(rowButton).queryAllByRole('button', { name: /Wyjaśnienie statusu okazji/ })).toHaveLength(0);
     fireEvent.press(dealLines[0]);
     expect(showAlert).toHaveBeenCalledWith(
       'Cena cykliczna',
@@ -129,11 +134,12 @@ describe('SearchScreen', () => {
     );
     expect(screen.queryByText(/^product/)).toBeNull();
 
-    // The second row has no product: pressing it does nothing.
+    // The second row has no product: it is no button, and pressing its text does nothing.
+    expect(screen.queryByRole('button', { name: 'Masło o2' })).toBeNull();
     fireEvent.press(screen.getByText('Masło o2'));
     expect(screen.queryByText(/^product/)).toBeNull();
 
-    fireEvent.press(screen.getByText('Masło ekstra 200 g'));
+    fireEvent.press(rowButton);
     expect(await screen.findByText('product p/1')).toBeTruthy();
   });
 
@@ -201,7 +207,7 @@ describe('SearchScreen', () => {
     await act(async () => {});
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await search('Masło');
-    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#C45C26' });
+    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#A84E1F' });
     expect(screen.getByText('3.99 zł')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
     expect(screen.queryByText('Brak połączenia z siecią.')).toBeNull();

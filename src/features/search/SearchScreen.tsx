@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { OfferHit } from '@/api/types';
 import { RETAILER_LABELS } from '@/format/retailers';
@@ -141,6 +141,11 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+/** react-native-web's own prop for a toggle button's state; the phone types do not know it. */
+function webPressed(on: boolean): object {
+  return { 'aria-pressed': on };
+}
+
 function Chip({
   label,
   role,
@@ -157,6 +162,10 @@ function Chip({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={role === 'checkbox' ? { checked: on } : { selected: on }}
+      // The web build writes out only aria-* states: the checkbox's ticked state, and for a sort chip the
+      // pressed state of a toggle button (a button has no "selected" state in a browser).
+      aria-checked={role === 'checkbox' ? on : undefined}
+      {...(Platform.OS === 'web' && role === 'button' ? webPressed(on) : {})}
       onPress={onPress}
       style={[styles.chip, on && styles.chipOn]}
     >
@@ -185,8 +194,8 @@ const styles = StyleSheet.create({
   },
   chipOn: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
   chipText: { color: colors.ink },
-  chipTextOn: { color: colors.accent },
-  cached: { color: colors.warn },
+  chipTextOn: { color: colors.accentOnSoft },
+  cached: { color: colors.warnText },
   separator: { height: space[2] },
   foot: { marginTop: space[3], gap: space[2] },
 });

@@ -62,7 +62,7 @@ describe('TodayScreen', () => {
     expect(rows[2].props.accessibilityLabel).toBe('Żabka, Kawa. kończy się za 2 dni. Zobacz oferty');
     expect(rows[3].props.accessibilityLabel).toMatch(/^Lidl, Tydzień włoski\. ważna do \d\d\.\d\d\. Zobacz oferty$/);
     expect(screen.getByText('kończy się dziś')).toHaveStyle({ color: colors.danger });
-    expect(screen.getByText('kończy się jutro')).toHaveStyle({ color: colors.warn });
+    expect(screen.getByText('kończy się jutro')).toHaveStyle({ color: colors.warnText });
     expect(screen.getByText('kończy się za 2 dni')).toHaveStyle({ color: colors.muted });
     expect(screen.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import type { CatalogSummary } from '@/api/types';
 import { useT } from '@/i18n';
 import {
   AppText,
+  ControlText,
   EmptyBlock,
   ErrorBlock,
   NavRow,
@@ -74,13 +75,13 @@ function FlyerRow({ flyer, now, onPress }: { flyer: CatalogSummary; now: number;
     <Pressable accessibilityRole="button" accessibilityLabel={view.accessibilityLabel} onPress={onPress} style={styles.row}>
       <View style={[styles.bar, { backgroundColor: view.tone.bar }]} />
       <View style={styles.rowBody}>
-        <AppText variant="label">{view.retailer}</AppText>
-        <AppText variant="section" numberOfLines={2}>
+        <ControlText variant="label">{view.retailer}</ControlText>
+        <ControlText variant="section" numberOfLines={2}>
           {view.title}
-        </AppText>
-        <AppText variant="caption" style={{ color: view.tone.ends }}>
+        </ControlText>
+        <ControlText variant="caption" style={{ color: view.tone.ends }}>
           {view.ends}
-        </AppText>
+        </ControlText>
       </View>
       <AppText style={styles.chevron}>›</AppText>
     </Pressable>

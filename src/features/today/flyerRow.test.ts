@@ -9,7 +9,7 @@ describe('urgencyTone', () => {
   it.each([
     ['past', -1, colors.danger, colors.danger],
     ['today', 0, colors.danger, colors.danger],
-    ['tomorrow', 1, colors.warn, colors.warn],
+    ['tomorrow', 1, colors.warn, colors.warnText],
     ['2 days', 2, colors.warn, colors.muted],
     ['3 days', 3, colors.warn, colors.muted],
     ['4 days reads "za 4 dni" but keeps a calm bar', 4, colors.accent, colors.muted],

@@ -11,13 +11,13 @@ export interface UrgencyTone {
   ends: string;
 }
 
-/** Bar and ends-label colours: red today, orange tomorrow, an orange bar for 2–3 days, calm beyond. */
+/** Bar and ends-label colours: red today, orange tomorrow (text in its darker shade), an orange bar for 2–3 days, calm beyond. */
 export function urgencyTone(validTo: TimeInput | null | undefined, ref: TimeInput = Date.now()): UrgencyTone {
   switch (endsUrgency(validTo, ref)) {
     case 'today':
       return { bar: colors.danger, ends: colors.danger };
     case 'tomorrow':
-      return { bar: colors.warn, ends: colors.warn };
+      return { bar: colors.warn, ends: colors.warnText };
     case 'soon':
       return { bar: colors.warn, ends: colors.muted };
     default:

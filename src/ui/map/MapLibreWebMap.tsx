@@ -46,6 +46,8 @@ export function MapLibreWebMap(props: MapLibreWebMapProps) {
       geolocationEnabled={false}
       dataDetectorTypes="none"
       allowsLinkPreview={false}
+      // The map screen scrolls on short phones; on Android the map keeps its own drags inside it.
+      nestedScrollEnabled
       webviewDebuggingEnabled={__DEV__}
     />
   );

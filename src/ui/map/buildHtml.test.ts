@@ -98,6 +98,10 @@ function run(html: string) {
   return { dom, record, pins, sent };
 }
 
+const styleTextOf = (html: string) =>
+  Array.from(new JSDOM(html).window.document.querySelectorAll('style'))
+    .map((style) => style.textContent ?? '')
+    .join('');
 const scriptsOf = (html: string) => Array.from(new JSDOM(html).window.document.querySelectorAll('script'));
 const policyOf = (html: string) => {
   const meta = new JSDOM(html).window.document.querySelector('meta[http-equiv="Content-Security-Policy"]');
@@ -248,6 +252,15 @@ describe('buildHtml: the map it draws', () => {
     expect(record.controls).toEqual([{ options: { showCompass: false }, corner: 'top-right' }]);
     const user = dom.window.document.querySelector('.pv-user');
     expect(record.markers.find((m) => m.element === user)?.lngLat).toEqual([21.0122, 52.2297]);
+    // The library's generic label would sit on a plain element; the dot is hidden from screen readers.
+    expect(user?.hasAttribute('aria-label')).toBe(false);
+    expect(user?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('draws the selected pin above the others', () => {
+    const css = styleTextOf(page([store('a')]));
+    expect(css).toMatch(/\.pv-pin--selected\{[^}]*z-index:1[^}]*\}/);
+    expect(css).not.toMatch(/\.pv-pin\{[^}]*z-index/);
   });
 
   it('pins every store with a position; selected is marked, open stores wear the halo', () => {

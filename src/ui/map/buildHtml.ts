@@ -121,7 +121,8 @@ const PAGE_CSS = [
   `#map{position:absolute;top:0;right:0;bottom:0;left:0;background:${colors.bg}}`,
   `.pv-pin{box-sizing:border-box;width:14px;height:14px;margin:0;padding:0;border:2px solid #fff;border-radius:50%;`,
   `background:${colors.accent};box-shadow:0 1px 4px rgba(18,32,26,0.35);cursor:pointer}`,
-  `.pv-pin--selected{width:17.5px;height:17.5px;background:${colors.warn}}`,
+  // The selected pin is drawn over its neighbours (markers are positioned, later ones on top otherwise).
+  `.pv-pin--selected{width:17.5px;height:17.5px;background:${colors.warn};z-index:1}`,
   '.pv-pin--open{box-shadow:0 0 0 4px rgba(11,122,90,0.35)}',
   `.pv-user{box-sizing:border-box;width:12px;height:12px;border:2px solid #fff;border-radius:50%;background:${USER_MARKER_COLOR}}`,
 ].join('');

@@ -34,6 +34,10 @@ export const PAGE_SCRIPT = `(function () {
   var userDot = document.createElement('div');
   userDot.className = 'pv-user';
   new maplibregl.Marker({ element: userDot }).setLngLat(user).addTo(map);
+  // The library labels every marker "Map marker", a label a plain element may not carry; the dot is
+  // decoration beside the pins (the screen around the map says whose position it is).
+  userDot.removeAttribute('aria-label');
+  userDot.setAttribute('aria-hidden', 'true');
   var bounds = new maplibregl.LngLatBounds(user, user);
   var hasSelection = data.selectedId !== null && data.selectedId !== undefined;
   var pinCount = 0;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { sha256Base64, utf8Bytes } from './sha256';
+import { sha256Base64 } from './sha256';
 
 const nodeDigest = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
 
@@ -22,7 +22,10 @@ describe('sha256Base64', () => {
     expect(sha256Base64('abc')).toBe('ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0=');
   });
 
-  it('encodes a lone surrogate as U+FFFD, like a browser does', () => {
-    expect(Array.from(utf8Bytes('a\ud800b'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', 'a\ufffdb'],
+    ['a lone low surrogate at the end', 'x\udc00', 'x\ufffd'],
+  ])('hashes %s as U+FFFD, like a browser does', (_name, text, asEncoded) => {
+    expect(sha256Base64(text)).toBe(nodeDigest(asEncoded));
   });
 });

@@ -1,0 +1,87 @@
+// Every built screen on a 360×640 phone: nothing wider than the screen, and the screen's lowest control
+// or text can be scrolled fully into view above the tab bar, uncovered. Each screen is photographed at
+// its top and at its end into e2e/artifacts/small-screens/ for a person to look at.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { REPO_ROOT, tab, useJourneys } from '../harness.mjs';
+import { openScreen, SCREENS } from '../screens.mjs';
+
+const session = useJourneys();
+
+const PHONE = { width: 360, height: 640 };
+const SHOTS = join(REPO_ROOT, 'e2e', 'artifacts', 'small-screens');
+mkdirSync(SHOTS, { recursive: true });
+
+/** Top of the tab bar, or the bottom of the screen where there is none. */
+async function floorOf(page) {
+  const tabBar = tab(page, 'Dziś');
+  return (await tabBar.count()) > 0 ? (await tabBar.boundingBox()).y : PHONE.height;
+}
+
+/** Whether `target` shows whole between the top of the screen and the tab bar, with nothing over it. */
+async function shownWhole(page, target) {
+  if (!(await target.isVisible())) return false;
+  const box = await target.boundingBox();
+  if (!box || box.y < 0 || box.y + box.height > (await floorOf(page)) + 0.5) return false;
+  return target.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === node || node.contains(hit));
+  });
+}
+
+/**
+ * Scrolls as a user does, with the wheel at the screen's left margin (beside a map, never on it), until
+ * `target` shows whole above the tab bar; a screen that cannot scroll leaves it where it is. (Scrolling
+ * it into view from a script would move even containers a user cannot scroll.)
+ */
+async function scrollUntilShown(page, target) {
+  await page.mouse.move(6, PHONE.height / 2);
+  for (let turn = 0; turn < 60 && !(await shownWhole(page, target)); turn += 1) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(60);
+  }
+}
+
+describe('small phones (360×640)', () => {
+  for (const screen of SCREENS) {
+    it(`${screen.name}: fits the width and its last element is reachable above the tab bar`, async () => {
+      const { page } = session;
+      await page.setViewportSize(PHONE);
+      await openScreen(screen, session);
+      await page.screenshot({ path: join(SHOTS, `${screen.name}.png`) });
+
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= PHONE.width, `${screen.name} is ${width} px wide`);
+
+      const last = screen.last(page);
+      await scrollUntilShown(page, last);
+      await page.screenshot({ path: join(SHOTS, `${screen.name}-end.png`) });
+      assert.ok(await shownWhole(page, last), `${screen.name}: the last element cannot be scrolled into view whole above the tab bar`);
+      const box = await last.boundingBox();
+      assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width + 0.5, `${screen.name}: ${JSON.stringify(box)} within the width`);
+    });
+  }
+
+  it('map: the store card shows whole with its button while the map keeps its minimum height', async () => {
+    const { page } = session;
+    await page.setViewportSize(PHONE);
+    const map = SCREENS.find((screen) => screen.name === 'map');
+    await openScreen(map, session);
+    // The map's frame is at least 280 high, the map inside its 1 px outline at least 278.
+    const frameBox = await page.locator('iframe[title="Mapa"]').boundingBox();
+    assert.ok(frameBox.height >= 277.5, `the map is ${frameBox.height} px high`);
+    const navigate = page.getByRole('button', { name: 'Nawiguj' });
+    await scrollUntilShown(page, navigate);
+    const floor = await floorOf(page);
+    const name = await page.frameLocator('iframe[title="Mapa"]').locator('button.pv-pin--selected').getAttribute('title');
+    for (const part of [page.getByText(name, { exact: true }).filter({ visible: true }), page.getByText(/ · \d+(\.\d+)? m/).filter({ visible: true }), navigate]) {
+      const box = await part.first().boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= floor + 0.5, `card part ${JSON.stringify(box)} above ${floor}`);
+    }
+    await page.screenshot({ path: join(SHOTS, 'map-card.png') });
+  });
+});

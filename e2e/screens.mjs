@@ -1,0 +1,114 @@
+// Every built screen, reached as a user reaches it, for the journeys that check all screens alike
+// (accessibility, small phones). Each entry opens its screen in a fresh page and waits until the
+// screen shows its data; `last` is the screen's lowest control or text, which must be reachable.
+import { openApp, skipOnboarding, tab } from './harness.mjs';
+
+const SEARCH_FIELD = 'np. masło, mleko…';
+const DEAL_LINE = 'Wyjaśnienie statusu okazji';
+const DISCLAIMER = 'Ceny orientacyjne, wiążąca jest cena w sklepie.';
+
+async function searchButter(page) {
+  await openApp(page, '/search');
+  const field = page.getByPlaceholder(SEARCH_FIELD);
+  await field.fill('masło');
+  await field.press('Enter');
+  await page.getByLabel(DEAL_LINE).filter({ visible: true }).first().waitFor();
+}
+
+/**
+ * The search result rows on screen, as their press targets: the button under each whole row (named after
+ * the product) that sits beside the row's deal line. It holds no text of its own, hence the test id.
+ */
+export function searchRows(page) {
+  return page.getByTestId('offer-hit-open').filter({ visible: true });
+}
+
+async function openFirstFlyer(page) {
+  await openApp(page, '/');
+  const rows = page.getByRole('button', { name: /\. Zobacz oferty$/ });
+  await rows.first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/catalog/'));
+  await page.getByText('Oferty w gazetce').waitFor();
+}
+
+export const SCREENS = [
+  {
+    name: 'onboarding',
+    onboarded: false,
+    async open(page) {
+      await openApp(page, '/');
+      await page.getByText('Szukaj okazji w okolicy').waitFor();
+    },
+    last: (page) => page.getByRole('link', { name: 'Regulamin' }),
+  },
+  {
+    name: 'today',
+    async open(page) {
+      await openApp(page, '/');
+      await page.getByRole('button', { name: /\. Zobacz oferty$/ }).first().waitFor();
+    },
+    last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
+  },
+  {
+    name: 'search',
+    open: searchButter,
+    last: (page) => page.getByRole('button', { name: 'Pokaż więcej' }),
+  },
+  {
+    name: 'product',
+    async open(page) {
+      await searchButter(page);
+      await searchRows(page).first().click();
+      await page.waitForURL((url) => url.pathname.startsWith('/product/'));
+      await page.getByRole('img', { name: 'Historia cen' }).waitFor();
+    },
+    last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
+  },
+  {
+    name: 'flyer',
+    open: openFirstFlyer,
+    last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
+  },
+  {
+    name: 'map',
+    async open(page) {
+      await openApp(page, '/');
+      await tab(page, 'Mapa').click();
+      await page.frameLocator('iframe[title="Mapa"]').locator('button.pv-pin').nth(1).waitFor();
+      await page.getByRole('button', { name: 'Nawiguj' }).waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Nawiguj' }),
+  },
+  {
+    name: 'sign-in',
+    async open(page) {
+      await openApp(page, '/profile');
+      await page.getByRole('button', { name: 'Utwórz konto' }).waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Regulamin' }),
+  },
+  {
+    name: 'profile',
+    async open(page) {
+      await openApp(page, '/profile');
+      await page.getByRole('button', { name: 'Wejdź bez hasła (demo)' }).click();
+      await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+      await page.getByRole('heading', { name: 'Twoje dane' }).waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Regulamin' }),
+  },
+  {
+    name: 'widget',
+    async open(page) {
+      await openApp(page, '/widget');
+      await page.getByRole('heading', { name: 'Szybkie skróty' }).waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Lista zakupów' }),
+  },
+];
+
+/** Opens a screen of the table in the page of `context`, with the onboarding done unless the screen is the onboarding. */
+export async function openScreen(screen, { page, context }) {
+  if (screen.onboarded !== false) await skipOnboarding(context);
+  await screen.open(page);
+}
