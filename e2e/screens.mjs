@@ -98,6 +98,29 @@ export const SCREENS = [
     last: (page) => page.getByRole('button', { name: 'Regulamin' }),
   },
   {
+    name: 'list-offline',
+    async open(page) {
+      await openApp(page, '/list');
+      await page.getByPlaceholder('Dodaj pozycję…').fill('mleko');
+      await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'mleko · offline' }).waitFor();
+    },
+    last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
+  },
+  {
+    name: 'list',
+    async open(page) {
+      await openApp(page, '/profile');
+      await page.getByRole('button', { name: 'Wejdź bez hasła (demo)' }).click();
+      await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+      await tab(page, 'Lista').click();
+      await page.getByPlaceholder('Dodaj pozycję…').fill('masło');
+      await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
+      await page.getByRole('button', { name: 'Udostępnij listę' }).waitFor();
+    },
+    last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
+  },
+  {
     name: 'widget',
     async open(page) {
       await openApp(page, '/widget');

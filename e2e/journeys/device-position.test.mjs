@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import { searchRows } from '../screens.mjs';
 
 const session = useJourneys();
 
@@ -35,7 +36,7 @@ describe('A granted device position', () => {
     const field = page.getByPlaceholder('np. masło, mleko…');
     await field.fill('mleko');
     await field.press('Enter');
-    const rows = page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true });
+    const rows = searchRows(page);
     await rows.first().waitFor();
     assert.equal(await page.getByText(DENIED_HINT).filter({ visible: true }).count(), 0, 'the position was granted');
     assert.equal(await page.getByText('Brak wyników. Spróbuj innej frazy.').filter({ visible: true }).count(), 0);

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   },
   chipChosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   chipText: { fontFamily: fonts.bodyMedium, color: colors.ink },
-  chipTextChosen: { color: colors.accent, fontFamily: fonts.bodyBold },
+  chipTextChosen: { color: colors.accentOnSoft, fontFamily: fonts.bodyBold },
   joinRow: { flexDirection: 'row', gap: space[2], alignItems: 'center' },
   joinField: { flex: 1, minWidth: 0 },
   joinButton: { paddingHorizontal: space[4] },
