@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { ZodError } from 'zod';
 import { prepareDummyHash } from './accounts/passwords.ts';
+import { isDatabaseBusy } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import type { AppDeps } from './http/deps.ts';
@@ -136,6 +137,10 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
   }
   if (error instanceof ZodError) {
     return reply.status(400).send({ error: 'invalid_request', details: zodDetails(error) });
+  }
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ url: redactUrl(request.url), reason: (error as Error).message }, 'database busy');
+    return reply.status(503).header('retry-after', '5').send({ error: 'database_busy' });
   }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

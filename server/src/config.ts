@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** A real PostgreSQL server; absent means the embedded database in dataDir/pg. */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Time limits of the serving process on PostgreSQL: a stalled database answers 503, not never. */
+  databaseLimits: { statementTimeoutMs: number; lockTimeoutMs: number; acquireTimeoutMs: number };
   jwtSecret: string;
   /** The app's web export served at "/" (absent: API only). */
   webDistDir: string | null;
@@ -80,6 +82,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    databaseLimits: {
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+      lockTimeoutMs: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 3_000, 50, 600_000),
+      acquireTimeoutMs: integer(env, 'DATABASE_POOL_ACQUIRE_TIMEOUT_MS', 5_000, 50, 600_000),
+    },
     jwtSecret: jwtSecretFromEnv(env) ?? readOrCreateSecret(dataDir),
     webDistDir: webDistDir ? path.resolve(baseDir, webDistDir) : null,
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),

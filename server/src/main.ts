@@ -63,6 +63,11 @@ async function main(): Promise<void> {
   db = await openDb(config);
   await prepareDatabase(db, config);
   if (stoppingSince !== null) return;
+  if (db.kind === 'postgres') {
+    // Migrations and the first seed may take long; serving connections carry the time limits.
+    await db.close();
+    db = await openDb(config, { serving: true });
+  }
   app = await buildApp({ db, config, now: () => new Date() });
   await app.listen({ port: config.port, host: config.host });
   jobs = buildJobRunner({

@@ -1,11 +1,17 @@
 // Every kind of background work the server does, registered on one runner.
 // Each area adds its handlers and periodic tasks here.
+import { pruneSignInState } from '../accounts/pruning.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
+import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
 export { JobRunner } from './runner.ts';
+
+const HOUR_MS = 3_600_000;
+// A turn does a bounded amount of work; what is left waits for the next hour.
+const MAX_DEMO_PURGE_BATCHES = 50;
 
 export interface BackgroundDeps {
   db: Db;
@@ -16,5 +22,14 @@ export interface BackgroundDeps {
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
+  runner.every('accounts.prune', HOUR_MS, async ({ db, now }) => {
+    await pruneSignInState(db, now(), deps.config.refreshReuseGraceSec);
+  });
+  // Demo accounts end a week after they were made, whether or not anyone signs in to the demo again.
+  runner.every('demo.purge', HOUR_MS, async ({ db, now }) => {
+    for (let batch = 0; batch < MAX_DEMO_PURGE_BATCHES; batch += 1) {
+      if ((await purgeExpiredDemoAccounts(db, now())) === 0) break;
+    }
+  });
   return runner;
 }
