@@ -1,4 +1,5 @@
 // The HTTP application: one error shape, body limits, redacted logs, and every area module.
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
@@ -21,6 +22,7 @@ import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
 import { unstorableTextError } from './http/requestText.ts';
+import { API_POLICY, COMMON_SECURITY_HEADERS } from './http/securityHeaders.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
 export type { AppDeps } from './http/deps.ts';
@@ -46,14 +48,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
     },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A number of hops: the client address is the one the outermost trusted proxy saw.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    // A client that announces a body and never sends it, or never finishes its headers, is cut off.
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    connectionTimeout: config.http.idleTimeoutMs,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(5_000, config.http.headersTimeoutMs),
+    },
     // One line per answered request, written below with a redacted URL.
     logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) => {
-    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(reply);
+    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(request, reply, path.resolve(config.webDistDir));
     return reply.status(404).send({ error: 'not_found' });
   });
 
@@ -101,9 +113,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('cross-origin-resource-policy', 'same-origin');
-    reply.header('x-content-type-options', 'nosniff');
-    // API answers carry tokens and personal data: never cached.
-    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    reply.headers(COMMON_SECURITY_HEADERS);
+    // API answers carry tokens and personal data: never cached, never run or shown as a page.
+    if (request.url.startsWith('/v1/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', API_POLICY);
+    }
     return payload;
   });
 

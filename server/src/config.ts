@@ -33,15 +33,30 @@ export interface ServerConfig {
   /** Seconds in which a just-used refresh token is answered with its successor instead of revoking. */
   refreshReuseGraceSec: number;
   signIn: {
-    /** Failed sign-ins per identifier within an hour, whatever the address. */
+    /**
+     * Failed sign-ins per identifier within an hour, whatever the address, after which every
+     * attempt on it waits a few seconds (growing, at most accountMaxDelaySec) after the latest failure.
+     */
     maxFailuresPerAccountHour: number;
+    accountMaxDelaySec: number;
+    /** Failed sign-ins of one address on one identifier within an hour before that pair waits, longer each time. */
+    maxFailuresPerAccountAddress: number;
     /** Failed sign-ins and registrations per client address within the window below. */
     maxAttemptsPerAddress: number;
     addressWindowSec: number;
   };
   bodyLimitBytes: number;
+  http: {
+    /** Whole request, body included. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    /** A connection with no traffic at all. */
+    idleTimeoutMs: number;
+  };
   uploadLimitBytes: number;
-  trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entry is believed (0: none). */
+  trustProxyHops: number;
   corsOrigins: string[];
   logLevel: string;
   /** Size of the demo data made on first start of an empty database. */
@@ -101,16 +116,45 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshReuseGraceSec: integer(env, 'REFRESH_REUSE_GRACE_SEC', 30, 0, 300),
     signIn: {
       maxFailuresPerAccountHour: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_HOUR', 100, 1, 100_000),
+      accountMaxDelaySec: integer(env, 'SIGNIN_ACCOUNT_MAX_DELAY_SEC', 30, 1, 3600),
+      maxFailuresPerAccountAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 100_000),
       maxAttemptsPerAddress: integer(env, 'SIGNIN_MAX_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
       addressWindowSec: integer(env, 'SIGNIN_ADDRESS_WINDOW_SEC', 5 * 60, 1, 24 * 3600),
     },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    http: httpTimeouts(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxyHops: proxyHops(env),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
     testMode,
+  };
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front of the server. "true" means one. Only the entries
+ * those proxies appended are believed; what the client wrote further left is not.
+ */
+function proxyHops(env: Env): number {
+  const value = text(env, 'TRUST_PROXY')?.toLowerCase() ?? null;
+  if (value === null) return 0;
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 0, 10);
+  return flag(env, 'TRUST_PROXY', false) ? 1 : 0;
+}
+
+function httpTimeouts(env: Env): ServerConfig['http'] {
+  const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000);
+  // Node refuses a header limit above the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('HTTP_HEADERS_TIMEOUT_MS must not be above HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
   };
 }
 
