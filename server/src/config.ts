@@ -45,6 +45,8 @@ export interface ServerConfig {
     maxAttemptsPerAddress: number;
     addressWindowSec: number;
   };
+  /** Accounts one client address may create within an hour. */
+  floods: { demoPerAddressHour: number; registrationsPerAddressHour: number };
   bodyLimitBytes: number;
   http: {
     /** Whole request, body included. */
@@ -120,6 +122,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxFailuresPerAccountAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 100_000),
       maxAttemptsPerAddress: integer(env, 'SIGNIN_MAX_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
       addressWindowSec: integer(env, 'SIGNIN_ADDRESS_WINDOW_SEC', 5 * 60, 1, 24 * 3600),
+    },
+    floods: {
+      demoPerAddressHour: integer(env, 'DEMO_MAX_PER_ADDRESS_HOUR', 10, 1, 1_000_000),
+      registrationsPerAddressHour: integer(env, 'REGISTRATIONS_MAX_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     http: httpTimeouts(env),

@@ -29,6 +29,9 @@ export function testConfig(env: Record<string, string | undefined> = {}): Server
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
     JWT_SECRET: randomBytes(32).toString('hex'),
     DATA_DIR: path.join(os.tmpdir(), 'pelvaro-test-unused'),
+    // Every test signs up from the same address; the per-address quotas have tests of their own.
+    REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '100000',
+    DEMO_MAX_PER_ADDRESS_HOUR: '100000',
     ...env,
   });
 }

@@ -2,6 +2,7 @@
 // or long revoked (their refresh tokens go with them), refresh tokens past their expiry or used
 // long ago, and the sealed successors of used tokens once their grace window is over.
 import type { Queryable } from '../db/types.ts';
+import { pruneAddressEvents } from './addressQuota.ts';
 
 /** How long a used refresh token is kept to recognise its reuse (and revoke its session). */
 export const USED_TOKEN_KEEP_SEC = 7 * 24 * 3600;
@@ -28,5 +29,6 @@ export async function pruneSignInState(db: Queryable, now: Date, graceSec: numbe
     `update refresh_tokens set successor_sealed = null where successor_sealed is not null and used_at < $1`,
     [before(now, graceSec)],
   );
+  await pruneAddressEvents(db, now);
   return { sessions: sessions.rowCount, refreshTokens: tokens.rowCount };
 }
