@@ -75,6 +75,7 @@ async function main(): Promise<void> {
     config,
     now: () => new Date(),
     onError: (what, error) => console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
+    onRun: (what) => console.log(`background: ${what} done`),
   });
   jobs.start();
   const { port } = app.server.address() as AddressInfo;

@@ -18,10 +18,11 @@ export interface BackgroundDeps {
   config: ServerConfig;
   now(): Date;
   onError?(what: string, error: unknown): void;
+  onRun?(what: string): void;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
-  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
+  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError, onRun: deps.onRun });
   runner.every('accounts.prune', HOUR_MS, async ({ db, now }) => {
     await pruneSignInState(db, now(), deps.config.refreshReuseGraceSec);
   });
