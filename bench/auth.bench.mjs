@@ -1,7 +1,9 @@
 // Sign-in and refresh throughput through the HTTP API against the same work called bare (the
 // sign-in service on the same database: password hashing and SQL, no HTTP), as a ratio; and
-// how long the embedded database takes to start, empty and with data.
-// Settings: BENCH_SECONDS (per measurement, default 5), BENCH_CONCURRENCY (default 4).
+// how long the embedded database takes to start, empty and with data; and a normal sign-in's
+// p50 while 200 registrations arrive at once against its p50 alone (goal: within 2x).
+// Settings: BENCH_SECONDS (per measurement, default 5), BENCH_CONCURRENCY (default 4),
+// BENCH_FLOOD (registrations at once, default 200).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -130,5 +132,71 @@ async function signInThroughput() {
   }
 }
 
+const FLOOD = Number(process.env.BENCH_FLOOD ?? 200);
+const SIGN_INS = 15;
+
+async function signInDuringFlood() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-bench-flood-'));
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dir,
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'silent',
+    SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '100000',
+    REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '100000',
+  });
+  const db = await openPgliteDb({ dataDir: dir });
+  const app = await buildApp({ db, config, now: () => new Date() });
+  try {
+    await migrate(db);
+    await app.listen({ port: PORT + 1, host: '127.0.0.1' });
+    const post = (url, body) =>
+      fetch(`http://127.0.0.1:${PORT + 1}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const identifier = 'flood-owner@example.pl';
+    await post('/v1/auth/register', { identifier, password: PASSWORD });
+    const signIns = async () => {
+      const times = [];
+      for (let i = 0; i < SIGN_INS; i += 1) {
+        times.push(
+          await timed(async () => {
+            const response = await post('/v1/auth/login', { identifier, password: PASSWORD });
+            if (response.status !== 200) throw new Error(`sign-in ${response.status}`);
+          }),
+        );
+      }
+      return times;
+    };
+    await signIns(); // warm-up
+    const alone = median(await signIns());
+    let finished = 0;
+    const flood = Promise.all(
+      Array.from({ length: FLOOD }, (_, i) =>
+        post('/v1/auth/register', { identifier: `flood-${i}@example.pl`, password: PASSWORD }).then((response) => {
+          finished += 1;
+          return response.status;
+        }),
+      ),
+    );
+    const during = median(await signIns());
+    const floodedWhileMeasuring = finished < FLOOD;
+    const statuses = await flood;
+    const ratio = during / alone;
+    console.log(`\nsign-in during ${FLOOD} registrations sent at once (scrypt N=2^${config.scrypt.logN}, p50 of ${SIGN_INS}):`);
+    console.log(`  alone ${fmt(alone)} ms   during the flood ${fmt(during)} ms   ratio ${ratio.toFixed(2)}x`);
+    console.log(`  registrations answered: ${statuses.filter((s) => s === 200).length} ok, ${statuses.filter((s) => s === 503).length} busy (503)`);
+    console.log(`  the flood was still running when the last sign-in ended: ${floodedWhileMeasuring ? 'yes' : 'no (raise BENCH_FLOOD)'}`);
+    console.log(`  goal (within 2x of alone): ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  } finally {
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await startTimes();
 await signInThroughput();
+await signInDuringFlood();

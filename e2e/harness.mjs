@@ -113,11 +113,23 @@ export async function pickPort(range = process.env.E2E_PORT_RANGE ?? '18100-1819
   throw new Error(`no free port in ${range}`);
 }
 
-/** The real backend on a fresh data folder, serving `distDir` at `/`. Resolves once it prints its ready line. */
-export async function startBackend(distDir = DIST_DIR) {
+/**
+ * The real backend on a fresh data folder, serving `distDir` at `/`. Resolves once it prints its ready line.
+ * `settings` are extra environment settings of that server (a journey that needs short token lifetimes).
+ */
+export async function startBackend(distDir = DIST_DIR, settings = {}) {
   const port = await pickPort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelvaro-e2e-data-'));
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIST_DIR: resolve(distDir) };
+  const env = {
+    // Every journey signs up from 127.0.0.1: the per-address account quotas would stop them.
+    REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '10000',
+    DEMO_MAX_PER_ADDRESS_HOUR: '10000',
+    ...process.env,
+    ...settings,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIST_DIR: resolve(distDir),
+  };
   // Journeys always get a database of their own; a developer's DATABASE_URL is never written to.
   delete env.DATABASE_URL;
   if (process.env.E2E_DATABASE_URL) env.DATABASE_URL = process.env.E2E_DATABASE_URL;

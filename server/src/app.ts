@@ -1,4 +1,5 @@
 // The HTTP application: one error shape, body limits, redacted logs, and every area module.
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
@@ -9,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { ZodError } from 'zod';
 import { prepareDummyHash } from './accounts/passwords.ts';
+import { isDatabaseBusy } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
@@ -22,6 +24,7 @@ import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
 import { unstorableTextError } from './http/requestText.ts';
 import { closeOcrEngines } from './ocr/engine.ts';
+import { API_POLICY, COMMON_SECURITY_HEADERS } from './http/securityHeaders.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
 export type { AppDeps } from './http/deps.ts';
@@ -47,14 +50,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
     },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A number of hops: the client address is the one the outermost trusted proxy saw.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    // A client that announces a body and never sends it, or never finishes its headers, is cut off.
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    connectionTimeout: config.http.idleTimeoutMs,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(5_000, config.http.headersTimeoutMs),
+    },
     // One line per answered request, written below with a redacted URL.
     logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) => {
-    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(reply);
+    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(request, reply, path.resolve(config.webDistDir));
     return reply.status(404).send({ error: 'not_found' });
   });
 
@@ -102,9 +115,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.header('cross-origin-opener-policy', 'same-origin');
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('cross-origin-resource-policy', 'same-origin');
-    reply.header('x-content-type-options', 'nosniff');
-    // API answers carry tokens and personal data: never cached.
-    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    reply.headers(COMMON_SECURITY_HEADERS);
+    // API answers carry tokens and personal data: never cached, never run or shown as a page.
+    if (request.url.startsWith('/v1/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', API_POLICY);
+    }
     return payload;
   });
 
@@ -140,6 +156,10 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
   }
   if (error instanceof ZodError) {
     return reply.status(400).send({ error: 'invalid_request', details: zodDetails(error) });
+  }
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ url: redactUrl(request.url), reason: (error as Error).message }, 'database busy');
+    return reply.status(503).header('retry-after', '5').send({ error: 'database_busy' });
   }
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** A real PostgreSQL server; absent means the embedded database in dataDir/pg. */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Time limits of the serving process on PostgreSQL: a stalled database answers 503, not never. */
+  databaseLimits: { statementTimeoutMs: number; lockTimeoutMs: number; acquireTimeoutMs: number };
   jwtSecret: string;
   /** The app's web export served at "/" (absent: API only). */
   webDistDir: string | null;
@@ -31,17 +33,34 @@ export interface ServerConfig {
   /** Seconds in which a just-used refresh token is answered with its successor instead of revoking. */
   refreshReuseGraceSec: number;
   signIn: {
-    /** Failed sign-ins per identifier within an hour, whatever the address. */
+    /**
+     * Failed sign-ins per identifier within an hour, whatever the address, after which every
+     * attempt on it waits a few seconds (growing, at most accountMaxDelaySec) after the latest failure.
+     */
     maxFailuresPerAccountHour: number;
+    accountMaxDelaySec: number;
+    /** Failed sign-ins of one address on one identifier within an hour before that pair waits, longer each time. */
+    maxFailuresPerAccountAddress: number;
     /** Failed sign-ins and registrations per client address within the window below. */
     maxAttemptsPerAddress: number;
     addressWindowSec: number;
   };
+  /** Accounts one client address may create within an hour. */
+  floods: { demoPerAddressHour: number; registrationsPerAddressHour: number };
   bodyLimitBytes: number;
+  http: {
+    /** Whole request, body included. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    /** A connection with no traffic at all. */
+    idleTimeoutMs: number;
+  };
   uploadLimitBytes: number;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
   ocr: { langs: string[]; langPath: string | null };
-  trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entry is believed (0: none). */
+  trustProxyHops: number;
   corsOrigins: string[];
   logLevel: string;
   /** Size of the demo data made on first start of an empty database. */
@@ -82,6 +101,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    databaseLimits: {
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+      lockTimeoutMs: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 3_000, 50, 600_000),
+      acquireTimeoutMs: integer(env, 'DATABASE_POOL_ACQUIRE_TIMEOUT_MS', 5_000, 50, 600_000),
+    },
     jwtSecret: jwtSecretFromEnv(env) ?? readOrCreateSecret(dataDir),
     webDistDir: webDistDir ? path.resolve(baseDir, webDistDir) : null,
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
@@ -96,13 +120,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshReuseGraceSec: integer(env, 'REFRESH_REUSE_GRACE_SEC', 30, 0, 300),
     signIn: {
       maxFailuresPerAccountHour: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_HOUR', 100, 1, 100_000),
+      accountMaxDelaySec: integer(env, 'SIGNIN_ACCOUNT_MAX_DELAY_SEC', 30, 1, 3600),
+      maxFailuresPerAccountAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 5, 1, 100_000),
       maxAttemptsPerAddress: integer(env, 'SIGNIN_MAX_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
       addressWindowSec: integer(env, 'SIGNIN_ADDRESS_WINDOW_SEC', 5 * 60, 1, 24 * 3600),
     },
+    floods: {
+      demoPerAddressHour: integer(env, 'DEMO_MAX_PER_ADDRESS_HOUR', 10, 1, 1_000_000),
+      registrationsPerAddressHour: integer(env, 'REGISTRATIONS_MAX_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    http: httpTimeouts(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     ocr: ocrSettings(env, baseDir),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxyHops: proxyHops(env),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
@@ -117,6 +148,32 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
   }
   const langPath = text(env, 'OCR_LANG_PATH');
   return { langs, langPath: langPath ? path.resolve(baseDir, langPath) : null };
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front of the server. "true" means one. Only the entries
+ * those proxies appended are believed; what the client wrote further left is not.
+ */
+function proxyHops(env: Env): number {
+  const value = text(env, 'TRUST_PROXY')?.toLowerCase() ?? null;
+  if (value === null) return 0;
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 0, 10);
+  return flag(env, 'TRUST_PROXY', false) ? 1 : 0;
+}
+
+function httpTimeouts(env: Env): ServerConfig['http'] {
+  const requestTimeoutMs = integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 100, 3_600_000);
+  // Node refuses a header limit above the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('HTTP_HEADERS_TIMEOUT_MS must not be above HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
+  };
 }
 
 function jwtSecretFromEnv(env: Env): string | null {

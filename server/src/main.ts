@@ -71,6 +71,11 @@ async function main(): Promise<void> {
   db = await openDb(config);
   await prepareDatabase(db, config);
   if (stoppingSince !== null) return;
+  if (db.kind === 'postgres') {
+    // Migrations and the first seed may take long; serving connections carry the time limits.
+    await db.close();
+    db = await openDb(config, { serving: true });
+  }
   app = await buildApp({ db, config, now: () => new Date() });
   await app.listen({ port: config.port, host: config.host });
   jobs = buildJobRunner({
@@ -78,6 +83,7 @@ async function main(): Promise<void> {
     config,
     now: () => new Date(),
     onError: (what, error) => console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
+    onRun: (what) => console.log(`background: ${what} done`),
   });
   jobs.start();
   const { port } = app.server.address() as AddressInfo;

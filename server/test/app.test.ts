@@ -3,18 +3,25 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { connect, type AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { z } from 'zod';
 import { buildApp } from '../src/app.ts';
 import { loggableError, redactUrl } from '../src/http/requestLog.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "tekst ${i}";`).join('\n');
 const dist = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-dist-'));
 
 before(async () => {
   mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pelvaro</title><div id="root"></div>');
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>Pelvaro</title><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123.js" defer></script>',
+  );
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'big-0123456789abcdef0123.js'), BIG_SCRIPT);
   t = await buildTestApp({
     seed: false,
     env: { WEB_DIST_DIR: dist, BODY_LIMIT_BYTES: '2048', CORS_ORIGINS: 'http://localhost:8081' },
@@ -53,6 +60,99 @@ describe('web app on the API origin', () => {
     const post = await t.app.inject({ method: 'POST', url: '/product/123', payload: {} });
     assert.equal(post.statusCode, 404);
   });
+});
+
+describe('security headers', () => {
+  test('the page gets a policy with a fresh nonce that its scripts carry, and may not be framed', async () => {
+    const answers = [await t.app.inject({ method: 'GET', url: '/' }), await t.app.inject({ method: 'GET', url: '/product/7' })];
+    const nonces = answers.map((page) => {
+      const policy = String(page.headers['content-security-policy']);
+      const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1];
+      assert.ok(nonce, policy);
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /object-src 'none'/);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
+      assert.match(page.body, new RegExp(`<script nonce="${nonce!.replace(/[+/]/g, '\\$&')}" src=`));
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.equal(page.headers['referrer-policy'], 'same-origin');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      return nonce;
+    });
+    assert.notEqual(nonces[0], nonces[1]);
+  });
+
+  test('API answers may not run or be framed either', async () => {
+    for (const url of ['/v1/auth/providers', '/v1/nothing-here']) {
+      const response = await t.app.inject({ method: 'GET', url });
+      assert.equal(response.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", url);
+      assert.equal(response.headers['x-frame-options'], 'DENY');
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+});
+
+describe('compressed web build', () => {
+  const big = '/_expo/static/js/web/big-0123456789abcdef0123.js';
+  for (const [accept, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as const) {
+    test(`Accept-Encoding ${accept ?? '(none)'} → ${encoding ?? 'identity'}, same text`, async () => {
+      for (const url of [big, '/']) {
+        const response = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.headers['content-encoding'], encoding, url);
+        assert.match(String(response.headers.vary), /accept-encoding/i);
+        const raw = response.rawPayload;
+        const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        if (url === big) {
+          assert.equal(text, BIG_SCRIPT);
+          if (encoding) assert.ok(raw.length < BIG_SCRIPT.length / 2);
+        } else {
+          assert.match(text, /<title>Pelvaro<\/title>/);
+        }
+      }
+    });
+  }
+});
+
+describe('slow clients', () => {
+  let slow: TestApp;
+  let port: number;
+  before(async () => {
+    slow = await buildTestApp({ seed: false, env: { HTTP_REQUEST_TIMEOUT_MS: '600', HTTP_HEADERS_TIMEOUT_MS: '300' } });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (slow.app.server.address() as AddressInfo).port;
+  });
+  after(() => slow.close());
+
+  /** Sends `text` and never more; resolves with what the server wrote before it closed the connection. */
+  function stall(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  }
+
+  for (const [label, text] of [
+    ['a body announced and never sent', 'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"iden'],
+    ['headers never finished', 'GET /v1/auth/providers HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ] as const) {
+    test(`${label}: the connection is answered 408 and closed`, async () => {
+      const answer = await stall(text);
+      assert.match(answer, /^HTTP\/1\.1 408/);
+    });
+  }
 });
 
 describe('request edges', () => {

@@ -173,6 +173,62 @@ describe('sign-in limits (429)', () => {
   });
 });
 
+describe('limits a stranger cannot turn into a lock-out', () => {
+  test('an address failing on one account waits longer each time; the owner elsewhere gets in at once', async () => {
+    const user = await signUp(t.app, { identifier: 'gabi@example.pl' });
+    const attacker = '10.70.0.1';
+    const limit = t.deps.config.signIn.maxFailuresPerAccountAddress;
+    const guess = () => post('/v1/auth/login', { identifier: user.identifier, password: 'nie-to' }, attacker);
+    for (let i = 0; i < limit; i += 1) assert.equal((await guess()).statusCode, 401);
+    const waits: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const held = await guess();
+      assert.equal(held.statusCode, 429);
+      waits.push(Number(held.headers['retry-after']));
+      // Owner's right password from an address that never failed: no wait at all.
+      assert.equal((await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, `10.71.0.${round}`)).statusCode, 200);
+      t.clock.advance(waits[round]! * 1000);
+      assert.equal((await guess()).statusCode, 401, 'after the wait one more guess is checked');
+    }
+    assert.deepEqual(waits, [60, 120, 240]);
+  });
+
+  test('an account failing from many addresses asks for seconds, not an hour', async () => {
+    const user = await signUp(t.app, { identifier: 'hania@example.pl' });
+    const { maxFailuresPerAccountHour, accountMaxDelaySec } = t.deps.config.signIn;
+    for (let i = 0; i < maxFailuresPerAccountHour + 12; i += 1) {
+      t.clock.advance(accountMaxDelaySec * 1000);
+      const response = await post('/v1/auth/login', { identifier: user.identifier, password: `zle-${i}` }, `10.72.${i}.1`);
+      assert.equal(response.statusCode, 401, `failure ${i + 1}`);
+    }
+    const held = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1');
+    assert.equal(held.statusCode, 429);
+    assert.ok(Number(held.headers['retry-after']) <= accountMaxDelaySec, String(held.headers['retry-after']));
+    t.clock.advance(Number(held.headers['retry-after']) * 1000);
+    assert.equal((await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1')).statusCode, 200);
+  });
+
+  test('behind one trusted proxy, what the client writes into X-Forwarded-For does not change its address', async () => {
+    const proxied = await buildTestApp({ seed: false, env: { TRUST_PROXY: '1', SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '3' } });
+    try {
+      const attempt = (forwarded: string, identifier: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          payload: { identifier, password: 'nie-to' },
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      // The proxy appends the address it saw; the entries before it are the client's own words.
+      for (let i = 0; i < 3; i += 1) assert.equal((await attempt(`6.6.6.${i}, 203.0.113.9`, `zgad${i}@example.pl`)).statusCode, 401);
+      assert.equal((await attempt('6.6.6.99, 203.0.113.9', 'inny@example.pl')).statusCode, 429);
+      assert.equal((await attempt('203.0.113.10', 'inny@example.pl')).statusCode, 401, 'another client of the proxy');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('sign-in limits under concurrent guesses', () => {
   // Guesses sent at once must not all pass the limit before any of them is counted.
   const table: { name: string; env: Record<string, string>; address: (i: number) => string }[] = [

@@ -46,9 +46,18 @@ test('malformed settings fail with a message naming the setting', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DEMO_ENABLED: 'maybe' }, /DEMO_ENABLED/],
     [{ SEED_SCALE: 'huge' }, /SEED_SCALE/],
+    [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    [{ HTTP_HEADERS_TIMEOUT_MS: '90000', HTTP_REQUEST_TIMEOUT_MS: '60000' }, /HTTP_HEADERS_TIMEOUT_MS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), message);
+  }
+});
+
+test('TRUST_PROXY is a number of proxy hops; true means one', () => {
+  for (const [value, hops] of [[undefined, 0], ['false', 0], ['0', 0], ['true', 1], ['1', 1], ['2', 2]] as const) {
+    assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxyHops, hops, String(value));
   }
 });
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { openPgliteDb } from '../src/db/pglite.ts';
-import { openPostgresDb } from '../src/db/postgres.ts';
+import { openPostgresDb, type DatabaseLimits } from '../src/db/postgres.ts';
 import type { Db } from '../src/db/types.ts';
 import type { AppDeps } from '../src/http/deps.ts';
 import { seedDatabase } from '../src/seed/index.ts';
@@ -29,17 +29,22 @@ export function testConfig(env: Record<string, string | undefined> = {}): Server
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
     JWT_SECRET: randomBytes(32).toString('hex'),
     DATA_DIR: path.join(os.tmpdir(), 'pelvaro-test-unused'),
+    // Every test signs up from the same address; the per-address quotas have tests of their own.
+    REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '100000',
+    DEMO_MAX_PER_ADDRESS_HOUR: '100000',
     ...env,
   });
 }
 
 export interface TestDb {
   db: Db;
+  /** The PostgreSQL database's address; absent for the embedded one. */
+  url?: string;
   dispose(): Promise<void>;
 }
 
-/** An empty database: in memory, or a new database on the PostgreSQL test server. */
-export async function openTestDb(): Promise<TestDb> {
+/** An empty database: in memory, or a new database on the PostgreSQL test server (with `limits` if given). */
+export async function openTestDb(options: { limits?: DatabaseLimits; poolSize?: number } = {}): Promise<TestDb> {
   if (process.env.PELVARO_TEST_DB !== 'postgres') {
     const db = await openPgliteDb({ dataDir: null });
     return { db, dispose: () => db.close() };
@@ -59,9 +64,10 @@ export async function openTestDb(): Promise<TestDb> {
   await admin(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const db = await openPostgresDb({ connectionString: url.toString(), poolSize: 4 });
+  const db = await openPostgresDb({ connectionString: url.toString(), poolSize: options.poolSize ?? 4, limits: options.limits });
   return {
     db,
+    url: url.toString(),
     async dispose() {
       await db.close();
       await admin(`drop database if exists ${name} with (force)`);
@@ -73,15 +79,21 @@ export interface TestApp {
   app: FastifyInstance;
   deps: AppDeps;
   db: Db;
+  dbUrl?: string;
   clock: TestClock;
   close(): Promise<void>;
 }
 
 export async function buildTestApp(
-  options: { seed?: boolean; env?: Record<string, string | undefined>; clock?: TestClock } = {},
+  options: {
+    seed?: boolean;
+    env?: Record<string, string | undefined>;
+    clock?: TestClock;
+    db?: { limits?: DatabaseLimits; poolSize?: number };
+  } = {},
 ): Promise<TestApp> {
   const clock = options.clock ?? new TestClock();
-  const { db, dispose } = await openTestDb();
+  const { db, dispose, url } = await openTestDb(options.db);
   try {
     await migrate(db);
     if (options.seed !== false) await seedDatabase(db, { now: clock.now(), scale: 'small' });
@@ -92,6 +104,7 @@ export async function buildTestApp(
       app,
       deps,
       db,
+      dbUrl: url,
       clock,
       async close() {
         await app.close();

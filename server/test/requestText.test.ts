@@ -85,6 +85,43 @@ describe('texts no column can hold are a 400 at the edge', () => {
   });
 });
 
+describe('nesting depth', () => {
+  const nested = (levels: number, open = '[', close = ']') => `${open.repeat(levels)}${close.repeat(levels)}`;
+  const objects = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+
+  for (const [label, body, status] of [
+    ['5,000 nested arrays (10 KB)', nested(5000), 400],
+    ['5,000 nested objects', objects(5000), 400],
+    ['401 levels', nested(401), 400],
+    ['400 levels', nested(400), 200],
+  ] as const) {
+    test(`${label} → ${status}`, async () => {
+      const app = await buildApp(t.deps);
+      app.post('/v1/test/echo', async () => ({ ok: true }));
+      await app.ready();
+      try {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/v1/test/echo',
+          headers: { 'content-type': 'application/json' },
+          payload: body,
+        });
+        assert.equal(response.statusCode, status, response.body);
+        if (status === 400) assert.equal(response.json().details[0].code, 'too_deep');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('a deep value is refused by depth, without walking the call stack', () => {
+    let value: unknown = 'x\u0000';
+    for (let level = 0; level < 100_000; level += 1) value = [value];
+    assert.equal(findUnstorableText(value)?.code, 'too_deep');
+    assert.equal(findUnstorableText(value, Infinity)?.code, 'invalid_string');
+  });
+});
+
 describe('findUnstorableText', () => {
   const table: [unknown, string | null][] = [
     ['plain', null],

@@ -7,6 +7,8 @@ import { createDemoAccount, purgeExpiredDemoAccounts } from '../seed/demoAccount
 import { signAccessToken } from './accessTokens.ts';
 import { type GoogleIdentity } from './googleIdToken.ts';
 import { identifierProblem, normalizeIdentifier } from './identifiers.ts';
+import { takeAddressQuota } from './addressQuota.ts';
+import { LaneFullError, NEW_HASHES } from './hashLanes.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
 import {
@@ -44,6 +46,16 @@ export interface PasswordSignIn {
 }
 
 const invalidCredentials = () => new ApiError(401, 'invalid_credentials');
+
+/** A new password hash, in its own lane of the thread pool; a full lane is a 503 to retry shortly. */
+async function newHash(ctx: SignInContext, password: string): Promise<string> {
+  try {
+    return await NEW_HASHES.run(() => hashPassword(password, ctx.config.scrypt));
+  } catch (error) {
+    if (error instanceof LaneFullError) throw new ApiError(503, 'busy', undefined, { 'retry-after': '5' });
+    throw error;
+  }
+}
 
 function throwIfLimited(verdict: LimitVerdict): void {
   if (verdict.limited) {
@@ -87,8 +99,11 @@ export async function registerWithPassword(
     return new ApiError(409, 'identifier_taken');
   };
   if (await users.identifierTaken(ctx.db, identifier.kind, identifier.value)) throw await conflict();
+  throwIfLimited(
+    await takeAddressQuota(ctx.db, 'register', ctx.address, ctx.now, ctx.config.floods.registrationsPerAddressHour),
+  );
 
-  const passwordHash = await hashPassword(input.password, ctx.config.scrypt);
+  const passwordHash = await newHash(ctx, input.password);
   try {
     return await ctx.db.transaction(async (tx) => {
       const userId = await users.createUser(
@@ -134,7 +149,7 @@ export async function loginWithPassword(ctx: SignInContext, input: PasswordSignI
   if (!identity || !valid) throw invalidCredentials();
   await attempt.succeeded();
   const rehash = needsRehash(identity.password_hash!, ctx.config.scrypt.logN)
-    ? await hashPassword(input.password, ctx.config.scrypt)
+    ? await newHash(ctx, input.password)
     : null;
   return ctx.db.transaction(async (tx) => {
     await users.touchIdentity(tx, 'password', identifier.value, ctx.now);
@@ -212,6 +227,7 @@ export async function loginWithGoogle(
 
 export async function loginDemo(ctx: SignInContext, deviceLabel: string | null): Promise<SignInAnswer> {
   if (!ctx.config.demoEnabled) throw new ApiError(404, 'demo_disabled');
+  throwIfLimited(await takeAddressQuota(ctx.db, 'demo', ctx.address, ctx.now, ctx.config.floods.demoPerAddressHour));
   await purgeExpiredDemoAccounts(ctx.db, ctx.now);
   const userId = await createDemoAccount(ctx.db, { now: ctx.now });
   return ctx.db.transaction((tx) => signInAs(ctx, tx, userId, deviceLabel));

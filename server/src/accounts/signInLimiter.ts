@@ -1,13 +1,28 @@
 // Throttling of password guessing, kept in the database so every server process sees the same
 // counts: failures per identifier within an hour (whether or not the account exists, so a 429
-// tells nothing about existence) and failures per client address within a short window.
+// tells nothing about existence), per (identifier, address) and per client address within a short window.
 import type { Queryable } from '../db/types.ts';
 import { sha256Hex } from './secureTokens.ts';
 
 export interface SignInLimits {
   maxFailuresPerAccountHour: number;
+  accountMaxDelaySec: number;
+  maxFailuresPerAccountAddress: number;
   maxAttemptsPerAddress: number;
   addressWindowSec: number;
+}
+
+/** First wait of an address that failed too often on one account; it doubles with each further failure. */
+export const PAIR_FIRST_DELAY_SEC = 60;
+
+/**
+ * Seconds to wait after the latest failure once `count` failures reached `limit`: `firstSec`,
+ * doubling with every failure beyond the limit, never above `maxSec`. Zero below the limit.
+ */
+export function growingDelaySec(count: number, limit: number, firstSec: number, maxSec: number): number {
+  if (count < limit) return 0;
+  const doublings = Math.min(count - limit, 30);
+  return Math.min(maxSec, firstSec * 2 ** doublings);
 }
 
 export type LimitVerdict = { limited: false } | { limited: true; retryAfterSec: number };
@@ -18,21 +33,40 @@ export function identifierKey(normalizedIdentifier: string): string {
   return sha256Hex(`identifier:${normalizedIdentifier}`);
 }
 
-async function failuresSince(
-  db: Queryable,
-  column: 'address' | 'identifier_hash',
-  value: string,
-  since: Date,
-  exceptId: string | null,
-): Promise<{ count: number; oldest: Date | null }> {
-  const { rows } = await db.query<{ count: number; oldest: Date | null }>(
-    `select count(*)::int as count, min(created_at) as oldest
-       from sign_in_failures where ${column} = $1 and created_at > $2 and ($3::bigint is null or id <> $3::bigint)`,
-    [value, since, exceptId],
-  );
-  return rows[0] ?? { count: 0, oldest: null };
+interface FailureCount {
+  count: number;
+  oldest: Date | null;
+  latest: Date | null;
 }
 
+async function failuresSince(
+  db: Queryable,
+  where: { address?: string; identifierHash?: string },
+  since: Date,
+  exceptId: string | null,
+): Promise<FailureCount> {
+  const { rows } = await db.query<FailureCount>(
+    `select count(*)::int as count, min(created_at) as oldest, max(created_at) as latest
+       from sign_in_failures
+      where ($1::text is null or address = $1) and ($2::text is null or identifier_hash = $2)
+        and created_at > $3 and ($4::bigint is null or id <> $4::bigint)`,
+    [where.address ?? null, where.identifierHash ?? null, since, exceptId],
+  );
+  return rows[0] ?? { count: 0, oldest: null, latest: null };
+}
+
+function waitAfter(latest: Date | null, delaySec: number, now: Date): LimitVerdict {
+  if (delaySec <= 0 || !latest) return { limited: false };
+  const remainingMs = latest.getTime() + delaySec * 1000 - now.getTime();
+  return remainingMs > 0 ? { limited: true, retryAfterSec: Math.ceil(remainingMs / 1000) } : { limited: false };
+}
+
+/**
+ * Three limits, none of which lets a stranger lock the owner out: an address that fails on many
+ * accounts is held for its window; an address that fails on one account waits longer after each
+ * further failure there; an account that fails from many addresses makes every attempt wait a
+ * few seconds, never more than accountMaxDelaySec, so its owner's right password still gets in.
+ */
 export async function checkSignInLimits(
   db: Queryable,
   identifierHash: string | null,
@@ -42,17 +76,19 @@ export async function checkSignInLimits(
   exceptId: string | null = null,
 ): Promise<LimitVerdict> {
   const addressSince = new Date(now.getTime() - limits.addressWindowSec * 1000);
-  const byAddress = await failuresSince(db, 'address', address, addressSince, exceptId);
+  const byAddress = await failuresSince(db, { address }, addressSince, exceptId);
   if (byAddress.count >= limits.maxAttemptsPerAddress) {
     return { limited: true, retryAfterSec: retryAfter(byAddress.oldest, limits.addressWindowSec, now) };
   }
   if (identifierHash === null) return { limited: false };
-  const accountSince = new Date(now.getTime() - HOUR_SEC * 1000);
-  const byAccount = await failuresSince(db, 'identifier_hash', identifierHash, accountSince, exceptId);
-  if (byAccount.count >= limits.maxFailuresPerAccountHour) {
-    return { limited: true, retryAfterSec: retryAfter(byAccount.oldest, HOUR_SEC, now) };
-  }
-  return { limited: false };
+  const hourAgo = new Date(now.getTime() - HOUR_SEC * 1000);
+  const byPair = await failuresSince(db, { address, identifierHash }, hourAgo, exceptId);
+  const pairDelay = growingDelaySec(byPair.count, limits.maxFailuresPerAccountAddress, PAIR_FIRST_DELAY_SEC, HOUR_SEC);
+  const pairVerdict = waitAfter(byPair.latest, pairDelay, now);
+  if (pairVerdict.limited) return pairVerdict;
+  const byAccount = await failuresSince(db, { identifierHash }, hourAgo, exceptId);
+  const accountDelay = growingDelaySec(byAccount.count, limits.maxFailuresPerAccountHour, 1, limits.accountMaxDelaySec);
+  return waitAfter(byAccount.latest, accountDelay, now);
 }
 
 export interface ReservedAttempt {

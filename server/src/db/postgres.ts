@@ -1,11 +1,21 @@
 // A real PostgreSQL server through a pg pool (DATABASE_URL).
 import pg from 'pg';
+import { DatabaseBusyError } from './errors.ts';
 import { DATE_OID, INT8_OID, parseInt8 } from './typeParsers.ts';
 import type { Db, Queryable, QueryResult } from './types.ts';
 
 export interface PostgresOptions {
   connectionString: string;
   poolSize: number;
+  /** Time limits of a serving process; absent (migrations, seed, imports) means none. */
+  limits?: DatabaseLimits;
+}
+
+export interface DatabaseLimits {
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  /** Longest wait for a free connection of the pool. */
+  acquireTimeoutMs: number;
 }
 
 type Client = Pick<pg.PoolClient, 'query'>;
@@ -18,13 +28,34 @@ const typeOverrides = {
   },
 } as pg.CustomTypesConfig;
 
-export async function openPostgresDb({ connectionString, poolSize }: PostgresOptions): Promise<Db> {
+export async function openPostgresDb({ connectionString, poolSize, limits }: PostgresOptions): Promise<Db> {
+  const settings = ['-c TimeZone=UTC'];
+  if (limits) {
+    settings.push(
+      `-c statement_timeout=${Math.round(limits.statementTimeoutMs)}`,
+      `-c lock_timeout=${Math.round(limits.lockTimeoutMs)}`,
+      // A transaction left open by a stalled request must not hold its locks for ever.
+      `-c idle_in_transaction_session_timeout=${Math.round(limits.statementTimeoutMs * 2)}`,
+    );
+  }
   const pool = new pg.Pool({
     connectionString,
     max: poolSize,
     types: typeOverrides,
-    options: '-c TimeZone=UTC',
+    options: settings.join(' '),
+    ...(limits ? { connectionTimeoutMillis: limits.acquireTimeoutMs } : {}),
   });
+  // pg-pool reports a wait for a free connection that ran out with this message only.
+  const acquire = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (limits && error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message)) {
+        throw new DatabaseBusyError('no free database connection in time');
+      }
+      throw error;
+    }
+  };
   // An idle client that loses its connection must not crash the process.
   pool.on('error', (error) => console.error(`postgres pool: ${error.message}`));
   // Fail at start, not at the first request, when the server cannot be reached.
@@ -32,9 +63,9 @@ export async function openPostgresDb({ connectionString, poolSize }: PostgresOpt
   let closed = false;
   return {
     kind: 'postgres',
-    query: (sql, params) => runQuery(pool, sql, params),
+    query: (sql, params) => acquire(() => runQuery(pool, sql, params)),
     async transaction(fn) {
-      const client = await pool.connect();
+      const client = await acquire(() => pool.connect());
       try {
         await client.query('begin');
         const result = await fn(wrap(client));

@@ -1,29 +1,44 @@
 // Every kind of background work the server does, registered on one runner.
 // Each area adds its handlers and periodic tasks here.
+import { pruneSignInState } from '../accounts/pruning.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
+import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
 export { JobRunner } from './runner.ts';
 
 export const PRESENCE_KEPT_MS = 30 * 24 * 3_600_000;
+const HOUR_MS = 3_600_000;
+// A turn does a bounded amount of work; what is left waits for the next hour.
+const MAX_DEMO_PURGE_BATCHES = 50;
 
 export interface BackgroundDeps {
   db: Db;
   config: ServerConfig;
   now(): Date;
   onError?(what: string, error: unknown): void;
+  onRun?(what: string): void;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
-  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
+  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError, onRun: deps.onRun });
   // Dead invitations open nothing, and a heartbeat older than 30 days says only "long ago"; the
   // presence line then shows the member without an age.
   runner.every('lists.prune', 24 * 3_600_000, async ({ db, now }) => {
     const at = now();
     await pruneListLeftovers(db, at, new Date(at.getTime() - PRESENCE_KEPT_MS));
+  });
+  runner.every('accounts.prune', HOUR_MS, async ({ db, now }) => {
+    await pruneSignInState(db, now(), deps.config.refreshReuseGraceSec);
+  });
+  // Demo accounts end a week after they were made, whether or not anyone signs in to the demo again.
+  runner.every('demo.purge', HOUR_MS, async ({ db, now }) => {
+    for (let batch = 0; batch < MAX_DEMO_PURGE_BATCHES; batch += 1) {
+      if ((await purgeExpiredDemoAccounts(db, now())) === 0) break;
+    }
   });
   return runner;
 }

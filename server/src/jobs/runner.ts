@@ -20,6 +20,8 @@ export interface JobRunnerOptions {
   leaseMs?: number;
   /** Where failures are reported (message only). */
   onError?(what: string, error: unknown): void;
+  /** Told of every periodic turn and job this process ran, by name or kind. */
+  onRun?(what: string): void;
 }
 
 const KEEP_FINISHED_MS = 7 * 24 * 3_600_000;
@@ -92,6 +94,7 @@ export class JobRunner {
       try {
         if (await claimScheduleTurn(context.db, entry.name, context.now(), entry.intervalMs)) {
           await entry.task(context);
+          this.options.onRun?.(entry.name);
         }
       } catch (error) {
         this.report(`periodic task ${entry.name}`, error);
@@ -118,6 +121,7 @@ export class JobRunner {
     try {
       await handler(job.payload, context);
       await completeJob(context.db, job.id, context.now());
+      this.options.onRun?.(`${job.kind} #${job.id}`);
     } catch (error) {
       this.report(`job ${job.kind} #${job.id}`, error);
       const message = error instanceof Error ? error.message : String(error);

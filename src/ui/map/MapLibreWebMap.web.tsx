@@ -11,6 +11,12 @@ export type { MapLibreWebMapProps } from './useMapPage';
 
 const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
 
+/** The nonce the server gave this page's scripts (its Content-Security-Policy allows it), if any. */
+function pageScriptNonce(): string | null {
+  const script = document.querySelector<HTMLScriptElement>('script[nonce]');
+  return script?.nonce || null;
+}
+
 /**
  * The store map page in a sandboxed iframe: scripts run, but the page gets an opaque origin (no access
  * to the app's storage or DOM), cannot open windows or navigate the app. Only messages from this frame count.
@@ -18,7 +24,7 @@ const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%'
 export function MapLibreWebMap(props: MapLibreWebMapProps) {
   const t = useT();
   const origin = window.location.origin;
-  const html = useMapPage(props, origin);
+  const html = useMapPage(props, origin, pageScriptNonce());
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const onSelectRef = useRef(props.onSelect);
   onSelectRef.current = props.onSelect;

@@ -196,6 +196,17 @@ describe('buildHtml: the document', () => {
     expect(run(html).record.options.style).toEqual({ version: 8, sources: {}, layers: [] });
   });
 
+  it.each<[string, string | null, string | null]>([
+    ['a nonce from the embedding page', 'bm9uY2UtMTIz', 'bm9uY2UtMTIz'],
+    ['no nonce', null, null],
+    ['text that is not a nonce', '" onload="x', null],
+  ])('with %s its inline scripts carry it', (_name, nonce, expected) => {
+    const html = buildHtml([store('s1')], [], null, 52.2297, 21.0122, { assets: ASSETS, tileUrl: TILES, scriptNonce: nonce });
+    const scripts = scriptsOf(html);
+    expect(scripts).toHaveLength(2);
+    for (const script of scripts) expect(script.getAttribute('nonce')).toBe(expected);
+  });
+
   it('refuses library text that would end its element', () => {
     const broken: MapPageAssets = { ...ASSETS, library: { ...ASSETS.library, js: 'var s = "</SCRIPT>";' } };
     expect(() => buildHtml([], [], null, 52, 21, { assets: broken, tileUrl: TILES })).toThrow();

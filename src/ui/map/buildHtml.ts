@@ -29,6 +29,11 @@ export interface MapPageOptions {
   tileUrl: string;
   /** Where an embedding browser page listens (its origin); absent inside a phone's web view. */
   parentOrigin?: string | null;
+  /**
+   * The embedding page's script nonce: a srcdoc frame is bound by that page's policy as well as
+   * by its own, so its inline scripts carry the nonce the page's policy allows.
+   */
+  scriptNonce?: string | null;
 }
 
 /** The page data: members as the screen holds them. */
@@ -183,6 +188,7 @@ export function buildHtml(
     { scripts: [library.jsSha256, sha256Base64(pageScript)], styles: [library.cssSha256, sha256Base64(PAGE_CSS)] },
     tileOrigin(options.tileUrl),
   );
+  const nonce = options.scriptNonce && /^[A-Za-z0-9+/=_-]+$/.test(options.scriptNonce) ? ` nonce="${options.scriptNonce}"` : '';
   return [
     '<!DOCTYPE html>',
     '<html lang="pl">',
@@ -192,11 +198,11 @@ export function buildHtml(
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">',
     `<style>${inlineText(library.css, 'style')}</style>`,
     `<style>${PAGE_CSS}</style>`,
-    `<script>${inlineText(library.js, 'script')}</script>`,
+    `<script${nonce}>${inlineText(library.js, 'script')}</script>`,
     '</head>',
     '<body>',
     '<div id="map"></div>',
-    `<script>${pageScript}</script>`,
+    `<script${nonce}>${pageScript}</script>`,
     '</body>',
     '</html>',
   ].join('\n');

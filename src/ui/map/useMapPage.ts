@@ -21,7 +21,11 @@ export interface MapLibreWebMapProps {
 const NO_HEAT: readonly HeatPoint[] = [];
 
 /** The page text for the current inputs, or null until the assets are loaded (or when they cannot be). */
-export function useMapPage(props: MapLibreWebMapProps, parentOrigin: string | null): string | null {
+export function useMapPage(
+  props: MapLibreWebMapProps,
+  parentOrigin: string | null,
+  scriptNonce: string | null = null,
+): string | null {
   const { stores, heatmap = NO_HEAT, selectedId, userLat, userLng } = props;
   const [assets, setAssets] = useState<MapPageAssets | null>(null);
 
@@ -41,8 +45,8 @@ export function useMapPage(props: MapLibreWebMapProps, parentOrigin: string | nu
   return useMemo(
     () =>
       assets
-        ? buildHtml(stores, heatmap, selectedId, userLat, userLng, { assets, tileUrl: TILE_URL, parentOrigin })
+        ? buildHtml(stores, heatmap, selectedId, userLat, userLng, { assets, tileUrl: TILE_URL, parentOrigin, scriptNonce })
         : null,
-    [assets, stores, heatmap, selectedId, userLat, userLng, parentOrigin],
+    [assets, stores, heatmap, selectedId, userLat, userLng, parentOrigin, scriptNonce],
   );
 }
