@@ -13,6 +13,7 @@ import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
+import householdRoutes from './http/household.ts';
 import meRoutes from './http/me.ts';
 import productRoutes from './http/products.ts';
 import reportRoutes from './http/reports.ts';
@@ -25,7 +26,7 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes];
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, householdRoutes];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',

@@ -35,6 +35,8 @@ export interface ServerConfig {
     maxAttemptsPerAddress: number;
     addressWindowSec: number;
   };
+  /** Questions one account may ask the price assistant per minute. */
+  assistantMaxPerMinute: number;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   trustProxy: boolean;
@@ -94,6 +96,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxAttemptsPerAddress: integer(env, 'SIGNIN_MAX_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
       addressWindowSec: integer(env, 'SIGNIN_ADDRESS_WINDOW_SEC', 5 * 60, 1, 24 * 3600),
     },
+    assistantMaxPerMinute: integer(env, 'ASSISTANT_MAX_PER_MINUTE', 20, 1, 10_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -2,6 +2,7 @@
 // Each area adds its handlers and periodic tasks here.
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
+import { registerReceiptRetention } from './receiptRetention.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -16,5 +17,6 @@ export interface BackgroundDeps {
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
+  registerReceiptRetention(runner);
   return runner;
 }
