@@ -84,7 +84,7 @@ describe('pantry', () => {
     assert.equal(await page.getByLabel('np. mleko…').inputValue(), '');
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'Usuń mleko' }).click();
+    await page.getByRole('button', { name: 'Usuń mleko', exact: true }).click();
     await page.getByText('ważne do: 2027-01-05').waitFor({ state: 'detached' });
     assert.equal(await page.getByText('mleko', { exact: true }).count(), 0);
     // Still gone after a fresh load: the server deleted it.
@@ -114,8 +114,8 @@ describe('savings', () => {
     await signInAsDemo(session);
     await openApp(page, '/savings');
     await page.getByText('Twój indeks koszyka i zadeklarowane vs zweryfikowane oszczędności.').waitFor();
-    await page.getByText('Zadeklarowane').waitFor();
-    await page.getByText('Zweryfikowane').waitFor();
+    await page.getByText('Zadeklarowane', { exact: true }).waitFor();
+    await page.getByText('Zweryfikowane', { exact: true }).waitFor();
     const sums = page.getByText(/^\d+\.\d\d zł$/);
     await sums.nth(1).waitFor();
     assert.equal(await sums.count(), 2);

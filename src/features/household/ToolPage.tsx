@@ -1,6 +1,6 @@
 import { Stack as RouterStack, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText } from '@/ui/kit';
@@ -43,6 +43,34 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', paddingVertical: space[1] },
   backText: { color: colors.accent, fontFamily: fonts.bodySemi },
 });
+
+/**
+ * The scrolling list below the fixed rows, drawn lazily and keyed by id. Its cards are not
+ * controls, so the list itself takes keyboard focus: otherwise a keyboard could not scroll it.
+ */
+export function ToolList<T extends { id: string | number }>({
+  data,
+  label,
+  renderItem,
+}: {
+  data: readonly T[];
+  label: string;
+  renderItem: (item: T) => ReactElement;
+}) {
+  const render: ListRenderItem<T> = ({ item }) => renderItem(item);
+  return (
+    <FlatList
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      data={data}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={render}
+      tabIndex={0}
+      role="region"
+      accessibilityLabel={label}
+    />
+  );
+}
 
 export const listStyles = StyleSheet.create({
   list: { flex: 1 },

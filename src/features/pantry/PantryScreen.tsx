@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { createPantryItem, deletePantryItem, fetchPantry, type PantryItem } from '@/api/backendClient';
-import { ToolPage, listStyles } from '@/features/household/ToolPage';
+import { ToolList, ToolPage, listStyles } from '@/features/household/ToolPage';
 import { useAccountLoad } from '@/features/household/useAccountLoad';
 import { t as text, useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
@@ -95,12 +95,10 @@ export function PantryScreen() {
         </>
       }
     >
-      <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
+      <ToolList
         data={items}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
+        label={t('pantry.title')}
+        renderItem={(item) => (
           <View style={[listStyles.card, styles.row]}>
             <View style={styles.rowText}>
               <AppText>{pantryName(item)}</AppText>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { exportReceipts, fetchReceipts, type Receipt } from '@/api/backendClient';
-import { ToolPage, listStyles } from '@/features/household/ToolPage';
+import { ToolList, ToolPage, listStyles } from '@/features/household/ToolPage';
 import { useAccountLoad } from '@/features/household/useAccountLoad';
 import { t as text, useT } from '@/i18n';
 import { shareText } from '@/platform/share';
@@ -71,12 +71,10 @@ export function ReceiptsScreen() {
         </>
       }
     >
-      <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
+      <ToolList
         data={receipts}
-        keyExtractor={(receipt) => String(receipt.id)}
-        renderItem={({ item }) => (
+        label={t('receipts.title')}
+        renderItem={(item) => (
           <View style={listStyles.card}>
             <AppText variant="section">{receiptTitle(item)}</AppText>
             <AppText variant="caption">{receiptLine(item)}</AppText>

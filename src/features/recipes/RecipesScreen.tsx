@@ -1,7 +1,7 @@
-import { FlatList, View } from 'react-native';
+import { View } from 'react-native';
 
 import { fetchRecipes, type Recipe } from '@/api/backendClient';
-import { ToolPage, listStyles } from '@/features/household/ToolPage';
+import { ToolList, ToolPage, listStyles } from '@/features/household/ToolPage';
 import { useAccountLoad } from '@/features/household/useAccountLoad';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
@@ -34,12 +34,10 @@ export function RecipesScreen() {
         </>
       }
     >
-      <FlatList
-        style={listStyles.list}
-        contentContainerStyle={listStyles.content}
+      <ToolList
         data={recipes}
-        keyExtractor={(recipe) => String(recipe.id)}
-        renderItem={({ item }) => {
+        label={t('recipes.title')}
+        renderItem={(item) => {
           const line = ingredientsLine(item);
           return (
             <View style={listStyles.card}>
