@@ -178,6 +178,8 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
         if (row.query_text !== null) recipe.rows.push(row);
         recipes.set(row.recipe_id, recipe);
       }
+      // Every phrase is asked at once: over a pool of connections the look-ups run side by side.
+      for (const row of rows) if (row.query_text !== null) bestFor(row.query_text);
       const items = [];
       for (const recipe of recipes.values()) {
         const ingredients = [];

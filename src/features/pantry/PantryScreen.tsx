@@ -122,7 +122,7 @@ export function PantryScreen() {
 const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], alignItems: 'center' },
   name: { flexGrow: 1, flexBasis: 160 },
-  date: { width: 118 },
+  date: { width: 136 },
   addButton: { paddingHorizontal: space[4] },
   faded: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
