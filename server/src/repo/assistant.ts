@@ -11,13 +11,15 @@ export async function takeAssistantTurn(
   windowMs: number,
   limit: number,
 ): Promise<boolean> {
-  const since = new Date(now.getTime() - windowMs);
-  const { rows } = await db.query<{ count: number }>(
-    `select count(*)::int as count from assistant_queries where user_id = $1 and created_at > $2`,
-    [userId, since],
+  // One statement: the count and the insert see the same rows.
+  const { rows } = await db.query<{ id: string }>(
+    `INSERT INTO assistant_queries (user_id, created_at)
+     SELECT $1::uuid, $2::timestamptz
+      WHERE (SELECT count(*) FROM assistant_queries WHERE user_id = $1 AND created_at > $3::timestamptz) < $4::int
+     RETURNING id`,
+    [userId, now, new Date(now.getTime() - windowMs), limit],
   );
-  if ((rows[0]?.count ?? 0) >= limit) return false;
-  await db.query(`insert into assistant_queries (user_id, created_at) values ($1, $2)`, [userId, now]);
+  if (rows.length === 0) return false;
   // Rows older than the longest window are of no use; they go as new ones arrive.
   await db.query(`delete from assistant_queries where user_id = $1 and created_at < $2`, [
     userId,
