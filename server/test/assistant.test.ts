@@ -126,11 +126,11 @@ describe('answers from our own offers', () => {
     // margarine 4.49 for 0.5 kg = 8.98 zł/kg against the lard at 8.49 zł/kg
     assert.match(answer, /• „smalec”: .*8,49 zł/);
     assert.match(answer, /• „margarynę”: .*4,49 zł \(8,98 zł\/kg\)/);
-    assert.match(answer, /Taniej wychodzi „smalec” — o 0,49 zł w cenie za kg\./);
+    assert.match(answer, /Tańsza jest oferta dla „smalec” — o 0,49 zł w cenie za kg\./);
   });
 
   test('is it on promotion: yes with the offers, or no with a nearby phrase that does find offers', async () => {
-    assert.match(await reply('czy smalec jest w promocji?'), /^Tak — „smalec” jest teraz w gazetkach/);
+    assert.match(await reply('czy smalec jest w promocji?'), /^Tak — w gazetkach w promieniu 10 km są teraz oferty dla „smalec”:/);
     const none = await reply('czy ananasy są w promocji?');
     const suggested = /Może chodzi o „([^”]+)”\?/.exec(none);
     assert.ok(none.startsWith('Nie znalazłem ofert dla „ananasy” w promieniu 10 km.'), none);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { closestWords, trigramSimilarity } from '../src/domain/lookalike.ts';
 import { readExpiryDate } from '../src/domain/polishDate.ts';
 import { rankRecipes } from '../src/domain/recipeRanking.ts';
 import { packCount, periodStart, savedGrosze } from '../src/domain/savings.ts';
@@ -68,4 +69,19 @@ test('recipes rank by ingredients on promotion, then by their share, then by tit
     { title: 'Placki', promoCount: 0, ingredientCount: 0 },
   ]);
   assert.deepEqual(ranked.map((r) => r.title), ['Zupa', 'Łosoś', 'Bigos', 'Żurek', 'Placki']);
+});
+
+describe('did you mean', () => {
+  test('likeness folds case and diacritics and is 1 for the same word, 0 for nothing shared', () => {
+    assert.equal(trigramSimilarity('Masło', 'maslo'), 1);
+    assert.equal(trigramSimilarity('masło', 'kawa'), 0);
+    assert.ok(trigramSimilarity('smalc', 'smalec') > trigramSimilarity('smalc', 'masło'));
+  });
+
+  test('the printed words nearest to the question come first, numbers and short words left out', () => {
+    const words = closestWords('margaryna', ['Pizza mrożona Margherita 350 g', 'Masło ekstra 82% 200 g']);
+    assert.equal(words[0], 'margherita');
+    assert.ok(!words.includes('350') && !words.includes('g'));
+    assert.deepEqual(closestWords('jajka', ['Jaja z wolnego wybiegu L 10 szt.']).slice(0, 1), ['jaja']);
+  });
 });

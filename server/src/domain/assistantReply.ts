@@ -90,7 +90,7 @@ export function priceReply(phrase: string, offers: readonly OfferFact[], ctx: Re
 }
 
 export function promoReply(phrase: string, offers: readonly OfferFact[], ctx: ReplyContext): string {
-  return `Tak — „${phrase}” jest teraz w gazetkach ${where(ctx.retailerName, ctx.radiusKm)}:\n${numbered(offers, { deal: true })}`;
+  return `Tak — w gazetkach ${where(ctx.retailerName, ctx.radiusKm)} są teraz oferty dla „${phrase}”:\n${numbered(offers, { deal: true })}`;
 }
 
 export function chainPromosReply(offers: readonly OfferFact[], ctx: ReplyContext): string {
@@ -115,10 +115,10 @@ export function compareReply(
     const pb = parseGrosze((sameUnit ? b.best.unit_price_normalized : b.best.price) ?? b.best.price);
     if (pa !== null && pb !== null) {
       const basis = sameUnit ? `w cenie za ${a.best.unit_label!.replace(/^zł\//, '')}` : 'w cenie za opakowanie';
-      if (pa === pb) lines.push(`Wychodzą tak samo ${basis}.`);
+      if (pa === pb) lines.push(`Obie oferty kosztują tyle samo ${basis}.`);
       else {
         const [cheaper, diff] = pa < pb ? [a.phrase, pb - pa] : [b.phrase, pa - pb];
-        lines.push(`Taniej wychodzi „${cheaper}” — o ${formatZlotyPl(diff)} ${basis}.`);
+        lines.push(`Tańsza jest oferta dla „${cheaper}” — o ${formatZlotyPl(diff)} ${basis}.`);
       }
     }
   }

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { readQuestion } from '../domain/assistantQuestion.ts';
+import { closestWords } from '../domain/lookalike.ts';
 import {
   buyWaitReply,
   chainPromosReply,
@@ -134,11 +135,8 @@ async function suggestion(
 ): Promise<string | null> {
   const asked = normaliseText(phrase);
   const names = await lookalikeProductNames(deps.db, asked, today, 5);
-  const candidates = names.map((name) => {
-    const words = name.toLowerCase().split(/\s+/);
-    // "Ser Gouda w plastrach" → "ser gouda": a three-letter first word alone says too little.
-    return words[0]!.length > 3 ? words[0]! : words.slice(0, 2).join(' ');
-  });
+  // The printed word nearest to the one asked ("margaryna" → "margherita"), tried closest first.
+  const candidates = closestWords(phrase, names).slice(0, 5);
   for (const candidate of [...new Set([...candidates, ...COMMON_PHRASES])]) {
     if (normaliseText(candidate) === asked) continue;
     if ((await offersFor(candidate, 1)).length > 0) return candidate;
