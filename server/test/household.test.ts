@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildJobRunner } from '../src/jobs/index.ts';
+import { purgeExpiredReceipts } from '../src/repo/receipts.ts';
 import { addCatalog, addOffers, addProduct } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
@@ -227,6 +228,19 @@ describe('receipts archive', () => {
     assert.deepEqual(photos.rows.map((r) => r.id), [kept.photoId]);
     const lines = await t.db.query(`select 1 from receipt_lines where receipt_id = any($1::uuid[])`, [[expired.id, overdue.id]]);
     assert.equal(lines.rows.length, 0);
+  });
+
+  test('a photo that a report still shows stays when its receipt goes', async () => {
+    const owner = await signUp(t.app);
+    const now = t.clock.now().getTime();
+    const old = await addReceipt(owner.user.id, { photo: true, createdAt: new Date(now - 800 * DAY_MS) });
+    await t.db.query(
+      `insert into reports (user_id, report_type, price, photo_id, lat, lng) values ($1, 'shelf_price', 3.99, $2, 52.23, 21.01)`,
+      [owner.user.id, old.photoId],
+    );
+    await purgeExpiredReceipts(t.db, t.clock.now());
+    assert.equal((await t.db.query(`select 1 from receipts where id = $1`, [old.id])).rows.length, 0);
+    assert.equal((await t.db.query(`select 1 from photos where id = $1`, [old.photoId])).rows.length, 1);
   });
 });
 
