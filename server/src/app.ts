@@ -16,6 +16,7 @@ import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
+import householdRoutes from './http/household.ts';
 import meRoutes from './http/me.ts';
 import productRoutes from './http/products.ts';
 import reportRoutes from './http/reports.ts';
@@ -30,7 +31,7 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes];
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, householdRoutes];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',

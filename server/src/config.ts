@@ -47,6 +47,8 @@ export interface ServerConfig {
   };
   /** Accounts one client address may create within an hour. */
   floods: { demoPerAddressHour: number; registrationsPerAddressHour: number };
+  /** Questions one account may ask the price assistant per minute. */
+  assistantMaxPerMinute: number;
   bodyLimitBytes: number;
   http: {
     /** Whole request, body included. */
@@ -129,6 +131,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       demoPerAddressHour: integer(env, 'DEMO_MAX_PER_ADDRESS_HOUR', 10, 1, 1_000_000),
       registrationsPerAddressHour: integer(env, 'REGISTRATIONS_MAX_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     },
+    assistantMaxPerMinute: integer(env, 'ASSISTANT_MAX_PER_MINUTE', 20, 1, 10_000),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     http: httpTimeouts(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),

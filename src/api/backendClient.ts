@@ -16,3 +16,4 @@ export * from './reports';
 export * from './radars';
 export * from './account';
 export * from './lists';
+export * from './household';

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
+import { registerReceiptRetention } from './receiptRetention.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -40,5 +41,6 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
       if ((await purgeExpiredDemoAccounts(db, now())) === 0) break;
     }
   });
+  registerReceiptRetention(runner);
   return runner;
 }

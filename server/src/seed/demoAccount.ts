@@ -114,4 +114,31 @@ async function fillDemoData(tx: Queryable, userId: string, now: Date): Promise<v
       [userId, name, expiresAt, at(index)],
     );
   }
+  await addDemoReceipt(tx, userId, today, now);
+}
+
+/** One receipt already read, bought yesterday at the prices of today's cheapest offers. */
+async function addDemoReceipt(tx: Queryable, userId: string, today: string, now: Date): Promise<void> {
+  const { rows: lines } = await tx.query<{ product_id: number; name: string; price: string }>(
+    `select distinct on (w.word) o.product_id, upper(p.canonical_name) as name, o.price::text as price
+       from unnest(array['maslo', 'mleko', 'chleb']) as w(word)
+       join products p on p.search_text ~ ('(^| )' || w.word || '( |$)')
+       join offers o on o.product_id = p.id and o.valid_from <= $1::date and o.valid_to >= $1::date
+      order by w.word, o.price, o.id`,
+    [today],
+  );
+  if (lines.length === 0) return;
+  const total = lines.reduce((sum, line) => sum + Math.round(Number(line.price) * 100), 0);
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into receipts (user_id, ocr_status, purchased_at, total, created_at, purge_after)
+     values ($1, 'done', $2, $3, $4, $4::timestamptz + interval '24 months') returning id`,
+    [userId, new Date(now.getTime() - 24 * 3600 * 1000), (total / 100).toFixed(2), now],
+  );
+  for (const [index, line] of lines.entries()) {
+    await tx.query(
+      `insert into receipt_lines (receipt_id, line_no, name, quantity, unit_price, line_total, product_id)
+       values ($1, $2, $3, 1, $4, $4, $5)`,
+      [rows[0]!.id, index + 1, line.name.slice(0, 300), line.price, line.product_id],
+    );
+  }
 }

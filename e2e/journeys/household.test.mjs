@@ -1,0 +1,149 @@
+// The household tools against the real backend: the price assistant answering from flyer data, the
+// pantry, the recipes from promotions, the savings card and the receipt archive with its export.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+
+const session = useJourneys();
+
+const DEAL_LINE = 'Wyjaśnienie statusu okazji';
+const PRICE = /^(\d+)\.(\d\d) zł$/;
+
+/** A demo account of the real backend, its tokens put where the web app keeps them before it starts. */
+async function signInAsDemo({ context, baseUrl }) {
+  const response = await fetch(`${baseUrl}/v1/auth/demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device_label: 'e2e-household' }),
+  });
+  assert.equal(response.status, 200, 'the demo sign-in is on');
+  const { access_token, refresh_token } = await response.json();
+  await skipOnboarding(context);
+  await context.addInitScript(
+    (tokens) => window.localStorage.setItem('pv_auth_tokens', JSON.stringify(tokens)),
+    { access_token, refresh_token },
+  );
+}
+
+/** No critical or serious accessibility violation on the page as it stands. */
+async function expectAccessible(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  assert.deepEqual(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), []);
+}
+
+describe('assistant', () => {
+  it('"gdzie najtaniej masło?" gets an answer card naming the cheapest butter’s price as search shows it', async () => {
+    const { page } = session;
+    await signInAsDemo(session);
+    await page.setViewportSize({ width: 360, height: 640 });
+
+    // What search shows first for butter, at the same (fallback) position.
+    await openApp(page, '/search');
+    const field = page.getByPlaceholder('np. masło, mleko…');
+    await field.fill('masło');
+    await field.press('Enter');
+    const firstRow = page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true }).first();
+    await firstRow.waitFor();
+    const shown = await firstRow.getByText(PRICE).first().textContent();
+    const [, whole, grosze] = PRICE.exec(shown);
+
+    await openApp(page, '/assistant');
+    await page.getByRole('heading', { name: 'Asystent' }).waitFor();
+    await page.getByText('Zadaj pytanie o cenę produktu.').waitFor();
+    await page.getByLabel('np. gdzie tanio masło…').fill('gdzie najtaniej masło?');
+    await page.getByRole('button', { name: 'Wyślij' }).click();
+    const answer = page.getByText(/^Najtańsze oferty dla „masło”/);
+    await answer.waitFor();
+    const text = await answer.textContent();
+    assert.ok(text.includes(`1. `) && text.split('\n')[1].includes(`${whole},${grosze} zł`), text);
+    await page.getByText('Ty', { exact: true }).waitFor();
+    await page.getByText('gdzie najtaniej masło?', { exact: true }).waitFor();
+    await expectAccessible(page);
+  });
+});
+
+describe('pantry', () => {
+  it('adds "mleko" with "05.01.2027", shows "ważne do: 2027-01-05", then removes it', async () => {
+    const { page } = session;
+    await signInAsDemo(session);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, '/pantry');
+    await page.getByText('Produkty w domu i daty ważności — zjedz zanim przepadną.').waitFor();
+    // The demo account comes with a few entries of its own.
+    await page.getByText('Passata pomidorowa').waitFor();
+
+    await page.getByLabel('np. mleko…').fill('mleko');
+    await page.getByLabel('YYYY-MM-DD').fill('05.01.2027');
+    await page.getByRole('button', { name: 'Dodaj' }).click();
+    await page.getByText('ważne do: 2027-01-05').waitFor();
+    await page.getByText('mleko', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('np. mleko…').inputValue(), '');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Usuń mleko', exact: true }).click();
+    await page.getByText('ważne do: 2027-01-05').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('mleko', { exact: true }).count(), 0);
+    // Still gone after a fresh load: the server deleted it.
+    await page.reload();
+    await page.getByText('Passata pomidorowa').waitFor();
+    assert.equal(await page.getByText('mleko', { exact: true }).count(), 0);
+  });
+});
+
+describe('recipes', () => {
+  it('lists the dishes with their ingredients, without signing in', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openApp(page, '/recipes');
+    await page.getByText('Propozycje dań ze składników z promocji.').waitFor();
+    const bigos = page.getByText('Bigos', { exact: true });
+    await bigos.waitFor();
+    await page.getByText('Kapusta kiszona, Kiełbasa, Boczek wędzony, Koncentrat pomidorowy, Cebula, Suszone grzyby').waitFor();
+    await page.getByText('Pierogi ruskie', { exact: true }).waitFor();
+    await expectAccessible(page);
+  });
+});
+
+describe('savings', () => {
+  it('shows the declared and the verified sums of the month', async () => {
+    const { page, baseUrl } = session;
+    await signInAsDemo(session);
+    await openApp(page, '/savings');
+    await page.getByText('Twój indeks koszyka i zadeklarowane vs zweryfikowane oszczędności.').waitFor();
+    await page.getByText('Zadeklarowane', { exact: true }).waitFor();
+    await page.getByText('Zweryfikowane', { exact: true }).waitFor();
+    const sums = page.getByText(/^\d+\.\d\d zł$/);
+    await sums.nth(1).waitFor();
+    assert.equal(await sums.count(), 2);
+    const tokens = JSON.parse(await page.evaluate(() => window.localStorage.getItem('pv_auth_tokens')));
+    const summary = await (
+      await fetch(`${baseUrl}/v1/me/savings?period=month`, { headers: { authorization: `Bearer ${tokens.access_token}` } })
+    ).json();
+    assert.equal(await sums.nth(0).textContent(), `${summary.declared_savings} zł`);
+    assert.equal(await sums.nth(1).textContent(), `${summary.verified_savings} zł`);
+    await expectAccessible(page);
+  });
+});
+
+describe('receipts', () => {
+  it('lists the account’s read receipt, and "Eksportuj archiwum" ends with "Eksport gotowy."', async () => {
+    const { page, context } = session;
+    await signInAsDemo(session);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, '/receipts');
+    await page.getByText('Archiwum (retencja 24 mies.). Eksport JSON.').waitFor();
+    // The demo account holds one receipt already read, with three lines.
+    await page.getByText(/^done · 3 poz\. · \d+\.\d\d zł$/).waitFor();
+    await page.getByRole('button', { name: 'Eksportuj archiwum' }).click();
+    await page.getByText('Eksport gotowy.').waitFor();
+    // Desktop Chromium has no share sheet: the export went to the clipboard.
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /"format": "pelvaro-receipts-export\/1"/);
+    assert.match(copied, /"ocr_status": "done"/);
+    await expectAccessible(page);
+  });
+});

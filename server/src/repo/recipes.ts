@@ -1,0 +1,55 @@
+// The recipe book and the cheapest current offer of one ingredient phrase anywhere.
+import type { Queryable } from '../db/types.ts';
+
+export interface RecipeIngredientRow {
+  recipe_id: string;
+  title: string;
+  description: string | null;
+  servings: number | null;
+  position: number;
+  name: string;
+  query_text: string;
+  quantity: string | null;
+}
+
+/** Every recipe with its ingredients in order; recipes without ingredients appear once with nulls. */
+export async function recipeBook(db: Queryable): Promise<RecipeIngredientRow[]> {
+  const { rows } = await db.query<RecipeIngredientRow>(
+    `SELECT r.id AS recipe_id, r.title, r.description, r.servings, i.position, i.name, i.query_text, i.quantity
+       FROM recipes r LEFT JOIN recipe_ingredients i ON i.recipe_id = r.id
+      ORDER BY r.title, r.id, i.position`,
+  );
+  return rows;
+}
+
+export interface AnywhereOfferRow {
+  id: number;
+  product_id: number;
+  raw_name: string;
+  price: string;
+  unit_price_normalized: string | null;
+  unit_label: string | null;
+  deal_status: string;
+  valid_to: string;
+  retailer_slug: string;
+  retailer_name: string;
+}
+
+/** The lowest unit price among today's offers whose product matches every expression. */
+export async function cheapestOfferAnywhere(db: Queryable, patterns: string[], today: string): Promise<AnywhereOfferRow | null> {
+  if (patterns.length === 0) return null;
+  const conditions = patterns.map((_, index) => `p.search_text ~ $${index + 2}`).join(' AND ');
+  const { rows } = await db.query<AnywhereOfferRow>(
+    `WITH matched AS MATERIALIZED (SELECT p.id FROM products p WHERE ${conditions})
+     SELECT o.id, o.product_id, o.raw_name, o.price, o.unit_price_normalized, o.unit_label, o.deal_status, o.valid_to,
+            o.retailer_slug, r.name AS retailer_name
+       FROM matched m
+       JOIN offers o ON o.product_id = m.id
+       JOIN retailers r ON r.slug = o.retailer_slug
+      WHERE o.valid_from <= $1::date AND o.valid_to >= $1::date
+      ORDER BY coalesce(o.unit_price_normalized, 1e12), o.id
+      LIMIT 1`,
+    [today, ...patterns],
+  );
+  return rows[0] ?? null;
+}

@@ -1,0 +1,86 @@
+import { Stack as RouterStack, useRouter } from 'expo-router';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { useT } from '@/i18n';
+import { AppText } from '@/ui/kit';
+import { colors, fonts, space } from '@/ui/theme';
+
+/**
+ * The frame of the profile's tool screens: the stack header with the title, the "← Profil" link
+ * and the fixed rows; the children below fill the rest (usually a lazily drawn list).
+ */
+export function ToolPage({ title, fixed, children }: { title: string; fixed: ReactNode; children?: ReactNode }) {
+  const t = useT();
+  const router = useRouter();
+  // Opened by a link with nothing behind it, "back" lands on the Profile tab.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+  return (
+    // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
+    <View style={styles.page}>
+      <RouterStack.Screen
+        options={{
+          headerShown: true,
+          title,
+          headerTintColor: colors.accent,
+          headerTitleStyle: { fontFamily: fonts.bodyBold },
+        }}
+      />
+      <View style={styles.fixed}>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
+          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
+        </Pressable>
+        {fixed}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  fixed: { paddingHorizontal: space[4], paddingTop: space[3], gap: space[2] },
+  back: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
+});
+
+/**
+ * The scrolling list below the fixed rows, drawn lazily and keyed by id. Its cards are not
+ * controls, so the list itself takes keyboard focus: otherwise a keyboard could not scroll it.
+ */
+export function ToolList<T extends { id: string | number }>({
+  data,
+  label,
+  renderItem,
+}: {
+  data: readonly T[];
+  label: string;
+  renderItem: (item: T) => ReactElement;
+}) {
+  const render: ListRenderItem<T> = ({ item }) => renderItem(item);
+  return (
+    <FlatList
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      data={data}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={render}
+      tabIndex={0}
+      role="region"
+      accessibilityLabel={label}
+    />
+  );
+}
+
+export const listStyles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: space[4], paddingBottom: space[6], gap: space[2] },
+  card: {
+    backgroundColor: colors.bgElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    padding: space[3],
+    gap: space[1],
+  },
+});

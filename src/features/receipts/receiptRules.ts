@@ -1,0 +1,22 @@
+import type { Receipt } from '@/api/backendClient';
+
+export const EXPORT_TEXT_LIMIT = 3500;
+
+/** The purchase date's first ten characters, or the id's first eight when there is no date. */
+export function receiptTitle(receipt: Receipt): string {
+  const when = receipt.purchased_at;
+  return typeof when === 'string' && when !== '' ? when.slice(0, 10) : String(receipt.id).slice(0, 8);
+}
+
+/** "done · 3 poz." and, when the total is present and not zero, " · 12.50 zł". */
+export function receiptLine(receipt: Receipt): string {
+  const base = `${receipt.ocr_status} · ${receipt.item_count} poz.`;
+  const total = receipt.total;
+  const shown = total !== null && total !== undefined && total !== '' && total !== 0;
+  return shown ? `${base} · ${total} zł` : base;
+}
+
+/** The export as indented JSON, cut at the share sheet's limit (even inside a value). */
+export function exportShareText(payload: unknown): string {
+  return JSON.stringify(payload, null, 2).slice(0, EXPORT_TEXT_LIMIT);
+}
