@@ -6,10 +6,10 @@ import { describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+import { searchRows } from '../screens.mjs';
 
 const session = useJourneys();
 
-const DEAL_LINE = 'Wyjaśnienie statusu okazji';
 const PRICE = /^(\d+)\.(\d\d) zł$/;
 
 /** A demo account of the real backend, its tokens put where the web app keeps them before it starts. */
@@ -46,9 +46,9 @@ describe('assistant', () => {
     const field = page.getByPlaceholder('np. masło, mleko…');
     await field.fill('masło');
     await field.press('Enter');
-    const firstRow = page.getByRole('button').filter({ has: page.getByLabel(DEAL_LINE) }).filter({ visible: true }).first();
-    await firstRow.waitFor();
-    const shown = await firstRow.getByText(PRICE).first().textContent();
+    await searchRows(page).first().waitFor();
+    // Rows are drawn in order, each with its price before anything else priced.
+    const shown = await page.getByText(PRICE).filter({ visible: true }).first().textContent();
     const [, whole, grosze] = PRICE.exec(shown);
 
     await openApp(page, '/assistant');
