@@ -12,6 +12,7 @@ import { prepareDummyHash } from './accounts/passwords.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
+import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
 import meRoutes from './http/me.ts';
@@ -27,7 +28,7 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes];
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, quickAddRoutes];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',

@@ -39,6 +39,10 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
   ocr: { langs: string[]; langPath: string | null };
+  /** Speech recognition of voice notes: an outside service; null means voice quick add is off. */
+  speech: SpeechSettings | null;
+  /** Requests per account to the quick-add routes (recognition and adding) within the window. */
+  quickAddLimit: { maxRequests: number; windowSec: number };
   trustProxy: boolean;
   corsOrigins: string[];
   logLevel: string;
@@ -47,6 +51,18 @@ export interface ServerConfig {
   /** Set by the test runner only; allows a cheaper scrypt cost. */
   testMode: boolean;
 }
+
+export interface SpeechSettings {
+  /** An OpenAI-compatible transcription address, e.g. http://127.0.0.1:9000/v1/audio/transcriptions. */
+  url: string;
+  /** Sent as a bearer token when set; never logged. */
+  apiKey: string | null;
+  model: string;
+  timeoutMs: number;
+}
+
+/** The setting that turns voice recognition on, named in the 503 answer when it is not set. */
+export const SPEECH_URL_SETTING = 'SPEECH_TRANSCRIPTION_URL';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -99,6 +115,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     ocr: ocrSettings(env, baseDir),
+    speech: speechSettings(env),
+    quickAddLimit: {
+      maxRequests: integer(env, 'QUICK_ADD_MAX_REQUESTS', 30, 1, 100_000),
+      windowSec: integer(env, 'QUICK_ADD_WINDOW_SEC', 60, 1, 24 * 3600),
+    },
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
@@ -114,6 +135,28 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
   }
   const langPath = text(env, 'OCR_LANG_PATH');
   return { langs, langPath: langPath ? path.resolve(baseDir, langPath) : null };
+}
+
+function speechSettings(env: Env): SpeechSettings | null {
+  const url = text(env, SPEECH_URL_SETTING);
+  if (url === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(`${SPEECH_URL_SETTING} must be an http(s) address, got "${url}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${SPEECH_URL_SETTING} must be an http(s) address, got "${url}"`);
+  }
+  // A key belongs in SPEECH_API_KEY, not in an address that may be printed.
+  if (parsed.username || parsed.password) throw new ConfigError(`${SPEECH_URL_SETTING} must not hold a user or password`);
+  return {
+    url: parsed.toString(),
+    apiKey: text(env, 'SPEECH_API_KEY'),
+    model: text(env, 'SPEECH_MODEL') ?? 'whisper-1',
+    timeoutMs: integer(env, 'SPEECH_TIMEOUT_MS', 30_000, 1000, 600_000),
+  };
 }
 
 function jwtSecretFromEnv(env: Env): string | null {
