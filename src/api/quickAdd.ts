@@ -1,20 +1,12 @@
 import { apiFetch } from './apiFetch';
 import { assertOk } from './http';
+import type { ListItem } from './lists';
 import { appendFilePart } from './mediaForm';
 
 export const PARSE_AUDIO_PATH = '/v1/voice/actions/parse-audio';
 export const PARSE_PHOTO_PATH = '/v1/voice/actions/parse-photo';
 const ADD_ITEMS_PATH = '/v1/voice/actions/add-items';
 const ADD_TO_LIST_PATH = '/v1/voice/actions/add-to-list';
-
-/** A list item as the add request returns it; other fields are kept as sent. */
-export interface AddedListItem {
-  id: string;
-  query_text: string;
-  quantity: string;
-  is_checked: boolean;
-  [field: string]: unknown;
-}
 
 /**
  * POSTs one file as the single part "file" of a multipart form through apiFetch (which leaves the
@@ -40,11 +32,11 @@ export function recognisedNames(answer: unknown): string[] {
 }
 
 /** POST add-items: the selected names, in order, onto the list; the created items (absent read as none). */
-export async function addQuickItems(listId: string, items: string[]): Promise<AddedListItem[]> {
+export async function addQuickItems(listId: string, items: string[]): Promise<ListItem[]> {
   const response = await apiFetch(ADD_ITEMS_PATH, { method: 'POST', body: JSON.stringify({ items, list_id: listId }) });
   await assertOk(response);
   const answer = (await response.json()) as { items?: unknown } | null;
-  return Array.isArray(answer?.items) ? (answer.items as AddedListItem[]) : [];
+  return Array.isArray(answer?.items) ? (answer.items as ListItem[]) : [];
 }
 
 /** POST add-to-list: the backend puts the item on the caller's own list; the answer is not read. */

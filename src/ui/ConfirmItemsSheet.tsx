@@ -27,13 +27,15 @@ export function ConfirmItemsSheet({ visible, items, busy, onConfirm, onCancel }:
   const t = useT();
   // Only the unticked texts are kept, so every new set of items starts fully ticked.
   const [unselected, setUnselected] = useState<ReadonlySet<string>>(new Set());
-  const [shownFor, setShownFor] = useState<{ visible: boolean; items: string[] }>({ visible, items });
+  // While it slides away, the sheet keeps showing the items it had rather than an empty list.
+  const [shownFor, setShownFor] = useState<{ visible: boolean; items: string[]; kept: string[] }>({ visible, items, kept: items });
   if (shownFor.visible !== visible || shownFor.items !== items) {
-    setShownFor({ visible, items });
+    setShownFor({ visible, items, kept: visible ? items : shownFor.kept });
     if (visible) setUnselected(new Set());
   }
+  const rows = visible ? items : shownFor.kept;
 
-  const selected = selectedItems(items, unselected);
+  const selected = selectedItems(rows, unselected);
   const flip = (item: string) =>
     setUnselected((current) => {
       const next = new Set(current);
@@ -43,7 +45,8 @@ export function ConfirmItemsSheet({ visible, items, busy, onConfirm, onCancel }:
     });
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    // On the web the modal is the dialog element and takes its name from here.
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel} aria-label={t('list.confirmTitle')}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <AppText variant="title" accessibilityRole="header">
@@ -51,13 +54,15 @@ export function ConfirmItemsSheet({ visible, items, busy, onConfirm, onCancel }:
           </AppText>
           <AppText variant="caption">{t('list.confirmHint')}</AppText>
           <ScrollView style={styles.rows}>
-            {items.map((item, index) => {
+            {rows.map((item, index) => {
               const checked = !unselected.has(item);
               return (
                 <Pressable
                   key={`${index}:${item}`}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked }}
+                  // react-native-web passes the checked state on only from the aria prop.
+                  aria-checked={checked}
                   accessibilityLabel={item}
                   onPress={() => flip(item)}
                   style={styles.row}

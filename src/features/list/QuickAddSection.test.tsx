@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeBackend, settle, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
-import type { AddedListItem } from '@/api/quickAdd';
+import type { ListItem } from '@/api/lists';
 
 import { QuickAddSection } from './QuickAddSection';
 import type { QuickAddGate } from './quickAddRules';
@@ -29,7 +29,7 @@ const ONLINE: QuickAddGate = { listId: 'L1', myRole: 'owner', needsSignIn: false
 /** The list screen's side of quick add: its message line and its items. */
 function Host({ gate = ONLINE, loading = false }: { gate?: QuickAddGate; loading?: boolean }) {
   const [message, setMessage] = useState<string | null>('stara wiadomość');
-  const [items, setItems] = useState<AddedListItem[]>([]);
+  const [items, setItems] = useState<ListItem[]>([]);
   const [variantsCleared, setVariantsCleared] = useState(0);
   return (
     <>
@@ -37,11 +37,11 @@ function Host({ gate = ONLINE, loading = false }: { gate?: QuickAddGate; loading
       <Text testID="items">{items.map((item) => item.query_text).join('|')}</Text>
       <Text testID="variants-cleared">{String(variantsCleared)}</Text>
       <QuickAddSection
-        host={{
+        list={{
           ...gate,
           loading,
           setMessage,
-          onItemsAdded: (added) => {
+          appendCreatedItems: (added) => {
             setItems((current) => [...current, ...added]);
             setVariantsCleared((n) => n + 1);
           },
@@ -82,7 +82,7 @@ describe('voice', () => {
         : { status: 201, json: { items: created('2 mleko', 'masło') } },
     );
     render(<Host />);
-    fireEvent.press(button('Nagraj'));
+    fireEvent.press(button('Nagraj, Głos'));
     expect(await screen.findByText('Słucham… mów produkty')).toBeTruthy();
     expect(message()).toBe('');
     expect(button('Aparat')).toBeDisabled();
@@ -112,10 +112,10 @@ describe('voice', () => {
     arrange();
     const { requests } = backend(() => ({ status: 500 }));
     render(<Host />);
-    fireEvent.press(button('Nagraj'));
+    fireEvent.press(button('Nagraj, Głos'));
     await waitFor(() => expect(message()).toBe(text));
     expect(screen.queryByText('Słucham… mów produkty')).toBeNull();
-    expect(button('Nagraj')).toBeEnabled();
+    expect(button('Nagraj, Głos')).toBeEnabled();
     expect(requests).toHaveLength(0);
   });
 
@@ -127,10 +127,10 @@ describe('voice', () => {
     recorder.startVoiceRecording.mockResolvedValue(fakeRecording(uri));
     const { requests } = backend(() => answer);
     render(<Host />);
-    fireEvent.press(button('Nagraj'));
+    fireEvent.press(button('Nagraj, Głos'));
     fireEvent.press(await screen.findByRole('button', { name: 'Zatrzymaj' }));
     await waitFor(() => expect(message()).toBe(text));
-    expect(button('Nagraj')).toBeEnabled();
+    expect(button('Nagraj, Głos')).toBeEnabled();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(requests).toHaveLength(uri ? 1 : 0);
   });
@@ -140,7 +140,7 @@ describe('voice', () => {
     recorder.startVoiceRecording.mockResolvedValue(recording);
     const { requests } = backend(() => ({ status: 200, json: { items: ['mleko'] } }));
     const view = render(<Host />);
-    fireEvent.press(button('Nagraj'));
+    fireEvent.press(button('Nagraj, Głos'));
     await screen.findByText('Słucham… mów produkty');
     view.unmount();
     await settle();
@@ -217,7 +217,7 @@ describe('photo', () => {
     render(<Host />);
     fireEvent.press(button('Galeria'));
     expect(await screen.findAllByText('Odczytuję listę ze zdjęcia…')).toHaveLength(2);
-    for (const name of ['Nagraj', 'Aparat', 'Galeria']) expect(button(name)).toBeDisabled();
+    for (const name of ['Nagraj, Głos', 'Aparat, Odczytuję listę ze zdjęcia…', 'Galeria']) expect(button(name)).toBeDisabled();
     await act(async () => release({ status: 200, json: { items: ['sól'] } }));
     expect(await screen.findByRole('checkbox', { name: 'sól' })).toBeTruthy();
   });
@@ -276,10 +276,10 @@ describe('who may quick-add', () => {
   ])('%s is refused before anything with its message', async (_name, gate, text) => {
     render(<Host gate={gate} />);
     if (gate.myRole === 'viewer') {
-      for (const name of ['Nagraj', 'Aparat', 'Galeria']) expect(button(name)).toBeDisabled();
+      for (const name of ['Nagraj, Głos', 'Aparat', 'Galeria']) expect(button(name)).toBeDisabled();
       return;
     }
-    fireEvent.press(button('Nagraj'));
+    fireEvent.press(button('Nagraj, Głos'));
     await waitFor(() => expect(message()).toBe(text));
     fireEvent.press(button('Galeria'));
     await settle();
@@ -290,6 +290,6 @@ describe('who may quick-add', () => {
 
   it('while the list loads the buttons are disabled', () => {
     render(<Host loading />);
-    for (const name of ['Nagraj', 'Aparat', 'Galeria']) expect(button(name)).toBeDisabled();
+    for (const name of ['Nagraj, Głos', 'Aparat', 'Galeria']) expect(button(name)).toBeDisabled();
   });
 });

@@ -5,20 +5,22 @@ import { ConfirmItemsSheet } from '@/ui/ConfirmItemsSheet';
 import { AppText, Section } from '@/ui/kit';
 import { colors, controls, fonts, radius } from '@/ui/theme';
 
+import { buttonName } from './quickAddRules';
 import { useQuickAdd, type QuickAddHost } from './useQuickAdd';
 
 type Look = 'primary' | 'secondary' | 'danger';
 
 function QuickButton({
   label,
-  accessibilityLabel,
+  name,
   onPress,
   disabled = false,
   dimmed = false,
   look,
 }: {
   label: string;
-  accessibilityLabel: string;
+  /** The label the button is known by; the visible text is added to it when it differs. */
+  name: string;
   onPress: () => void;
   disabled?: boolean;
   dimmed?: boolean;
@@ -27,7 +29,7 @@ function QuickButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={buttonName(name, label)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -42,10 +44,10 @@ function QuickButton({
 
 /**
  * The list screen's quick add: the success notice, the voice, camera and gallery buttons with their
- * progress line, and the confirm sheet of the recognised names. The screen passes its list state
- * and its message line in `host`.
+ * progress line, and the confirm sheet of the recognised names (a modal, drawn over the whole
+ * screen wherever it is mounted). The screen passes its controller as `list`.
  */
-export function QuickAddSection({ host }: { host: QuickAddHost }) {
+export function QuickAddSection({ list: host }: { list: QuickAddHost }) {
   const t = useT();
   const quick = useQuickAdd(host);
   const viewer = host.myRole === 'viewer';
@@ -61,7 +63,7 @@ export function QuickAddSection({ host }: { host: QuickAddHost }) {
           : null;
 
   return (
-    <>
+    <View testID="quick-add">
       {quick.successNotice ? (
         <AppText accessibilityLiveRegion="polite" style={styles.notice}>
           {quick.successNotice}
@@ -73,14 +75,14 @@ export function QuickAddSection({ host }: { host: QuickAddHost }) {
             <QuickButton
               look="danger"
               label={t('list.voiceStop')}
-              accessibilityLabel={t('list.voiceStop')}
+              name={t('list.voiceStop')}
               onPress={() => void quick.stopVoice()}
             />
           ) : (
             <QuickButton
               look="primary"
               label={quick.voiceState === 'processing' ? t('list.voiceProcessing') : t('list.voice')}
-              accessibilityLabel={t('list.voiceStart')}
+              name={t('list.voiceStart')}
               onPress={() => void quick.startVoice()}
               disabled={blocked}
               dimmed={quick.busy}
@@ -89,7 +91,7 @@ export function QuickAddSection({ host }: { host: QuickAddHost }) {
           <QuickButton
             look="primary"
             label={quick.photoState === 'processing' ? t('list.photoProcessing') : t('list.photoTake')}
-            accessibilityLabel={t('list.photoTake')}
+            name={t('list.photoTake')}
             onPress={() => void quick.pickListPhoto('camera')}
             disabled={blocked}
             dimmed={quick.busy}
@@ -97,7 +99,7 @@ export function QuickAddSection({ host }: { host: QuickAddHost }) {
           <QuickButton
             look="secondary"
             label={t('list.photoPick')}
-            accessibilityLabel={t('list.photoPick')}
+            name={t('list.photoPick')}
             onPress={() => void quick.pickListPhoto('library')}
             disabled={blocked}
             dimmed={quick.busy}
@@ -116,7 +118,7 @@ export function QuickAddSection({ host }: { host: QuickAddHost }) {
         onConfirm={(selected) => void quick.confirmQuickAdd(selected)}
         onCancel={quick.cancelConfirm}
       />
-    </>
+    </View>
   );
 }
 

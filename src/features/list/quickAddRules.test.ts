@@ -1,4 +1,4 @@
-import { photoFilePart, quickAddRefusal, successKey, voiceFileName, type QuickAddGate } from './quickAddRules';
+import { buttonName, photoFilePart, quickAddRefusal, successKey, voiceFileName, type QuickAddGate } from './quickAddRules';
 
 const online: QuickAddGate = { listId: 'L1', myRole: 'editor', needsSignIn: false, offline: false };
 
@@ -31,4 +31,12 @@ describe('what is sent', () => {
     expect(successKey('voice')).toBe('list.voiceSuccess');
     expect(successKey(null)).toBe('list.voiceSuccess');
   });
+});
+
+describe('buttonName', () => {
+  it.each([
+    ['Nagraj', 'Głos', 'Nagraj, Głos'],
+    ['Nagraj', 'Rozpoznaję…', 'Nagraj, Rozpoznaję…'],
+    ['Aparat', 'Aparat', 'Aparat'],
+  ])('%s showing %s is known as %s', (label, visible, name) => expect(buttonName(label, visible)).toBe(name));
 });

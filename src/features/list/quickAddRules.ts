@@ -35,3 +35,11 @@ export function photoFilePart(photo: PickedPhoto, nowMs: number): { name: string
 export function successKey(source: CandidateSource | null): TextKey {
   return source === 'photo' ? 'list.photoSuccess' : 'list.voiceSuccess';
 }
+
+/**
+ * A button's accessible name: its own label, followed by the visible text when that differs, so
+ * what a user sees is also what voice control and screen readers know it by ("Nagraj, Głos").
+ */
+export function buttonName(label: string, visible: string): string {
+  return label === visible ? label : `${label}, ${visible}`;
+}

@@ -9,12 +9,12 @@ import {
   PARSE_PHOTO_PATH,
   recognisedNames,
   uploadMedia,
-  type AddedListItem,
 } from '@/api/quickAdd';
 import { t } from '@/i18n';
 import { pickPhoto, requestCameraPermission, type PhotoSource } from '@/platform/photoPicker';
 import { requestMicrophonePermission, startVoiceRecording, type VoiceRecording } from '@/platform/voiceRecorder';
 
+import type { ListController } from './useListController';
 import {
   photoFilePart,
   quickAddRefusal,
@@ -27,13 +27,12 @@ import {
   type VoiceState,
 } from './quickAddRules';
 
-export interface QuickAddHost extends QuickAddGate {
-  loading: boolean;
-  /** Sets the screen's one message line; null clears it. */
-  setMessage(message: string | null): void;
-  /** Appends the created items to the list's items and empties the optimisation variants. */
-  onItemsAdded(items: AddedListItem[]): void;
-}
+/**
+ * What quick add reads from the list screen and reports into: its list and role, its modes, its
+ * one message line, and the append that also empties the optimisation variants.
+ */
+export type QuickAddHost = QuickAddGate &
+  Pick<ListController, 'loading' | 'setMessage' | 'appendCreatedItems'>;
 
 export interface QuickAdd {
   voiceState: VoiceState;
@@ -175,7 +174,7 @@ export function useQuickAdd(host: QuickAddHost): QuickAdd {
       hostRef.current.setMessage(null);
       try {
         const added = await addQuickItems(listId, selected);
-        hostRef.current.onItemsAdded(added);
+        hostRef.current.appendCreatedItems(added);
         setSuccessNotice(t(successKey(candidateSource), { count: added.length }));
         setCandidates([]);
         setCandidateSource(null);
