@@ -30,7 +30,6 @@ const CONFUSIONS: ReadonlyMap<string, number> = new Map([
   ['ce', 0.6],
   ['bh', 0.7],
   ['nu', 0.7],
-  ['rn', 0.7],
   ['ij', 0.7],
   ['vy', 0.7],
 ]);
@@ -139,10 +138,6 @@ export class Vocabulary {
       sameLength.push(entry);
       this.byLength.set(entry.word.length, sameLength);
     }
-  }
-
-  get size(): number {
-    return this.known.size;
   }
 
   /**
