@@ -1,6 +1,14 @@
-// The file part of a multipart form in a browser: the picked photo or the recording lives behind a
-// blob: address; its bytes go in as a File carrying the type the browser gave them (a recording is
-// WebM or Ogg there, whatever the phone's type would be).
+// The file part of a multipart form in a browser: the picked photo or the recording is a file the
+// page holds (see platform/localFiles); it goes in as a File carrying the type the browser gave it
+// (a recording is WebM or Ogg there, whatever the phone's type would be).
+import { takeFile } from '@/platform/localFiles';
+
+async function readAddress(fileUri: string, fileName: string): Promise<Blob> {
+  const response = await fetch(fileUri);
+  if (!response.ok) throw new Error(`cannot read ${fileName}`);
+  return response.blob();
+}
+
 export async function appendFilePart(
   form: FormData,
   field: string,
@@ -8,8 +16,6 @@ export async function appendFilePart(
   fileName: string,
   contentType: string,
 ): Promise<void> {
-  const response = await fetch(fileUri);
-  if (!response.ok) throw new Error(`cannot read ${fileName}`);
-  const blob = await response.blob();
+  const blob = takeFile(fileUri) ?? (await readAddress(fileUri, fileName));
   form.append(field, new File([blob], fileName, { type: blob.type || contentType }));
 }

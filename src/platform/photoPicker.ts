@@ -2,6 +2,8 @@
 // both are its file picker).
 import * as ImagePicker from 'expo-image-picker';
 
+import { holdFile } from './localFiles';
+
 export type PhotoSource = 'camera' | 'library';
 
 export interface PickedPhoto {
@@ -23,5 +25,7 @@ export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null
     source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return null;
+  // In a browser the picker hands over the File itself: kept for the upload.
+  if (asset.file) holdFile(asset.uri, asset.file);
   return { uri: asset.uri, fileName: asset.fileName || null, mimeType: asset.mimeType || null };
 }
