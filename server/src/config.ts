@@ -155,7 +155,8 @@ function speechSettings(env: Env): SpeechSettings | null {
     url: parsed.toString(),
     apiKey: text(env, 'SPEECH_API_KEY'),
     model: text(env, 'SPEECH_MODEL') ?? 'whisper-1',
-    timeoutMs: integer(env, 'SPEECH_TIMEOUT_MS', 30_000, 1000, 600_000),
+    // Below the app's 20-second limit, so a slow service is answered as a failure, not dropped.
+    timeoutMs: integer(env, 'SPEECH_TIMEOUT_MS', 15_000, 1000, 600_000),
   };
 }
 

@@ -30,7 +30,7 @@ test('speech recognition is off until its address is set; its key and model come
     url: 'http://127.0.0.1:9000/v1/audio/transcriptions',
     apiKey: 'k-123',
     model: 'whisper-1',
-    timeoutMs: 30_000,
+    timeoutMs: 15_000,
   });
 });
 

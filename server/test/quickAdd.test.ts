@@ -106,7 +106,7 @@ interface Heard {
 /** A small stand-in of an OpenAI-compatible transcription service. */
 class SpeechStandIn {
   heard: Heard[] = [];
-  answer: { status: number; body: unknown } = { status: 200, body: { text: '' } };
+  answer: { status: number; body: unknown } | 'no answer' = { status: 200, body: { text: '' } };
   private server: Server = createServer((request, response) => void this.handle(request, response));
 
   async start(): Promise<string> {
@@ -115,6 +115,7 @@ class SpeechStandIn {
   }
 
   stop(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
@@ -133,6 +134,7 @@ class SpeechStandIn {
       else if (name === 'file') file = { name: value.name, type: value.type, size: value.size };
     }
     this.heard.push({ authorization: request.headers.authorization, fields, file });
+    if (this.answer === 'no answer') return;
     response.writeHead(this.answer.status, { 'content-type': 'application/json' });
     response.end(typeof this.answer.body === 'string' ? this.answer.body : JSON.stringify(this.answer.body));
   }
@@ -212,7 +214,9 @@ describe('parse-audio', () => {
   let user: SignedUp;
   before(async () => {
     const url = await standIn.start();
-    t = await buildTestApp({ env: { SPEECH_TRANSCRIPTION_URL: url, SPEECH_API_KEY: 'stand-in-key', SPEECH_MODEL: 'whisper-large-v3' } });
+    t = await buildTestApp({
+      env: { SPEECH_TRANSCRIPTION_URL: url, SPEECH_API_KEY: 'stand-in-key', SPEECH_MODEL: 'whisper-large-v3', SPEECH_TIMEOUT_MS: '2000' },
+    });
     off = await buildTestApp({ seed: false });
     user = await signUp(t.app);
   });
@@ -250,8 +254,9 @@ describe('parse-audio', () => {
     });
   }
 
-  const failures: Array<[string, { status: number; body: unknown }]> = [
+  const failures: Array<[string, SpeechStandIn['answer']]> = [
     ['answers 500', { status: 500, body: { error: 'model crashed' } }],
+    ['does not answer within its time limit', 'no answer'],
     ['answers without text', { status: 200, body: { segments: [] } }],
     ['answers no JSON', { status: 200, body: '<html>' }],
   ];
