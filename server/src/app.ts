@@ -14,6 +14,7 @@ import { isDatabaseBusy } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
+import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
 import householdRoutes from './http/household.ts';
@@ -31,7 +32,7 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, householdRoutes];
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, householdRoutes, quickAddRoutes];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',

@@ -63,6 +63,10 @@ export interface ServerConfig {
   ocr: { langs: string[]; langPath: string | null };
   /** Proxies in front of the server whose X-Forwarded-For entry is believed (0: none). */
   trustProxyHops: number;
+  /** Speech recognition of voice notes: an outside service; null means voice quick add is off. */
+  speech: SpeechSettings | null;
+  /** Requests per account to the quick-add routes (recognition and adding) within the window. */
+  quickAddLimit: { maxRequests: number; windowSec: number };
   corsOrigins: string[];
   logLevel: string;
   /** Size of the demo data made on first start of an empty database. */
@@ -70,6 +74,18 @@ export interface ServerConfig {
   /** Set by the test runner only; allows a cheaper scrypt cost. */
   testMode: boolean;
 }
+
+export interface SpeechSettings {
+  /** An OpenAI-compatible transcription address, e.g. http://127.0.0.1:9000/v1/audio/transcriptions. */
+  url: string;
+  /** Sent as a bearer token when set; never logged. */
+  apiKey: string | null;
+  model: string;
+  timeoutMs: number;
+}
+
+/** The setting that turns voice recognition on, named in the 503 answer when it is not set. */
+export const SPEECH_URL_SETTING = 'SPEECH_TRANSCRIPTION_URL';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -137,6 +153,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     ocr: ocrSettings(env, baseDir),
     trustProxyHops: proxyHops(env),
+    speech: speechSettings(env),
+    quickAddLimit: {
+      maxRequests: integer(env, 'QUICK_ADD_MAX_REQUESTS', 30, 1, 100_000),
+      windowSec: integer(env, 'QUICK_ADD_WINDOW_SEC', 60, 1, 24 * 3600),
+    },
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
@@ -176,6 +197,29 @@ function httpTimeouts(env: Env): ServerConfig['http'] {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
+  };
+}
+
+function speechSettings(env: Env): SpeechSettings | null {
+  const url = text(env, SPEECH_URL_SETTING);
+  if (url === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(`${SPEECH_URL_SETTING} must be an http(s) address, got "${url}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${SPEECH_URL_SETTING} must be an http(s) address, got "${url}"`);
+  }
+  // A key belongs in SPEECH_API_KEY, not in an address that may be printed.
+  if (parsed.username || parsed.password) throw new ConfigError(`${SPEECH_URL_SETTING} must not hold a user or password`);
+  return {
+    url: parsed.toString(),
+    apiKey: text(env, 'SPEECH_API_KEY'),
+    model: text(env, 'SPEECH_MODEL') ?? 'whisper-1',
+    // Below the app's 20-second limit, so a slow service is answered as a failure, not dropped.
+    timeoutMs: integer(env, 'SPEECH_TIMEOUT_MS', 15_000, 1000, 600_000),
   };
 }
 

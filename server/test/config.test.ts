@@ -18,6 +18,22 @@ test('defaults: port 8787, strong scrypt cost, demo on, Google off', () => {
   assert.equal(config.databaseUrl, null);
 });
 
+test('speech recognition is off until its address is set; its key and model come with it', () => {
+  assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40) }).speech, null);
+  const config = loadConfig({
+    DATA_DIR: dir,
+    JWT_SECRET: 's'.repeat(40),
+    SPEECH_TRANSCRIPTION_URL: 'http://127.0.0.1:9000/v1/audio/transcriptions',
+    SPEECH_API_KEY: 'k-123',
+  });
+  assert.deepEqual(config.speech, {
+    url: 'http://127.0.0.1:9000/v1/audio/transcriptions',
+    apiKey: 'k-123',
+    model: 'whisper-1',
+    timeoutMs: 15_000,
+  });
+});
+
 test('a cheaper scrypt cost is refused outside the test suite', () => {
   assert.throws(() => loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10' }), ConfigError);
   assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10', PELVARO_TEST: '1' }).scrypt.logN, 10);
@@ -49,6 +65,10 @@ test('malformed settings fail with a message naming the setting', () => {
     [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
     [{ HTTP_HEADERS_TIMEOUT_MS: '90000', HTTP_REQUEST_TIMEOUT_MS: '60000' }, /HTTP_HEADERS_TIMEOUT_MS/],
+    [{ SPEECH_TRANSCRIPTION_URL: 'whisper.local/v1/audio/transcriptions' }, /SPEECH_TRANSCRIPTION_URL/],
+    [{ SPEECH_TRANSCRIPTION_URL: 'file:///etc/passwd' }, /SPEECH_TRANSCRIPTION_URL/],
+    [{ SPEECH_TRANSCRIPTION_URL: 'https://user:key@whisper.local/v1/audio/transcriptions' }, /SPEECH_TRANSCRIPTION_URL/],
+    [{ QUICK_ADD_MAX_REQUESTS: '0' }, /QUICK_ADD_MAX_REQUESTS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), message);

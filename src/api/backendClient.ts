@@ -17,3 +17,4 @@ export * from './radars';
 export * from './account';
 export * from './lists';
 export * from './household';
+export * from './quickAdd';

@@ -10,6 +10,7 @@ import { ListItemsSection } from './ListItemsSection';
 import { ListShareSection } from './ListShareSection';
 import { ListSignInSection } from './ListSignInSection';
 import { ListStatusLines } from './ListStatusLines';
+import { QuickAddSection } from './QuickAddSection';
 import { useListController } from './useListController';
 
 export function ListScreen() {
@@ -25,7 +26,7 @@ export function ListScreen() {
         {list.message !== null ? (
           <ErrorBlock message={list.message} retryLabel={t('common.retry')} onRetry={() => void list.loadList()} />
         ) : null}
-        {/* Quick add mounts here: its success notice, then its section (it receives `list`). */}
+        <QuickAddSection list={list} />
         <ListItemsSection
           items={list.items}
           loading={list.loading}
@@ -48,7 +49,6 @@ export function ListScreen() {
           onJoin={() => void list.onJoin()}
         />
         <AppText style={layoutText.disclaimer}>{t('disclaimer')}</AppText>
-        {/* Quick add's confirm sheet mounts here. */}
       </ScrollView>
     </ScreenScaffold>
   );

@@ -1,0 +1,115 @@
+// Our own category vocabulary: the everyday names people write on a shopping list or say aloud,
+// each in the form a list item should carry, with the inflected forms that the generic Polish
+// endings of text.ts cannot lead back to ("jajek", "bułek", "jabłek").
+export interface GroceryWord {
+  /** The form an item takes on the list. */
+  name: string;
+  /** Other forms heard or written for the same thing. */
+  forms?: string[];
+}
+
+const w = (name: string, ...forms: string[]): GroceryWord => (forms.length ? { name, forms } : { name });
+
+export const GROCERY_WORDS: readonly GroceryWord[] = [
+  // Categories, as headings or as items ("warzywa na zupę").
+  w('nabiał', 'nabiału'),
+  w('pieczywo', 'pieczywa'),
+  w('warzywa', 'warzyw'),
+  w('owoce', 'owoców'),
+  w('mięso', 'mięsa'),
+  w('wędliny', 'wędlin', 'wędlina'),
+  w('ryby', 'ryb', 'ryba', 'rybę'),
+  w('napoje', 'napojów'),
+  w('słodycze', 'słodyczy'),
+  w('przyprawy', 'przypraw'),
+  w('mrożonki', 'mrożonek'),
+  w('konserwy', 'konserw'),
+  w('kosmetyki', 'kosmetyków'),
+  w('chemia'),
+  // Dairy and eggs.
+  w('mleko', 'mleka', 'mlekiem'),
+  w('masło', 'masła', 'masłem'),
+  w('ser', 'sera', 'serek', 'serka', 'sery'),
+  w('twaróg', 'twarogu', 'twarożek'),
+  w('jogurt', 'jogurtu', 'jogurty', 'jogurtów'),
+  w('śmietana', 'śmietany', 'śmietanę', 'śmietanka', 'śmietanki'),
+  w('kefir', 'kefiru', 'kefiry'),
+  w('maślanka', 'maślanki', 'maślankę'),
+  w('jajka', 'jajek', 'jaja', 'jaj', 'jajko'),
+  // Bread.
+  w('chleb', 'chleba', 'chlebek'),
+  w('bułki', 'bułek', 'bułka', 'bułkę', 'bułeczki'),
+  w('bagietka', 'bagietki', 'bagietkę'),
+  // Vegetables and fruit.
+  w('ziemniaki', 'ziemniaków', 'ziemniak', 'kartofle', 'kartofli'),
+  w('pomidory', 'pomidorów', 'pomidor'),
+  w('ogórki', 'ogórków', 'ogórek'),
+  w('cebula', 'cebuli', 'cebulę', 'cebulka'),
+  w('czosnek', 'czosnku'),
+  w('marchew', 'marchewki', 'marchewkę', 'marchwi', 'marchewka'),
+  w('papryka', 'papryki', 'paprykę'),
+  w('sałata', 'sałaty', 'sałatę'),
+  w('kapusta', 'kapusty', 'kapustę'),
+  w('pietruszka', 'pietruszki', 'pietruszkę'),
+  w('koperek', 'koperku'),
+  w('jabłka', 'jabłek', 'jabłko'),
+  w('banany', 'bananów', 'banan'),
+  w('cytryny', 'cytryn', 'cytryna', 'cytrynę'),
+  w('pomarańcze', 'pomarańczy', 'pomarańcza', 'pomarańczę'),
+  w('gruszki', 'gruszek', 'gruszka'),
+  w('winogrona', 'winogron'),
+  w('truskawki', 'truskawek'),
+  // Pantry.
+  w('mąka', 'mąki', 'mąkę'),
+  w('cukier', 'cukru'),
+  w('sól', 'soli'),
+  w('pieprz', 'pieprzu'),
+  w('ryż', 'ryżu'),
+  w('kasza', 'kaszy', 'kaszę'),
+  w('makaron', 'makaronu'),
+  w('olej', 'oleju'),
+  w('oliwa', 'oliwy', 'oliwę'),
+  w('ocet', 'octu'),
+  w('płatki', 'płatków'),
+  w('dżem', 'dżemu'),
+  w('miód', 'miodu'),
+  w('ketchup', 'ketchupu'),
+  w('majonez', 'majonezu'),
+  w('musztarda', 'musztardy', 'musztardę'),
+  w('drożdże', 'drożdży'),
+  // Drinks.
+  w('woda', 'wody', 'wodę'),
+  w('sok', 'soku', 'soki', 'soków'),
+  w('kawa', 'kawy', 'kawę'),
+  w('herbata', 'herbaty', 'herbatę'),
+  w('piwo', 'piwa'),
+  w('wino', 'wina'),
+  // Meat and fish.
+  w('kurczak', 'kurczaka'),
+  w('szynka', 'szynki', 'szynkę'),
+  w('kiełbasa', 'kiełbasy', 'kiełbasę'),
+  w('parówki', 'parówek', 'parówka'),
+  w('boczek', 'boczku'),
+  w('łosoś', 'łososia'),
+  w('tuńczyk', 'tuńczyka'),
+  w('śledzie', 'śledzi', 'śledź'),
+  // Sweets and snacks.
+  w('czekolada', 'czekolady', 'czekoladę'),
+  w('ciastka', 'ciastek', 'ciastko'),
+  w('chipsy', 'chipsów'),
+  w('lody', 'lodów'),
+  w('orzechy', 'orzechów'),
+  // Household.
+  w('pieluchy', 'pieluch', 'pampersy', 'pampersów'),
+  w('chusteczki', 'chusteczek'),
+  w('papier', 'papieru'),
+  w('mydło', 'mydła'),
+  w('szampon', 'szamponu'),
+  w('pasta', 'pasty', 'pastę'),
+  w('proszek', 'proszku'),
+  w('płyn', 'płynu'),
+  w('gąbki', 'gąbek'),
+  w('worki', 'worków'),
+  w('folia', 'folii', 'folię'),
+  w('baterie', 'baterii'),
+];

@@ -1,0 +1,178 @@
+// The lines read from a photographed paper list, turned into item names: headings, dates, prices,
+// bullets, numbering and receipt-like lines go, every word is corrected against our vocabulary,
+// and the names keep the list's order.
+import { normaliseText } from './text.ts';
+import type { Vocabulary } from './vocabulary.ts';
+
+export interface RecognisedLine {
+  text: string;
+  /** The recogniser's confidence, 0 to 100. */
+  confidence: number;
+}
+
+export const MAX_ITEMS = 100;
+export const MAX_NAME_LENGTH = 200;
+// Below this, tesseract's "lines" are mostly shadows, folds and specks read as letters.
+const MIN_CONFIDENCE = 50;
+
+const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
+
+// Headings of a list as written ("Lista zakupów", "Zakupy na sobotę:", "Do kupienia").
+const HEADINGS = [/^(moja |nasza )?lista( zakupow| zakupy)?( (na|do)( .*)?)?$/, /^zakupy( (na|do)( .*)?)?$/, /^do kupienia$/, /^(kupic|kup)$/];
+
+const WEEKDAYS =
+  'poniedzialek|wtorek|sroda|czwartek|piatek|sobota|niedziela|sobote|niedziele|srode|pon|wt|sr|czw|pt|sob|niedz|nd';
+const MONTHS =
+  'stycznia|lutego|marca|kwietnia|maja|czerwca|lipca|sierpnia|wrzesnia|pazdziernika|listopada|grudnia|styczen|luty|marzec|kwiecien|maj|czerwiec|lipiec|sierpien|wrzesien|pazdziernik|listopad|grudzien';
+// Dates in the forms people write them, on the folded text.
+const DATE_PARTS = [
+  /\b\d{4}-\d{1,2}-\d{1,2}\b/g,
+  /\b\d{1,2}[./-]\d{1,2}(?:[./-]\d{2,4})?\b(?!\s*(?:%|kg|g|l|ml)\b)/g,
+  new RegExp(`\\b\\d{1,2}\\s+(?:${MONTHS})(?:\\s+\\d{4})?\\b`, 'g'),
+  new RegExp(`\\b(?:${WEEKDAYS}|${MONTHS})\\b`, 'g'),
+  /\b\d{4}\s*r\b/g,
+];
+
+// Amounts with or without the currency, and the tax letter a receipt prints after them.
+const PRICE_PARTS = [
+  /\d+\s*[.,]\s*\d{2}(?!\s*(?:%|kg|g|l|ml)\b)(?:\s*(?:zł|zl|pln))?(?:\s+[A-G]\b)?/giu,
+  /\d+\s*(?:zł|zl|pln)(?![\p{L}])/giu,
+  /(?<![\p{L}])(?:zł|pln|cena)(?![\p{L}])/giu,
+];
+
+// Words that only a receipt or a shop's printout carries (folded); a line holding one is not an item.
+const RECEIPT_WORDS = new Set([
+  'paragon',
+  'fiskalny',
+  'niefiskalny',
+  'suma',
+  'razem',
+  'nip',
+  'ptu',
+  'vat',
+  'reszta',
+  'gotowka',
+  'karta',
+  'platnosc',
+  'rabat',
+  'sprzedaz',
+  'opodatkowana',
+  'kasjer',
+  'kasa',
+  'transakcja',
+  'terminal',
+  'nr',
+  'tel',
+  'www',
+]);
+// "2 x 3,49" and "1 szt * 4,99": the quantity-times-price column of a receipt.
+const RECEIPT_QUANTITY = /\d+(?:[.,]\d+)?\s*(?:szt\.?\s*)?[x×*]\s*\d+[.,]\d{2}/iu;
+// Barcodes, tax numbers and telephone numbers.
+const LONG_NUMBER = /\d[\d\s-]{7,}\d/;
+
+function isHeading(folded: string): boolean {
+  return HEADINGS.some((pattern) => pattern.test(folded));
+}
+
+function isReceiptLine(text: string): boolean {
+  if (RECEIPT_QUANTITY.test(text) || LONG_NUMBER.test(text)) return true;
+  return normaliseText(text)
+    .split(' ')
+    .some((word) => RECEIPT_WORDS.has(word));
+}
+
+function withoutDates(text: string): string {
+  // Matched on a folded copy of the same length, so positions line up with the original.
+  const folded = foldSameLength(text);
+  const marks = new Array<boolean>(text.length).fill(false);
+  for (const pattern of DATE_PARTS) {
+    pattern.lastIndex = 0;
+    for (const match of folded.matchAll(pattern)) {
+      for (let i = match.index; i < match.index + match[0].length; i++) marks[i] = true;
+    }
+  }
+  return text
+    .split('')
+    .map((ch, i) => (marks[i] ? ' ' : ch))
+    .join('');
+}
+
+/** Lower case and Polish letters folded, one character for one. */
+function foldSameLength(text: string): string {
+  return text
+    .split('')
+    .map((ch) => {
+      const folded = normaliseText(ch);
+      return folded.length === 1 ? folded : ch.toLowerCase();
+    })
+    .join('');
+}
+
+function withoutPrices(text: string): string {
+  return PRICE_PARTS.reduce((rest, pattern) => rest.replace(pattern, ' '), text);
+}
+
+function tidy(text: string): string {
+  return text
+    .replace(/[^\p{L}\p{N}%.,()/'+\- ]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.,:;/'+\-]+|[\s,:;/'+\-]+$/gu, '')
+    // A closing full stop goes; the one of an abbreviation ("10 szt.") stays.
+    .replace(/(?<!\b(?:szt|op|opak|but|ok))\.$/iu, '')
+    .trim();
+}
+
+function lettersOf(text: string): number {
+  return (text.match(/\p{L}/gu) ?? []).length;
+}
+
+/** Looks like words: at least two letters, a word of two or more, and letters making most of what is not a digit. */
+function looksLikeName(text: string): boolean {
+  const letters = lettersOf(text);
+  const visible = text.replace(/[\s\p{N}]/gu, '').length;
+  return letters >= 2 && /\p{L}{2,}/u.test(text) && letters / visible >= 0.6;
+}
+
+function cut(name: string): string {
+  if (name.length <= MAX_NAME_LENGTH) return name;
+  const head = name.slice(0, MAX_NAME_LENGTH);
+  const space = head.lastIndexOf(' ');
+  return (space > MAX_NAME_LENGTH / 2 ? head.slice(0, space) : head).trim();
+}
+
+// Digits that recognition without Polish data puts inside words: "zakup6w", "mas1o", "j0gurt".
+const DIGIT_IN_WORD: Record<string, string> = { '0': 'o', '1': 'l', '6': 'ó' };
+
+/** One line's item name, or null when the line is no item. */
+export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): string | null {
+  if (line.confidence < MIN_CONFIDENCE) return null;
+  let text = line.text
+    .normalize('NFC')
+    .replace(/\s+/g, ' ')
+    .replace(/(?<=\p{L})[016](?=\p{L})/gu, (digit) => DIGIT_IN_WORD[digit]!)
+    .trim();
+  if (text.endsWith(':')) return null;
+  if (isReceiptLine(text)) return null;
+  text = text.replace(BULLETS, '');
+  text = tidy(withoutPrices(withoutDates(text)));
+  if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
+  const corrected = tidy(vocabulary.correctName(text, 'ocr'));
+  if (isHeading(normaliseText(corrected))) return null;
+  return cut(corrected);
+}
+
+/** The item names of a list, in its order, each name once. */
+export function itemsFromLines(lines: readonly RecognisedLine[], vocabulary: Vocabulary): string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  for (const line of lines) {
+    const name = nameFromLine(line, vocabulary);
+    if (name === null) continue;
+    const key = normaliseText(name);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    names.push(name);
+    if (names.length === MAX_ITEMS) break;
+  }
+  return names;
+}

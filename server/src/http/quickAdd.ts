@@ -1,0 +1,114 @@
+// Quick add (signed in, rate-limited per account): item names read from a photographed paper
+// list or from a voice note, adding the confirmed names to a list, and adding one item from a
+// link to the caller's own list. Photos and recordings are read in memory and dropped.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { countAccountRequest } from '../accounts/accountRateLimit.ts';
+import { SPEECH_URL_SETTING } from '../config.ts';
+import type { Queryable } from '../db/types.ts';
+import { itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
+import { itemsFromTranscript } from '../domain/voicePhrases.ts';
+import { ocrEngineFor, OcrUnavailableError } from '../ocr/engine.ts';
+import { addItem, createList, listsOfUser, roleAtLeast, type ListItemRow } from '../repo/lists.ts';
+import { loadVocabulary } from '../repo/vocabulary.ts';
+import { transcribe, TranscriptionError } from '../speech/transcriber.ts';
+import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
+import { requireUser } from './authGuard.ts';
+import type { AppDeps } from './deps.ts';
+import { ApiError, parseOr400 } from './errors.ts';
+import { requireListRole } from './listAccess.ts';
+import { DEFAULT_LIST_NAME, itemFields } from './lists.ts';
+import { loggableError } from './requestLog.ts';
+
+const itemName = z.string().trim().min(1).max(MAX_NAME_LENGTH);
+const addItemsBody = z.object({ items: z.array(itemName).min(1).max(MAX_ITEMS), list_id: z.string() }).strict();
+const addToListBody = z.object({ item: itemName }).strict();
+
+const RATE_SCOPE = 'quick_add';
+
+/**
+ * The list a link's item goes to, as the list screen chooses: the first list named "Moja lista"
+ * the caller may edit, else the first list the caller may edit, else a new "Moja lista".
+ */
+async function listForLink(db: Queryable, userId: string, now: Date): Promise<string> {
+  // One caller's links opened at once must not make two new lists.
+  await db.query(`select pg_advisory_xact_lock(hashtext($1))`, [`quick-add-list:${userId}`]);
+  const editable = (await listsOfUser(db, userId)).filter((list) => roleAtLeast(list.my_role, 'editor'));
+  const chosen = editable.find((list) => list.name === DEFAULT_LIST_NAME) ?? editable[0];
+  return chosen ? chosen.id : (await createList(db, userId, DEFAULT_LIST_NAME, now)).id;
+}
+
+export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
+  const { db, config } = deps;
+
+  async function signedInWithinLimit(request: FastifyRequest): Promise<string> {
+    const { userId } = await requireUser(deps, request);
+    const verdict = await countAccountRequest(db, userId, RATE_SCOPE, deps.now(), config.quickAddLimit);
+    if (verdict.limited) {
+      throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': String(verdict.retryAfterSec) });
+    }
+    return userId;
+  }
+
+  return async (app) => {
+    app.post('/v1/voice/actions/parse-photo', async (request) => {
+      await signedInWithinLimit(request);
+      const { buffer } = await readUploadedFile(request, IMAGE_TYPES);
+      let lines;
+      try {
+        lines = await ocrEngineFor(config.ocr).readLines(buffer);
+      } catch (error) {
+        if (error instanceof OcrUnavailableError) {
+          request.log.error({ err: loggableError(error) }, 'text recognition unavailable');
+          throw new ApiError(503, 'text_recognition_unavailable');
+        }
+        // The bytes looked like an image but do not decode as one.
+        request.log.warn({ err: loggableError(error) }, 'photo not readable');
+        throw new ApiError(422, 'image_unreadable');
+      }
+      return { items: itemsFromLines(lines, await loadVocabulary(db)) };
+    });
+
+    app.post('/v1/voice/actions/parse-audio', async (request) => {
+      await signedInWithinLimit(request);
+      const speech = config.speech;
+      if (!speech) throw new ApiError(503, 'speech_recognition_not_configured', { setting: SPEECH_URL_SETTING });
+      const { buffer, type } = await readUploadedFile(request, AUDIO_TYPES);
+      let transcript: string;
+      try {
+        transcript = await transcribe(speech, buffer, type);
+      } catch (error) {
+        if (!(error instanceof TranscriptionError)) throw error;
+        request.log.warn({ err: loggableError(error) }, 'speech recognition failed');
+        throw new ApiError(502, 'speech_recognition_failed');
+      }
+      return { items: itemsFromTranscript(transcript, await loadVocabulary(db)) };
+    });
+
+    app.post('/v1/voice/actions/add-items', async (request, reply) => {
+      const userId = await signedInWithinLimit(request);
+      const body = parseOr400(addItemsBody, request.body);
+      const { listId } = await requireListRole(db, body.list_id, userId, 'editor');
+      const now = deps.now();
+      const created = await db.transaction(async (tx) => {
+        const items: ListItemRow[] = [];
+        for (const name of body.items) {
+          items.push((await addItem(tx, listId, { queryText: name, quantity: '1', createdBy: userId }, now)).item);
+        }
+        return items;
+      });
+      return reply.status(201).send({ items: created.map(itemFields) });
+    });
+
+    app.post('/v1/voice/actions/add-to-list', async (request, reply) => {
+      const userId = await signedInWithinLimit(request);
+      const body = parseOr400(addToListBody, request.body);
+      const now = deps.now();
+      const item = await db.transaction(async (tx) => {
+        const listId = await listForLink(tx, userId, now);
+        return (await addItem(tx, listId, { queryText: body.item, quantity: '1', createdBy: userId }, now)).item;
+      });
+      return reply.status(201).send(itemFields(item));
+    });
+  };
+}

@@ -1,0 +1,168 @@
+// The pure side of quick add: correcting recognised words against our vocabulary, turning OCR
+// lines of a paper list into item names, and turning spoken Polish requests into item names.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { GROCERY_WORDS } from '../src/domain/groceryWords.ts';
+import { itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
+import { itemsFromTranscript } from '../src/domain/voicePhrases.ts';
+import { countProductWords, recognitionDistance, Vocabulary } from '../src/domain/vocabulary.ts';
+
+// A slice of a catalogue's product names and brands, as the repository reads them.
+const PRODUCT_NAMES = [
+  'Masło ekstra 82% Łaciate',
+  'Maślanka naturalna Bakoma',
+  'Mleko UHT 3,2% Mlekovita',
+  'Chleb żytni razowy Oskroba',
+  'Ogórki szklarniowe',
+  'Jaja kurze L Ovovita',
+  'Filet z piersi kurczaka Drobimex',
+  'Ser Gouda w plastrach Hochland',
+  'Woda mineralna niegazowana Żywiec Zdrój',
+  'Herbatniki maślane Petitki',
+  'Kasza gryczana Sonko',
+  'Sól kuchenna Kłodawa',
+  'Pomidory malinowe',
+  'Mąka pszenna typ 450 Lubella',
+];
+const vocabulary = new Vocabulary(countProductWords(PRODUCT_NAMES), GROCERY_WORDS);
+
+describe('vocabulary correction', () => {
+  const ocr: Array<[read: string, corrected: string]> = [
+    ['masto', 'masło'],
+    ['Masto', 'Masło'],
+    ['MASTO', 'MASŁO'],
+    ['maslo', 'masło'],
+    ['zytni', 'żytni'],
+    ['ogorki', 'ogórki'],
+    ['Zywiec', 'Żywiec'],
+    ['maka', 'mąka'],
+    ['sol', 'sól'],
+    ['chleh', 'chleb'],
+    ['mieko', 'mleko'],
+    ['Łaciate', 'Łaciate'],
+    // Words we do not know stay as they were read, however close a known word is.
+    ['kiszone', 'kiszone'],
+    ['mięta', 'mięta'],
+    ['kawior', 'kawior'],
+    ['szt', 'szt'],
+    ['2%', '2%'],
+  ];
+  for (const [read, corrected] of ocr) {
+    test(`OCR "${read}" → "${corrected}"`, () => assert.equal(vocabulary.correctWord(read, 'ocr'), corrected));
+  }
+
+  const speech: Array<[heard: string, listForm: string]> = [
+    ['mleka', 'mleko'],
+    ['masła', 'masło'],
+    ['chleba', 'chleb'],
+    ['jajek', 'jajka'],
+    ['bułek', 'bułki'],
+    ['pomidorów', 'pomidory'],
+    ['ziemniaków', 'ziemniaki'],
+    ['sera', 'ser'],
+    ['kawę', 'kawa'],
+    ['maslo', 'masło'],
+    // A transcript's letter slips are not ours to guess at.
+    ['masto', 'masto'],
+    ['chleh', 'chleh'],
+  ];
+  for (const [heard, listForm] of speech) {
+    test(`speech "${heard}" → "${listForm}"`, () => assert.equal(vocabulary.correctWord(heard, 'speech'), listForm));
+  }
+
+  test('a name keeps its numbers, units and punctuation while its words are corrected', () => {
+    assert.equal(vocabulary.correctName('Masto 82% - 2 szt.', 'ocr'), 'Masło 82% - 2 szt.');
+    assert.equal(vocabulary.correctName('chleb zytni (maly)', 'ocr'), 'chleb żytni (maly)');
+  });
+
+  test('the distance counts Polish marks and OCR confusions below other letters, and stops at the limit', () => {
+    assert.equal(recognitionDistance('maslo', 'masło', 1), 0.2);
+    assert.equal(recognitionDistance('masto', 'masło', 1), 0.3);
+    assert.equal(recognitionDistance('masko', 'masło', 1), 1);
+    assert.equal(recognitionDistance('mlkeo', 'mleko', 1), 1);
+    assert.equal(recognitionDistance('mleko', 'maslo', 1), Infinity);
+  });
+});
+
+describe('lines of a paper list', () => {
+  const lines: Array<[line: string, name: string | null]> = [
+    ['Lista zakupów', null],
+    ['Lista zakup6w', null],
+    ['mas1o', 'masło'],
+    ['LISTA ZAKUPÓW NA SOBOTĘ', null],
+    ['Zakupy 23.12', null],
+    ['Do kupienia', null],
+    ['Nabiał:', null],
+    ['23.12.2026', null],
+    ['sobota, 27 grudnia', null],
+    ['2026-12-23', null],
+    ['masło', 'masło'],
+    ['1. masto', 'masło'],
+    ['2) mleko 2%', 'mleko 2%'],
+    ['• chleb zytni', 'chleb żytni'],
+    ['- ogórki kiszone', 'ogórki kiszone'],
+    ['☐ jajka 10 szt.', 'jajka 10 szt.'],
+    ['[x] sól', 'sól'],
+    ['a) woda niegazowana', 'woda niegazowana'],
+    ['masło 7,49 zł', 'masło'],
+    ['Ser gouda 12.99', 'Ser gouda'],
+    ['mąka 5 zł', 'mąka'],
+    ['2.5 kg ziemniaków', '2.5 kg ziemniaków'],
+    ['ser 0,25 kg', 'ser 0,25 kg'],
+    ['mleko 1.5 l', 'mleko 1.5 l'],
+    ['SUMA PLN 23,47', null],
+    ['PARAGON FISKALNY', null],
+    ['NIP 525-000-00-00', null],
+    ['MLEKO UHT 2 x 3,49 6,98 A', null],
+    ['Gotówka 50,00', null],
+    ['5901234123457', null],
+    ['~ ; | .', null],
+    ['7,49 zł', null],
+    ['I', null],
+  ];
+  for (const [line, name] of lines) {
+    test(`"${line}" → ${name === null ? 'no item' : `"${name}"`}`, () =>
+      assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
+  }
+
+  test('a line read with little confidence is not an item', () => {
+    assert.equal(nameFromLine({ text: 'masło', confidence: 20 }, vocabulary), null);
+  });
+
+  test('the names keep the order of the list, once each, at most the limit', () => {
+    const read = ['Lista zakupów', 'masto', 'chleb', 'Masło', 'jajka', 'MASŁO 6,99'].map((text) => ({ text, confidence: 90 }));
+    assert.deepEqual(itemsFromLines(read, vocabulary), ['masło', 'chleb', 'jajka']);
+    const long = Array.from({ length: MAX_ITEMS + 20 }, (_, i) => ({ text: `pozycja ${i}`, confidence: 90 }));
+    const names = itemsFromLines(long, vocabulary);
+    assert.equal(names.length, MAX_ITEMS);
+    assert.equal(names[MAX_ITEMS - 1], `pozycja ${MAX_ITEMS - 1}`);
+  });
+
+  test('a very long line is cut at a word to the longest name a list takes', () => {
+    const name = nameFromLine({ text: 'bardzo długa nazwa '.repeat(20), confidence: 90 }, vocabulary)!;
+    assert.ok(name.length <= 200 && name.length > 150, String(name.length));
+    assert.ok(name.endsWith('nazwa') || name.endsWith('długa') || name.endsWith('bardzo'), name);
+  });
+});
+
+describe('spoken requests', () => {
+  const phrases: Array<[transcript: string, items: string[]]> = [
+    ['Kup dwa mleka, chleb i masło.', ['2 mleko', 'chleb', 'masło']],
+    ['kupić jeszcze jajka oraz ser', ['jajka', 'ser']],
+    ['Dodaj do listy pół kilo sera i trzy jabłka.', ['0,5 kg ser', '3 jabłka']],
+    ['Potrzebuję 2 kg ziemniaków, cebulę, a także pięć bułek.', ['2 kg ziemniaki', 'cebula', '5 bułki']],
+    ['weź dwie butelki wody i kawę', ['2 op. woda', 'kawa']],
+    ['Jedno masło, dwa chleby', ['masło', '2 chleb']],
+    ['dwa jogurty naturalne i trzy sery gouda', ['2 jogurty naturalne', '3 sery gouda']],
+    ['mleko 3,2% i filet z kurczaka', ['mleko 3,2%', 'filet z kurczaka']],
+    ['Kup mleko. Mleko! I jeszcze mleka', ['mleko']],
+    ['kup maslo i chleb zytni', ['masło', 'chleb żytni']],
+    ['Kup półtora kilo pomidorów', ['1,5 kg pomidory']],
+    ['dwa', []],
+    ['i to wszystko, dzięki', []],
+    ['', []],
+  ];
+  for (const [transcript, items] of phrases) {
+    test(`"${transcript}" → ${JSON.stringify(items)}`, () => assert.deepEqual(itemsFromTranscript(transcript, vocabulary), items));
+  }
+});
