@@ -37,6 +37,10 @@ export interface ServerConfig {
   };
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Folder of uploaded photos (outside the web root); a shared folder when several servers run. */
+  photoDir: string;
+  /** Expo push access token; without it radar alerts are recorded but no push message is sent. */
+  pushAccessToken: string | null;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
   ocr: { langs: string[]; langPath: string | null };
   trustProxy: boolean;
@@ -98,6 +102,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    photoDir: photoDir(env, baseDir, dataDir),
+    pushAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     ocr: ocrSettings(env, baseDir),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
@@ -114,6 +120,21 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
   }
   const langPath = text(env, 'OCR_LANG_PATH');
   return { langs, langPath: langPath ? path.resolve(baseDir, langPath) : null };
+}
+
+function photoDir(env: Env, baseDir: string, dataDir: string): string {
+  const setting = text(env, 'PHOTO_STORAGE_DIR');
+  const dir = setting ? path.resolve(baseDir, setting) : path.join(dataDir, 'photos');
+  const web = text(env, 'WEB_DIST_DIR');
+  // Photos are never served as files: a folder inside the web export would publish them.
+  if (web) {
+    const webDir = path.resolve(baseDir, web);
+    const relative = path.relative(webDir, dir);
+    if (relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))) {
+      throw new ConfigError('PHOTO_STORAGE_DIR must lie outside WEB_DIST_DIR');
+    }
+  }
+  return dir;
 }
 
 function jwtSecretFromEnv(env: Env): string | null {

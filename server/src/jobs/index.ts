@@ -3,6 +3,7 @@
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { JobRunner } from './runner.ts';
+import { expoPushSend, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
 
 export { enqueueJob } from './queue.ts';
 export { JobRunner } from './runner.ts';
@@ -12,9 +13,16 @@ export interface BackgroundDeps {
   config: ServerConfig;
   now(): Date;
   onError?(what: string, error: unknown): void;
+  /** Stands in for Expo's push service (tests); by default the service itself when a token is set. */
+  pushSend?: PushSend | null;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
+  const pushSend =
+    deps.pushSend !== undefined ? deps.pushSend : deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
+  runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
+    await sendRadarAlerts(db, pushSend, now());
+  });
   return runner;
 }
