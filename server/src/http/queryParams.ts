@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import { ApiError } from './errors.ts';
 
-const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
+// Up to 20 decimals: a position as JavaScript prints a double (52.229712345678905) has 15.
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/;
 
 const decimalText = z.string().trim().regex(DECIMAL, 'a decimal number').transform(Number);
 

@@ -3,6 +3,7 @@
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { JobRunner } from './runner.ts';
+import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { expoPushSend, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -23,6 +24,10 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
     deps.pushSend !== undefined ? deps.pushSend : deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
   runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
+  });
+  // Files of photos whose rows went with an erased account or report.
+  runner.every('photos.sweep', 6 * 3_600_000, async ({ db, now }) => {
+    await sweepOrphanPhotos(db, deps.config.photoDir, now());
   });
   return runner;
 }
