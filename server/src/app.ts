@@ -16,6 +16,7 @@ import { ApiError, zodDetails } from './http/errors.ts';
 import meRoutes from './http/me.ts';
 import productRoutes from './http/products.ts';
 import radarRoutes from './http/radars.ts';
+import recallRoutes from './http/recalls.ts';
 import reportRoutes from './http/reports.ts';
 import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
@@ -36,6 +37,7 @@ const areas = [
   storeRoutes,
   reportRoutes,
   radarRoutes,
+  recallRoutes,
 ];
 
 const STATUS_CODES: Record<number, string> = {
