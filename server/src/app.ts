@@ -17,6 +17,7 @@ import meRoutes from './http/me.ts';
 import productRoutes from './http/products.ts';
 import radarRoutes from './http/radars.ts';
 import recallRoutes from './http/recalls.ts';
+import receiptUploadRoutes from './http/receiptUploads.ts';
 import reportRoutes from './http/reports.ts';
 import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
@@ -38,6 +39,7 @@ const areas = [
   reportRoutes,
   radarRoutes,
   recallRoutes,
+  receiptUploadRoutes,
 ];
 
 const STATUS_CODES: Record<number, string> = {

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { JobRunner } from './runner.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
+import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { expoPushSend, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -24,6 +25,14 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
     deps.pushSend !== undefined ? deps.pushSend : deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
   runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
+  });
+  runner.handle(RECEIPT_READ_JOB, async (payload, { db }) => {
+    const receiptId = (payload as { receipt_id?: unknown }).receipt_id;
+    if (typeof receiptId === 'string') await readReceipt(db, deps.config, receiptId);
+  });
+  // The first turn comes at the first poll after a start: receipts left waiting are queued again.
+  runner.every(RECEIPT_REQUEUE_TASK, 10 * 60_000, async ({ db }) => {
+    await requeueWaitingReceipts(db);
   });
   // Files of photos whose rows went with an erased account or report.
   runner.every('photos.sweep', 6 * 3_600_000, async ({ db, now }) => {
