@@ -14,4 +14,6 @@ export * from './products';
 export * from './stores';
 export * from './reports';
 export * from './radars';
+export * from './recalls';
+export * from './scan';
 export * from './account';
