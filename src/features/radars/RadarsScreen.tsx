@@ -12,6 +12,9 @@ import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
 import { radarLimitLine, radarTitle } from './radarCard';
 import { useRadars } from './useRadars';
 
+// colors.warn (#C45C26) darkened to pass the 4.5:1 contrast of small text on white.
+const WARN_TEXT = '#A34A1C';
+
 export function RadarsScreen() {
   const t = useT();
   const router = useRouter();
@@ -73,5 +76,6 @@ const styles = StyleSheet.create({
     gap: space[1],
   },
   delete: { alignSelf: 'flex-start', paddingVertical: space[1] },
-  deleteText: { color: colors.warn, fontFamily: fonts.bodySemi },
+  // The warn colour one shade darker: the theme's own reaches only about 4:1 on the white card.
+  deleteText: { color: WARN_TEXT, fontFamily: fonts.bodySemi },
 });
