@@ -7,8 +7,9 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 
-import { openApp, pathnameOf, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import { openApp, pathnameOf, skipOnboarding, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
 const PASSWORD = 'haslo-1234';
@@ -136,6 +137,39 @@ describe('Scanner', () => {
   });
 });
 
+describe('Scanner uploads', () => {
+  it('a shelf report with a label photo from the gallery reaches the reports list; a receipt is accepted for reading', async () => {
+    const { page, context } = session;
+    const butter = await demoButter();
+    const label = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#f5d442' } }).jpeg().toBuffer();
+    await signUpInApp(page, context);
+    await openApp(page, '/scan');
+    await page.getByRole('button', { name: 'Cena półkowa' }).click();
+    await page.getByLabel('Identyfikator produktu').fill(butter.id);
+    await page.getByLabel('Cena (zł)').fill('4,79');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles({ name: 'etykieta.jpg', mimeType: 'image/jpeg', buffer: label });
+    await page.getByRole('button', { name: 'Zmień zdjęcie' }).waitFor();
+    await page.getByRole('button', { name: 'Wyślij' }).click();
+    await page.getByText('Zgłoszenie półkowe przyjęte.').waitFor();
+    assert.equal(await page.getByLabel('Cena (zł)').inputValue(), '');
+
+    await openApp(page, '/reports');
+    await page.getByText('shelf_price · nowe').first().waitFor();
+    await page.getByText('4.79 zł · ↑0 ↓0').first().waitFor();
+
+    await openApp(page, '/scan');
+    await page.getByRole('button', { name: 'Paragon' }).click();
+    const receiptChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await receiptChooser).setFiles({ name: 'paragon.jpg', mimeType: 'image/jpeg', buffer: label });
+    await page.getByRole('button', { name: 'Zmień zdjęcie' }).waitFor();
+    await page.getByRole('button', { name: 'Wyślij' }).click();
+    await page.getByText('Paragon przyjęty do odczytu.').waitFor();
+  });
+});
+
 describe('Nearby reports', () => {
   it('an absence reported on "/reports" is listed, and a second account votes it helpful', async () => {
     const { page, context } = session;
@@ -181,6 +215,5 @@ describe('Recalls', () => {
     await page.getByText(/^\d{4}-\d\d-\d\d$/).first().waitFor();
     await expectAccessible(page, 'the recalls screen');
     assert.equal(pathnameOf(page), '/recalls');
-    assert.ok(tab);
   });
 });
