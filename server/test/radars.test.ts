@@ -296,3 +296,34 @@ describe('radar alerts by push', () => {
     assert.equal(received.length, count, 'the same alerts are not sent again');
   });
 });
+
+test('npm run premium sets the right by e-mail and refuses an unknown account', async () => {
+  const { spawnSync } = await import('node:child_process');
+  const { mkdtempSync } = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const { openPgliteDb } = await import('../src/db/pglite.ts');
+  const { migrate } = await import('../src/db/migrate.ts');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-premium-'));
+  const db = await openPgliteDb({ dataDir: dir });
+  await migrate(db);
+  await db.query(`insert into users (email) values ('ala@example.pl')`);
+  await db.close();
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/accounts/premiumCli.ts', ...args], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+  assert.equal(run('Ala@Example.pl', 'on').status, 0);
+  const unknown = run('ola@example.pl', 'on');
+  assert.equal(unknown.status, 1);
+  assert.match(unknown.stderr, /no account "ola@example.pl"/);
+  assert.equal(run('ala@example.pl', 'maybe').status, 1);
+  const check = await openPgliteDb({ dataDir: dir });
+  const { rows } = await check.query<{ is_premium: boolean }>(
+    `select p.is_premium from profiles p join users u on u.id = p.user_id where u.email = 'ala@example.pl'`,
+  );
+  await check.close();
+  assert.deepEqual(rows, [{ is_premium: true }]);
+});
