@@ -2,10 +2,10 @@
 // Each area adds its handlers and periodic tasks here.
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
-import { JobRunner } from './runner.ts';
-import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
-import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { expoPushSend, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
+import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
+import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
+import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
 export { JobRunner } from './runner.ts';
@@ -15,15 +15,18 @@ export interface BackgroundDeps {
   config: ServerConfig;
   now(): Date;
   onError?(what: string, error: unknown): void;
-  /** Stands in for Expo's push service (tests); by default the service itself when a token is set. */
-  pushSend?: PushSend | null;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError });
-  const pushSend =
-    deps.pushSend !== undefined ? deps.pushSend : deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
+  // Without the push access token alerts are only recorded.
+  const pushSend: PushSend | null = deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
   runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
+    await sendRadarAlerts(db, pushSend, now());
+  });
+  // Alerts recorded while a push job was already running (its queue entry took the new ones' place)
+  // go out at the next turn.
+  runner.every('radar-alerts.catch-up', 15 * 60_000, async ({ db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
   });
   runner.handle(RECEIPT_READ_JOB, async (payload, { db }) => {
