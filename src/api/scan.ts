@@ -8,6 +8,8 @@ export interface ChosenPhoto {
   uri: string;
   name: string;
   type: string;
+  /** In a browser, the picked file itself (the page's policy lets it read no blob: address). */
+  file?: Blob;
 }
 
 /** Appends the photo to a form as a file part; the platform decides how a picked file travels. */

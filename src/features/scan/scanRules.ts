@@ -29,13 +29,17 @@ export interface PickedAsset {
   uri: string;
   fileName?: string | null;
   mimeType?: string | null;
+  /** Web only: the chosen file. */
+  file?: Blob | null;
 }
 
 /** The picker's first image as it is sent: a missing name becomes "scan-<ms>.jpg", a missing type image/jpeg. */
 export function chosenPhotoFrom(asset: PickedAsset, nowMs: number): ChosenPhoto {
-  return {
+  const photo: ChosenPhoto = {
     uri: asset.uri,
     name: asset.fileName ? asset.fileName : `scan-${nowMs}.jpg`,
     type: asset.mimeType ? asset.mimeType : 'image/jpeg',
   };
+  if (asset.file) photo.file = asset.file;
+  return photo;
 }
