@@ -9,7 +9,7 @@ import { fireRadarsAndQueue } from '../src/alerts/radarAlerts.ts';
 import { setPremiumByIdentifier } from '../src/accounts/premium.ts';
 import { buildJobRunner } from '../src/jobs/index.ts';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, testConfig, type TestApp } from './helpers.ts';
+import { bearer, buildTestApp, signUp, testConfig, TestClock, type TestApp } from './helpers.ts';
 
 const HERE = { lat: 50.0614, lng: 19.9366 };
 let t: TestApp;
@@ -211,6 +211,37 @@ describe('radars fire', () => {
     assert.deepEqual(rows.map((r) => r.offer_id), [kefirOffer]);
     const [fired] = await list(user.access_token);
     assert.equal(fired!.last_fired_at, new Date(t.clock.current.getTime() - 60_000).toISOString());
+  });
+});
+
+describe('radars fire on offers that start later', () => {
+  test('an offer written for tomorrow fires at the first hourly turn of its first day', async () => {
+    const clock = new TestClock(new Date('2026-12-22T10:00:00Z'));
+    const own = await buildTestApp({ seed: false, clock });
+    try {
+      await own.db.query(`insert into retailers (slug, name) values ('lidl', 'Lidl')`);
+      const user = await signUp(own.app);
+      const store = await addStore(own.db, { ...north(HERE, 200) });
+      const productId = await addProduct(own.db, { name: 'Śmietana jutrzejsza', packSize: 1, packUnit: 'kg' });
+      const catalog = await addCatalog(own.db, { validFrom: '2026-12-23', validTo: '2026-12-30' });
+      await addOffers(own.db, { id: catalog, validFrom: '2026-12-23', validTo: '2026-12-30' }, [{ productId, price: '3.00', storeId: store }]);
+      const created = await own.app.inject({
+        method: 'POST',
+        url: '/v1/radars',
+        headers: bearer(user.access_token),
+        payload: radarBody({ query_text: undefined, product_id: productId, max_unit_price: '5' }),
+      });
+      assert.equal(created.statusCode, 201);
+      const hits = async () => (await own.db.query<{ n: number }>(`select count(*)::int as n from radar_hits`)).rows[0]!.n;
+      const runner = buildJobRunner({ db: own.db, config: own.deps.config, now: clock.now });
+      await runner.runDue();
+      assert.equal(await hits(), 0, 'not current yet');
+      clock.advance(24 * 3_600_000);
+      await runner.runDue();
+      assert.equal(await hits(), 1);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // Each area adds its handlers and periodic tasks here.
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
-import { expoPushSend, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
+import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
 import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { JobRunner } from './runner.ts';
@@ -23,6 +23,10 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   const pushSend: PushSend | null = deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
   runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
+  });
+  // Offers written earlier for later days become current without a write: radars look again each hour.
+  runner.every('radars.fire', 3_600_000, async ({ db, now }) => {
+    await fireRadarsAndQueue(db, now());
   });
   // Alerts recorded while a push job was already running (its queue entry took the new ones' place)
   // go out at the next turn.
