@@ -20,6 +20,9 @@ import { ApiError, zodDetails } from './http/errors.ts';
 import householdRoutes from './http/household.ts';
 import meRoutes from './http/me.ts';
 import productRoutes from './http/products.ts';
+import radarRoutes from './http/radars.ts';
+import recallRoutes from './http/recalls.ts';
+import receiptUploadRoutes from './http/receiptUploads.ts';
 import reportRoutes from './http/reports.ts';
 import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
@@ -32,10 +35,25 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, householdRoutes, quickAddRoutes];
+const areas = [
+  authRoutes,
+  meRoutes,
+  catalogRoutes,
+  searchRoutes,
+  productRoutes,
+  storeRoutes,
+  reportRoutes,
+  listRoutes,
+  householdRoutes,
+  quickAddRoutes,
+  radarRoutes,
+  recallRoutes,
+  receiptUploadRoutes,
+];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',
+  403: 'forbidden',
   404: 'not_found',
   405: 'method_not_allowed',
   406: 'not_acceptable',

@@ -59,6 +59,10 @@ export interface ServerConfig {
     idleTimeoutMs: number;
   };
   uploadLimitBytes: number;
+  /** Folder of uploaded photos (outside the web root); a shared folder when several servers run. */
+  photoDir: string;
+  /** Expo push access token; without it radar alerts are recorded but no push message is sent. */
+  pushAccessToken: string | null;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
   ocr: { langs: string[]; langPath: string | null };
   /** Proxies in front of the server whose X-Forwarded-For entry is believed (0: none). */
@@ -151,6 +155,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 64 * 1024 * 1024),
     http: httpTimeouts(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    photoDir: photoDir(env, baseDir, dataDir),
+    pushAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     ocr: ocrSettings(env, baseDir),
     trustProxyHops: proxyHops(env),
     speech: speechSettings(env),
@@ -221,6 +227,21 @@ function speechSettings(env: Env): SpeechSettings | null {
     // Below the app's 20-second limit, so a slow service is answered as a failure, not dropped.
     timeoutMs: integer(env, 'SPEECH_TIMEOUT_MS', 15_000, 1000, 600_000),
   };
+}
+
+function photoDir(env: Env, baseDir: string, dataDir: string): string {
+  const setting = text(env, 'PHOTO_STORAGE_DIR');
+  const dir = setting ? path.resolve(baseDir, setting) : path.join(dataDir, 'photos');
+  const web = text(env, 'WEB_DIST_DIR');
+  // Photos are never served as files: a folder inside the web export would publish them.
+  if (web) {
+    const webDir = path.resolve(baseDir, web);
+    const relative = path.relative(webDir, dir);
+    if (relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))) {
+      throw new ConfigError('PHOTO_STORAGE_DIR must lie outside WEB_DIST_DIR');
+    }
+  }
+  return dir;
 }
 
 function jwtSecretFromEnv(env: Env): string | null {

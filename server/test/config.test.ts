@@ -95,3 +95,15 @@ test('the full-strength hash (N = 2^17) works within the raised memory limit', a
   const hash = await hashPassword('a strong password', { logN: 17, r: 8, p: 1 });
   assert.equal(await verifyPassword('a strong password', hash), true);
 });
+
+test('photos live in DATA_DIR/photos unless PHOTO_STORAGE_DIR says otherwise, never inside the web build', () => {
+  const base = { DATA_DIR: dir, JWT_SECRET: 's'.repeat(40) };
+  assert.equal(loadConfig(base).photoDir, path.join(dir, 'photos'));
+  assert.equal(loadConfig({ ...base, PHOTO_STORAGE_DIR: '/srv/shared/photos' }).photoDir, '/srv/shared/photos');
+  for (const inside of ['/srv/web', '/srv/web/uploads']) {
+    assert.throws(() => loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: inside }), ConfigError, inside);
+  }
+  assert.equal(loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: '/srv/web-photos' }).photoDir, '/srv/web-photos');
+  assert.equal(loadConfig(base).pushAccessToken, null);
+  assert.equal(loadConfig({ ...base, EXPO_ACCESS_TOKEN: ' tok ' }).pushAccessToken, 'tok');
+});

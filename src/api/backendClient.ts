@@ -14,6 +14,8 @@ export * from './products';
 export * from './stores';
 export * from './reports';
 export * from './radars';
+export * from './recalls';
+export * from './scan';
 export * from './account';
 export * from './lists';
 export * from './household';

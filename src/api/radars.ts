@@ -1,3 +1,5 @@
+import { HttpError } from './errors';
+import { pathSegment } from './request';
 import { apiFetch } from './apiFetch';
 
 /** What a radar watches: a phrase, or one product. */
@@ -45,4 +47,28 @@ export async function createRadar(body: RadarCreateBody): Promise<RadarCreateRes
   const response = await apiFetch('/v1/radars', { method: 'POST', body: JSON.stringify(body) });
   if (response.status >= 200 && response.status <= 299) return 'created';
   return response.status === 403 ? 'limitReached' : 'refused';
+}
+
+/** One radar as listed. */
+export interface Radar {
+  id: string | number;
+  query_text?: string | null;
+  max_unit_price: string | number;
+  unit: string;
+  radius_m: number;
+  last_fired_at?: string | null;
+}
+
+/** GET /v1/radars: the account's radars (an absent `items` counts as none); any status outside 200–299 fails. */
+export async function fetchRadars(): Promise<Radar[]> {
+  const response = await apiFetch('/v1/radars');
+  if (response.status < 200 || response.status > 299) throw new HttpError(response.status);
+  const answer = (await response.json()) as { items?: Radar[] | null } | null;
+  return Array.isArray(answer?.items) ? answer.items : [];
+}
+
+/** DELETE /v1/radars/{id}; any status outside 200–299 fails. */
+export async function deleteRadar(id: string | number): Promise<void> {
+  const response = await apiFetch(`/v1/radars/${pathSegment(id)}`, { method: 'DELETE' });
+  if (response.status < 200 || response.status > 299) throw new HttpError(response.status);
 }

@@ -1,4 +1,4 @@
-import { sendAuthed } from './request';
+import { pathSegment, sendAuthed } from './request';
 import type { Price } from './types';
 
 /** One community report near the user. */
@@ -33,4 +33,26 @@ export async function fetchReportsNearby(position: { lat: number; lng: number })
   query.append('type', 'all');
   // No label: a refused status reads "HTTP <status>".
   return sendAuthed<NearbyReports>(`/v1/reports/nearby?${query.toString()}`, undefined);
+}
+
+/** What the user saw of a product near them: missing (false) or present (true). */
+export interface AvailabilityReport {
+  product_id: string;
+  available: boolean;
+  lat: number;
+  lng: number;
+}
+
+/** POST /v1/reports/availability; the answer is not read. */
+export async function reportAvailability(report: AvailabilityReport): Promise<void> {
+  const body: AvailabilityReport = { product_id: report.product_id, available: report.available, lat: report.lat, lng: report.lng };
+  await sendAuthed<unknown>('/v1/reports/availability', undefined, { method: 'POST', body: JSON.stringify(body) });
+}
+
+/** POST /v1/reports/{id}/vote with 1 (helpful) or -1 (not helpful); the answer is not read. */
+export async function voteReport(id: string | number, value: 1 | -1): Promise<void> {
+  await sendAuthed<unknown>(`/v1/reports/${pathSegment(id)}/vote`, undefined, {
+    method: 'POST',
+    body: JSON.stringify({ value }),
+  });
 }

@@ -7,9 +7,18 @@ import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import { formatPackSize, PACK_UNITS, type PackUnit } from '../domain/units.ts';
 import { findOffers } from '../repo/offerSearch.ts';
-import { getProduct, latestShrinkage, lowestCurrentPrice, observationsSince, priceHistory } from '../repo/products.ts';
+import { gtin13Of } from '../domain/gtin.ts';
+import {
+  getProduct,
+  getProductByGtin,
+  latestShrinkage,
+  lowestCurrentPrice,
+  observationsSince,
+  priceHistory,
+  type ProductRowOut,
+} from '../repo/products.ts';
 import type { AppDeps } from './deps.ts';
-import { notFound, parseOr400 } from './errors.ts';
+import { ApiError, notFound, parseOr400 } from './errors.ts';
 import { offerHit } from './offerFields.ts';
 import { latitude, longitude, pathId, wholeNumber } from './queryParams.ts';
 import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './search.ts';
@@ -36,6 +45,23 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
       const query = parseOr400(cardQuery, request.query);
       const product = await getProduct(deps.db, id);
       if (!product) throw notFound('product_not_found');
+      return productCard(product, query);
+    });
+
+    // The scanner's lookup: the same card, found by any form of the code.
+    app.get<{ Params: { gtin: string } }>('/v1/products/by-gtin/:gtin', async (request) => {
+      const gtin = gtin13Of(request.params.gtin);
+      if (gtin === 'invalid') {
+        throw new ApiError(400, 'invalid_request', [{ path: 'gtin', message: '8, 12, 13 or 14 digits', code: 'custom' }]);
+      }
+      const query = parseOr400(cardQuery, request.query);
+      const product = gtin === null ? null : await getProductByGtin(deps.db, gtin);
+      if (!product) throw notFound('product_not_found');
+      return productCard(product, query);
+    });
+
+    async function productCard(product: ProductRowOut, query: z.infer<typeof cardQuery>) {
+      const id = product.id;
       const clock = warsawClock(deps.now());
 
       // Without a position there is no "near", so the card lists no offers.
@@ -84,7 +110,7 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
         }),
         offers: offers.map((row) => offerHit(row, clock)),
       };
-    });
+    }
 
     app.get<{ Params: { id: string } }>('/v1/products/:id/price-history', async (request) => {
       const id = pathId(request.params.id, 'product_not_found');

@@ -42,7 +42,8 @@ async function run(): Promise<number> {
     const counts =
       `${report.catalogs} flyer(s) (${report.catalogsReplaced} replaced), ${report.offers} offer(s), ` +
       `${report.newProducts} new product(s), ${report.observations} price observation(s), ${report.retailers} chain record(s), ` +
-      `${report.packChanges} pack change(s) found`;
+      `${report.packChanges} pack change(s) found` +
+      (report.dryRun ? '' : `, ${report.radarAlerts} radar alert(s)`);
     console.log(report.dryRun ? `Checked, nothing written: ${counts}.` : `Imported ${counts}.`);
     return 0;
   } finally {

@@ -1,6 +1,7 @@
 // Loads a flyer file (see README.md): checks every line, then writes everything in one
 // transaction or nothing at all. Offers get their unit price and deal verdict here, from the
 // chain's price history before each offer starts.
+import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
 import { addDays } from '../domain/calendar.ts';
 import { DEAL_RULES, judgeDeal, type PriceObservation } from '../domain/dealJudgement.ts';
 import { formatGrosze, parseGrosze } from '../domain/money.ts';
@@ -41,6 +42,8 @@ export interface ImportReport {
   offers: number;
   newProducts: number;
   observations: number;
+  /** Radar alerts the new offers raised. */
+  radarAlerts: number;
 }
 
 type ProductFields = Pick<OfferRecord, 'gtin' | 'name' | 'brand' | 'pack_size' | 'pack_unit'>;
@@ -48,7 +51,7 @@ type ProductFields = Pick<OfferRecord, 'gtin' | 'name' | 'brand' | 'pack_size' |
 const productKey = (p: ProductFields) =>
   p.gtin ? `gtin:${p.gtin}` : `name:${normaliseText(p.name)}|${normaliseText(p.brand ?? '')}|${p.pack_size ?? ''}${p.pack_unit ?? ''}`;
 
-export async function importFlyers(db: Db, content: string, { dryRun = false } = {}): Promise<ImportReport> {
+export async function importFlyers(db: Db, content: string, { dryRun = false, now = new Date() }: { dryRun?: boolean; now?: Date } = {}): Promise<ImportReport> {
   const parsed = parseFlyerLines(content);
   const errors = [...parsed.errors];
   const retailers: { line: number; record: RetailerRecord }[] = [];
@@ -113,6 +116,7 @@ export async function importFlyers(db: Db, content: string, { dryRun = false } =
     offers: offers.length,
     newProducts: 0,
     observations: 0,
+    radarAlerts: 0,
   };
   if (!report.ok || dryRun) return report;
 
@@ -157,6 +161,8 @@ export async function importFlyers(db: Db, content: string, { dryRun = false } =
     await insertOffers(tx, offerRows);
     await syncIdentitySequences(tx);
     report.packChanges = (await detectShrinkage(tx, [...new Set(products.ids.values())])).length;
+    // New offers: every radar looks at them (an offer already seen does not fire again).
+    report.radarAlerts = await fireRadarsAndQueue(tx, now);
   });
   return report;
 }

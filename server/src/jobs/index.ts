@@ -6,6 +6,9 @@ import type { Db } from '../db/types.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
+import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
+import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
+import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -42,5 +45,31 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
     }
   });
   registerReceiptRetention(runner);
+  // Without the push access token alerts are only recorded.
+  const pushSend: PushSend | null = deps.config.pushAccessToken ? expoPushSend(deps.config.pushAccessToken) : null;
+  runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
+    await sendRadarAlerts(db, pushSend, now());
+  });
+  // Offers written earlier for later days become current without a write: radars look again each hour.
+  runner.every('radars.fire', 3_600_000, async ({ db, now }) => {
+    await fireRadarsAndQueue(db, now());
+  });
+  // Alerts recorded while a push job was already running (its queue entry took the new ones' place)
+  // go out at the next turn.
+  runner.every('radar-alerts.catch-up', 15 * 60_000, async ({ db, now }) => {
+    await sendRadarAlerts(db, pushSend, now());
+  });
+  runner.handle(RECEIPT_READ_JOB, async (payload, { db }) => {
+    const receiptId = (payload as { receipt_id?: unknown }).receipt_id;
+    if (typeof receiptId === 'string') await readReceipt(db, deps.config, receiptId);
+  });
+  // The first turn comes at the first poll after a start: receipts left waiting are queued again.
+  runner.every(RECEIPT_REQUEUE_TASK, 10 * 60_000, async ({ db }) => {
+    await requeueWaitingReceipts(db);
+  });
+  // Files of photos whose rows went with an erased account or report.
+  runner.every('photos.sweep', 6 * 3_600_000, async ({ db, now }) => {
+    await sweepOrphanPhotos(db, deps.config.photoDir, now());
+  });
   return runner;
 }

@@ -20,6 +20,14 @@ export async function getProduct(db: Queryable, id: number): Promise<ProductRowO
   return rows[0] ?? null;
 }
 
+export async function getProductByGtin(db: Queryable, gtin13: string): Promise<ProductRowOut | null> {
+  const { rows } = await db.query<ProductRowOut>(
+    `SELECT id, gtin, canonical_name, brand, pack_size, pack_unit FROM products WHERE gtin = $1`,
+    [gtin13],
+  );
+  return rows[0] ?? null;
+}
+
 export interface HistoryPointRow {
   day: string;
   price_min: string;

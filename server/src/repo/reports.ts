@@ -1,4 +1,5 @@
-// Community reports around a position, read side: the list and its heat map.
+// Community reports: writing them (tied to the nearest store), votes, and the read side around a
+// position (the list with a status from the votes, and its heat map).
 import type { Queryable } from '../db/types.ts';
 
 export type ReportTypeFilter = 'all' | 'availability' | 'shelf_price' | 'clearance';
@@ -38,6 +39,80 @@ interface NearbyQuery {
   limit: number;
 }
 
+// What the votes say: more helpful than unhelpful votes confirm a report, more unhelpful ones
+// dispute it; none, or as many of each, leave it new.
+const STATUS_FROM_VOTES = `CASE WHEN coalesce(v.up, 0) > coalesce(v.down, 0) THEN 'potwierdzone'
+  WHEN coalesce(v.down, 0) > coalesce(v.up, 0) THEN 'podważone' ELSE 'nowe' END`;
+
+// How long a report stays live: presence changes within days, a price for about a week.
+export const REPORT_LIFETIME_MS: Record<'availability' | 'shelf_price' | 'clearance', number> = {
+  availability: 48 * 3_600_000,
+  shelf_price: 7 * 24 * 3_600_000,
+  clearance: 7 * 24 * 3_600_000,
+};
+
+/** Reports count as made in a store when one lies this close. */
+export const STORE_MATCH_RADIUS_M = 300;
+
+export interface NewReport {
+  userId: string;
+  type: 'availability' | 'shelf_price' | 'clearance';
+  productId: number;
+  available: boolean | null;
+  priceGrosze: number | null;
+  photoId: string | null;
+  lat: number;
+  lng: number;
+  now: Date;
+}
+
+/** Stores the report at the nearest store within 300 m (or at the position alone). */
+export async function insertReport(db: Queryable, report: NewReport): Promise<{ id: string; store_id: number | null; expires_at: Date }> {
+  const expiresAt = new Date(report.now.getTime() + REPORT_LIFETIME_MS[report.type]);
+  const { rows } = await db.query<{ id: string; store_id: number | null; expires_at: Date }>(
+    `INSERT INTO reports (user_id, report_type, product_id, store_id, available, price, photo_id, lat, lng, created_at, expires_at)
+     VALUES ($1, $2, $3,
+             (SELECT s.id FROM stores s
+               WHERE earth_box(ll_to_earth($7, $8), $11) @> s.position
+                 AND earth_distance(s.position, ll_to_earth($7, $8)) <= $11
+               ORDER BY earth_distance(s.position, ll_to_earth($7, $8)), s.id LIMIT 1),
+             $4, $5::numeric / 100, $6, $7, $8, $9, $10)
+     RETURNING id, store_id, expires_at`,
+    [
+      report.userId,
+      report.type,
+      report.productId,
+      report.available,
+      report.priceGrosze,
+      report.photoId,
+      report.lat,
+      report.lng,
+      report.now,
+      expiresAt,
+      STORE_MATCH_RADIUS_M,
+    ],
+  );
+  return rows[0]!;
+}
+
+/** The author of a live report, or null when there is no such report or it has expired. */
+export async function liveReportAuthor(db: Queryable, id: string, now: Date): Promise<string | null> {
+  const { rows } = await db.query<{ user_id: string }>(
+    `SELECT user_id FROM reports WHERE id = $1 AND (expires_at IS NULL OR expires_at > $2)`,
+    [id, now],
+  );
+  return rows[0]?.user_id ?? null;
+}
+
+/** One vote per account and report: a second vote replaces the first. */
+export async function castVote(db: Queryable, reportId: string, userId: string, value: 1 | -1, now: Date): Promise<void> {
+  await db.query(
+    `INSERT INTO report_votes (report_id, user_id, value, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
+     ON CONFLICT (report_id, user_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    [reportId, userId, value, now],
+  );
+}
+
 // Reports that are live: not past their expiry.
 const LIVE_IN_RADIUS = `
   earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(rp.lat, rp.lng)
@@ -47,7 +122,7 @@ const LIVE_IN_RADIUS = `
 
 export async function reportsNearby(db: Queryable, q: NearbyQuery): Promise<NearbyReportRow[]> {
   const { rows } = await db.query<NearbyReportRow>(
-    `SELECT rp.id, rp.report_type, rp.status, rp.product_id, p.canonical_name AS product_name,
+    `SELECT rp.id, rp.report_type, ${STATUS_FROM_VOTES} AS status, rp.product_id, p.canonical_name AS product_name,
             rp.store_id, s.name AS store_name, rp.available, rp.price, rp.lat, rp.lng, rp.created_at,
             coalesce(v.up, 0) AS votes_up, coalesce(v.down, 0) AS votes_down, mine.value AS my_vote,
             earth_distance(ll_to_earth(rp.lat, rp.lng), ll_to_earth($1, $2)) AS distance_m

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { eraseAccount } from '../accounts/accountData.ts';
+import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
 import { addIdentity, createUser } from '../accounts/users.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { addDays } from '../domain/calendar.ts';
@@ -93,13 +94,17 @@ async function fillDemoData(tx: Queryable, userId: string, now: Date): Promise<v
   if (products[0]) radars.push({ query: null, productId: products[0].id, max: '25' });
   // Distinct creation times give every listing a stable order.
   const at = (index: number) => new Date(now.getTime() + index * 1000);
+  const radarIds: string[] = [];
   for (const [index, radar] of radars.entries()) {
-    await tx.query(
+    const { rows } = await tx.query<{ id: string }>(
       `insert into radars (user_id, query_text, product_id, max_unit_price, unit, radius_m, lat, lng, created_at)
-       values ($1, $2, $3, $4, 'kg', 5000, $5, $6, $7)`,
+       values ($1, $2, $3, $4, 'kg', 5000, $5, $6, $7) returning id`,
       [userId, radar.query, radar.productId, radar.max, WARSAW.lat, WARSAW.lng, at(index)],
     );
+    radarIds.push(rows[0]!.id);
   }
+  // Like any new radar, each looks at today's offers once.
+  await fireRadarsAndQueue(tx, now, radarIds);
 
   const today = warsawClock(now).day;
   const pantry: [string, string | null][] = [

@@ -1,5 +1,6 @@
 // The demo data: the catalog (chains, stores, products, flyers, price history) and public household
 // data, generated from a fixed seed relative to `now`. Demo accounts are made per demo sign-in.
+import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
 import type { Db } from '../db/types.ts';
 import { seedCatalog } from './catalog.ts';
 import { seedHousehold } from './household.ts';
@@ -49,5 +50,8 @@ export async function seedDatabase(db: Db, { now, scale }: SeedOptions): Promise
   );
   await seedCatalog(db, { now, rng: createRng(DEMO_SEED), scale });
   await seedHousehold(db, { now });
+  // Offers were written: radars watch them like any other (none survive a reset today, but the
+  // rule is the same for every offer write).
+  await fireRadarsAndQueue(db, now);
   await db.query(`update seed_runs set finished_at = $2 where id = $1`, [rows[0]!.id, new Date()]);
 }

@@ -1,12 +1,77 @@
-import { useT } from '@/i18n';
-import { ScreenHeader, ScreenScaffold } from '@/ui/kit';
+import { useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-// Header only until this screen gets its content.
+import type { Radar } from '@/api/radars';
+import { useGoToSignIn } from '@/features/auth/goToSignIn';
+import { useT } from '@/i18n';
+import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold } from '@/ui/kit';
+import { BusyButton } from '@/ui/BusyButton';
+import { TextField } from '@/ui/TextField';
+import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+
+import { radarLimitLine, radarTitle } from './radarCard';
+import { useRadars } from './useRadars';
+
 export function RadarsScreen() {
   const t = useT();
+  const router = useRouter();
+  const goToSignIn = useGoToSignIn();
+  const { state, setPhrase, setLimit, reload, onCreate, onDelete } = useRadars();
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+  const createLabel = state.saving ? t('radars.saving') : t('radars.create');
+
   return (
     <ScreenScaffold>
-      <ScreenHeader title={t('radars.title')} />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
+          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
+        </Pressable>
+        <ScreenHeader title={t('radars.title')} subtitle={t('radars.hint')} />
+        {state.needsSignIn ? <PrimaryButton label={t('auth.goLogin')} onPress={goToSignIn} /> : null}
+        <TextField label={t('radars.queryPlaceholder')} value={state.phrase} onChangeText={setPhrase} autoCapitalize="none" />
+        <TextField label={t('radars.maxPrice')} value={state.limit} onChangeText={setLimit} keyboardType="decimal-pad" />
+        <BusyButton label={createLabel} busy={state.saving} onPress={() => void onCreate()} />
+        {state.loading ? <LoadingBlock label={t('common.loading')} /> : null}
+        {state.message ? <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+        {!state.loading && !state.needsSignIn && !state.message && state.radars.length === 0 ? (
+          <EmptyBlock title={t('radars.empty')} />
+        ) : null}
+        {state.radars.map((radar) => (
+          <RadarCard key={String(radar.id)} radar={radar} onDelete={() => void onDelete(radar.id)} />
+        ))}
+        <AppText variant="caption" style={layoutText.disclaimer}>
+          {t('disclaimer')}
+        </AppText>
+      </ScrollView>
     </ScreenScaffold>
   );
 }
+
+function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) {
+  const t = useT();
+  return (
+    <View style={styles.card}>
+      <AppText variant="section">{radarTitle(radar)}</AppText>
+      <AppText variant="caption">{radarLimitLine(radar, t('radars.lastFired'))}</AppText>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} hitSlop={8} style={styles.delete}>
+        <AppText style={styles.deleteText}>{t('radars.delete')}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
+  back: { alignSelf: 'flex-start' },
+  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
+  card: {
+    backgroundColor: colors.bgElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: space[3],
+    gap: space[1],
+  },
+  delete: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  deleteText: { color: colors.warnText, fontFamily: fonts.bodySemi },
+});

@@ -1,12 +1,74 @@
-import { useT } from '@/i18n';
-import { ScreenHeader, ScreenScaffold } from '@/ui/kit';
+import { Stack as RouterStack, useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-// Header only until this screen gets its content.
+import type { RecallNotice } from '@/api/recalls';
+import { useT } from '@/i18n';
+import { openExternalLink } from '@/platform/openLink';
+import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
+import { colors, fonts, radius, space } from '@/ui/theme';
+
+import { recallDate, recallLink } from './recallCard';
+import { useRecalls } from './useRecalls';
+
 export function RecallsScreen() {
   const t = useT();
+  const router = useRouter();
+  const { recalls, loading, error, reload } = useRecalls();
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+
   return (
-    <ScreenScaffold>
-      <ScreenHeader title={t('recalls.title')} />
-    </ScreenScaffold>
+    // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
+    <View style={styles.screen}>
+      <RouterStack.Screen
+        options={{
+          headerShown: true,
+          title: t('recalls.title'),
+          headerTintColor: colors.accent,
+          headerTitleStyle: { fontFamily: fonts.bodyBold },
+        }}
+      />
+      <ScrollView contentContainerStyle={styles.page}>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
+          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
+        </Pressable>
+        <AppText variant="bodyMuted">{t('recalls.hint')}</AppText>
+        {loading ? <LoadingBlock label={t('common.loading')} /> : null}
+        {error ? <ErrorBlock message={error} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+        {!loading && recalls.length === 0 ? <EmptyBlock title={t('recalls.empty')} /> : null}
+        {recalls.map((recall) => (
+          <RecallCard key={String(recall.id)} recall={recall} />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
+
+function RecallCard({ recall }: { recall: RecallNotice }) {
+  const date = recallDate(recall);
+  const link = recallLink(recall);
+  return (
+    <Pressable
+      accessibilityRole={link ? 'link' : 'text'}
+      onPress={link ? () => void openExternalLink(link) : undefined}
+      style={styles.card}
+    >
+      <AppText variant="section">{recall.title}</AppText>
+      {date ? <AppText variant="caption">{date}</AppText> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
+  back: { alignSelf: 'flex-start' },
+  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
+  card: {
+    backgroundColor: colors.bgElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: space[3],
+    gap: space[1],
+  },
+});

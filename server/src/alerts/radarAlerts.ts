@@ -1,0 +1,102 @@
+// Radar alerts from offer writes and new radars to the account's phones: firing records the alerts
+// at once; a background job sends them through Expo's push service when the server holds a push
+// access token, and otherwise leaves them recorded only.
+import type { Queryable } from '../db/types.ts';
+import { warsawClock } from '../domain/openingHours.ts';
+import { enqueueJob } from '../jobs/queue.ts';
+import { fireRadars, markAlertsSent, pushTokensOf, unsentAlerts, type UnsentAlert } from '../repo/radars.ts';
+
+export const RADAR_PUSH_JOB = 'radar-alerts.push';
+const BATCH = 500;
+
+/** Fires the given radars (all when absent) on today's offers and queues the push of new alerts. */
+export async function fireRadarsAndQueue(db: Queryable, now: Date, radarIds?: string[]): Promise<number> {
+  const fired = await fireRadars(db, { today: warsawClock(now).day, now, radarIds });
+  if (fired > 0) await enqueueJob(db, RADAR_PUSH_JOB, {}, { dedupeKey: 'unsent' });
+  return fired;
+}
+
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: { kind: 'radar'; count: number };
+}
+
+export interface PushTicket {
+  status: 'ok' | 'error';
+  details?: { error?: string };
+}
+
+/** What sends a batch of messages; one ticket per message, in order. */
+export type PushSend = (messages: PushMessage[]) => Promise<PushTicket[]>;
+
+/** Expo's push service through expo-server-sdk, with the access token; loaded on first use. */
+export function expoPushSend(accessToken: string): PushSend {
+  let client: Promise<{ send: PushSend; isToken: (token: string) => boolean }> | null = null;
+  const load = () =>
+    (client ??= import('expo-server-sdk').then(({ Expo }) => {
+      const expo = new Expo({ accessToken });
+      return {
+        isToken: (token: string) => Expo.isExpoPushToken(token),
+        send: async (messages: PushMessage[]) => {
+          const tickets: PushTicket[] = [];
+          for (const chunk of expo.chunkPushNotifications(messages)) {
+            tickets.push(...((await expo.sendPushNotificationsAsync(chunk)) as PushTicket[]));
+          }
+          return tickets;
+        },
+      };
+    }));
+  return async (messages) => {
+    const expo = await load();
+    // Tickets stay aligned with the messages: a text that is no Expo token gets an error ticket.
+    const valid = messages.filter((message) => expo.isToken(message.to));
+    const tickets = await expo.send(valid);
+    return messages.map((message) =>
+      expo.isToken(message.to) ? tickets[valid.indexOf(message)]! : { status: 'error', details: { error: 'InvalidToken' } },
+    );
+  };
+}
+
+/** One Polish line per account: the first alert, and how many more came with it. */
+export function alertMessage(alerts: UnsentAlert[]): { title: string; body: string } {
+  const first = alerts[0]!;
+  const what = first.query_text ?? first.product_name;
+  const unit = first.unit_label ?? 'zł';
+  const more = alerts.length > 1 ? ` (+${alerts.length - 1} więcej)` : '';
+  return {
+    title: 'Radar cenowy',
+    body: `${what}: ${first.unit_price.replace('.', ',')} ${unit} w ${first.retailer_name}${more}`,
+  };
+}
+
+/**
+ * Sends every unsent alert, one message per account and phone, and marks them sent. Without a
+ * sender (no push access token) nothing is sent and the alerts stay recorded as they are.
+ * A failure of the service leaves them unsent for the job's next attempt.
+ */
+export async function sendRadarAlerts(db: Queryable, send: PushSend | null, now: Date): Promise<number> {
+  if (!send) return 0;
+  let sent = 0;
+  for (;;) {
+    const alerts = await unsentAlerts(db, BATCH);
+    if (alerts.length === 0) return sent;
+    const byUser = new Map<string, UnsentAlert[]>();
+    for (const alert of alerts) byUser.set(alert.user_id, [...(byUser.get(alert.user_id) ?? []), alert]);
+    const tokens = await pushTokensOf(db, [...byUser.keys()]);
+    const messages: PushMessage[] = tokens.map(({ user_id, token }) => {
+      const mine = byUser.get(user_id)!;
+      return { to: token, ...alertMessage(mine), data: { kind: 'radar', count: mine.length } };
+    });
+    if (messages.length > 0) {
+      const tickets = await send(messages);
+      // A phone the service no longer knows is dropped, so it is not tried again.
+      const gone = messages.filter((_, i) => tickets[i]?.details?.error === 'DeviceNotRegistered').map((m) => m.to);
+      if (gone.length > 0) await db.query(`DELETE FROM push_tokens WHERE token = ANY($1::text[])`, [gone]);
+      sent += messages.length;
+    }
+    await markAlertsSent(db, alerts.map((alert) => alert.hit_id), now);
+    if (alerts.length < BATCH) return sent;
+  }
+}

@@ -1,0 +1,107 @@
+// GET, POST /v1/radars and DELETE /v1/radars/:id (signed in): the caller's price radars.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
+import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS } from '../domain/radars.ts';
+import { queryPatterns } from '../domain/text.ts';
+import { createRadarWithinLimit, deleteRadar, listRadars, productExists, type RadarRow } from '../repo/radars.ts';
+import { requireUser } from './authGuard.ts';
+import type { AppDeps } from './deps.ts';
+import { ApiError, notFound, parseOr400 } from './errors.ts';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const productId = z.union([
+  z.number().int().positive().max(2_147_483_647),
+  z.string().trim().regex(/^[1-9]\d{0,9}$/, 'a product id').transform(Number).pipe(z.number().max(2_147_483_647)),
+]);
+
+const createBody = z
+  .object({
+    query_text: z.string().trim().min(1).max(100).optional(),
+    product_id: productId.optional(),
+    // "4,99" or "4.99" (or a number); the shape is judged below, so the error names the field.
+    max_unit_price: z.union([z.string().max(20), z.number()]),
+    unit: z.enum(RADAR_UNITS),
+    radius_m: z.number().int().min(100).max(50_000),
+    lat: z.number().min(-90).max(90),
+    lng: z.number().min(-180).max(180),
+  })
+  .strict()
+  .refine((body) => (body.query_text === undefined) !== (body.product_id === undefined), {
+    message: 'either query_text or product_id',
+    path: ['query_text'],
+  });
+
+function radarJson(row: RadarRow) {
+  return {
+    id: row.id,
+    query_text: row.query_text,
+    product_id: row.product_id,
+    product_name: row.product_name,
+    max_unit_price: formatRadarLimit(row.max_grosze),
+    unit: row.unit,
+    radius_m: row.radius_m,
+    lat: row.lat,
+    lng: row.lng,
+    created_at: row.created_at.toISOString(),
+    last_fired_at: row.last_fired_at ? row.last_fired_at.toISOString() : null,
+  };
+}
+
+export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/v1/radars', async (request) => {
+      const { userId } = await requireUser(deps, request);
+      return { items: (await listRadars(deps.db, userId)).map(radarJson) };
+    });
+
+    app.post('/v1/radars', async (request, reply) => {
+      const { userId } = await requireUser(deps, request);
+      const body = parseOr400(createBody, request.body ?? {});
+      const maxGrosze = parseRadarLimit(body.max_unit_price);
+      if (maxGrosze === null) {
+        throw new ApiError(400, 'invalid_request', [
+          { path: 'max_unit_price', message: 'a price such as 4,99 or 4.99', code: 'custom' },
+        ]);
+      }
+      if (body.query_text !== undefined && queryPatterns(body.query_text).length === 0) {
+        throw new ApiError(400, 'invalid_request', [{ path: 'query_text', message: 'a phrase with letters or digits', code: 'custom' }]);
+      }
+      if (body.product_id !== undefined && !(await productExists(deps.db, body.product_id))) {
+        throw new ApiError(400, 'product_not_found');
+      }
+      const created = await createRadarWithinLimit(
+        deps.db,
+        userId,
+        {
+          queryText: body.query_text ?? null,
+          productId: body.product_id ?? null,
+          maxGrosze,
+          unit: body.unit,
+          radiusM: body.radius_m,
+          lat: body.lat,
+          lng: body.lng,
+        },
+        deps.now(),
+      );
+      if (created === 'limit') throw new ApiError(403, 'radar_limit_reached', { limit: FREE_RADAR_LIMIT });
+      // The radar is stored either way; a failed first check is caught up at the next offer write.
+      try {
+        await fireRadarsAndQueue(deps.db, deps.now(), [created.id]);
+      } catch (error) {
+        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'radar first check failed');
+      }
+      const row = (await listRadars(deps.db, userId)).find((radar) => radar.id === created.id);
+      return reply.status(201).send(row ? radarJson(row) : { id: created.id });
+    });
+
+    app.delete<{ Params: { id: string } }>('/v1/radars/:id', async (request, reply) => {
+      const { userId } = await requireUser(deps, request);
+      const id = request.params.id;
+      // Someone else's radar and no radar at all look the same.
+      if (!UUID.test(id) || !(await deleteRadar(deps.db, userId, id))) throw notFound('radar_not_found');
+      return reply.status(204).send();
+    });
+  };
+}

@@ -1,0 +1,96 @@
+// Reading uploaded receipts in the background: one job per receipt, and a periodic turn that
+// queues every receipt still waiting (after a restart, or when its job ran out of attempts it is
+// marked failed), so no receipt stays "pending" for good.
+import type { ServerConfig } from '../config.ts';
+import type { Db, Queryable } from '../db/types.ts';
+import { parseReceipt, warsawInstant } from '../domain/receiptParser.ts';
+import { enqueueJob } from '../jobs/queue.ts';
+import { ocrEngineFor, OcrUnavailableError, type OcrLine } from '../ocr/engine.ts';
+import { readPhoto } from '../uploads/photoStore.ts';
+
+export const RECEIPT_READ_JOB = 'receipt.read';
+export const RECEIPT_REQUEUE_TASK = 'receipts.requeue';
+const MAX_ATTEMPTS = 3;
+// A line of a receipt is read only when tesseract is this sure of it.
+const MIN_LINE_CONFIDENCE = 30;
+
+export function queueReceiptReading(db: Queryable, receiptId: string): Promise<string | null> {
+  return enqueueJob(db, RECEIPT_READ_JOB, { receipt_id: receiptId }, { dedupeKey: receiptId, maxAttempts: MAX_ATTEMPTS });
+}
+
+export type ReadLines = (image: Buffer) => Promise<OcrLine[]>;
+
+/** Reads one receipt: its lines, date, seller and total; "failed" when nothing could be read. */
+export async function readReceipt(db: Db, config: ServerConfig, receiptId: string, readLines?: ReadLines): Promise<void> {
+  const { rows } = await db.query<{ photo_id: string | null; ocr_status: string }>(
+    `UPDATE receipts SET ocr_status = 'processing' WHERE id = $1 AND ocr_status IN ('pending', 'processing')
+     RETURNING photo_id, ocr_status`,
+    [receiptId],
+  );
+  const receipt = rows[0];
+  // Gone (account erased) or already read: nothing to do.
+  if (!receipt) return;
+  const photo = receipt.photo_id ? await readPhoto(db, config.photoDir, receipt.photo_id).catch(() => null) : null;
+  if (!photo) return markFailed(db, receiptId, 'photo_missing');
+
+  let lines: OcrLine[];
+  try {
+    lines = await (readLines ?? ((image) => ocrEngineFor(config.ocr).readLines(image)))(photo);
+  } catch (error) {
+    // Without trained data no retry helps; anything else is tried again by the job.
+    if (error instanceof OcrUnavailableError) return markFailed(db, receiptId, 'ocr_unavailable');
+    throw error;
+  }
+  const parsed = parseReceipt(lines.filter((line) => line.confidence >= MIN_LINE_CONFIDENCE).map((line) => line.text));
+  if (parsed.lines.length === 0 && parsed.total === null) return markFailed(db, receiptId, 'nothing_read');
+
+  await db.transaction(async (tx) => {
+    await tx.query(`DELETE FROM receipt_lines WHERE receipt_id = $1`, [receiptId]);
+    for (const [index, line] of parsed.lines.entries()) {
+      await tx.query(
+        `INSERT INTO receipt_lines (receipt_id, line_no, name, quantity, unit_price, line_total)
+         VALUES ($1, $2, $3, $4::numeric, $5::numeric / 100, $6::numeric / 100)`,
+        [receiptId, index + 1, line.name.slice(0, 300), line.quantity === '0' ? '1' : line.quantity, line.unitPrice, line.amount],
+      );
+    }
+    await tx.query(
+      `UPDATE receipts SET ocr_status = 'done', ocr_error = NULL, seller = $2, purchased_at = $3,
+              total = $4::numeric / 100
+        WHERE id = $1`,
+      [
+        receiptId,
+        parsed.seller?.slice(0, 500) ?? null,
+        parsed.purchasedAt ? warsawInstant(parsed.purchasedAt) : null,
+        parsed.total !== null && parsed.total >= 0 ? parsed.total : null,
+      ],
+    );
+  });
+}
+
+async function markFailed(db: Queryable, receiptId: string, reason: string): Promise<void> {
+  await db.query(`UPDATE receipts SET ocr_status = 'failed', ocr_error = $2 WHERE id = $1`, [receiptId, reason]);
+}
+
+/**
+ * Queues a reading job for every receipt still waiting without one, and marks failed those whose
+ * job has given up. Answers how many were queued.
+ */
+export async function requeueWaitingReceipts(db: Queryable): Promise<number> {
+  await db.query(
+    `UPDATE receipts r SET ocr_status = 'failed', ocr_error = 'reading_failed'
+      WHERE r.ocr_status IN ('pending', 'processing')
+        AND EXISTS (SELECT 1 FROM jobs j WHERE j.kind = $1 AND j.dedupe_key = r.id::text AND j.status = 'failed')
+        AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.kind = $1 AND j.dedupe_key = r.id::text AND j.status IN ('pending', 'running'))`,
+    [RECEIPT_READ_JOB],
+  );
+  const { rows } = await db.query<{ id: string }>(
+    `SELECT r.id FROM receipts r
+      WHERE r.ocr_status IN ('pending', 'processing')
+        AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.kind = $1 AND j.dedupe_key = r.id::text AND j.status IN ('pending', 'running', 'done'))
+      ORDER BY r.created_at LIMIT 500`,
+    [RECEIPT_READ_JOB],
+  );
+  let queued = 0;
+  for (const row of rows) if (await queueReceiptReading(db, row.id)) queued += 1;
+  return queued;
+}

@@ -1,0 +1,63 @@
+// Reading a Polish fiscal receipt from recognised lines.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { parseReceipt, warsawInstant } from '../src/domain/receiptParser.ts';
+
+const RECEIPT = [
+  'Jeronimo Martins Polska S.A.',
+  'Biedronka nr 1234',
+  'ul. Marszałkowska 10, 00-001 Warszawa',
+  'NIP 779-10-11-327',
+  '2026-12-20 14:05 nr wydr. 045123',
+  'PARAGON FISKALNY',
+  'Masło ekstra 200g 1 x 6,99 6,99 C',
+  'Mleko 2% 1l 2 x 3,49 6,98C',
+  'Banany luz 0,512 * 5.99 3,07 C',
+  'Rabat -0,50',
+  'Chleb żytni 1 X 4,50 4,50 A',
+  'SPRZEDAŻ OPODATKOWANA C 17,04',
+  'PTU C 5,00% 0,81',
+  'SUMA PTU 1,15',
+  'SUMA PLN 21,04',
+  'GOTÓWKA 50,00',
+];
+
+test('seller, date, every sold line with quantity, unit price and amount, and the total', () => {
+  const parsed = parseReceipt(RECEIPT);
+  assert.equal(parsed.seller, 'Jeronimo Martins Polska S.A.\nBiedronka nr 1234\nul. Marszałkowska 10, 00-001 Warszawa');
+  assert.equal(parsed.purchasedAt, '2026-12-20T14:05');
+  assert.deepEqual(parsed.lines, [
+    { name: 'Masło ekstra 200g', quantity: '1', unitPrice: 699, amount: 699 },
+    { name: 'Mleko 2% 1l', quantity: '2', unitPrice: 349, amount: 698 },
+    // the discount printed under a line lowers its amount
+    { name: 'Banany luz', quantity: '0.512', unitPrice: 599, amount: 257 },
+    { name: 'Chleb żytni', quantity: '1', unitPrice: 450, amount: 450 },
+  ]);
+  assert.equal(parsed.total, 2104);
+});
+
+const variants: Array<[string, string[], Partial<ReturnType<typeof parseReceipt>>]> = [
+  ['a date printed as dd.mm.yyyy', ['Sklep', '20.12.2026 08:30', 'PARAGON FISKALNY', 'SUMA PLN 1,00'], { purchasedAt: '2026-12-20T08:30' }],
+  ['a date without time', ['Sklep', 'NIP 1', '2026-12-20', 'PARAGON FISKALNY', 'SUMA PLN 1,00'], { purchasedAt: '2026-12-20' }],
+  ['an impossible date', ['Sklep', '2026-13-40', 'SUMA PLN 1,00'], { purchasedAt: null }],
+  ['"SUMA: PLN" with a point', ['Sklep', 'PARAGON FISKALNY', 'SUMA: PLN 12.30'], { total: 1230 }],
+  ['no total line', ['Sklep', 'PARAGON FISKALNY', 'Woda 1 x 2,00 2,00 A'], { total: null }],
+  ['an empty page', [], { seller: null, purchasedAt: null, lines: [], total: null }],
+];
+for (const [name, lines, expected] of variants) {
+  test(name, () => {
+    const parsed = parseReceipt(lines);
+    for (const [key, value] of Object.entries(expected)) assert.deepEqual(parsed[key as keyof typeof parsed], value, key);
+  });
+}
+
+test('the tax summary after the lines is not read as a sold line', () => {
+  const parsed = parseReceipt(['Sklep', 'PARAGON FISKALNY', 'Woda 1 x 2,00 2,00 A', 'SPRZEDAŻ OPODATKOWANA A 2,00', 'PTU A 23% 1 x 0,37 0,37', 'SUMA PLN 2,00']);
+  assert.deepEqual(parsed.lines.map((l) => l.name), ['Woda']);
+});
+
+test('printed Warsaw times become instants in winter and in summer', () => {
+  assert.equal(warsawInstant('2026-12-20T14:05').toISOString(), '2026-12-20T13:05:00.000Z');
+  assert.equal(warsawInstant('2026-07-01T14:05').toISOString(), '2026-07-01T12:05:00.000Z');
+  assert.equal(warsawInstant('2026-12-20').toISOString(), '2026-12-19T23:00:00.000Z');
+});

@@ -1,0 +1,149 @@
+// Receipt uploads: answered at once as pending, read in the background by the OCR engine into the
+// seller, date, lines and total; restart-safe; refusals at the edge.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import sharp from 'sharp';
+import { claimDueJob } from '../src/jobs/queue.ts';
+import { buildJobRunner, type JobRunner } from '../src/jobs/index.ts';
+import { closeOcrEngines } from '../src/ocr/engine.ts';
+import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { form, pngWithGps } from './reportsTestKit.ts';
+
+const RECEIPT_LINES = [
+  'Jeronimo Martins Polska S.A.',
+  'Biedronka nr 1234',
+  'ul. Marszałkowska 10 Warszawa',
+  'NIP 779-10-11-327',
+  '2026-12-20 14:05',
+  'PARAGON FISKALNY',
+  'Masło ekstra 200g 1 x 6,99 6,99 C',
+  'Mleko 2% 1l 2 x 3,49 6,98 C',
+  'Chleb żytni 1 x 4,50 4,50 A',
+  'SPRZEDAŻ OPODATKOWANA C 13,97',
+  'SUMA PLN 18,47',
+];
+
+async function receiptImage(lines: string[]): Promise<Buffer> {
+  const height = 120 + lines.length * 70;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${height}">
+    <rect width="100%" height="100%" fill="#fbfaf4"/>
+    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
+      ${lines.map((line, i) => `<text x="60" y="${100 + i * 70}">${line.replace(/&/g, '&amp;')}</text>`).join('')}
+    </g></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+}
+
+let t: TestApp;
+let user: SignedUp;
+let runner: JobRunner;
+const photoDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-receipts-'));
+
+before(async () => {
+  t = await buildTestApp({ seed: false, env: { PHOTO_STORAGE_DIR: photoDir } });
+  user = await signUp(t.app);
+  runner = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now });
+});
+after(async () => {
+  await closeOcrEngines();
+  await t.close();
+});
+
+async function upload(photo: Buffer, who: SignedUp | null = user, name = 'paragon.jpg') {
+  const body = form([{ name: 'photo', value: photo, filename: name, type: 'image/jpeg' }]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/v1/receipts',
+    payload: body.payload,
+    headers: { ...body.headers, ...(who ? bearer(who.access_token) : {}) },
+  });
+}
+
+async function receipt(id: string) {
+  const { rows } = await t.db.query<{ ocr_status: string; seller: string | null; purchased_at: Date | null; total: string | null; ocr_error: string | null }>(
+    `select ocr_status, seller, purchased_at, total::text as total, ocr_error from receipts where id = $1`,
+    [id],
+  );
+  const lines = await t.db.query<{ name: string; quantity: string; unit_price: string; line_total: string }>(
+    `select name, quantity::float8::text as quantity, unit_price::text as unit_price, line_total::text as line_total
+       from receipt_lines where receipt_id = $1 order by line_no`,
+    [id],
+  );
+  return { ...rows[0]!, lines: lines.rows };
+}
+
+test('an uploaded receipt is answered at once as pending, then read into its seller, date, lines and total', async () => {
+  const response = await upload(await receiptImage(RECEIPT_LINES));
+  assert.equal(response.statusCode, 202, response.body);
+  const { id, ocr_status } = response.json();
+  assert.equal(ocr_status, 'pending');
+  assert.equal((await receipt(id)).lines.length, 0);
+
+  await runner.runDue();
+  const read = await receipt(id);
+  assert.equal(read.ocr_status, 'done', read.ocr_error ?? '');
+  assert.equal(read.total, '18.47');
+  assert.equal(read.purchased_at?.toISOString(), '2026-12-20T13:05:00.000Z');
+  assert.match(read.seller ?? '', /^Jeronimo Martins Polska S\.A\.\nBiedronka nr 1234/);
+  assert.deepEqual(
+    read.lines.map((line) => [line.quantity, line.unit_price, line.line_total]),
+    [
+      ['1', '6.99', '6.99'],
+      ['2', '3.49', '6.98'],
+      ['1', '4.50', '4.50'],
+    ],
+  );
+  // Names as read; the letters OCR may bend are not what this checks.
+  assert.match(read.lines[0]!.name, /^Mas.o ekstra 200g$/);
+  assert.match(read.lines[2]!.name, /^Chleb/);
+});
+
+test('a receipt whose job was taken by a process that died is read after the lease, by another runner', async () => {
+  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  // A process claims the job and dies before finishing it.
+  const claimed = await claimDueJob(t.db, ['receipt.read'], t.clock.now(), 60_000);
+  assert.ok(claimed);
+  await t.db.query(`update receipts set ocr_status = 'processing' where id = $1`, [id]);
+  const restarted = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now });
+  await restarted.runDue();
+  assert.equal((await receipt(id)).ocr_status, 'processing', 'not taken while the lease runs');
+  t.clock.advance(61_000);
+  await restarted.runDue();
+  assert.equal((await receipt(id)).ocr_status, 'done');
+});
+
+test('a receipt left pending without a job (stored before a crash) is queued again at the first turn after a start', async () => {
+  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  await t.db.query(`delete from jobs where dedupe_key = $1`, [id]);
+  await t.db.query(`delete from job_schedules`);
+  const restarted = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now });
+  await restarted.runDue();
+  // The periodic turn queued it; the next poll reads it.
+  await restarted.runDue();
+  assert.equal((await receipt(id)).ocr_status, 'done');
+});
+
+test('a photo without a receipt on it ends as failed', async () => {
+  const { id } = (await upload(await pngWithGps())).json();
+  await runner.runDue();
+  const read = await receipt(id);
+  assert.equal(read.ocr_status, 'failed');
+  assert.equal(read.lines.length, 0);
+});
+
+test('refusals: no sign-in 401, an SVG named .jpg 415, no photo 400, JSON 415', async () => {
+  assert.equal((await upload(await pngWithGps(), null)).statusCode, 401);
+  assert.equal((await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).statusCode, 415);
+  const noPhoto = form([{ name: 'note', value: 'x' }]);
+  assert.equal(
+    (await t.app.inject({ method: 'POST', url: '/v1/receipts', payload: noPhoto.payload, headers: { ...noPhoto.headers, ...bearer(user.access_token) } }))
+      .statusCode,
+    400,
+  );
+  assert.equal(
+    (await t.app.inject({ method: 'POST', url: '/v1/receipts', payload: { photo: 'x' }, headers: bearer(user.access_token) })).statusCode,
+    415,
+  );
+});
