@@ -15,6 +15,7 @@ import listRoutes from './http/lists.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
 import meRoutes from './http/me.ts';
+import optimizeRoutes from './http/optimize.ts';
 import productRoutes from './http/products.ts';
 import reportRoutes from './http/reports.ts';
 import searchRoutes from './http/search.ts';
@@ -26,7 +27,7 @@ import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
-const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes];
+const areas = [authRoutes, meRoutes, catalogRoutes, searchRoutes, productRoutes, storeRoutes, reportRoutes, listRoutes, optimizeRoutes];
 
 const STATUS_CODES: Record<number, string> = {
   400: 'bad_request',

@@ -1,0 +1,432 @@
+// The store split: which stores to visit, in which order, and where to buy each item, so that
+// goods + travel + time is smallest. This is the traveling purchaser problem; it is solved
+// exactly by branch and bound over store sets, with the visiting order of every set found by
+// dynamic programming (Held-Karp) over its stores.
+//
+// All costs are in grosze (floats for travel). Distances must satisfy the triangle inequality
+// (straight lines times one road factor do); the proofs below rely on it.
+
+export interface SplitProblem {
+  /** linePrices[s][i]: the line price of item i at store s in grosze, or null when not offered. */
+  linePrices: readonly (readonly (number | null)[])[];
+  /** dist[a][b] in km between nodes: node 0 is the start, node s + 1 is store s. Symmetric. */
+  dist: readonly (readonly number[])[];
+  /** Cost of one km driven (fuel and the driver's time), grosze. */
+  perKm: number;
+  /** Cost of one store visited (the minutes spent inside), grosze. */
+  perStore: number;
+}
+
+export interface SplitPlan {
+  /** Store indices in visiting order. */
+  route: number[];
+  /** assignment[i]: the store index where item i is bought. */
+  assignment: number[];
+  goods: number;
+  km: number;
+  /** goods + perKm · km + perStore · stores */
+  total: number;
+}
+
+export interface SplitOptions {
+  /** At most this many stores (default: no limit). */
+  maxStores?: number;
+}
+
+// Costs equal within this many grosze are ties; far below a grosz, far above float noise.
+const EPS = 1e-7;
+// Held-Karp keeps 2^k · k entries for a set of k stores; sets that large never pay off in
+// practice (each store costs its minutes and a detour), but the limit keeps memory bounded.
+export const MAX_STORES_IN_PLAN = 20;
+
+/**
+ * The cheapest plan that buys every item, or null when no plan within the options buys them all
+ * (an item no store offers, or a store limit too tight).
+ */
+export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {}): SplitPlan | null {
+  const itemCount = problem.linePrices[0]?.length ?? 0;
+  const storeCount = problem.linePrices.length;
+  const maxStores = Math.min(options.maxStores ?? Infinity, MAX_STORES_IN_PLAN);
+  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0 };
+  if (maxStores < 1 || storeCount === 0) return null;
+  for (let i = 0; i < itemCount; i++) {
+    if (!problem.linePrices.some((row) => row[i] !== null)) return null;
+  }
+
+  const kept = undominatedStores(problem);
+  // Nearest first: a child's travel bound then grows along the loop, so the loop can stop early.
+  const d0 = (s: number) => problem.dist[0]![s + 1]!;
+  kept.sort((a, b) => d0(a) - d0(b) || a - b);
+  const search = new SetSearch(problem, kept, itemCount, maxStores);
+  const best = search.run();
+  if (!best) return null;
+  return planOf(problem, best, itemCount);
+}
+
+/**
+ * Stores that may be left out without changing the optimum. Store b is dominated by store a when
+ * a sells every item b sells at no higher line price and a is no farther than b from the start
+ * and from every other remaining store. Then any plan through b can visit a in b's place: its
+ * goods do not rise (each item b supplied costs no more at a), the number of stores does not grow,
+ * and the tour does not lengthen (b's two neighbours on the tour are each no farther from a; when
+ * a is already on the tour, b is simply skipped, which by the triangle inequality never lengthens
+ * it). So the best plan without b is as cheap as the best plan with it, also under a store limit.
+ * Stores are removed one at a time, each against the stores still remaining, so the argument
+ * holds at every step. A store selling nothing is dominated by any plan that skips it.
+ */
+export function undominatedStores(problem: SplitProblem): number[] {
+  const { linePrices: p, dist } = problem;
+  const alive = p.map((row) => row.some((price) => price !== null));
+  const n = p.length;
+  const cheaperEverywhere = (a: number, b: number) =>
+    p[b]!.every((price, i) => price === null || (p[a]![i] !== null && p[a]![i]! <= price));
+  const nearerEverywhere = (a: number, b: number) => {
+    const da = dist[a + 1]!;
+    const db = dist[b + 1]!;
+    if (da[0]! > db[0]!) return false;
+    for (let x = 0; x < n; x++) {
+      if (x === a || x === b || !alive[x]) continue;
+      if (da[x + 1]! > db[x + 1]!) return false;
+    }
+    return true;
+  };
+  // Last first, so of two equal stores the one listed first stays.
+  for (let b = n - 1; b >= 0; b--) {
+    if (!alive[b]) continue;
+    for (let a = 0; a < n; a++) {
+      if (a === b || !alive[a]) continue;
+      if (cheaperEverywhere(a, b) && nearerEverywhere(a, b)) {
+        alive[b] = false;
+        break;
+      }
+    }
+  }
+  return alive.flatMap((on, s) => (on ? [s] : []));
+}
+
+/**
+ * Depth-first enumeration of store sets in one fixed order (a set is reached once, by adding its
+ * stores in the order of `order`), cut by three rules, each of which only drops sets for which an
+ * equally cheap or cheaper set is reached elsewhere:
+ *
+ * 1. Lower bound. Every set below node S (S plus stores later in the order) costs at least
+ *    - goods: Σ over items of the cheapest line price among S and all later stores, because the
+ *      final set is a subset of those and each item is bought at its cheapest store in it;
+ *    - travel: perKm · max(tour(S), 2 · d(start, t)) for any store t in it, because a tour through
+ *      a superset is never shorter than through a subset (shortcutting, triangle inequality) and
+ *      every tour goes out to each of its stores and back;
+ *    - time: perStore · |S|, plus one more store when S does not yet buy every item.
+ *    A branch whose bound reaches the best plan found so far cannot improve on it.
+ * 2. Monotone loop. Children are tried nearest store first; the bound of child t (goods over a
+ *    shrinking suffix, 2 · d(start, t) growing) never falls along the loop, so once a child is
+ *    cut, so are all after it.
+ * 3. Redundancy. When some store of a set has, for every item it sells, another store in the set
+ *    at no higher price, dropping it keeps the goods, lengthens no tour and saves its minutes;
+ *    that stays true for every superset. Such sets are skipped with their subtrees.
+ */
+class SetSearch {
+  private readonly m: number;
+  private readonly order: number[];
+  private readonly price: Float64Array[]; // by position in order; Infinity when not offered
+  private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
+  private readonly startDist: Float64Array; // by position
+  private readonly chosen: number[] = []; // positions
+  private readonly tours: TourTable;
+  private bestCost = Infinity;
+  private bestSet: number[] | null = null;
+
+  constructor(
+    private readonly problem: SplitProblem,
+    order: number[],
+    itemCount: number,
+    private readonly maxStores: number,
+  ) {
+    this.m = itemCount;
+    this.order = order;
+    this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
+    this.suffixMin = [];
+    let running = new Float64Array(itemCount).fill(Infinity);
+    this.suffixMin[order.length] = running;
+    for (let k = order.length - 1; k >= 0; k--) {
+      const next = new Float64Array(itemCount);
+      for (let i = 0; i < itemCount; i++) next[i] = Math.min(running[i]!, this.price[k]![i]!);
+      this.suffixMin[k] = next;
+      running = next;
+    }
+    this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
+    this.tours = new TourTable(this.tourDist);
+  }
+
+  run(): number[] | null {
+    this.seedUpperBound();
+    this.expand(new Float64Array(this.m).fill(Infinity), 0, 0);
+    return this.bestSet?.map((k) => this.order[k]!) ?? null;
+  }
+
+  /** A quick good plan first (greedy additions until every item is bought), so the bound cuts
+   *  from the start. Items not yet bought count at their cheapest price anywhere. */
+  private seedUpperBound() {
+    const set: number[] = [];
+    const mins = new Float64Array(this.m).fill(Infinity);
+    const anywhere = this.suffixMin[0]!;
+    while (set.length < this.maxStores && mins.some((v) => v === Infinity)) {
+      let pick = -1;
+      let pickCost = Infinity;
+      for (let k = 0; k < this.order.length; k++) {
+        if (set.includes(k)) continue;
+        let goods = 0;
+        for (let i = 0; i < this.m; i++) {
+          const v = Math.min(mins[i]!, this.price[k]![i]!);
+          goods += v === Infinity ? anywhere[i]! : v;
+        }
+        const trial = [...set, k];
+        const cost = goods + this.problem.perKm * bestTour(trial, this.tourDist).length + this.problem.perStore * trial.length;
+        if (cost < pickCost) {
+          pickCost = cost;
+          pick = k;
+        }
+      }
+      if (pick < 0) return;
+      set.push(pick);
+      for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[pick]![i]!);
+    }
+    if (mins.some((v) => v === Infinity)) return;
+    let current = set.sort((a, b) => a - b);
+    let cost = this.costOf(current);
+    // Then local moves (drop one, add one, swap one) while they pay.
+    for (let improved = true; improved; ) {
+      improved = false;
+      const moves: number[][] = [];
+      for (const out of current) moves.push(current.filter((k) => k !== out));
+      for (let k = 0; k < this.order.length; k++) {
+        if (current.includes(k)) continue;
+        if (current.length < this.maxStores) moves.push([...current, k]);
+        for (const out of current) moves.push([...current.filter((c) => c !== out), k]);
+      }
+      for (const move of moves) {
+        if (move.length === 0) continue;
+        const trial = this.costOf(move.sort((a, b) => a - b));
+        if (trial < cost - EPS) {
+          cost = trial;
+          current = move;
+          improved = true;
+        }
+      }
+    }
+    this.bestCost = cost;
+    this.bestSet = current;
+  }
+
+  private readonly tourDist = (a: number, b: number) =>
+    a < 0 || b < 0 ? this.startDist[Math.max(a, b)]! : this.problem.dist[this.order[a]! + 1]![this.order[b]! + 1]!;
+
+  private costOf(positions: number[]): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) {
+      let low = Infinity;
+      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
+      goods += low;
+    }
+    return goods + this.problem.perKm * bestTour(positions, this.tourDist).length + this.problem.perStore * positions.length;
+  }
+
+  /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
+  private expand(mins: Float64Array, from: number, tour: number) {
+    const depth = this.chosen.length;
+    if (depth >= this.maxStores) return;
+    const { perKm, perStore } = this.problem;
+    const childMins = new Float64Array(this.m);
+    for (let t = from; t < this.order.length; t++) {
+      // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
+      const suffix = this.suffixMin[t]!;
+      let goodsBound = 0;
+      for (let i = 0; i < this.m; i++) goodsBound += Math.min(mins[i]!, suffix[i]!);
+      if (goodsBound === Infinity) break; // some item is sold only before t: no cover below
+      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
+      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) break;
+
+      // Rule 3: t must be strictly cheapest somewhere, and no chosen store may become redundant.
+      const price = this.price[t]!;
+      let improves = false;
+      let covered = true;
+      let goods = 0;
+      for (let i = 0; i < this.m; i++) {
+        const v = Math.min(mins[i]!, price[i]!);
+        if (price[i]! < mins[i]!) improves = true;
+        childMins[i] = v;
+        goods += v;
+        if (v === Infinity) covered = false;
+      }
+      if (!improves) continue;
+      this.chosen.push(t);
+      if (this.someRedundant(childMins)) {
+        this.chosen.pop();
+        continue;
+      }
+
+      // Rule 1 with the child's exact tour.
+      const childTour = this.tours.extend(this.chosen);
+      let childGoodsBound = 0;
+      const rest = this.suffixMin[t + 1]!;
+      for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
+      // Below the child every set has one more store, at position t + 1 or later.
+      const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
+      const childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
+      if (covered) {
+        const cost = goods + perKm * childTour + perStore * (depth + 1);
+        if (cost < this.bestCost - EPS) {
+          this.bestCost = cost;
+          this.bestSet = [...this.chosen];
+        }
+      }
+      if (childBound < this.bestCost - EPS) {
+        this.expand(Float64Array.from(childMins), t + 1, childTour);
+      }
+      this.chosen.pop();
+    }
+  }
+
+  /** Whether a chosen store has, for every item it sells, another chosen store at no higher price. */
+  private someRedundant(mins: Float64Array): boolean {
+    const chosen = this.chosen;
+    if (chosen.length < 2) return false;
+    for (const s of chosen) {
+      const own = this.price[s]!;
+      let needed = false;
+      for (let i = 0; i < this.m && !needed; i++) {
+        if (own[i] === Infinity || own[i]! > mins[i]!) continue;
+        // s is (one of) the cheapest for i: needed unless another chosen store matches it.
+        needed = true;
+        for (const o of chosen) {
+          if (o !== s && this.price[o]![i]! <= own[i]!) {
+            needed = false;
+            break;
+          }
+        }
+      }
+      if (!needed) return true;
+    }
+    return false;
+  }
+}
+
+/**
+ * Held-Karp over the stores on the search path, kept as one table: dp[mask][j] is the shortest
+ * path from the start through the stores of mask, ending at j. Adding the k-th store fills only
+ * the masks holding bit k; the rest was filled on the way down and is still valid.
+ */
+class TourTable {
+  // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
+  // grows by copying when the path gets deeper.
+  private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
+
+  constructor(private readonly d: (a: number, b: number) => number) {}
+
+  /** The closed tour's length over `path` (positions), whose last element was just added. */
+  extend(path: readonly number[]): number {
+    const k = path.length - 1;
+    const w = MAX_STORES_IN_PLAN;
+    const bit = 1 << k;
+    if (this.dp.length < (bit << 1) * w) {
+      const grown = new Float64Array((bit << 1) * w);
+      grown.set(this.dp);
+      this.dp = grown;
+    }
+    const dp = this.dp;
+    for (let mask = bit; mask < bit << 1; mask++) {
+      for (let j = 0; j <= k; j++) {
+        if (!(mask & (1 << j))) continue;
+        const prev = mask ^ (1 << j);
+        let bestLen: number;
+        if (prev === 0) bestLen = this.d(-1, path[j]!);
+        else {
+          bestLen = Infinity;
+          for (let i = 0; i <= k; i++) {
+            if (!(prev & (1 << i))) continue;
+            const len = dp[prev * w + i]! + this.d(path[i]!, path[j]!);
+            if (len < bestLen) bestLen = len;
+          }
+        }
+        dp[mask * w + j] = bestLen;
+      }
+    }
+    const full = (bit << 1) - 1;
+    let closed = Infinity;
+    for (let j = 0; j <= k; j++) closed = Math.min(closed, dp[full * w + j]! + this.d(path[j]!, -1));
+    return closed;
+  }
+}
+
+/** Shortest closed tour from the start (node -1) through `nodes`, and its order, by Held-Karp. */
+export function bestTour(nodes: readonly number[], d: (a: number, b: number) => number): { length: number; order: number[] } {
+  const k = nodes.length;
+  if (k === 0) return { length: 0, order: [] };
+  const size = 1 << k;
+  const dp = new Float64Array(size * k).fill(Infinity);
+  const parent = new Int32Array(size * k).fill(-1);
+  for (let j = 0; j < k; j++) dp[(1 << j) * k + j] = d(-1, nodes[j]!);
+  for (let mask = 1; mask < size; mask++) {
+    for (let j = 0; j < k; j++) {
+      const here = dp[mask * k + j]!;
+      if (!(mask & (1 << j)) || here === Infinity) continue;
+      for (let n = 0; n < k; n++) {
+        if (mask & (1 << n)) continue;
+        const next = mask | (1 << n);
+        const len = here + d(nodes[j]!, nodes[n]!);
+        if (len < dp[next * k + n]!) {
+          dp[next * k + n] = len;
+          parent[next * k + n] = j;
+        }
+      }
+    }
+  }
+  const full = size - 1;
+  let end = 0;
+  let length = Infinity;
+  for (let j = 0; j < k; j++) {
+    const len = dp[full * k + j]! + d(nodes[j]!, -1);
+    if (len < length) {
+      length = len;
+      end = j;
+    }
+  }
+  const order: number[] = [];
+  for (let mask = full, j = end; j >= 0; ) {
+    order.push(nodes[j]!);
+    const prev = parent[mask * k + j]!;
+    mask ^= 1 << j;
+    j = prev;
+  }
+  order.reverse();
+  // A tour and its reverse are equally long: start with the nearer end.
+  if (order.length > 1 && d(-1, order[order.length - 1]!) < d(-1, order[0]!)) order.reverse();
+  return { length, order };
+}
+
+/** The plan of a store set: each item at its cheapest store in the set (the earliest on ties). */
+function planOf(problem: SplitProblem, stores: number[], itemCount: number): SplitPlan {
+  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
+  const { length, order } = bestTour(stores, d);
+  const assignment: number[] = [];
+  let goods = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let pick = -1;
+    let low = Infinity;
+    for (const s of order) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined && v < low) {
+        low = v;
+        pick = s;
+      }
+    }
+    assignment.push(pick);
+    goods += low;
+  }
+  return {
+    route: order,
+    assignment,
+    goods,
+    km: length,
+    total: goods + problem.perKm * length + problem.perStore * order.length,
+  };
+}
