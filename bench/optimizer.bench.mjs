@@ -91,17 +91,17 @@ function time(fn) {
 }
 
 const INSTANCES = [
-  { items: 30, stores: 20 },
-  { items: 40, stores: 30 },
-  { items: 15, stores: 60 },
+  // 40 zł/h is the profile's default; without a time value many more stores pay off.
+  { items: 30, stores: 20, timeValues: [40, 0] },
+  { items: 40, stores: 30, timeValues: [40] },
+  { items: 15, stores: 60, timeValues: [40] },
 ];
-const TIME_VALUES = [40, 0];
 
 export async function solverTable() {
   const highs = await loadHighs();
   const rows = [];
-  for (const { items, stores } of INSTANCES) {
-    for (const timeValue of TIME_VALUES) {
+  for (const { items, stores, timeValues } of INSTANCES) {
+    for (const timeValue of timeValues) {
       const problem = makeInstance({ seed: items * 1000 + stores, items, stores, timeValue });
       const ours = [];
       let plan = null;
@@ -134,10 +134,84 @@ export async function solverTable() {
         status,
         gap,
         planStores: plan.route.length,
+        proven: plan.proven,
       });
       console.log(JSON.stringify(rows.at(-1)));
     }
   }
+  return rows;
+}
+
+// ---------------------------------------------------------------- the API over the demo data
+
+const LIST_30 = [
+  'masło', 'mleko', 'chleb', 'jajka', 'kawa', 'ser żółty', 'jogurt', 'szynka', 'kiełbasa', 'makaron',
+  'ryż', 'mąka', 'cukier', 'olej', 'pomidory', 'ziemniaki', 'jabłka', 'banany', 'herbata', 'sok',
+  'woda', 'piwo', 'czekolada', 'płatki', 'śmietana', 'twaróg', 'kurczak', 'papier toaletowy', 'proszek do prania', 'pieluchy',
+];
+
+export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
+  const { randomBytes } = await import('node:crypto');
+  const { buildApp } = await import('../server/src/app.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  const { migrate } = await import('../server/src/db/migrate.ts');
+  const { openPgliteDb } = await import('../server/src/db/pglite.ts');
+  const { seedDatabase } = await import('../server/src/seed/index.ts');
+  const { candidatesForTexts } = await import('../server/src/repo/tripCandidates.ts');
+  const { TEXT_MATCH } = await import('../server/src/http/optimize.ts');
+  const { warsawClock } = await import('../server/src/domain/openingHours.ts');
+  const db = await openPgliteDb({ dataDir: null });
+  await migrate(db);
+  const now = new Date();
+  await seedDatabase(db, { now, scale: 'full' });
+  const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent', DATA_DIR: '/tmp/pelvaro-bench-unused' });
+  const app = await buildApp({ db, config, now: () => new Date() });
+  await app.ready();
+  const register = await app.inject({
+    method: 'POST',
+    url: '/v1/auth/register',
+    payload: { identifier: `bench-${randomBytes(4).toString('hex')}@example.test`, password: 'benchmark password 123', device_label: 'bench' },
+  });
+  const auth = { authorization: `Bearer ${register.json().access_token}` };
+  const listId = (await app.inject({ method: 'POST', url: '/v1/lists', headers: auth, payload: { name: 'Bench' } })).json().id;
+  for (const text of LIST_30) await app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: auth, payload: { query_text: text } });
+  const position = { lat: 52.2297, lng: 21.0122 };
+  const where = { ...position, radiusM: config.optimizer.radiusM, today: warsawClock(now).day };
+  const rows = [];
+  for (const timeValue of timeValues) {
+    await app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { time_value_pln_h: String(timeValue) } });
+    const bare = [];
+    const api = [];
+    let answer = null;
+    let candidates = 0;
+    for (let k = 0; k < repeats + 3; k++) {
+      // alternate, so drift in the machine's speed hits both alike
+      const b0 = performance.now();
+      candidates = (await candidatesForTexts(db, LIST_30, where, TEXT_MATCH)).length;
+      const b = performance.now() - b0;
+      const a0 = performance.now();
+      const response = await app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: auth, payload: position });
+      const a = performance.now() - a0;
+      if (response.statusCode !== 200) throw new Error(`optimize answered ${response.statusCode}: ${response.body}`);
+      answer = response.json();
+      if (k >= 3) {
+        bare.push(b);
+        api.push(a);
+      }
+    }
+    const stores = new Set(answer.variants.flatMap((v) => v.stores.map((s) => s.id)));
+    rows.push({
+      timeValue,
+      candidates,
+      variants: answer.variants.map((v) => `${v.key} (${v.stores.length})`).join(', '),
+      storesInVariants: stores.size,
+      bareMs: median(bare),
+      apiMs: median(api),
+    });
+    console.log(JSON.stringify(rows.at(-1)));
+  }
+  await app.close();
+  await db.close();
   return rows;
 }
 
@@ -151,7 +225,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `| ${r.items} × ${r.stores} | ${r.timeValue} | ${r.planStores} | ${fmt(r.ours / 100)} | ${fmt(r.highs / 100)} | ${fmt(r.gap, 6)} | ${fmt(r.oursMs)} | ${fmt(r.highsMs)} | ${fmt(r.highsMs / r.oursMs, 1)}× |`,
     );
   }
-  const gapOk = rows.every((r) => r.status === 'Optimal' && r.gap < 1e-4);
+  const gapOk = rows.every((r) => r.status === 'Optimal' && r.proven && r.gap < 1e-4);
   const speed = median(rows.map((r) => r.highsMs)) / median(rows.map((r) => r.oursMs));
   console.log(`\nGap 0 on every instance: ${gapOk ? 'met' : 'NOT met'}. Median times: HiGHS / ours = ${speed.toFixed(1)}× (goal ≥ 10×): ${speed >= 10 ? 'met' : 'NOT met'}.`);
+  const api = await apiTable();
+  console.log('\n| time value (zł/h) | candidate rows | variants (stores) | candidate query p50 (ms) | POST optimize p50 (ms) | API / query |');
+  console.log('|---:|---:|---|---:|---:|---:|');
+  for (const r of api) {
+    console.log(`| ${r.timeValue} | ${r.candidates} | ${r.variants} | ${fmt(r.bareMs)} | ${fmt(r.apiMs)} | ${fmt(r.apiMs / r.bareMs)}× |`);
+  }
 }

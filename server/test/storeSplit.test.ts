@@ -154,7 +154,7 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
 
   test('no items: an empty plan that costs nothing', () => {
     const plan = solveStoreSplit({ linePrices: [[], []], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 100 });
-    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0 });
+    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true });
   });
 });
 

@@ -26,12 +26,19 @@ export interface SplitPlan {
   km: number;
   /** goods + perKm · km + perStore · stores */
   total: number;
+  /** False only when the search stopped at its work limit: then the best plan found. */
+  proven: boolean;
 }
 
 export interface SplitOptions {
   /** At most this many stores (default: no limit). */
   maxStores?: number;
+  /** Work limit in search nodes, so one request never holds the server for long. */
+  maxNodes?: number;
 }
+
+// Far above what lists of 40 items over 30 stores need at the default rates.
+export const DEFAULT_MAX_NODES = 20_000;
 
 // Costs equal within this many grosze are ties; far below a grosz, far above float noise.
 const EPS = 1e-7;
@@ -47,7 +54,7 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const itemCount = problem.linePrices[0]?.length ?? 0;
   const storeCount = problem.linePrices.length;
   const maxStores = Math.min(options.maxStores ?? Infinity, MAX_STORES_IN_PLAN);
-  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0 };
+  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true };
   if (maxStores < 1 || storeCount === 0) return null;
   for (let i = 0; i < itemCount; i++) {
     if (!problem.linePrices.some((row) => row[i] !== null)) return null;
@@ -57,10 +64,10 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   // Nearest first: a child's travel bound then grows along the loop, so the loop can stop early.
   const d0 = (s: number) => problem.dist[0]![s + 1]!;
   kept.sort((a, b) => d0(a) - d0(b) || a - b);
-  const search = new SetSearch(problem, kept, itemCount, maxStores);
+  const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES);
   const best = search.run();
   if (!best) return null;
-  return planOf(problem, best, itemCount);
+  return { ...planOf(problem, best, itemCount), proven: !search.stopped };
 }
 
 /**
@@ -130,16 +137,19 @@ class SetSearch {
   private readonly price: Float64Array[]; // by position in order; Infinity when not offered
   private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
   private readonly startDist: Float64Array; // by position
+  private readonly dearest: Float64Array; // dearest offered price of each item
   private readonly chosen: number[] = []; // positions
   private readonly tours: TourTable;
   private bestCost = Infinity;
   private bestSet: number[] | null = null;
+  stopped = false;
 
   constructor(
     private readonly problem: SplitProblem,
     order: number[],
     itemCount: number,
     private readonly maxStores: number,
+    private nodesLeft: number,
   ) {
     this.m = itemCount;
     this.order = order;
@@ -154,6 +164,8 @@ class SetSearch {
       running = next;
     }
     this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
+    this.dearest = new Float64Array(itemCount);
+    for (const row of this.price) for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
     this.tours = new TourTable(this.tourDist);
   }
 
@@ -180,7 +192,11 @@ class SetSearch {
           goods += v === Infinity ? anywhere[i]! : v;
         }
         const trial = [...set, k];
-        const cost = goods + this.problem.perKm * bestTour(trial, this.tourDist).length + this.problem.perStore * trial.length;
+        let far = 0;
+        for (const c of trial) far = Math.max(far, this.startDist[c]!);
+        const fixed = goods + this.problem.perStore * trial.length;
+        if (fixed + this.problem.perKm * 2 * far >= pickCost) continue;
+        const cost = fixed + this.problem.perKm * bestTour(trial, this.tourDist).length;
         if (cost < pickCost) {
           pickCost = cost;
           pick = k;
@@ -204,7 +220,7 @@ class SetSearch {
         for (const out of current) moves.push([...current.filter((c) => c !== out), k]);
       }
       for (const move of moves) {
-        if (move.length === 0) continue;
+        if (move.length === 0 || this.quickBound(move) >= cost - EPS) continue;
         const trial = this.costOf(move.sort((a, b) => a - b));
         if (trial < cost - EPS) {
           cost = trial;
@@ -220,6 +236,19 @@ class SetSearch {
   private readonly tourDist = (a: number, b: number) =>
     a < 0 || b < 0 ? this.startDist[Math.max(a, b)]! : this.problem.dist[this.order[a]! + 1]![this.order[b]! + 1]!;
 
+  /** Goods, store minutes and the trip out to the farthest store and back: no tour needed. */
+  private quickBound(positions: number[]): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) {
+      let low = Infinity;
+      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
+      goods += low;
+    }
+    let far = 0;
+    for (const k of positions) far = Math.max(far, this.startDist[k]!);
+    return goods + this.problem.perKm * 2 * far + this.problem.perStore * positions.length;
+  }
+
   private costOf(positions: number[]): number {
     let goods = 0;
     for (let i = 0; i < this.m; i++) {
@@ -234,8 +263,13 @@ class SetSearch {
   private expand(mins: Float64Array, from: number, tour: number) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
+    if (--this.nodesLeft < 0) {
+      this.stopped = true;
+      return;
+    }
     const { perKm, perStore } = this.problem;
     const childMins = new Float64Array(this.m);
+    const spare = this.savingsSuffix(mins, from);
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
       const suffix = this.suffixMin[t]!;
@@ -258,6 +292,8 @@ class SetSearch {
         if (v === Infinity) covered = false;
       }
       if (!improves) continue;
+      // Rule 4 before the child's tour is known: the child and all below it.
+      if (covered && goods + travelBound + perStore * (depth + 1) - spare[t + 1]! >= this.bestCost - EPS) continue;
       this.chosen.push(t);
       if (this.someRedundant(childMins)) {
         this.chosen.pop();
@@ -271,7 +307,8 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
-      const childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
+      let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
+      if (covered) childBound = Math.max(childBound, goods + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
       if (covered) {
         const cost = goods + perKm * childTour + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
@@ -284,6 +321,31 @@ class SetSearch {
       }
       this.chosen.pop();
     }
+  }
+
+  /**
+   * Rule 4, the savings bound, for children that buy every item. Below child t, each further
+   * store u can lower the goods by at most its saving against the child's prices and costs its
+   * minutes; the tour only grows. A saving against the child is at most the saving against
+   * cap_i = min(price of i in S, dearest price of i anywhere), since the child's price of a
+   * bought item is at most both. Savings of several stores add up to at least what they save
+   * together (each item is saved once). So every set below costs at least
+   * cost(child) − Σ over later stores of max(0, saving − minutes' cost); spare[k] holds that
+   * sum over positions ≥ k.
+   */
+  private savingsSuffix(mins: Float64Array, from: number): Float64Array {
+    const n = this.order.length;
+    const spare = new Float64Array(n + 1);
+    for (let u = n - 1; u >= from; u--) {
+      const price = this.price[u]!;
+      let saving = 0;
+      for (let i = 0; i < this.m; i++) {
+        const cap = Math.min(mins[i]!, this.dearest[i]!);
+        if (price[i]! < cap) saving += cap - price[i]!;
+      }
+      spare[u] = spare[u + 1]! + Math.max(0, saving - this.problem.perStore);
+    }
+    return spare;
   }
 
   /** Whether a chosen store has, for every item it sells, another chosen store at no higher price. */
@@ -404,7 +466,7 @@ export function bestTour(nodes: readonly number[], d: (a: number, b: number) => 
 }
 
 /** The plan of a store set: each item at its cheapest store in the set (the earliest on ties). */
-function planOf(problem: SplitProblem, stores: number[], itemCount: number): SplitPlan {
+function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omit<SplitPlan, 'proven'> {
   const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
   const { length, order } = bestTour(stores, d);
   const assignment: number[] = [];

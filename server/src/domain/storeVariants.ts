@@ -142,7 +142,7 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
         fuel: formatGrosze(fuel),
         time: formatGrosze(time),
         total: formatGrosze(goods + fuel + time),
-        explanation_pl: explanation(route, plan.km, goods, fuel, time, rates.timeValuePlnH, missingNames),
+        explanation_pl: explanation(route, plan.km, goods, fuel, time, rates.timeValuePlnH, missingNames, plan.proven),
       },
       assignments: plan.assignment.map((s, i) => ({
         list_item_id: wanted[i]!.id,
@@ -167,7 +167,7 @@ export function storesPl(count: number): string {
   return `${count} sklepów`;
 }
 
-function explanation(route: TripStore[], km: number, goods: number, fuel: number, time: number, timeValue: number, missing: string[]): string {
+function explanation(route: TripStore[], km: number, goods: number, fuel: number, time: number, timeValue: number, missing: string[], proven: boolean): string {
   const parts = [
     `${storesPl(route.length)}: ${route.map((s) => s.name).join(', ')}; trasa ${km.toFixed(1).replace('.', ',')} km.`,
     `Towary ${plAmount(goods)}, paliwo ${plAmount(fuel)}, ` +
@@ -175,5 +175,6 @@ function explanation(route: TripStore[], km: number, goods: number, fuel: number
       `, razem ${plAmount(goods + fuel + time)}.`,
   ];
   if (missing.length > 0) parts.push(`Nie znaleziono: ${missing.join(', ')}.`);
+  if (!proven) parts.push('Najlepszy plan znaleziony w limicie obliczeń.');
   return parts.join(' ');
 }
