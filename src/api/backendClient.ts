@@ -15,3 +15,4 @@ export * from './stores';
 export * from './reports';
 export * from './radars';
 export * from './account';
+export * from './optimize';
