@@ -481,3 +481,36 @@ describe('erasure and export', () => {
     assert.equal(detail.items[0].query_text, 'masło');
   });
 });
+
+describe('background clean-up', () => {
+  test('the daily task removes dead invitations and month-old heartbeats, and nothing live', async () => {
+    const { buildJobRunner } = await import('../src/jobs/index.ts');
+    const owner = await signUp(t.app);
+    const listId = await newList(owner);
+    const old = await invite(owner, listId, 'editor');
+    ok(await call(owner, 'POST', `/v1/lists/${listId}/presence`, {}), 204);
+    const day = 24 * 3600 * 1000;
+    t.clock.advance(31 * day);
+    try {
+      const member = await signUp(t.app);
+      // The owner's access token has long expired: its live invitation goes in directly.
+      const { createInvitation } = await import('../src/repo/lists.ts');
+      const live = 'zywe-zaproszenie-' + 'x'.repeat(30);
+      await createInvitation(
+        t.db,
+        { listId, tokenHash: createHash('sha256').update(live).digest('hex'), role: 'viewer', createdBy: owner.user.id, expiresAt: new Date(t.clock.now().getTime() + day) },
+        t.clock.now(),
+      );
+      ok(await call(member, 'POST', `/v1/lists/join`, { share_token: live }));
+      ok(await call(member, 'POST', `/v1/lists/${listId}/presence`, {}), 204);
+      await buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now }).runDue();
+      const hashes = (await t.db.query<{ token_hash: string }>(`select token_hash from list_share_tokens where list_id = $1`, [listId])).rows;
+      assert.deepEqual(hashes.map((r) => r.token_hash), [createHash('sha256').update(live).digest('hex')]);
+      assert.equal((await join(member, old)).statusCode, 404);
+      const seen = (await t.db.query<{ user_id: string }>(`select user_id from list_presence where list_id = $1`, [listId])).rows;
+      assert.deepEqual(seen.map((r) => r.user_id), [member.user.id]);
+    } finally {
+      t.clock.advance(-31 * day);
+    }
+  });
+});

@@ -15,4 +15,5 @@ export * from './stores';
 export * from './reports';
 export * from './radars';
 export * from './account';
+export * from './lists';
 export * from './optimize';

@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { ShareOutcome } from './share';
+import type { LinkShareOutcome, ShareOutcome } from './share';
 
-export type { ShareOutcome };
+export type { LinkShareOutcome, ShareOutcome };
 
 // Desktop browsers lack navigator.share: the text goes to the clipboard instead.
 export async function shareText(message: string, title?: string): Promise<ShareOutcome> {
@@ -17,4 +17,22 @@ export async function shareText(message: string, title?: string): Promise<ShareO
   }
   await Clipboard.setStringAsync(message);
   return 'copied';
+}
+
+/**
+ * The browser's share sheet where it has one. Without one (desktop browsers), or when the browser
+ * refuses to open it, nothing happens: callers put the link on the clipboard first.
+ */
+export async function shareLink(message: string, url: string): Promise<LinkShareOutcome> {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (!nav || typeof nav.share !== 'function') return 'unavailable';
+  try {
+    await nav.share({ text: message, url });
+    return 'shared';
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'AbortError') return 'dismissed';
+    if (name === 'NotAllowedError') return 'unavailable';
+    throw error;
+  }
 }

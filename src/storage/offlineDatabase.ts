@@ -154,3 +154,13 @@ export function saveOfflineListItems(items: readonly OfflineListItem[]): Promise
     }
   });
 }
+
+/**
+ * Drops one item from the scratchpad, leaving every other row as it is. The sync calls it as soon
+ * as the backend has accepted an item, so a crash later in the sync never sends that item again.
+ */
+export function deleteOfflineListItem(id: string): Promise<void> {
+  return serial(async (db) => {
+    await db.runAsync('DELETE FROM offline_list_items WHERE id = ?', [id]);
+  });
+}

@@ -8,6 +8,8 @@ export const colors = {
   accent: '#0B7A5A',
   accentSoft: '#D8F0E6',
   warn: '#C45C26',
+  // The warning hue dark enough for body text (4.5:1 on bg and bgElevated); `warn` stays for bars and pins.
+  warnText: '#A84E1F',
   muted: '#5B6B63',
   border: '#D5DED8',
   danger: '#B42318',

@@ -237,3 +237,20 @@ export async function listPresence(db: Queryable, listId: string): Promise<Prese
   );
   return rows;
 }
+
+/**
+ * Removes invitations that can no longer be used (expired or revoked before `before`) and
+ * heartbeats older than `staleBefore`; answers how many rows of each went.
+ */
+export async function pruneListLeftovers(
+  db: Queryable,
+  before: Date,
+  staleBefore: Date,
+): Promise<{ invitations: number; presence: number }> {
+  const invitations = await db.query(
+    `delete from list_share_tokens where expires_at <= $1 or revoked_at <= $1`,
+    [before],
+  );
+  const presence = await db.query(`delete from list_presence where last_seen_at < $1`, [staleBefore]);
+  return { invitations: invitations.rowCount, presence: presence.rowCount };
+}

@@ -1,12 +1,59 @@
-import { useT } from '@/i18n';
-import { ScreenHeader, ScreenScaffold } from '@/ui/kit';
+// The List tab. Each section is a component of its own; this screen orders them and wires them to
+// the one controller that holds the tab's state.
+import { ScrollView, StyleSheet } from 'react-native';
 
-// Header only until this screen gets its content.
+import { useT } from '@/i18n';
+import { AppText, ErrorBlock, LoadingBlock, ScreenHeader, ScreenScaffold } from '@/ui/kit';
+import { layoutText, space } from '@/ui/theme';
+
+import { ListItemsSection } from './ListItemsSection';
+import { ListShareSection } from './ListShareSection';
+import { ListSignInSection } from './ListSignInSection';
+import { ListStatusLines } from './ListStatusLines';
+import { useListController } from './useListController';
+
 export function ListScreen() {
   const t = useT();
+  const list = useListController();
   return (
     <ScreenScaffold>
-      <ScreenHeader title={t('list.title')} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title={t('list.title')} subtitle={t('list.syncHint')} />
+        <ListStatusLines offline={list.offline} needsSignIn={list.needsSignIn} myRole={list.myRole} presence={list.presence} />
+        {list.needsSignIn ? <ListSignInSection /> : null}
+        {list.loading ? <LoadingBlock label={t('common.loading')} /> : null}
+        {list.message !== null ? (
+          <ErrorBlock message={list.message} retryLabel={t('common.retry')} onRetry={() => void list.loadList()} />
+        ) : null}
+        {/* Quick add mounts here: its success notice, then its section (it receives `list`). */}
+        <ListItemsSection
+          items={list.items}
+          loading={list.loading}
+          newItemText={list.newItemText}
+          onChangeNewItemText={list.setNewItemText}
+          onAdd={() => void list.addItem()}
+          onToggle={(item) => void list.toggleChecked(item)}
+          onRemove={(item) => void list.removeItem(item)}
+        />
+        {/* The optimiser's variants and the way into shop mode mount here (they receive `list`). */}
+        <ListShareSection
+          myRole={list.myRole}
+          shareRole={list.shareRole}
+          onChooseShareRole={list.setShareRole}
+          sharing={list.sharing}
+          shareDisabled={list.shareDisabled}
+          onShare={() => void list.onShare()}
+          joinTokenText={list.joinTokenText}
+          onChangeJoinTokenText={list.setJoinTokenText}
+          onJoin={() => void list.onJoin()}
+        />
+        <AppText style={layoutText.disclaimer}>{t('disclaimer')}</AppText>
+        {/* Quick add's confirm sheet mounts here. */}
+      </ScrollView>
     </ScreenScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: space[4], paddingBottom: space[7] },
+});

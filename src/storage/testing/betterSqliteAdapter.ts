@@ -26,6 +26,23 @@ function toParams(params: Param[] | [Param[]]): Param[] {
   return params.length === 1 && Array.isArray(params[0]) ? params[0] : (params as Param[]);
 }
 
+/**
+ * Runs a native call, rethrowing its failure as an Error of this test file. better-sqlite3 keeps
+ * the error class of the first file that loaded it in a worker, so later files would otherwise
+ * receive errors from another realm, which `instanceof Error` (and jest's toThrow) do not see.
+ */
+function local<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (failure) {
+    const source = failure as { message?: unknown; code?: unknown };
+    const error = new Error(String(source?.message ?? failure));
+    error.name = 'SqliteError';
+    if (source?.code !== undefined) Object.assign(error, { code: source.code });
+    throw error;
+  }
+}
+
 export class AdapterDatabase {
   constructor(
     readonly databasePath: string,
@@ -33,20 +50,20 @@ export class AdapterDatabase {
   ) {}
 
   async execAsync(source: string): Promise<void> {
-    this.native.exec(source);
+    local(() => this.native.exec(source));
   }
 
   async runAsync(source: string, ...params: Param[] | [Param[]]) {
-    const result = this.native.prepare(source).run(...toParams(params));
+    const result = local(() => this.native.prepare(source).run(...toParams(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async getAllAsync<T>(source: string, ...params: Param[] | [Param[]]): Promise<T[]> {
-    return this.native.prepare(source).all(...toParams(params)) as T[];
+    return local(() => this.native.prepare(source).all(...toParams(params))) as T[];
   }
 
   async getFirstAsync<T>(source: string, ...params: Param[] | [Param[]]): Promise<T | null> {
-    return (this.native.prepare(source).get(...toParams(params)) as T | undefined) ?? null;
+    return (local(() => this.native.prepare(source).get(...toParams(params))) as T | undefined) ?? null;
   }
 }
 

@@ -1,0 +1,487 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { clearTokens, saveTokens } from '@/api/tokens';
+import { copyText } from '@/platform/clipboard';
+import { showAlert } from '@/platform/dialogs';
+import { shareLink } from '@/platform/share';
+import { loadOfflineListItems, saveOfflineListItems, type OfflineListItem } from '@/storage/offlineDatabase';
+
+import { ListScreen } from './ListScreen';
+
+jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('@/platform/share', () => ({ shareLink: jest.fn(async () => 'shared'), shareText: jest.fn() }));
+
+const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
+const LIST = '11111111-1111-4111-8111-111111111111';
+const OTHER = '22222222-2222-4222-8222-222222222222';
+
+interface Item {
+  id: string;
+  query_text: string;
+  quantity: string;
+  is_checked: boolean;
+  key?: string;
+}
+
+type Route = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/**
+ * A small stand-in for the list endpoints: lists with roles, items that honour the idempotency key
+ * as the server does, presence. `refuse` decides, per item text, which adds answer 500.
+ */
+function backend(options: {
+  lists?: { id: string; name: string; my_role?: string }[];
+  items?: Record<string, Item[]>;
+  refuse?: (text: string) => boolean;
+  overrides?: Record<string, Route>;
+} = {}) {
+  const lists = options.lists ?? [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
+  const items: Record<string, Item[]> = options.items ?? { [LIST]: [] };
+  let nextId = 1;
+  const routes: Record<string, Route> = {
+    'GET /v1/lists': () => ({ status: 200, json: { items: lists } }),
+    'POST /v1/lists': (request) => {
+      const made = { id: OTHER, name: JSON.parse(String(request.body)).name, my_role: 'owner' };
+      lists.push(made);
+      items[OTHER] = [];
+      return { status: 201, json: made };
+    },
+    ...options.overrides,
+  };
+  const fake = installFakeBackend((request) => {
+    const exact = routes[`${request.method} ${request.path}`];
+    if (exact) return exact(request);
+    const [, listId, rest] = /^\/v1\/lists\/([^/]+)(.*)$/.exec(request.path) ?? [];
+    const list = lists.find((l) => l.id === listId);
+    if (!list) return { status: 404, json: { error: 'list_not_found' } };
+    const rows = items[list.id] ?? (items[list.id] = []);
+    if (request.method === 'GET' && rest === '') return { status: 200, json: { ...list, items: rows.map(({ key: _k, ...row }) => row) } };
+    if (request.method === 'POST' && rest === '/items') {
+      const text = JSON.parse(String(request.body)).query_text as string;
+      const key = request.headers['idempotency-key'];
+      const replay = key ? rows.find((row) => row.key === key) : undefined;
+      if (replay) return { status: 200, json: { ...replay, key: undefined } };
+      if (options.refuse?.(text)) return { status: 500, json: { error: 'internal' } };
+      const row: Item = { id: `srv-${nextId++}`, query_text: text, quantity: '1', is_checked: false, key };
+      rows.push(row);
+      return { status: 201, json: { ...row, key: undefined } };
+    }
+    const itemMatch = /^\/items\/(.+)$/.exec(rest ?? '');
+    if (itemMatch) {
+      const row = rows.find((r) => r.id === itemMatch[1]);
+      if (!row) return { status: 404, json: { error: 'item_not_found' } };
+      if (request.method === 'PATCH') {
+        row.is_checked = JSON.parse(String(request.body)).is_checked;
+        return { status: 200, json: { ...row, key: undefined } };
+      }
+      if (request.method === 'DELETE') {
+        rows.splice(rows.indexOf(row), 1);
+        return { status: 204 };
+      }
+    }
+    if (rest === '/presence' && request.method === 'POST') return { status: 204 };
+    if (rest === '/presence' && request.method === 'GET') {
+      return { status: 200, json: { items: [{ user_id: 'u1', display_name: 'Ala', last_seen_at: new Date().toISOString(), online: true }] } };
+    }
+    return { status: 404, json: { error: 'not_found' } };
+  });
+  const sent = (method: string, path: string) => fake.requests.filter((r) => r.method === method && r.path === path);
+  const listWrites = () => fake.requests.filter((r) => r.method !== 'GET' && !r.path.endsWith('/presence'));
+  return { ...fake, sent, listWrites, items };
+}
+
+const offline = (id: string, text: string, checked = false): OfflineListItem => ({
+  id,
+  query_text: text,
+  quantity: '1',
+  is_checked: checked,
+  offline: true,
+});
+
+function renderList() {
+  const rendered = renderRouter(
+    { '(tabs)/list': ListScreen, '(tabs)/profile': () => <Text>profile screen</Text> },
+    { initialUrl: '/list' },
+  );
+  return rendered;
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+/** The rows' texts as a user reads them (with the offline badge). */
+const rowLabels = () => screen.queryAllByRole('checkbox').map((row) => row.props.accessibilityLabel as string);
+
+async function typeAndAdd(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Dodaj pozycję…'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
+  });
+}
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(copyText).mockReset().mockResolvedValue(undefined);
+  jest.mocked(shareLink).mockReset().mockResolvedValue('shared');
+  await clearTokens();
+  await saveOfflineListItems([]);
+});
+
+describe('signed out: the scratchpad', () => {
+  test('offline hint and sign-in section; items get the badge, survive a restart, and nothing is sent', async () => {
+    const { requests } = backend();
+    const first = renderList();
+    await loaded();
+    expect(screen.getByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeTruthy();
+    expect(screen.getByText('Lista pusta — dodaj produkty.')).toBeTruthy();
+    await typeAndAdd('  mleko  ');
+    await typeAndAdd('   ');
+    await typeAndAdd('chleb');
+    expect(rowLabels()).toEqual(['mleko · offline', 'chleb · offline']);
+    expect(screen.getByLabelText('Dodaj pozycję…')).toHaveDisplayValue('');
+    fireEvent.press(screen.getAllByRole('checkbox')[1]!);
+    await act(async () => {});
+    first.unmount();
+
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['mleko · offline', 'chleb · offline']);
+    expect(screen.getAllByRole('checkbox')[1]).toBeChecked();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Usuń' })[0]!);
+    await act(async () => {});
+    expect((await loadOfflineListItems()).map((i) => i.query_text)).toEqual(['chleb']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Przejdź do logowania' })[0]!);
+    expect(await screen.findByText('profile screen')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  test('joining while signed out answers with the join error', async () => {
+    backend();
+    renderList();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Wklej token zaproszenia…'), 'abc');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dołącz' }));
+    });
+    expect(screen.getByText('Nie udało się dołączyć do listy.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeDisabled();
+  });
+});
+
+describe('signed in: choosing the list', () => {
+  test.each<[string, { id: string; name: string; my_role?: string }[], string, number]>([
+    ['no list: one "Moja lista" is made', [], OTHER, 1],
+    ['none named "Moja lista": the first', [{ id: LIST, name: 'Grill' }, { id: 'x', name: 'Inna' }], LIST, 0],
+    ['"Moja lista" among others', [{ id: 'x', name: 'Grill' }, { id: LIST, name: 'Moja lista' }], LIST, 0],
+  ])('%s', async (_label, lists, shown, created) => {
+    await saveTokens(TOKENS);
+    const { sent } = backend({ lists: lists.map((l) => ({ ...l })), items: { [LIST]: [], x: [] } });
+    renderList();
+    await loaded();
+    expect(sent('POST', '/v1/lists')).toHaveLength(created);
+    if (created) expect(JSON.parse(String(sent('POST', '/v1/lists')[0]!.body))).toEqual({ name: 'Moja lista' });
+    expect(sent('GET', `/v1/lists/${shown}`)).toHaveLength(1);
+    expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
+  });
+
+  test('the role line names the role; an owner sees "owner"', async () => {
+    await saveTokens(TOKENS);
+    backend();
+    renderList();
+    expect(await screen.findByText('Twoja rola: owner')).toBeTruthy();
+    expect(await screen.findByText(/^Obecni: Ala ● \(teraz\)$/)).toBeTruthy();
+  });
+});
+
+describe('the sync of the scratchpad', () => {
+  test('three offline items, the second refused: server items, then the first and third, then the second with its badge', async () => {
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-1', 'masło', true), offline('offline-2', 'jajka'), offline('offline-3', 'ser')]);
+    const { sent } = backend({
+      items: { [LIST]: [{ id: 'srv-0', query_text: 'chleb', quantity: '2', is_checked: false }] },
+      refuse: (text) => text === 'jajka',
+    });
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['chleb', 'masło', 'ser', 'jajka · offline']);
+    const posts = sent('POST', `/v1/lists/${LIST}/items`);
+    expect(posts.map((p) => [JSON.parse(String(p.body)), p.headers['idempotency-key']])).toEqual([
+      [{ query_text: 'masło' }, 'offline-1'],
+      [{ query_text: 'jajka' }, 'offline-2'],
+      [{ query_text: 'ser' }, 'offline-3'],
+    ]);
+    expect(await loadOfflineListItems()).toEqual([offline('offline-2', 'jajka')]);
+  });
+
+  test('killed after the first accepted item and restarted, with the second refused once: every item ends on the list exactly once', async () => {
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-1', 'masło'), offline('offline-2', 'jajka'), offline('offline-3', 'ser')]);
+    let refuseJajka = true;
+    let killed = false;
+    const fake = backend({ refuse: (text) => text === 'jajka' && refuseJajka });
+    const realRoute = jest.mocked(global.fetch).getMockImplementation()!;
+    // The first add reaches the server and is stored; its answer never comes back: the app dies.
+    jest.mocked(global.fetch).mockImplementation(async (url, init) => {
+      const answer = realRoute(url as string, init);
+      if (!killed && String(url).endsWith('/items')) {
+        killed = true;
+        await answer;
+        return new Promise<Response>(() => undefined);
+      }
+      return answer;
+    });
+    const first = renderList();
+    await waitFor(() => expect(fake.items[LIST]).toHaveLength(1));
+    first.unmount();
+    expect((await loadOfflineListItems()).map((i) => i.id)).toEqual(['offline-1', 'offline-2', 'offline-3']);
+
+    const second = renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['masło', 'ser', 'jajka · offline']);
+    second.unmount();
+
+    refuseJajka = false;
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['masło', 'ser', 'jajka']);
+    expect(fake.items[LIST]!.map((i) => i.query_text)).toEqual(['masło', 'ser', 'jajka']);
+    expect(await loadOfflineListItems()).toEqual([]);
+  });
+});
+
+describe('item operations online', () => {
+  test('add sends the trimmed text; tick sends the flipped value; a 204 removes the row', async () => {
+    await saveTokens(TOKENS);
+    const { sent } = backend({ items: { [LIST]: [{ id: 'srv-a', query_text: 'chleb', quantity: '1', is_checked: false }] } });
+    renderList();
+    await loaded();
+    await typeAndAdd('  mleko  ');
+    expect(JSON.parse(String(sent('POST', `/v1/lists/${LIST}/items`)[0]!.body))).toEqual({ query_text: 'mleko' });
+    expect(rowLabels()).toEqual(['chleb', 'mleko']);
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('checkbox')[0]!);
+    });
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`)[0]!.body))).toEqual({ is_checked: true });
+    expect(screen.getAllByRole('checkbox')[0]).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Usuń' })[0]!);
+    });
+    expect(sent('DELETE', `/v1/lists/${LIST}/items/srv-a`)).toHaveLength(1);
+    expect(rowLabels()).toEqual(['mleko']);
+  });
+
+  test('text typed while an add is on its way stays in the field', async () => {
+    await saveTokens(TOKENS);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    backend({
+      overrides: {
+        [`POST /v1/lists/${LIST}/items`]: () =>
+          new Promise<FakeAnswer>((resolve) => {
+            answer = resolve;
+          }),
+      },
+    });
+    renderList();
+    await loaded();
+    await typeAndAdd('mleko');
+    fireEvent.changeText(screen.getByLabelText('Dodaj pozycję…'), 'chl');
+    await act(async () => {
+      answer({ status: 201, json: { id: 'srv-m', query_text: 'mleko', quantity: '1', is_checked: false } });
+    });
+    expect(rowLabels()).toEqual(['mleko']);
+    expect(screen.getByLabelText('Dodaj pozycję…')).toHaveDisplayValue('chl');
+  });
+
+  test('a failed add keeps the item with its badge and the add error; the next add goes to the device without a request', async () => {
+    await saveTokens(TOKENS);
+    const { sent } = backend({ refuse: () => true });
+    renderList();
+    await loaded();
+    await typeAndAdd('masło');
+    expect(screen.getByText('Nie udało się dodać pozycji.')).toBeTruthy();
+    expect(rowLabels()).toEqual(['masło · offline']);
+    await typeAndAdd('ser');
+    expect(sent('POST', `/v1/lists/${LIST}/items`)).toHaveLength(1);
+    expect(rowLabels()).toEqual(['masło · offline', 'ser · offline']);
+    const stored = await loadOfflineListItems();
+    expect(stored.map((i) => i.query_text)).toEqual(['masło', 'ser']);
+    // The failed send and its offline copy share one key, so a lost answer cannot double it later.
+    expect(sent('POST', `/v1/lists/${LIST}/items`)[0]!.headers['idempotency-key']).toBe(stored[0]!.id);
+  });
+
+  test.each<[string, string, Route]>([
+    ['tick', 'checkbox', () => ({ status: 500, json: {} })],
+    ['remove', 'button', () => ({ status: 403, json: {} })],
+  ])('a failed %s changes nothing and shows the item error', async (_label, role, answer) => {
+    await saveTokens(TOKENS);
+    backend({
+      items: { [LIST]: [{ id: 'srv-a', query_text: 'chleb', quantity: '1', is_checked: false }] },
+      overrides: { [`PATCH /v1/lists/${LIST}/items/srv-a`]: answer, [`DELETE /v1/lists/${LIST}/items/srv-a`]: answer },
+    });
+    renderList();
+    await loaded();
+    await act(async () => {
+      fireEvent.press(role === 'checkbox' ? screen.getAllByRole('checkbox')[0]! : screen.getByRole('button', { name: 'Usuń' }));
+    });
+    expect(screen.getByText('Nie udało się zaktualizować pozycji.')).toBeTruthy();
+    expect(rowLabels()).toEqual(['chleb']);
+    expect(screen.getAllByRole('checkbox')[0]).not.toBeChecked();
+  });
+
+  test('a viewer is refused before any request, and sees no role chips and a disabled share button', async () => {
+    await saveTokens(TOKENS);
+    const { listWrites } = backend({
+      lists: [{ id: LIST, name: 'Moja lista', my_role: 'viewer' }],
+      items: { [LIST]: [{ id: 'srv-a', query_text: 'chleb', quantity: '1', is_checked: false }] },
+    });
+    renderList();
+    await loaded();
+    expect(screen.getByText('Twoja rola: Podgląd')).toBeTruthy();
+    const notice = 'Masz podgląd — nie możesz edytować listy.';
+    for (const press of [
+      () => typeAndAdd('mleko'),
+      async () => act(async () => fireEvent.press(screen.getAllByRole('checkbox')[0]!)),
+      async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Usuń' }))),
+    ]) {
+      await press();
+      // The notice line and the message block both say it.
+      expect(screen.getAllByText(notice)).toHaveLength(2);
+    }
+    expect(screen.getByLabelText('Dodaj pozycję…')).toHaveDisplayValue('mleko');
+    expect(listWrites()).toHaveLength(0);
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeDisabled();
+  });
+
+  test('a failed load shows the offline items with the load error; retry loads again', async () => {
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-9', 'kawa')]);
+    let down = true;
+    backend({ overrides: { 'GET /v1/lists': () => (down ? { status: 503, json: {} } : { status: 200, json: { items: [{ id: LIST, name: 'Moja lista' }] } }) } });
+    renderList();
+    await loaded();
+    expect(screen.getByText('Nie udało się wczytać listy.')).toBeTruthy();
+    expect(rowLabels()).toEqual(['kawa · offline']);
+    down = false;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    });
+    await loaded();
+    expect(screen.queryByText('Nie udało się wczytać listy.')).toBeNull();
+    expect(rowLabels()).toEqual(['kawa']);
+  });
+});
+
+describe('sharing and joining', () => {
+  test('an owner choosing "Podgląd" shares a viewer link, percent-encoded, on the clipboard and in the share sheet', async () => {
+    await saveTokens(TOKENS);
+    const { sent } = backend({ overrides: { [`POST /v1/lists/${LIST}/share`]: () => ({ status: 200, json: { share_token: 'a/b+c=' } }) } });
+    renderList();
+    await loaded();
+    fireEvent.press(screen.getByRole('radio', { name: 'Podgląd' }));
+    expect(screen.getByRole('radio', { name: 'Podgląd' })).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Udostępnij listę' }));
+    });
+    expect(JSON.parse(String(sent('POST', `/v1/lists/${LIST}/share`)[0]!.body))).toEqual({ role: 'viewer' });
+    const link = 'pelvaro://list/join?token=a%2Fb%2Bc%3D';
+    expect(copyText).toHaveBeenCalledWith(link);
+    expect(shareLink).toHaveBeenCalledWith(`Dołącz do listy Pelvaro: ${link}`, link);
+    expect(screen.queryByText('Nie udało się udostępnić listy.')).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['the request', () => undefined],
+    ['the clipboard', () => jest.mocked(copyText).mockRejectedValue(new Error('denied'))],
+    ['the share sheet', () => jest.mocked(shareLink).mockRejectedValue(new Error('broken'))],
+  ])('a failure of %s shows the share error and enables the button again', async (label, breakIt) => {
+    await saveTokens(TOKENS);
+    breakIt();
+    const status = label === 'the request' ? 500 : 200;
+    backend({ overrides: { [`POST /v1/lists/${LIST}/share`]: () => ({ status, json: { share_token: 'tok' } }) } });
+    renderList();
+    await loaded();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Udostępnij listę' }));
+    });
+    expect(screen.getByText('Nie udało się udostępnić listy.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeEnabled();
+  });
+
+  test('an editor sees no chips and a disabled share button', async () => {
+    await saveTokens(TOKENS);
+    backend({ lists: [{ id: LIST, name: 'Moja lista', my_role: 'editor' }] });
+    renderList();
+    await loaded();
+    expect(screen.getByText('Twoja rola: Edytor')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeDisabled();
+  });
+
+  test('a pasted token is sent trimmed; the joined list is shown and the alert says so; blank sends nothing', async () => {
+    await saveTokens(TOKENS);
+    const { sent } = backend({
+      lists: [
+        { id: LIST, name: 'Moja lista', my_role: 'owner' },
+        { id: OTHER, name: 'Zakupy', my_role: 'editor' },
+      ],
+      items: { [LIST]: [], [OTHER]: [{ id: 'srv-z', query_text: 'cukier', quantity: '1', is_checked: false }] },
+      overrides: { 'POST /v1/lists/join': () => ({ status: 200, json: { list_id: OTHER, name: 'Zakupy' } }) },
+    });
+    renderList();
+    await loaded();
+    const field = screen.getByLabelText('Wklej token zaproszenia…');
+    fireEvent.changeText(field, '   ');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dołącz' }));
+    });
+    expect(sent('POST', '/v1/lists/join')).toHaveLength(0);
+    fireEvent.changeText(field, '  tok-1 ');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dołącz' }));
+    });
+    expect(JSON.parse(String(sent('POST', '/v1/lists/join')[0]!.body))).toEqual({ share_token: 'tok-1' });
+    expect(showAlert).toHaveBeenCalledWith('Dołączono do listy');
+    expect(rowLabels()).toEqual(['cukier']);
+    expect(screen.getByText('Twoja rola: Edytor')).toBeTruthy();
+    expect(field).toHaveDisplayValue('');
+  });
+});
+
+describe('presence timer', () => {
+  test('pings every 45 s while online, and stops after the offline fallback starts', async () => {
+    jest.useFakeTimers();
+    await saveTokens(TOKENS);
+    const { sent } = backend({ refuse: () => true });
+    renderList();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    await loaded();
+    const beats = () => sent('POST', `/v1/lists/${LIST}/presence`).length;
+    expect(beats()).toBe(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(44_000);
+    });
+    expect(beats()).toBe(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(beats()).toBe(2);
+    expect(sent('GET', `/v1/lists/${LIST}/presence`)).toHaveLength(2);
+    await typeAndAdd('masło');
+    expect(screen.getByText('Nie udało się dodać pozycji.')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200_000);
+    });
+    expect(beats()).toBe(2);
+  });
+});

@@ -1,0 +1,85 @@
+// Rules of the list screen that need no drawing: which list to show, offline items, the role rule,
+// what the sharing section enables, the invitation link and the presence line.
+import type { ListItem, ListRole, PresenceEntry, ShoppingList } from '@/api/lists';
+import { formatPresenceLabel } from '@/format/presence';
+import type { TextKey } from '@/i18n';
+import type { OfflineListItem } from '@/storage/offlineDatabase';
+
+export const DEFAULT_LIST_NAME = 'Moja lista';
+export const PRESENCE_INTERVAL_MS = 45_000;
+export const JOIN_LINK_PREFIX = 'pelvaro://list/join?token=';
+
+/** The list named "Moja lista", else the first one; null when there is none. */
+export function chooseList(lists: readonly ShoppingList[]): ShoppingList | null {
+  return lists.find((list) => list.name === DEFAULT_LIST_NAME) ?? lists[0] ?? null;
+}
+
+// Strictly increasing, so two items made within one millisecond never share an id (it is also
+// their idempotency key on the server).
+let lastOfflineTime = 0;
+
+/** "offline-" and the creation time in milliseconds. */
+export function nextOfflineId(now: number = Date.now()): string {
+  lastOfflineTime = Math.max(now, lastOfflineTime + 1);
+  return `offline-${lastOfflineTime}`;
+}
+
+export function makeOfflineItem(text: string, id: string = nextOfflineId()): ListItem {
+  return { id, query_text: text, quantity: '1', is_checked: false, offline: true };
+}
+
+/** The rows the scratchpad keeps: the offline ones, with the fields it stores. */
+export function offlineRows(items: readonly ListItem[]): OfflineListItem[] {
+  return items
+    .filter((item) => item.offline === true)
+    .map((item) => ({
+      id: item.id,
+      query_text: item.query_text,
+      quantity: item.quantity,
+      is_checked: item.is_checked === true,
+      offline: true,
+    }));
+}
+
+// The keys the server accepts: visible ASCII, at most 100 characters.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
+
+/** The offline id as an idempotency key, when the server can take it as one. */
+export function idempotencyKeyFor(id: string): string | undefined {
+  return IDEMPOTENCY_KEY.test(id) ? id : undefined;
+}
+
+/** A role from an answer: a non-empty text, else none. */
+export function readRole(value: unknown): ListRole | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export const isViewer = (role: ListRole | null): boolean => role === 'viewer';
+
+/** The role's name: the catalogue's for viewer and editor, the role's own value otherwise. */
+export function roleName(role: ListRole, t: (key: TextKey) => string): string {
+  if (role === 'viewer') return t('list.roleViewer');
+  if (role === 'editor') return t('list.roleEditor');
+  return role;
+}
+
+/** Owners and members without a role choose the role of an invitation. */
+export const shareChipsShown = (role: ListRole | null): boolean => role === null || role === 'owner';
+
+export function shareDisabled(state: { listId: string | null; sharing: boolean; role: ListRole | null }): boolean {
+  return state.listId === null || state.sharing || state.role === 'viewer' || state.role === 'editor';
+}
+
+export function joinLink(shareToken: string): string {
+  return `${JOIN_LINK_PREFIX}${encodeURIComponent(shareToken)}`;
+}
+
+/** The labels of every entry in the server's order, joined with " · ". */
+export function presenceLabels(entries: readonly PresenceEntry[], now: Date = new Date()): string {
+  return entries.map((entry) => formatPresenceLabel(entry, now)).join(' · ');
+}
+
+/** Items with one row replaced by id; others as they are. */
+export function replaceById(items: readonly ListItem[], replacement: ListItem, id: string): ListItem[] {
+  return items.map((item) => (item.id === id ? replacement : item));
+}

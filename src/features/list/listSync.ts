@@ -1,0 +1,47 @@
+// Loading one list and sending the scratchpad to it: the road of every offline item.
+import { addListItem, fetchListDetail, type ListItem, type ListRole } from '@/api/lists';
+import { deleteOfflineListItem, loadOfflineListItems, type OfflineListItem } from '@/storage/offlineDatabase';
+
+import { idempotencyKeyFor, readRole } from './listRules';
+
+export interface LoadedList {
+  myRole: ListRole | null;
+  /** Server items, then the items just created from the scratchpad, then the offline items not accepted. */
+  items: ListItem[];
+}
+
+/**
+ * Loads the list's role and items, then sends each offline item, one at a time and in stored order,
+ * with its offline id as the idempotency key. An accepted item leaves the scratchpad at once, so an
+ * app stopped halfway sends only what is left, and a resend of an item whose answer was lost gives
+ * the item already made. A refused item stays on the device with its badge. The detail's failure
+ * reaches the caller; a failing device database does not.
+ */
+export async function loadListDetail(listId: string): Promise<LoadedList> {
+  const detail = await fetchListDetail(listId);
+  const myRole = readRole(detail.my_role);
+  const serverItems = Array.isArray(detail.items) ? detail.items : [];
+  const pending: OfflineListItem[] = await loadOfflineListItems().catch(() => []);
+  if (pending.length === 0) return { myRole, items: serverItems };
+
+  const shown = new Set(serverItems.map((item) => item.id));
+  const created: ListItem[] = [];
+  const putAside: ListItem[] = [];
+  for (const item of pending) {
+    let made: ListItem;
+    try {
+      made = await addListItem(listId, item.query_text, { idempotencyKey: idempotencyKeyFor(item.id) });
+    } catch {
+      putAside.push({ ...item, offline: true });
+      continue;
+    }
+    // Kept if this fails: the next sync resends it under the same key and gets this same item.
+    await deleteOfflineListItem(item.id).catch(() => undefined);
+    // A resend after a crash answers an item the detail already holds: show it once.
+    if (!shown.has(made.id)) {
+      shown.add(made.id);
+      created.push(made);
+    }
+  }
+  return { myRole, items: [...serverItems, ...created, ...putAside] };
+}

@@ -1,0 +1,355 @@
+// Everything the list tab holds and does; the screen and its sections only lay it out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  addListItem,
+  createList,
+  deleteListItem,
+  fetchLists,
+  fetchPresence,
+  joinList,
+  sendPresence,
+  shareList,
+  updateListItem,
+  type ListItem,
+  type ListRole,
+  type PresenceEntry,
+  type ShareRole,
+} from '@/api/lists';
+import { isLoggedIn } from '@/api/tokens';
+import { t } from '@/i18n';
+import { copyText } from '@/platform/clipboard';
+import { showAlert } from '@/platform/dialogs';
+import { shareLink } from '@/platform/share';
+import { loadOfflineListItems, saveOfflineListItems } from '@/storage/offlineDatabase';
+
+import {
+  chooseList,
+  DEFAULT_LIST_NAME,
+  isViewer,
+  joinLink,
+  makeOfflineItem,
+  nextOfflineId,
+  offlineRows,
+  PRESENCE_INTERVAL_MS,
+  replaceById,
+  shareDisabled,
+} from './listRules';
+import { loadListDetail } from './listSync';
+
+export interface ListController {
+  listId: string | null;
+  items: ListItem[];
+  newItemText: string;
+  setNewItemText: (text: string) => void;
+  joinTokenText: string;
+  setJoinTokenText: (text: string) => void;
+  loading: boolean;
+  message: string | null;
+  /** Sets (or clears) the screen's one message line; for sections that report into it. */
+  setMessage: (message: string | null) => void;
+  needsSignIn: boolean;
+  offline: boolean;
+  myRole: ListRole | null;
+  shareRole: ShareRole;
+  setShareRole: (role: ShareRole) => void;
+  sharing: boolean;
+  shareDisabled: boolean;
+  presence: PresenceEntry[];
+  /**
+   * Counts the items added to the account list from this screen. Sections holding results derived
+   * from the items (the optimiser's variants) clear them when it changes; ticks and removals leave it.
+   */
+  additions: number;
+  loadList: () => Promise<void>;
+  addItem: () => Promise<void>;
+  toggleChecked: (item: ListItem) => Promise<void>;
+  removeItem: (item: ListItem) => Promise<void>;
+  /** Appends items the backend created by other ways (quick add) and counts them as an addition. */
+  appendCreatedItems: (items: readonly ListItem[]) => void;
+  onShare: () => Promise<void>;
+  onJoin: () => Promise<void>;
+}
+
+const persistOfflineItems = (items: readonly ListItem[]) => saveOfflineListItems(offlineRows(items));
+
+export function useListController(): ListController {
+  const [listId, setListIdState] = useState<string | null>(null);
+  const [items, setItemsState] = useState<ListItem[]>([]);
+  const [newItemText, setNewItemText] = useState('');
+  const [joinTokenText, setJoinTokenText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [needsSignIn, setNeedsSignInState] = useState(false);
+  const [offline, setOfflineState] = useState(false);
+  const [myRole, setMyRoleState] = useState<ListRole | null>(null);
+  const [shareRole, setShareRole] = useState<ShareRole>('editor');
+  const [sharing, setSharingState] = useState(false);
+  const [presence, setPresence] = useState<PresenceEntry[]>([]);
+  const [additions, setAdditions] = useState(0);
+
+  // Mirrors read by handlers: a result is applied to the state as it stands when it arrives.
+  const now = useRef({ listId: null as string | null, items: [] as ListItem[], needsSignIn: false, offline: false });
+  const roleNow = useRef<ListRole | null>(null);
+  const sharingNow = useRef(false);
+
+  const setListId = useCallback((id: string | null) => {
+    now.current.listId = id;
+    setListIdState(id);
+  }, []);
+  const applyItems = useCallback((change: (items: ListItem[]) => ListItem[]) => {
+    const next = change(now.current.items);
+    now.current.items = next;
+    setItemsState(next);
+    return next;
+  }, []);
+  const setNeedsSignIn = useCallback((value: boolean) => {
+    now.current.needsSignIn = value;
+    setNeedsSignInState(value);
+  }, []);
+  const setOffline = useCallback((value: boolean) => {
+    now.current.offline = value;
+    setOfflineState(value);
+  }, []);
+  const setMyRole = useCallback((role: ListRole | null) => {
+    roleNow.current = role;
+    setMyRoleState(role);
+  }, []);
+  const setSharing = useCallback((value: boolean) => {
+    sharingNow.current = value;
+    setSharingState(value);
+  }, []);
+
+  // Shows the scratchpad; a failing device database keeps the rows already shown.
+  const showOfflineItems = useCallback(async () => {
+    const stored = await loadOfflineListItems().catch(() => null);
+    if (stored) applyItems(() => stored.map((row): ListItem => ({ ...row })));
+  }, [applyItems]);
+
+  const pingPresence = useCallback(async (id: string) => {
+    try {
+      await sendPresence(id);
+    } catch {
+      return;
+    }
+    try {
+      setPresence(await fetchPresence(id));
+    } catch {
+      // silent: the line keeps the entries it had
+    }
+  }, []);
+
+  const showDetail = useCallback(
+    async (id: string) => {
+      const loaded = await loadListDetail(id);
+      setMyRole(loaded.myRole);
+      applyItems(() => loaded.items);
+    },
+    [applyItems, setMyRole],
+  );
+
+  const loadList = useCallback(async () => {
+    setLoading(true);
+    setMessage(null);
+    try {
+      const signedIn = await isLoggedIn().catch(() => false);
+      if (!signedIn) {
+        setNeedsSignIn(true);
+        setOffline(true);
+        setListId(null);
+        await showOfflineItems();
+        return;
+      }
+      setNeedsSignIn(false);
+      setOffline(false);
+      try {
+        const chosen = chooseList(await fetchLists()) ?? (await createList(DEFAULT_LIST_NAME));
+        if (typeof chosen?.id !== 'string' || chosen.id === '') throw new Error('list without id');
+        setListId(chosen.id);
+        await showDetail(chosen.id);
+        void pingPresence(chosen.id);
+      } catch {
+        setOffline(true);
+        await showOfflineItems();
+        setMessage(t('list.error'));
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, [pingPresence, setListId, setNeedsSignIn, setOffline, showDetail, showOfflineItems]);
+
+  useEffect(() => {
+    void loadList();
+    // Once, when the tab is created: being shown again does not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The heartbeat runs while an account list is shown online; any change of these restarts it.
+  useEffect(() => {
+    if (listId === null || offline || needsSignIn) return undefined;
+    const timer = setInterval(() => void pingPresence(listId), PRESENCE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [listId, offline, needsSignIn, pingPresence]);
+
+  /** Appends an offline item and stores the scratchpad; the field is cleared only once it is stored. */
+  const keepOffline = useCallback(
+    async (item: ListItem): Promise<boolean> => {
+      const next = applyItems((current) => [...current, item]);
+      setOffline(true);
+      try {
+        await persistOfflineItems(next);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    [applyItems, setOffline],
+  );
+
+  const addItem = useCallback(async () => {
+    const typed = newItemText;
+    const text = typed.trim();
+    if (text === '') return;
+    // Clears the field unless the user has typed something else meanwhile.
+    const clearField = () => setNewItemText((current) => (current === typed ? '' : current));
+    if (isViewer(roleNow.current)) {
+      setMessage(t('list.viewerReadOnly'));
+      return;
+    }
+    setMessage(null);
+    const { listId: id, needsSignIn: signedOut, offline: isOffline } = now.current;
+    // The id is made before sending: if the answer is lost, the offline copy carries the same key,
+    // so the sync cannot add the item a second time.
+    const offlineId = nextOfflineId();
+    if (id === null || signedOut || isOffline) {
+      if (await keepOffline(makeOfflineItem(text, offlineId))) clearField();
+      return;
+    }
+    try {
+      const made = await addListItem(id, text, { idempotencyKey: offlineId });
+      applyItems((current) => [...current, made]);
+      clearField();
+      setAdditions((count) => count + 1);
+    } catch {
+      if (await keepOffline(makeOfflineItem(text, offlineId))) clearField();
+      setMessage(t('list.addError'));
+    }
+  }, [applyItems, keepOffline, newItemText]);
+
+  const toggleChecked = useCallback(
+    async (item: ListItem) => {
+      if (isViewer(roleNow.current)) {
+        setMessage(t('list.viewerReadOnly'));
+        return;
+      }
+      const id = now.current.listId;
+      if (item.offline === true || id === null) {
+        const next = applyItems((current) =>
+          current.map((row) => (row.id === item.id ? { ...row, is_checked: !row.is_checked } : row)),
+        );
+        await persistOfflineItems(next).catch(() => undefined);
+        return;
+      }
+      try {
+        const updated = await updateListItem(id, item.id, { is_checked: !item.is_checked });
+        applyItems((current) => replaceById(current, updated, item.id));
+      } catch {
+        setMessage(t('list.itemError'));
+      }
+    },
+    [applyItems],
+  );
+
+  const removeItem = useCallback(
+    async (item: ListItem) => {
+      if (isViewer(roleNow.current)) {
+        setMessage(t('list.viewerReadOnly'));
+        return;
+      }
+      const id = now.current.listId;
+      if (item.offline === true || id === null) {
+        const next = applyItems((current) => current.filter((row) => row.id !== item.id));
+        await persistOfflineItems(next).catch(() => undefined);
+        return;
+      }
+      try {
+        await deleteListItem(id, item.id);
+        applyItems((current) => current.filter((row) => row.id !== item.id));
+      } catch {
+        setMessage(t('list.itemError'));
+      }
+    },
+    [applyItems],
+  );
+
+  const appendCreatedItems = useCallback(
+    (created: readonly ListItem[]) => {
+      if (created.length === 0) return;
+      applyItems((current) => [...current, ...created]);
+      setAdditions((count) => count + 1);
+    },
+    [applyItems],
+  );
+
+  const onShare = useCallback(async () => {
+    const id = now.current.listId;
+    if (id === null || sharingNow.current) return;
+    setSharing(true);
+    setMessage(null);
+    try {
+      const answer = await shareList(id, shareRole);
+      if (typeof answer?.share_token !== 'string' || answer.share_token === '') throw new Error('no share_token');
+      const link = joinLink(answer.share_token);
+      await copyText(link);
+      await shareLink(`${t('list.shareMessage')} ${link}`, link);
+    } catch {
+      setMessage(t('list.shareError'));
+    } finally {
+      setSharing(false);
+    }
+  }, [setSharing, shareRole]);
+
+  const onJoin = useCallback(async () => {
+    const token = joinTokenText.trim();
+    if (token === '') return;
+    setMessage(null);
+    try {
+      const joined = await joinList(token);
+      if (typeof joined?.list_id !== 'string' || joined.list_id === '') throw new Error('no list_id');
+      setJoinTokenText('');
+      setListId(joined.list_id);
+      await showDetail(joined.list_id);
+      showAlert(t('list.joinOk'));
+    } catch {
+      setMessage(t('list.joinError'));
+    }
+  }, [joinTokenText, setListId, showDetail]);
+
+  return {
+    listId,
+    items,
+    newItemText,
+    setNewItemText,
+    joinTokenText,
+    setJoinTokenText,
+    loading,
+    message,
+    setMessage,
+    needsSignIn,
+    offline,
+    myRole,
+    shareRole,
+    setShareRole,
+    sharing,
+    shareDisabled: shareDisabled({ listId, sharing, role: myRole }),
+    presence,
+    additions,
+    loadList,
+    addItem,
+    toggleChecked,
+    removeItem,
+    appendCreatedItems,
+    onShare,
+    onJoin,
+  };
+}
