@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { RouteVariant } from '@/api/optimize';
@@ -6,16 +7,27 @@ import { useT } from '@/i18n';
 import { AppText, PrimaryButton, SecondaryButton, Section } from '@/ui/kit';
 import { colors, radius, space } from '@/ui/theme';
 
-import type { useOptimizeVariants } from './useOptimizeVariants';
+import type { ListController } from './useListController';
+import { useOptimizeVariants } from './useOptimizeVariants';
 import { VARIANT_CARD_WIDTH, VARIANT_GAP, variantIndexAt } from './variantPager';
 
-type Optimizer = ReturnType<typeof useOptimizeVariants>;
-
 /** The variants pager and the optimise and shop-mode buttons of the list screen. */
-export function OptimizeSection({ listId, optimizer }: { listId: string | null; optimizer: Optimizer }) {
+export function OptimizeSection({ list }: { list: Pick<ListController, 'listId' | 'setMessage' | 'additions'> }) {
   const t = useT();
   const router = useRouter();
-  const { variants, variantIndex, setVariantIndex, optimizing, onOptimize } = optimizer;
+  const listId = list.listId;
+  const { variants, variantIndex, setVariantIndex, optimizing, onOptimize, clearVariants } = useOptimizeVariants(
+    listId,
+    list.setMessage,
+    t('list.optimizeError'),
+  );
+  // An add (online or quick add) makes the variants stale; ticks and removals do not.
+  const seenAdditions = useRef(list.additions);
+  useEffect(() => {
+    if (seenAdditions.current === list.additions) return;
+    seenAdditions.current = list.additions;
+    clearVariants();
+  }, [list.additions, clearVariants]);
 
   const openShopMode = () => {
     if (!listId) return;
@@ -30,6 +42,7 @@ export function OptimizeSection({ listId, optimizer }: { listId: string | null; 
         <Section title={t('list.variantsTitle')} hint={t('list.swipeHint')}>
           <ScrollView
             horizontal
+            testID="variant-pager"
             pagingEnabled
             snapToInterval={VARIANT_CARD_WIDTH + VARIANT_GAP}
             decelerationRate="fast"

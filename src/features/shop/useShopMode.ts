@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { AuthRequiredError, fetchListRoute, optimizeList, sendAuthed, type RouteVariant } from '@/api/backendClient';
+import { AuthRequiredError, fetchListDetail, fetchListRoute, optimizeList, type RouteVariant } from '@/api/backendClient';
 import { DIRECTIONS_HOST } from '@/api/settings';
 import { readGeo } from '@/geo/location';
 import { useT } from '@/i18n';
@@ -34,7 +34,7 @@ export function useShopMode(listId: string, variantKey: string) {
       setLoading(true);
       setMessage(null);
       try {
-        const list = await sendAuthed<{ items?: ShopItem[] }>(`/v1/lists/${encodeURIComponent(listId)}`, 'list');
+        const list = await fetchListDetail(listId);
         if (!live) return;
         setItems(list?.items ?? []);
         const run = await optimizeList(listId, await readGeo());
