@@ -60,14 +60,17 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
     if (!problem.linePrices.some((row) => row[i] !== null)) return null;
   }
 
-  const kept = undominatedStores(problem);
-  // Nearest first: a child's travel bound then grows along the loop, so the loop can stop early.
-  const d0 = (s: number) => problem.dist[0]![s + 1]!;
-  kept.sort((a, b) => d0(a) - d0(b) || a - b);
+  const kept = sortedByStart(problem, undominatedStores(problem));
   const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES);
   const best = search.run();
   if (!best) return null;
   return { ...planOf(problem, best, itemCount), proven: !search.stopped };
+}
+
+/** Nearest first: a child's travel bound then grows along the loop, so the loop can stop early. */
+function sortedByStart(problem: SplitProblem, stores: number[]): number[] {
+  const d0 = (s: number) => problem.dist[0]![s + 1]!;
+  return [...stores].sort((a, b) => d0(a) - d0(b) || a - b);
 }
 
 /**
@@ -81,9 +84,10 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
  * Stores are removed one at a time, each against the stores still remaining, so the argument
  * holds at every step. A store selling nothing is dominated by any plan that skips it.
  */
-export function undominatedStores(problem: SplitProblem): number[] {
+export function undominatedStores(problem: SplitProblem, among?: readonly number[]): number[] {
   const { linePrices: p, dist } = problem;
-  const alive = p.map((row) => row.some((price) => price !== null));
+  const allowed = among ? new Set(among) : null;
+  const alive = p.map((row, s) => (allowed === null || allowed.has(s)) && row.some((price) => price !== null));
   const n = p.length;
   const cheaperEverywhere = (a: number, b: number) =>
     p[b]!.every((price, i) => price === null || (p[a]![i] !== null && p[a]![i]! <= price));
@@ -140,7 +144,7 @@ class SetSearch {
   private readonly dearest: Float64Array; // dearest offered price of each item
   private readonly chosen: number[] = []; // positions
   private readonly tours: TourTable;
-  private bestCost = Infinity;
+  private bestCost: number;
   private bestSet: number[] | null = null;
   stopped = false;
 
@@ -150,7 +154,9 @@ class SetSearch {
     itemCount: number,
     private readonly maxStores: number,
     private nodesLeft: number,
+    incumbentCost = Infinity,
   ) {
+    this.bestCost = incumbentCost;
     this.m = itemCount;
     this.order = order;
     this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
@@ -170,9 +176,69 @@ class SetSearch {
   }
 
   run(): number[] | null {
+    const small = this.bestOfOneOrTwo();
+    // Up to two stores, enumerating every single store and pair is the whole search.
+    if (this.maxStores <= 2) return small?.map((k) => this.order[k]!) ?? null;
+    if (small) {
+      this.bestSet = small;
+      this.bestCost = this.costOf(small);
+    }
     this.seedUpperBound();
+    const incumbent = this.bestSet?.map((k) => this.order[k]!) ?? null;
+    if (incumbent) {
+      // Rule 0: a store whose round trip alone, on top of the cheapest goods anywhere, costs as
+      // much as the plan in hand is in no better plan. Without those stores fewer stores stand
+      // between the others, so more of them are dominated; search the rest from scratch.
+      const { perKm, perStore } = this.problem;
+      let goodsAnywhere = 0;
+      for (let i = 0; i < this.m; i++) goodsAnywhere += this.suffixMin[0]![i]!;
+      const reach = this.order.filter((_, k) => goodsAnywhere + perKm * 2 * this.startDist[k]! + perStore < this.bestCost - EPS);
+      if (reach.length < this.order.length) {
+        const inner = new SetSearch(this.problem, sortedByStart(this.problem, undominatedStores(this.problem, reach)), this.m, this.maxStores, this.nodesLeft, this.bestCost);
+        const better = inner.branch();
+        this.stopped = inner.stopped;
+        return better ?? incumbent;
+      }
+    }
+    return this.branch() ?? incumbent;
+  }
+
+  /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
+  branch(): number[] | null {
     this.expand(new Float64Array(this.m).fill(Infinity), 0, 0);
     return this.bestSet?.map((k) => this.order[k]!) ?? null;
+  }
+
+  /** The cheapest plan with one store or two (two only when allowed), by enumeration. */
+  private bestOfOneOrTwo(): number[] | null {
+    const n = this.order.length;
+    const { perKm, perStore } = this.problem;
+    let best: number[] | null = null;
+    let bestCost = Infinity;
+    for (let a = 0; a < n; a++) {
+      const pa = this.price[a]!;
+      let goods = 0;
+      for (let i = 0; i < this.m; i++) goods += pa[i]!;
+      const single = goods + perKm * 2 * this.startDist[a]! + perStore;
+      if (single < bestCost - EPS) {
+        bestCost = single;
+        best = [a];
+      }
+      if (this.maxStores < 2) continue;
+      for (let b = a + 1; b < n; b++) {
+        // The tour start → a → b → start is the only one (up to direction).
+        const fixed = perKm * (this.startDist[a]! + this.tourDist(a, b) + this.startDist[b]!) + 2 * perStore;
+        if (fixed >= bestCost) continue;
+        const pb = this.price[b]!;
+        let pair = fixed;
+        for (let i = 0; i < this.m && pair < bestCost; i++) pair += Math.min(pa[i]!, pb[i]!);
+        if (pair < bestCost - EPS) {
+          bestCost = pair;
+          best = [a, b];
+        }
+      }
+    }
+    return bestCost < Infinity ? best : null;
   }
 
   /** A quick good plan first (greedy additions until every item is bought), so the bound cuts
@@ -202,13 +268,17 @@ class SetSearch {
           pick = k;
         }
       }
-      if (pick < 0) return;
+      if (pick < 0) break;
       set.push(pick);
       for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[pick]![i]!);
     }
-    if (mins.some((v) => v === Infinity)) return;
+    if (mins.some((v) => v === Infinity) && !this.bestSet) return;
     let current = set.sort((a, b) => a - b);
     let cost = this.costOf(current);
+    if (this.bestSet && this.bestCost <= cost) {
+      current = [...this.bestSet];
+      cost = this.bestCost;
+    }
     // Then local moves (drop one, add one, swap one) while they pay.
     for (let improved = true; improved; ) {
       improved = false;

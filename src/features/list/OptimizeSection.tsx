@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { RouteVariant } from '@/api/optimize';
 import { useT } from '@/i18n';
@@ -43,12 +43,17 @@ export function OptimizeSection({ list }: { list: Pick<ListController, 'listId' 
           <ScrollView
             horizontal
             testID="variant-pager"
+            // Reachable by keyboard on the web: arrow keys then scroll between the cards.
+            focusable
+            accessibilityLabel={t('list.variantsTitle')}
             pagingEnabled
             snapToInterval={VARIANT_CARD_WIDTH + VARIANT_GAP}
             decelerationRate="fast"
             showsHorizontalScrollIndicator={false}
             onMomentumScrollEnd={onRest}
-            onScrollEndDrag={onRest}
+            // The web has no momentum events; its scroll view reports once more when scrolling stops.
+            onScroll={Platform.OS === 'web' ? onRest : undefined}
+            scrollEventThrottle={Platform.OS === 'web' ? 60_000 : undefined}
             contentContainerStyle={styles.row}
           >
             {variants.map((variant) => (

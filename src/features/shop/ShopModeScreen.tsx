@@ -60,6 +60,8 @@ export function ShopModeScreen() {
                   key={`${line.itemId}-${index}`}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: done }}
+                  // react-native-web drops accessibilityState on the web; the ARIA prop reaches it.
+                  aria-checked={done}
                   onPress={() => toggle(line.itemId)}
                   style={styles.line}
                 >
