@@ -128,9 +128,10 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       problem: randomProblem(19, 8, 9, 20, 100),
       maxStores: 2,
     },
-    ...Array.from({ length: 12 }, (_, k) => ({
+    ...Array.from({ length: 36 }, (_, k) => ({
       name: `random instance ${k + 1}`,
-      problem: randomProblem(100 + k, 3 + (k % 6), 3 + (k % 7), [0, 10, 45, 120][k % 4]!, [0, 100, 666, 2000][(k >> 1) % 4]!),
+      problem: randomProblem(100 + k, 3 + (k % 6), 3 + (k % 8), [0, 10, 45, 120][k % 4]!, [0, 100, 666, 2000][(k >> 1) % 4]!, [0.5, 0.7, 0.9][k % 3]!),
+      maxStores: k % 5 === 4 ? 3 : undefined,
     })),
   ];
   for (const { name, problem, maxStores } of cases) {

@@ -245,31 +245,54 @@ class SetSearch {
    *  from the start. Items not yet bought count at their cheapest price anywhere. */
   private seedUpperBound() {
     const set: number[] = [];
+    const inSet = new Uint8Array(this.order.length);
     const mins = new Float64Array(this.m).fill(Infinity);
     const anywhere = this.suffixMin[0]!;
+    const { perKm, perStore } = this.problem;
+    // The tour grows by cheapest insertion: a heuristic is enough for a starting plan.
+    const tour: number[] = [];
+    let tourLen = 0;
+    const insertion = (k: number): [number, number] => {
+      if (tour.length === 0) return [2 * this.startDist[k]!, 0];
+      let best = Infinity;
+      let at = 0;
+      for (let e = 0; e <= tour.length; e++) {
+        const a = e === 0 ? -1 : tour[e - 1]!;
+        const b = e === tour.length ? -1 : tour[e]!;
+        const extra = this.tourDist(a, k) + this.tourDist(k, b) - this.tourDist(a, b);
+        if (extra < best) {
+          best = extra;
+          at = e;
+        }
+      }
+      return [best, at];
+    };
     while (set.length < this.maxStores && mins.some((v) => v === Infinity)) {
       let pick = -1;
       let pickCost = Infinity;
+      let pickAt = 0;
       for (let k = 0; k < this.order.length; k++) {
-        if (set.includes(k)) continue;
+        if (inSet[k]) continue;
         let goods = 0;
         for (let i = 0; i < this.m; i++) {
           const v = Math.min(mins[i]!, this.price[k]![i]!);
           goods += v === Infinity ? anywhere[i]! : v;
         }
-        const trial = [...set, k];
-        let far = 0;
-        for (const c of trial) far = Math.max(far, this.startDist[c]!);
-        const fixed = goods + this.problem.perStore * trial.length;
-        if (fixed + this.problem.perKm * 2 * far >= pickCost) continue;
-        const cost = fixed + this.problem.perKm * bestTour(trial, this.tourDist).length;
+        const fixed = goods + perStore * (set.length + 1) + perKm * tourLen;
+        if (fixed >= pickCost) continue;
+        const [extra, at] = insertion(k);
+        const cost = fixed + perKm * extra;
         if (cost < pickCost) {
           pickCost = cost;
           pick = k;
+          pickAt = at;
         }
       }
       if (pick < 0) break;
+      tourLen += insertion(pick)[0];
+      tour.splice(pickAt, 0, pick);
       set.push(pick);
+      inSet[pick] = 1;
       for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[pick]![i]!);
     }
     if (mins.some((v) => v === Infinity) && !this.bestSet) return;
@@ -340,6 +363,12 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     const childMins = new Float64Array(this.m);
     const spare = this.savingsSuffix(mins, from);
+    // Rule 4 again with this node's own prices, tighter than the parent's estimate.
+    if (depth > 0) {
+      let capped = 0;
+      for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
+      if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
+    }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
       const suffix = this.suffixMin[t]!;
@@ -354,16 +383,18 @@ class SetSearch {
       let improves = false;
       let covered = true;
       let goods = 0;
+      let capped = 0;
       for (let i = 0; i < this.m; i++) {
         const v = Math.min(mins[i]!, price[i]!);
         if (price[i]! < mins[i]!) improves = true;
         childMins[i] = v;
         goods += v;
+        capped += Math.min(v, this.dearest[i]!);
         if (v === Infinity) covered = false;
       }
       if (!improves) continue;
       // Rule 4 before the child's tour is known: the child and all below it.
-      if (covered && goods + travelBound + perStore * (depth + 1) - spare[t + 1]! >= this.bestCost - EPS) continue;
+      if (capped + travelBound + perStore * (depth + 1) - spare[t + 1]! >= this.bestCost - EPS) continue;
       this.chosen.push(t);
       if (this.someRedundant(childMins)) {
         this.chosen.pop();
@@ -378,7 +409,7 @@ class SetSearch {
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
       let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
-      if (covered) childBound = Math.max(childBound, goods + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
+      childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
       if (covered) {
         const cost = goods + perKm * childTour + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
@@ -394,14 +425,14 @@ class SetSearch {
   }
 
   /**
-   * Rule 4, the savings bound, for children that buy every item. Below child t, each further
-   * store u can lower the goods by at most its saving against the child's prices and costs its
-   * minutes; the tour only grows. A saving against the child is at most the saving against
-   * cap_i = min(price of i in S, dearest price of i anywhere), since the child's price of a
-   * bought item is at most both. Savings of several stores add up to at least what they save
-   * together (each item is saved once). So every set below costs at least
-   * cost(child) − Σ over later stores of max(0, saving − minutes' cost); spare[k] holds that
-   * sum over positions ≥ k.
+   * Rule 4, the savings bound. Price every item at cap_i = min(its price in the set, its dearest
+   * price anywhere): an item the set does not buy yet then costs at most cap_i wherever it is
+   * bought. Below a node each further store u can lower that sum by at most its saving
+   * Σ_i max(0, cap_i − price_u,i) and costs its minutes; the tour only grows. Savings of several
+   * stores add up to at least what they save together (each item is saved once), and a deeper
+   * node's caps are no higher, so savings against the parent's caps bound them. So every set
+   * below costs at least Σ cap_i + travel + minutes − Σ over later stores of
+   * max(0, saving − one store's minutes); spare[k] holds that sum over positions ≥ k.
    */
   private savingsSuffix(mins: Float64Array, from: number): Float64Array {
     const n = this.order.length;

@@ -2,7 +2,7 @@
 // exact optimum, the best single store and the best plan with at most two stores, each with
 // its goods, fuel and time costs and a Polish explanation.
 import { formatGrosze, formatZlotyPl } from './money.ts';
-import { solveStoreSplit, type SplitPlan, type SplitProblem } from './storeSplit.ts';
+import { solveStoreSplit, type SplitProblem } from './storeSplit.ts';
 
 export interface TripItem {
   id: string;
@@ -120,13 +120,16 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
   const missingNames = missingItemIds.map((id) => names.get(id)!);
   const variants: TripVariant[] = [];
   const seen: string[] = [];
-  let first: SplitPlan | null = null;
-  for (const kind of VARIANT_KINDS) {
-    // The two-store plan is only worth showing when the optimum needs more stores.
-    if (kind.maxStores === 2 && first && first.route.length <= 2) continue;
-    const plan = solveStoreSplit(problem, { maxStores: kind.maxStores });
+  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores }));
+  // A search stopped at its work limit may find less than the limited plans do: the cheapest
+  // plan found is then the first variant.
+  for (const limited of plans.slice(1)) {
+    if (limited && plans[0] && limited.total < plans[0].total) plans[0] = { ...limited, proven: false };
+  }
+  for (const [index, kind] of VARIANT_KINDS.entries()) {
+    const plan = plans[index];
     if (!plan) continue;
-    first ??= plan;
+    // Equal to an earlier variant (the two-store plan when the optimum needs no more): dropped.
     const signature = plan.assignment.map((s) => s).join(',') + '|' + [...plan.route].sort((a, b) => a - b).join(',');
     if (seen.includes(signature)) continue;
     seen.push(signature);
