@@ -117,8 +117,9 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
 
 /**
  * Depth-first enumeration of store sets in one fixed order (a set is reached once, by adding its
- * stores in the order of `order`), cut by three rules, each of which only drops sets for which an
- * equally cheap or cheaper set is reached elsewhere:
+ * stores in the order of `order`), cut by the rules below (and rule 4 at `savingsSuffix`, rule 0
+ * in `run`), each of which only drops sets that cannot be cheaper than a plan already in hand
+ * or than another set that the search still reaches:
  *
  * 1. Lower bound. Every set below node S (S plus stores later in the order) costs at least
  *    - goods: Σ over items of the cheapest line price among S and all later stores, because the
