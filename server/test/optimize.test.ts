@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { addDays } from '../src/domain/calendar.ts';
+import { MAX_OPTIMIZED_ITEMS } from '../src/http/optimize.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
@@ -132,6 +133,18 @@ describe('POST /v1/lists/{id}/optimize', () => {
     const item = ok(await call(owner, 'POST', `/v1/lists/${other}/items`, { query_text: 'masło' }), 201);
     ok(await call(owner, 'PATCH', `/v1/lists/${other}/items/${item.id}`, { is_checked: true }));
     assert.deepEqual((await optimize(owner, other)).variants, []);
+  });
+
+  test('more unticked items than one trip holds: 422 with the limit, nothing stored', async () => {
+    const big = ok(await call(owner, 'POST', '/v1/lists', { name: 'Duża' }), 201).id;
+    for (let k = 0; k <= MAX_OPTIMIZED_ITEMS; k++) {
+      ok(await call(owner, 'POST', `/v1/lists/${big}/items`, { query_text: `pozycja ${k}` }), 201);
+    }
+    const response = await call(owner, 'POST', `/v1/lists/${big}/optimize`, WARSAW);
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json(), { error: 'too_many_items', details: { unticked: MAX_OPTIMIZED_ITEMS + 1, max: MAX_OPTIMIZED_ITEMS } });
+    const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from optimization_runs where list_id = $1`, [big]);
+    assert.equal(rows[0]!.n, 0);
   });
 
   test('a viewer may optimise and read the route; a stranger gets 404, no token 401', async () => {

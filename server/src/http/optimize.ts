@@ -27,6 +27,9 @@ const routeQuery = z.object({
 
 export const TEXT_MATCH = { patterns: queryPatterns, phrase: normaliseText };
 
+// Far more than one trip's shopping; beyond it the candidate query and the search grow too long.
+export const MAX_OPTIMIZED_ITEMS = 100;
+
 /** The directions link: from the position through the other stores to the last one. */
 export function directionsUrl(host: string, origin: Position, stores: readonly { lat: number; lng: number }[]): string | null {
   if (stores.length === 0) return null;
@@ -46,6 +49,9 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
       const body = parseOr400(optimizeBody, request.body);
       const settings = deps.config.optimizer;
       const items = (await listItems(db, listId)).filter((item) => !item.is_checked);
+      if (items.length > MAX_OPTIMIZED_ITEMS) {
+        throw new ApiError(422, 'too_many_items', { unticked: items.length, max: MAX_OPTIMIZED_ITEMS });
+      }
       const timeValuePlnH = await timeValueOf(db, userId);
       const rows = await candidatesForTexts(
         db,

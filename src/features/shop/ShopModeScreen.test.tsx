@@ -1,4 +1,5 @@
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
@@ -156,4 +157,23 @@ test.each([
   expect(await screen.findByText('Jeden sklep — 1 sklep: Biedronka.')).toBeTruthy();
   expect(screen.getByText('Postęp zakupów: 0/3')).toBeTruthy();
   expect(fake.requests.some((r) => r.path.includes('/route'))).toBe(true);
+});
+
+function Home() {
+  const router = useRouter();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.push(`/shop-mode?listId=${LIST}`)}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+test('"← Lista" goes back to the screen before', async () => {
+  backend({ [`GET /v1/lists/${LIST}/route`]: () => routeAnswer });
+  renderRouter({ 'shop-mode': ShopModeScreen, index: Home }, { initialUrl: '/' });
+  fireEvent.press(screen.getByRole('button', { name: 'home' }));
+  await screen.findByText('Postęp zakupów: 0/3');
+
+  fireEvent.press(screen.getByRole('link', { name: '← Lista' }));
+  expect(await screen.findByText('home')).toBeTruthy();
 });

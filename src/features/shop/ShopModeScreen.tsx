@@ -25,7 +25,7 @@ export function ShopModeScreen() {
         options={{ headerShown: true, title: t('shop.title'), headerTintColor: colors.accent, headerTitleStyle: { fontFamily: fonts.bodyBold } }}
       />
       <View style={styles.pad}>
-        <Pressable accessibilityRole="link" onPress={() => router.back()} style={styles.back}>
+        <Pressable accessibilityRole="link" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))} style={styles.back}>
           <AppText style={styles.backText}>{t('shop.back')}</AppText>
         </Pressable>
         {loading ? <LoadingBlock label={t('common.loading')} /> : null}
