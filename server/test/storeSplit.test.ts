@@ -134,16 +134,37 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       maxStores: k % 5 === 4 ? 3 : undefined,
     })),
   ];
-  for (const { name, problem, maxStores } of cases) {
-    test(name, () => {
-      const expected = bruteForce(problem, maxStores);
-      const plan = solveStoreSplit(problem, { maxStores });
-      assert.ok(expected !== null && plan !== null);
-      assert.ok(Math.abs(plan.total - expected) < 1e-6, `total ${plan.total} against the optimum ${expected}`);
-      if (maxStores) assert.ok(plan.route.length <= maxStores);
-      assertConsistent(problem, plan);
-    });
+  for (const method of ['branch', 'classes'] as const) {
+    for (const { name, problem, maxStores } of cases) {
+      test(`${method}: ${name}`, () => {
+        const expected = bruteForce(problem, maxStores);
+        const plan = solveStoreSplit(problem, { maxStores, method });
+        assert.ok(expected !== null && plan !== null);
+        assert.ok(Math.abs(plan.total - expected) < 1e-6, `total ${plan.total} against the optimum ${expected}`);
+        assert.equal(plan.proven, true);
+        if (maxStores) assert.ok(plan.route.length <= maxStores);
+        assertConsistent(problem, plan);
+      });
+    }
   }
+
+  test('stores of one chain share their prices: one of them at most, the one that fits the tour', () => {
+    // Two chains of three stores each; the cheap milk chain's nearest store lies away from the
+    // bread chain, its second-nearest on the way.
+    const milkChain = [300, null];
+    const breadChain = [null, 250];
+    const problem: SplitProblem = {
+      linePrices: [milkChain, milkChain, milkChain, breadChain, breadChain, breadChain],
+      dist: distances([[0, 0], [-1, 0], [2, 0.1], [0, -5], [3, 0], [0, 4], [-4, -4]]),
+      perKm: 20,
+      perStore: 100,
+    };
+    for (const method of ['branch', 'classes'] as const) {
+      const plan = solveStoreSplit(problem, { method })!;
+      assert.ok(Math.abs(plan.total - bruteForce(problem)!) < 1e-6, method);
+      assert.deepEqual([...plan.route].sort(), [1, 3], method);
+    }
+  });
 
   test('an item offered nowhere, or a store limit no store meets: no plan', () => {
     const nowhere: SplitProblem = { linePrices: [[300, null], [200, null]], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 0 };

@@ -35,6 +35,8 @@ export interface SplitOptions {
   maxStores?: number;
   /** Work limit in search nodes, so one request never holds the server for long. */
   maxNodes?: number;
+  /** 'classes' (a table over price classes, when they are few) or 'branch' (branch and bound); default: by size. */
+  method?: 'classes' | 'branch';
 }
 
 // Far above what lists of 40 items over 30 stores need at the default rates.
@@ -61,10 +63,143 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   }
 
   const kept = sortedByStart(problem, undominatedStores(problem));
+  const classes = priceClasses(problem, kept);
+  const method = options.method ?? (classTableSize(classes, kept.length) <= MAX_CLASS_TABLE ? 'classes' : 'branch');
+  if (method === 'classes') {
+    const best = solveByClasses(problem, kept, classes, itemCount, maxStores);
+    return best ? { ...planOf(problem, best, itemCount), proven: true } : null;
+  }
   const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES);
   const best = search.run();
   if (!best) return null;
   return { ...planOf(problem, best, itemCount), proven: !search.stopped };
+}
+
+// Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
+const MAX_CLASS_TABLE = 30_000_000;
+const MAX_CLASSES = 16;
+
+/**
+ * Stores with the same line price (or the same absence) for every item form a price class;
+ * chain-wide flyers make most stores of a chain one class. A plan never needs two stores of one
+ * class: either is redundant beside the other (same goods, a tour no longer without it, its
+ * minutes saved), so some optimal plan takes at most one store per class.
+ */
+function priceClasses(problem: SplitProblem, stores: readonly number[]): number[][] {
+  const byKey = new Map<string, number[]>();
+  for (const s of stores) {
+    const key = problem.linePrices[s]!.map((v) => (v === null ? '-' : String(v))).join(',');
+    const members = byKey.get(key);
+    if (members) members.push(s);
+    else byKey.set(key, [s]);
+  }
+  return [...byKey.values()];
+}
+
+function classTableSize(classes: readonly number[][], stores: number): number {
+  if (classes.length > MAX_CLASSES) return Infinity;
+  return (2 ** classes.length * stores * stores) / 4;
+}
+
+/**
+ * The exact optimum when the price classes are few: a Held-Karp table over sets of classes,
+ * dp[mask][s] the shortest path from the start through one store of each class in mask, ending
+ * at store s. Every set of classes then has its goods (fixed by its classes) and its shortest
+ * tour (the best closing of its row), and the cheapest set is read off directly.
+ */
+function solveByClasses(
+  problem: SplitProblem,
+  stores: readonly number[],
+  classes: readonly number[][],
+  itemCount: number,
+  maxStores: number,
+): number[] | null {
+  const k = classes.length;
+  const n = stores.length;
+  const classOf = new Int32Array(problem.linePrices.length).fill(-1);
+  classes.forEach((members, c) => members.forEach((s) => (classOf[s] = c)));
+  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
+  const slot = new Map(stores.map((s, index) => [s, index]));
+  const size = 1 << k;
+  const dp = new Float64Array(size * n).fill(Infinity);
+  const from = new Int32Array(size * n).fill(-1);
+  // Masks in increasing order: a mask's smaller sub-masks are done before it.
+  for (let mask = 1; mask < size; mask++) {
+    if (popcount(mask) > maxStores) continue;
+    for (let c = 0; c < k; c++) {
+      if (!(mask & (1 << c))) continue;
+      const prev = mask ^ (1 << c);
+      for (const s of classes[c]!) {
+        const at = mask * n + slot.get(s)!;
+        if (prev === 0) {
+          dp[at] = d(-1, s);
+          continue;
+        }
+        let best = Infinity;
+        let arg = -1;
+        for (let pc = 0; pc < k; pc++) {
+          if (!(prev & (1 << pc))) continue;
+          for (const q of classes[pc]!) {
+            const len = dp[prev * n + slot.get(q)!]! + d(q, s);
+            if (len < best) {
+              best = len;
+              arg = q;
+            }
+          }
+        }
+        dp[at] = best;
+        from[at] = arg;
+      }
+    }
+  }
+  const goodsOf = (mask: number) => {
+    let goods = 0;
+    for (let i = 0; i < itemCount; i++) {
+      let low = Infinity;
+      for (let c = 0; c < k; c++) {
+        if (!(mask & (1 << c))) continue;
+        const v = problem.linePrices[classes[c]![0]!]![i];
+        if (v !== null && v !== undefined && v < low) low = v;
+      }
+      goods += low;
+    }
+    return goods;
+  };
+  let bestCost = Infinity;
+  let bestMask = 0;
+  let bestEnd = -1;
+  for (let mask = 1; mask < size; mask++) {
+    const count = popcount(mask);
+    if (count > maxStores) continue;
+    const goods = goodsOf(mask);
+    if (goods === Infinity) continue;
+    for (let c = 0; c < k; c++) {
+      if (!(mask & (1 << c))) continue;
+      for (const s of classes[c]!) {
+        const total = goods + problem.perStore * count + problem.perKm * (dp[mask * n + slot.get(s)!]! + d(s, -1));
+        if (total < bestCost - EPS) {
+          bestCost = total;
+          bestMask = mask;
+          bestEnd = s;
+        }
+      }
+    }
+  }
+  if (bestEnd < 0) return null;
+  const chosen: number[] = [];
+  for (let mask = bestMask, s = bestEnd; s >= 0; ) {
+    chosen.push(s);
+    const prev = from[mask * n + slot.get(s)!]!;
+    mask ^= 1 << classOf[s]!;
+    s = mask === 0 ? -1 : prev;
+  }
+  return chosen;
+}
+
+function popcount(mask: number): number {
+  let count = 0;
+  for (let m = mask; m; m &= m - 1) count++;
+  return count;
 }
 
 /** Nearest first: a child's travel bound then grows along the loop, so the loop can stop early. */
