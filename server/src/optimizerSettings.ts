@@ -26,7 +26,8 @@ export function optimizerSettings(env: Env): OptimizerSettings {
   } catch {
     throw new ConfigError(`DIRECTIONS_HOST must be an https:// address, got "${host}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('DIRECTIONS_HOST must be an https:// address');
+  // The link is opened on users' phones: only an encrypted address.
+  if (url.protocol !== 'https:') throw new ConfigError(`DIRECTIONS_HOST must be an https:// address, got "${host}"`);
   return {
     radiusM: number(env, 'OPTIMIZER_RADIUS_M', 10_000, 100, 50_000),
     fuelPricePlnPerL: number(env, 'FUEL_PRICE_PLN_PER_L', 6.2, 0, 100),

@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { addDays } from '../src/domain/calendar.ts';
 import { MAX_OPTIMIZED_ITEMS } from '../src/http/optimize.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { bearer, buildTestApp, signUp, testConfig, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let owner: SignedUp;
@@ -220,6 +220,31 @@ describe('GET /v1/lists/{id}/route', () => {
     const token = ok(await call(owner, 'POST', `/v1/lists/${listId}/share`, { role: 'editor' })).share_token;
     ok(await call(editor, 'POST', '/v1/lists/join', { share_token: token }));
     assert.equal((await call(editor, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total`)).statusCode, 404);
+  });
+});
+
+describe('optimiser settings', () => {
+  for (const [name, value] of [
+    ['DIRECTIONS_HOST', 'http://maps.example.test'],
+    ['DIRECTIONS_HOST', 'maps.example.test'],
+    ['ROAD_FACTOR', '0.5'],
+    ['FUEL_PRICE_PLN_PER_L', 'tanio'],
+    ['OPTIMIZER_RADIUS_M', '1000000'],
+  ] as const) {
+    test(`${name}=${value} stops the start with a clear message`, () => {
+      assert.throws(() => testConfig({ [name]: value }), (error: Error) => error.name === 'ConfigError' && error.message.includes(name));
+    });
+  }
+  test('defaults: 10 km, 6.20 zł/l, 7 l/100 km, road factor 1.3, 30 km/h, 10 minutes, Google', () => {
+    assert.deepEqual(testConfig().optimizer, {
+      radiusM: 10_000,
+      fuelPricePlnPerL: 6.2,
+      fuelLitresPer100Km: 7,
+      roadFactor: 1.3,
+      townSpeedKmH: 30,
+      minutesPerStore: 10,
+      directionsHost: 'https://www.google.com',
+    });
   });
 });
 
