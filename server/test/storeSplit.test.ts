@@ -69,6 +69,21 @@ function randomProblem(seed: number, stores: number, items: number, perKm: numbe
   return { linePrices, dist: distances(points), perKm, perStore };
 }
 
+/** Stores of a few chains: a chain's stores share every price, as with chain-wide flyers. */
+function chainProblem(seed: number, chains: number, storesPerChain: number, items: number, perKm: number, perStore: number): SplitProblem {
+  const r = rng(seed);
+  const base = randomProblem(seed, chains, items, perKm, perStore, 0.6);
+  const points: [number, number][] = [[0, 0]];
+  const linePrices: (number | null)[][] = [];
+  for (let c = 0; c < chains; c++) {
+    for (let k = 0; k < storesPerChain; k++) {
+      points.push([(r() - 0.5) * 10, (r() - 0.5) * 10]);
+      linePrices.push([...base.linePrices[c]!]);
+    }
+  }
+  return { linePrices, dist: distances(points), perKm, perStore };
+}
+
 /** The plan's own numbers must add up: route distances, assigned prices, total. */
 function assertConsistent(problem: SplitProblem, plan: NonNullable<ReturnType<typeof solveStoreSplit>>) {
   const nodes = [0, ...plan.route.map((s) => s + 1), 0];
@@ -128,6 +143,11 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       problem: randomProblem(19, 8, 9, 20, 100),
       maxStores: 2,
     },
+    ...Array.from({ length: 10 }, (_, k) => ({
+      name: `chain stores ${k + 1}`,
+      // at most 8 stores, so the enumeration stays quick
+      problem: chainProblem(300 + k, ...([[2, 3], [3, 2], [2, 4], [4, 2], [2, 2]][k % 5] as [number, number]), 4 + (k % 5), [0, 20, 90][k % 3]!, [0, 150, 700][(k >> 1) % 3]!),
+    })),
     ...Array.from({ length: 36 }, (_, k) => ({
       name: `random instance ${k + 1}`,
       problem: randomProblem(100 + k, 3 + (k % 6), 3 + (k % 8), [0, 10, 45, 120][k % 4]!, [0, 100, 666, 2000][(k >> 1) % 4]!, [0.5, 0.7, 0.9][k % 3]!),

@@ -278,6 +278,8 @@ class SetSearch {
   private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
   private readonly startDist: Float64Array; // by position
   private readonly dearest: Float64Array; // dearest offered price of each item
+  private readonly classAt: Int32Array; // price class by position (see priceClasses)
+  private readonly classCount: number;
   private readonly chosen: number[] = []; // positions
   private readonly tours: TourTable;
   private bestCost: number;
@@ -309,6 +311,13 @@ class SetSearch {
     this.dearest = new Float64Array(itemCount);
     for (const row of this.price) for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
     this.tours = new TourTable(this.tourDist);
+    const classIds = new Map<string, number>();
+    this.classAt = Int32Array.from(order, (store) => {
+      const key = problem.linePrices[store]!.map((v) => (v === null ? '-' : String(v))).join(',');
+      if (!classIds.has(key)) classIds.set(key, classIds.size);
+      return classIds.get(key)!;
+    });
+    this.classCount = classIds.size;
   }
 
   run(): number[] | null {
@@ -573,6 +582,10 @@ class SetSearch {
   private savingsSuffix(mins: Float64Array, from: number): Float64Array {
     const n = this.order.length;
     const spare = new Float64Array(n + 1);
+    // A set that survives rule 3 holds at most one store of each price class (two would be
+    // redundant beside each other), so each class counts once, with its best later store.
+    const classBest = new Float64Array(this.classCount);
+    let running = 0;
     for (let u = n - 1; u >= from; u--) {
       const price = this.price[u]!;
       let saving = 0;
@@ -580,7 +593,13 @@ class SetSearch {
         const cap = Math.min(mins[i]!, this.dearest[i]!);
         if (price[i]! < cap) saving += cap - price[i]!;
       }
-      spare[u] = spare[u + 1]! + Math.max(0, saving - this.problem.perStore);
+      const value = Math.max(0, saving - this.problem.perStore);
+      const c = this.classAt[u]!;
+      if (value > classBest[c]!) {
+        running += value - classBest[c]!;
+        classBest[c] = value;
+      }
+      spare[u] = running;
     }
     return spare;
   }
