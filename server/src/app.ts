@@ -19,6 +19,7 @@ import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
 import householdRoutes from './http/household.ts';
 import meRoutes from './http/me.ts';
+import optimizeRoutes from './http/optimize.ts';
 import productRoutes from './http/products.ts';
 import radarRoutes from './http/radars.ts';
 import recallRoutes from './http/recalls.ts';
@@ -49,6 +50,7 @@ const areas = [
   radarRoutes,
   recallRoutes,
   receiptUploadRoutes,
+  optimizeRoutes,
 ];
 
 const STATUS_CODES: Record<number, string> = {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { optimizerSettings, type OptimizerSettings } from './optimizerSettings.ts';
 
 export interface ServerConfig {
   port: number;
@@ -77,6 +78,7 @@ export interface ServerConfig {
   seedScale: SeedScaleSetting;
   /** Set by the test runner only; allows a cheaper scrypt cost. */
   testMode: boolean;
+  optimizer: OptimizerSettings;
 }
 
 export interface SpeechSettings {
@@ -168,6 +170,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
     testMode,
+    optimizer: optimizerSettings(env),
   };
 }
 

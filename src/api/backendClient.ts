@@ -20,3 +20,4 @@ export * from './account';
 export * from './lists';
 export * from './household';
 export * from './quickAdd';
+export * from './optimize';

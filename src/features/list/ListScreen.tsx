@@ -10,6 +10,7 @@ import { ListItemsSection } from './ListItemsSection';
 import { ListShareSection } from './ListShareSection';
 import { ListSignInSection } from './ListSignInSection';
 import { ListStatusLines } from './ListStatusLines';
+import { OptimizeSection } from './OptimizeSection';
 import { QuickAddSection } from './QuickAddSection';
 import { useListController } from './useListController';
 
@@ -36,7 +37,7 @@ export function ListScreen() {
           onToggle={(item) => void list.toggleChecked(item)}
           onRemove={(item) => void list.removeItem(item)}
         />
-        {/* The optimiser's variants and the way into shop mode mount here (they receive `list`). */}
+        <OptimizeSection list={list} />
         <ListShareSection
           myRole={list.myRole}
           shareRole={list.shareRole}

@@ -7,9 +7,9 @@ import { RecallsScreen } from './RecallsScreen';
 
 jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
-jest.mock('@/platform/openLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
+jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
-const { openExternalLink } = jest.requireMock('@/platform/openLink') as { openExternalLink: jest.Mock };
+const { openExternalUrl } = jest.requireMock('@/platform/openExternalUrl') as { openExternalUrl: jest.Mock };
 
 function renderRecalls(answer: () => FakeAnswer) {
   const backend = installFakeBackend(() => answer());
@@ -39,11 +39,11 @@ describe('RecallsScreen', () => {
     expect(requests[0]!.headers.authorization).toBeUndefined();
 
     fireEvent.press(screen.getByText('Wycofanie pasztetu'));
-    expect(openExternalLink).toHaveBeenCalledWith('https://www.gov.pl/web/gis/a');
+    expect(openExternalUrl).toHaveBeenCalledWith('https://www.gov.pl/web/gis/a');
     // Neither a card without an address nor one with a script address opens anything.
     fireEvent.press(screen.getByText('Bez adresu'));
     fireEvent.press(screen.getByText('Ostrzeżenie bez daty'));
-    expect(openExternalLink).toHaveBeenCalledTimes(1);
+    expect(openExternalUrl).toHaveBeenCalledTimes(1);
   });
 
   it('an empty list shows only the empty text', async () => {

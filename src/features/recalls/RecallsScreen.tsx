@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RecallNotice } from '@/api/recalls';
 import { useT } from '@/i18n';
-import { openExternalLink } from '@/platform/openLink';
+import { openExternalUrl } from '@/platform/openExternalUrl';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
 import { colors, fonts, radius, space } from '@/ui/theme';
 
@@ -49,7 +49,7 @@ function RecallCard({ recall }: { recall: RecallNotice }) {
   return (
     <Pressable
       accessibilityRole={link ? 'link' : 'text'}
-      onPress={link ? () => void openExternalLink(link) : undefined}
+      onPress={link ? () => void openExternalUrl(link) : undefined}
       style={styles.card}
     >
       <AppText variant="section">{recall.title}</AppText>

@@ -1,12 +1,95 @@
-import { useT } from '@/i18n';
-import { ScreenHeader, ScreenScaffold } from '@/ui/kit';
+import { Stack as RouterStack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-// Header only until this screen gets its content.
+import { useT } from '@/i18n';
+import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
+import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+import { openExternalUrl } from '@/platform/openExternalUrl';
+
+import { useShopMode } from './useShopMode';
+
+/** A route parameter counts only when it is one text. */
+function single(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function ShopModeScreen() {
   const t = useT();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[] }>();
+  const { loading, message, variant, groups, ticked, progress, toggle, retry } = useShopMode(single(params.listId), single(params.variant));
+
   return (
-    <ScreenScaffold>
-      <ScreenHeader title={t('shop.title')} />
-    </ScreenScaffold>
+    <View style={styles.page}>
+      <RouterStack.Screen
+        options={{ headerShown: true, title: t('shop.title'), headerTintColor: colors.accent, headerTitleStyle: { fontFamily: fonts.bodyBold } }}
+      />
+      <View style={styles.pad}>
+        <Pressable accessibilityRole="link" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))} style={styles.back}>
+          <AppText style={styles.backText}>{t('shop.back')}</AppText>
+        </Pressable>
+        {loading ? <LoadingBlock label={t('common.loading')} /> : null}
+        {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={retry} /> : null}
+        {variant ? (
+          <AppText variant="caption">
+            {variant.label_pl} — {variant.costs?.explanation_pl}
+          </AppText>
+        ) : null}
+        {!loading && progress.total > 0 ? (
+          <AppText variant="section" accessibilityLiveRegion="polite" aria-live="polite" style={styles.progress}>
+            {`${t('shop.progress')}: ${progress.done}/${progress.total}`}
+          </AppText>
+        ) : null}
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        {!loading && !message && groups.length === 0 ? <EmptyBlock title={t('shop.empty')} /> : null}
+        {groups.map((group) => (
+          <View key={group.storeId} style={styles.group}>
+            <View style={styles.groupHead}>
+              <AppText variant="section" accessibilityRole="header" style={styles.storeName}>
+                {group.storeName}
+              </AppText>
+              {group.navUrl ? (
+                <SecondaryButton label={t('shop.navigate')} onPress={() => void openExternalUrl(group.navUrl!)} />
+              ) : null}
+            </View>
+            {group.lines.map((line, index) => {
+              const done = ticked[line.itemId] === true;
+              return (
+                <Pressable
+                  key={`${line.itemId}-${index}`}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: done }}
+                  // react-native-web drops accessibilityState on the web; the ARIA prop reaches it.
+                  aria-checked={done}
+                  onPress={() => toggle(line.itemId)}
+                  style={styles.line}
+                >
+                  <AppText style={styles.price}>{`${line.price} zł`}</AppText>
+                  <AppText style={[styles.label, done && styles.done]}>{`${done ? '☑ ' : '☐ '}${line.label}`}</AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+        <AppText style={layoutText.disclaimer}>{t('disclaimer')}</AppText>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  pad: { paddingHorizontal: space[4], paddingTop: space[3], gap: space[2] },
+  back: { alignSelf: 'flex-start', paddingVertical: space[1], minHeight: 44, justifyContent: 'center' },
+  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
+  progress: { marginTop: space[1] },
+  scroll: { padding: space[4], gap: space[3], paddingBottom: space[7] },
+  group: { backgroundColor: colors.bgElevated, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: space[3], gap: space[2] },
+  groupHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
+  storeName: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[2], minHeight: 44 },
+  price: { fontFamily: fonts.bodyBold, minWidth: 72 },
+  label: { flex: 1 },
+  done: { color: colors.muted, textDecorationLine: 'line-through' },
+});

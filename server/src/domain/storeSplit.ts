@@ -1,0 +1,750 @@
+// The store split: which stores to visit, in which order, and where to buy each item, so that
+// goods + travel + time is smallest. This is the traveling purchaser problem; it is solved
+// exactly by branch and bound over store sets, with the visiting order of every set found by
+// dynamic programming (Held-Karp) over its stores.
+//
+// All costs are in grosze (floats for travel). Distances must satisfy the triangle inequality
+// (straight lines times one road factor do); the proofs below rely on it.
+
+export interface SplitProblem {
+  /** linePrices[s][i]: the line price of item i at store s in grosze, or null when not offered. */
+  linePrices: readonly (readonly (number | null)[])[];
+  /** dist[a][b] in km between nodes: node 0 is the start, node s + 1 is store s. Symmetric. */
+  dist: readonly (readonly number[])[];
+  /** Cost of one km driven (fuel and the driver's time), grosze. */
+  perKm: number;
+  /** Cost of one store visited (the minutes spent inside), grosze. */
+  perStore: number;
+}
+
+export interface SplitPlan {
+  /** Store indices in visiting order. */
+  route: number[];
+  /** assignment[i]: the store index where item i is bought. */
+  assignment: number[];
+  goods: number;
+  km: number;
+  /** goods + perKm · km + perStore · stores */
+  total: number;
+  /** False only when the search stopped at its work limit: then the best plan found. */
+  proven: boolean;
+}
+
+export interface SplitOptions {
+  /** At most this many stores (default: no limit). */
+  maxStores?: number;
+  /** Work limit in search nodes, so one request never holds the server for long. */
+  maxNodes?: number;
+  /** 'classes' (a table over price classes, when they are few) or 'branch' (branch and bound); default: by size. */
+  method?: 'classes' | 'branch';
+}
+
+// Far above what lists of 40 items over 30 stores need at the default rates.
+export const DEFAULT_MAX_NODES = 20_000;
+
+// Costs equal within this many grosze are ties; far below a grosz, far above float noise.
+const EPS = 1e-7;
+// Held-Karp keeps 2^k · k entries for a set of k stores; sets that large never pay off in
+// practice (each store costs its minutes and a detour), but the limit keeps memory bounded.
+export const MAX_STORES_IN_PLAN = 20;
+
+/**
+ * The cheapest plan that buys every item, or null when no plan within the options buys them all
+ * (an item no store offers, or a store limit too tight).
+ */
+export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {}): SplitPlan | null {
+  const itemCount = problem.linePrices[0]?.length ?? 0;
+  const storeCount = problem.linePrices.length;
+  const maxStores = Math.min(options.maxStores ?? Infinity, MAX_STORES_IN_PLAN);
+  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true };
+  if (maxStores < 1 || storeCount === 0) return null;
+  for (let i = 0; i < itemCount; i++) {
+    if (!problem.linePrices.some((row) => row[i] !== null)) return null;
+  }
+
+  const kept = sortedByStart(problem, undominatedStores(problem));
+  const classes = priceClasses(problem, kept);
+  const method = options.method ?? (classTableSize(classes, kept.length) <= MAX_CLASS_TABLE ? 'classes' : 'branch');
+  if (method === 'classes') {
+    const best = solveByClasses(problem, kept, classes, itemCount, maxStores);
+    return best ? { ...planOf(problem, best, itemCount), proven: true } : null;
+  }
+  const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES);
+  const best = search.run();
+  if (!best) return null;
+  return { ...planOf(problem, best, itemCount), proven: !search.stopped };
+}
+
+// Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
+const MAX_CLASS_TABLE = 30_000_000;
+const MAX_CLASSES = 16;
+
+/**
+ * Stores with the same line price (or the same absence) for every item form a price class;
+ * chain-wide flyers make most stores of a chain one class. A plan never needs two stores of one
+ * class: either is redundant beside the other (same goods, a tour no longer without it, its
+ * minutes saved), so some optimal plan takes at most one store per class.
+ */
+function priceClasses(problem: SplitProblem, stores: readonly number[]): number[][] {
+  const byKey = new Map<string, number[]>();
+  for (const s of stores) {
+    const key = problem.linePrices[s]!.map((v) => (v === null ? '-' : String(v))).join(',');
+    const members = byKey.get(key);
+    if (members) members.push(s);
+    else byKey.set(key, [s]);
+  }
+  return [...byKey.values()];
+}
+
+function classTableSize(classes: readonly number[][], stores: number): number {
+  if (classes.length > MAX_CLASSES) return Infinity;
+  return (2 ** classes.length * stores * stores) / 4;
+}
+
+/**
+ * The exact optimum when the price classes are few: a Held-Karp table over sets of classes,
+ * dp[mask][s] the shortest path from the start through one store of each class in mask, ending
+ * at store s. Every set of classes then has its goods (fixed by its classes) and its shortest
+ * tour (the best closing of its row), and the cheapest set is read off directly.
+ */
+function solveByClasses(
+  problem: SplitProblem,
+  stores: readonly number[],
+  classes: readonly number[][],
+  itemCount: number,
+  maxStores: number,
+): number[] | null {
+  const k = classes.length;
+  const n = stores.length;
+  const classOf = new Int32Array(problem.linePrices.length).fill(-1);
+  classes.forEach((members, c) => members.forEach((s) => (classOf[s] = c)));
+  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
+  const slot = new Map(stores.map((s, index) => [s, index]));
+  const size = 1 << k;
+  const dp = new Float64Array(size * n).fill(Infinity);
+  const from = new Int32Array(size * n).fill(-1);
+  // Masks in increasing order: a mask's smaller sub-masks are done before it.
+  for (let mask = 1; mask < size; mask++) {
+    if (popcount(mask) > maxStores) continue;
+    for (let c = 0; c < k; c++) {
+      if (!(mask & (1 << c))) continue;
+      const prev = mask ^ (1 << c);
+      for (const s of classes[c]!) {
+        const at = mask * n + slot.get(s)!;
+        if (prev === 0) {
+          dp[at] = d(-1, s);
+          continue;
+        }
+        let best = Infinity;
+        let arg = -1;
+        for (let pc = 0; pc < k; pc++) {
+          if (!(prev & (1 << pc))) continue;
+          for (const q of classes[pc]!) {
+            const len = dp[prev * n + slot.get(q)!]! + d(q, s);
+            if (len < best) {
+              best = len;
+              arg = q;
+            }
+          }
+        }
+        dp[at] = best;
+        from[at] = arg;
+      }
+    }
+  }
+  const goodsOf = (mask: number) => {
+    let goods = 0;
+    for (let i = 0; i < itemCount; i++) {
+      let low = Infinity;
+      for (let c = 0; c < k; c++) {
+        if (!(mask & (1 << c))) continue;
+        const v = problem.linePrices[classes[c]![0]!]![i];
+        if (v !== null && v !== undefined && v < low) low = v;
+      }
+      goods += low;
+    }
+    return goods;
+  };
+  let bestCost = Infinity;
+  let bestMask = 0;
+  let bestEnd = -1;
+  for (let mask = 1; mask < size; mask++) {
+    const count = popcount(mask);
+    if (count > maxStores) continue;
+    const goods = goodsOf(mask);
+    if (goods === Infinity) continue;
+    for (let c = 0; c < k; c++) {
+      if (!(mask & (1 << c))) continue;
+      for (const s of classes[c]!) {
+        const total = goods + problem.perStore * count + problem.perKm * (dp[mask * n + slot.get(s)!]! + d(s, -1));
+        if (total < bestCost - EPS) {
+          bestCost = total;
+          bestMask = mask;
+          bestEnd = s;
+        }
+      }
+    }
+  }
+  if (bestEnd < 0) return null;
+  const chosen: number[] = [];
+  for (let mask = bestMask, s = bestEnd; s >= 0; ) {
+    chosen.push(s);
+    const prev = from[mask * n + slot.get(s)!]!;
+    mask ^= 1 << classOf[s]!;
+    s = mask === 0 ? -1 : prev;
+  }
+  return chosen;
+}
+
+function popcount(mask: number): number {
+  let count = 0;
+  for (let m = mask; m; m &= m - 1) count++;
+  return count;
+}
+
+/** Nearest first: a child's travel bound then grows along the loop, so the loop can stop early. */
+function sortedByStart(problem: SplitProblem, stores: number[]): number[] {
+  const d0 = (s: number) => problem.dist[0]![s + 1]!;
+  return [...stores].sort((a, b) => d0(a) - d0(b) || a - b);
+}
+
+/**
+ * Stores that may be left out without changing the optimum. Store b is dominated by store a when
+ * a sells every item b sells at no higher line price and a is no farther than b from the start
+ * and from every other remaining store. Then any plan through b can visit a in b's place: its
+ * goods do not rise (each item b supplied costs no more at a), the number of stores does not grow,
+ * and the tour does not lengthen (b's two neighbours on the tour are each no farther from a; when
+ * a is already on the tour, b is simply skipped, which by the triangle inequality never lengthens
+ * it). So the best plan without b is as cheap as the best plan with it, also under a store limit.
+ * Stores are removed one at a time, each against the stores still remaining, so the argument
+ * holds at every step. A store selling nothing is dominated by any plan that skips it.
+ */
+export function undominatedStores(problem: SplitProblem, among?: readonly number[]): number[] {
+  const { linePrices: p, dist } = problem;
+  const allowed = among ? new Set(among) : null;
+  const alive = p.map((row, s) => (allowed === null || allowed.has(s)) && row.some((price) => price !== null));
+  const n = p.length;
+  const cheaperEverywhere = (a: number, b: number) =>
+    p[b]!.every((price, i) => price === null || (p[a]![i] !== null && p[a]![i]! <= price));
+  const nearerEverywhere = (a: number, b: number) => {
+    const da = dist[a + 1]!;
+    const db = dist[b + 1]!;
+    if (da[0]! > db[0]!) return false;
+    for (let x = 0; x < n; x++) {
+      if (x === a || x === b || !alive[x]) continue;
+      if (da[x + 1]! > db[x + 1]!) return false;
+    }
+    return true;
+  };
+  // Last first, so of two equal stores the one listed first stays.
+  for (let b = n - 1; b >= 0; b--) {
+    if (!alive[b]) continue;
+    for (let a = 0; a < n; a++) {
+      if (a === b || !alive[a]) continue;
+      if (cheaperEverywhere(a, b) && nearerEverywhere(a, b)) {
+        alive[b] = false;
+        break;
+      }
+    }
+  }
+  return alive.flatMap((on, s) => (on ? [s] : []));
+}
+
+/**
+ * Depth-first enumeration of store sets in one fixed order (a set is reached once, by adding its
+ * stores in the order of `order`), cut by the rules below (and rule 4 at `savingsSuffix`, rule 0
+ * in `run`), each of which only drops sets that cannot be cheaper than a plan already in hand
+ * or than another set that the search still reaches:
+ *
+ * 1. Lower bound. Every set below node S (S plus stores later in the order) costs at least
+ *    - goods: Σ over items of the cheapest line price among S and all later stores, because the
+ *      final set is a subset of those and each item is bought at its cheapest store in it;
+ *    - travel: perKm · max(tour(S), 2 · d(start, t)) for any store t in it, because a tour through
+ *      a superset is never shorter than through a subset (shortcutting, triangle inequality) and
+ *      every tour goes out to each of its stores and back;
+ *    - time: perStore · |S|, plus one more store when S does not yet buy every item.
+ *    A branch whose bound reaches the best plan found so far cannot improve on it.
+ * 2. Monotone loop. Children are tried nearest store first; the bound of child t (goods over a
+ *    shrinking suffix, 2 · d(start, t) growing) never falls along the loop, so once a child is
+ *    cut, so are all after it.
+ * 3. Redundancy. When some store of a set has, for every item it sells, another store in the set
+ *    at no higher price, dropping it keeps the goods, lengthens no tour and saves its minutes;
+ *    that stays true for every superset. Such sets are skipped with their subtrees.
+ */
+class SetSearch {
+  private readonly m: number;
+  private readonly order: number[];
+  private readonly price: Float64Array[]; // by position in order; Infinity when not offered
+  private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
+  private readonly startDist: Float64Array; // by position
+  private readonly dearest: Float64Array; // dearest offered price of each item
+  private readonly classAt: Int32Array; // price class by position (see priceClasses)
+  private readonly classCount: number;
+  private readonly chosen: number[] = []; // positions
+  private readonly tours: TourTable;
+  private bestCost: number;
+  private bestSet: number[] | null = null;
+  stopped = false;
+
+  constructor(
+    private readonly problem: SplitProblem,
+    order: number[],
+    itemCount: number,
+    private readonly maxStores: number,
+    private nodesLeft: number,
+    incumbentCost = Infinity,
+  ) {
+    this.bestCost = incumbentCost;
+    this.m = itemCount;
+    this.order = order;
+    this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
+    this.suffixMin = [];
+    let running = new Float64Array(itemCount).fill(Infinity);
+    this.suffixMin[order.length] = running;
+    for (let k = order.length - 1; k >= 0; k--) {
+      const next = new Float64Array(itemCount);
+      for (let i = 0; i < itemCount; i++) next[i] = Math.min(running[i]!, this.price[k]![i]!);
+      this.suffixMin[k] = next;
+      running = next;
+    }
+    this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
+    this.dearest = new Float64Array(itemCount);
+    for (const row of this.price) for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
+    this.tours = new TourTable(this.tourDist);
+    const classIds = new Map<string, number>();
+    this.classAt = Int32Array.from(order, (store) => {
+      const key = problem.linePrices[store]!.map((v) => (v === null ? '-' : String(v))).join(',');
+      if (!classIds.has(key)) classIds.set(key, classIds.size);
+      return classIds.get(key)!;
+    });
+    this.classCount = classIds.size;
+  }
+
+  run(): number[] | null {
+    const small = this.bestOfOneOrTwo();
+    // Up to two stores, enumerating every single store and pair is the whole search.
+    if (this.maxStores <= 2) return small?.map((k) => this.order[k]!) ?? null;
+    if (small) {
+      this.bestSet = small;
+      this.bestCost = this.costOf(small);
+    }
+    this.seedUpperBound();
+    const incumbent = this.bestSet?.map((k) => this.order[k]!) ?? null;
+    if (incumbent) {
+      // Rule 0: a store whose round trip alone, on top of the cheapest goods anywhere, costs as
+      // much as the plan in hand is in no better plan. Without those stores fewer stores stand
+      // between the others, so more of them are dominated; search the rest from scratch.
+      const { perKm, perStore } = this.problem;
+      let goodsAnywhere = 0;
+      for (let i = 0; i < this.m; i++) goodsAnywhere += this.suffixMin[0]![i]!;
+      const reach = this.order.filter((_, k) => goodsAnywhere + perKm * 2 * this.startDist[k]! + perStore < this.bestCost - EPS);
+      if (reach.length < this.order.length) {
+        const inner = new SetSearch(this.problem, sortedByStart(this.problem, undominatedStores(this.problem, reach)), this.m, this.maxStores, this.nodesLeft, this.bestCost);
+        const better = inner.branch();
+        this.stopped = inner.stopped;
+        return better ?? incumbent;
+      }
+    }
+    return this.branch() ?? incumbent;
+  }
+
+  /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
+  branch(): number[] | null {
+    this.expand(new Float64Array(this.m).fill(Infinity), 0, 0);
+    return this.bestSet?.map((k) => this.order[k]!) ?? null;
+  }
+
+  /** The cheapest plan with one store or two (two only when allowed), by enumeration. */
+  private bestOfOneOrTwo(): number[] | null {
+    const n = this.order.length;
+    const { perKm, perStore } = this.problem;
+    let best: number[] | null = null;
+    let bestCost = Infinity;
+    for (let a = 0; a < n; a++) {
+      const pa = this.price[a]!;
+      let goods = 0;
+      for (let i = 0; i < this.m; i++) goods += pa[i]!;
+      const single = goods + perKm * 2 * this.startDist[a]! + perStore;
+      if (single < bestCost - EPS) {
+        bestCost = single;
+        best = [a];
+      }
+      if (this.maxStores < 2) continue;
+      for (let b = a + 1; b < n; b++) {
+        // The tour start → a → b → start is the only one (up to direction).
+        const fixed = perKm * (this.startDist[a]! + this.tourDist(a, b) + this.startDist[b]!) + 2 * perStore;
+        if (fixed >= bestCost) continue;
+        const pb = this.price[b]!;
+        let pair = fixed;
+        for (let i = 0; i < this.m && pair < bestCost; i++) pair += Math.min(pa[i]!, pb[i]!);
+        if (pair < bestCost - EPS) {
+          bestCost = pair;
+          best = [a, b];
+        }
+      }
+    }
+    return bestCost < Infinity ? best : null;
+  }
+
+  /** A quick good plan first (greedy additions until every item is bought), so the bound cuts
+   *  from the start. Items not yet bought count at their cheapest price anywhere. */
+  private seedUpperBound() {
+    const set: number[] = [];
+    const inSet = new Uint8Array(this.order.length);
+    const mins = new Float64Array(this.m).fill(Infinity);
+    const anywhere = this.suffixMin[0]!;
+    const { perKm, perStore } = this.problem;
+    // The tour grows by cheapest insertion: a heuristic is enough for a starting plan.
+    const tour: number[] = [];
+    let tourLen = 0;
+    const insertion = (k: number): [number, number] => {
+      if (tour.length === 0) return [2 * this.startDist[k]!, 0];
+      let best = Infinity;
+      let at = 0;
+      for (let e = 0; e <= tour.length; e++) {
+        const a = e === 0 ? -1 : tour[e - 1]!;
+        const b = e === tour.length ? -1 : tour[e]!;
+        const extra = this.tourDist(a, k) + this.tourDist(k, b) - this.tourDist(a, b);
+        if (extra < best) {
+          best = extra;
+          at = e;
+        }
+      }
+      return [best, at];
+    };
+    while (set.length < this.maxStores && mins.some((v) => v === Infinity)) {
+      let pick = -1;
+      let pickCost = Infinity;
+      let pickAt = 0;
+      for (let k = 0; k < this.order.length; k++) {
+        if (inSet[k]) continue;
+        let goods = 0;
+        for (let i = 0; i < this.m; i++) {
+          const v = Math.min(mins[i]!, this.price[k]![i]!);
+          goods += v === Infinity ? anywhere[i]! : v;
+        }
+        const fixed = goods + perStore * (set.length + 1) + perKm * tourLen;
+        if (fixed >= pickCost) continue;
+        const [extra, at] = insertion(k);
+        const cost = fixed + perKm * extra;
+        if (cost < pickCost) {
+          pickCost = cost;
+          pick = k;
+          pickAt = at;
+        }
+      }
+      if (pick < 0) break;
+      tourLen += insertion(pick)[0];
+      tour.splice(pickAt, 0, pick);
+      set.push(pick);
+      inSet[pick] = 1;
+      for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[pick]![i]!);
+    }
+    if (mins.some((v) => v === Infinity) && !this.bestSet) return;
+    let current = set.sort((a, b) => a - b);
+    let cost = this.costOf(current);
+    if (this.bestSet && this.bestCost <= cost) {
+      current = [...this.bestSet];
+      cost = this.bestCost;
+    }
+    // Then local moves (drop one, add one, swap one) while they pay.
+    for (let improved = true; improved; ) {
+      improved = false;
+      const moves: number[][] = [];
+      for (const out of current) moves.push(current.filter((k) => k !== out));
+      for (let k = 0; k < this.order.length; k++) {
+        if (current.includes(k)) continue;
+        if (current.length < this.maxStores) moves.push([...current, k]);
+        for (const out of current) moves.push([...current.filter((c) => c !== out), k]);
+      }
+      for (const move of moves) {
+        if (move.length === 0 || this.quickBound(move) >= cost - EPS) continue;
+        const trial = this.costOf(move.sort((a, b) => a - b));
+        if (trial < cost - EPS) {
+          cost = trial;
+          current = move;
+          improved = true;
+        }
+      }
+    }
+    this.bestCost = cost;
+    this.bestSet = current;
+  }
+
+  private readonly tourDist = (a: number, b: number) =>
+    a < 0 || b < 0 ? this.startDist[Math.max(a, b)]! : this.problem.dist[this.order[a]! + 1]![this.order[b]! + 1]!;
+
+  /** Goods, store minutes and the trip out to the farthest store and back: no tour needed. */
+  private quickBound(positions: number[]): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) {
+      let low = Infinity;
+      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
+      goods += low;
+    }
+    let far = 0;
+    for (const k of positions) far = Math.max(far, this.startDist[k]!);
+    return goods + this.problem.perKm * 2 * far + this.problem.perStore * positions.length;
+  }
+
+  private costOf(positions: number[]): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) {
+      let low = Infinity;
+      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
+      goods += low;
+    }
+    return goods + this.problem.perKm * bestTour(positions, this.tourDist).length + this.problem.perStore * positions.length;
+  }
+
+  /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
+  private expand(mins: Float64Array, from: number, tour: number) {
+    const depth = this.chosen.length;
+    if (depth >= this.maxStores) return;
+    if (--this.nodesLeft < 0) {
+      this.stopped = true;
+      return;
+    }
+    const { perKm, perStore } = this.problem;
+    const childMins = new Float64Array(this.m);
+    const spare = this.savingsSuffix(mins, from);
+    // Rule 4 again with this node's own prices, tighter than the parent's estimate.
+    if (depth > 0) {
+      let capped = 0;
+      for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
+      if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
+    }
+    for (let t = from; t < this.order.length; t++) {
+      // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
+      const suffix = this.suffixMin[t]!;
+      let goodsBound = 0;
+      for (let i = 0; i < this.m; i++) goodsBound += Math.min(mins[i]!, suffix[i]!);
+      if (goodsBound === Infinity) break; // some item is sold only before t: no cover below
+      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
+      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) break;
+
+      // Rule 3: t must be strictly cheapest somewhere, and no chosen store may become redundant.
+      const price = this.price[t]!;
+      let improves = false;
+      let covered = true;
+      let goods = 0;
+      let capped = 0;
+      for (let i = 0; i < this.m; i++) {
+        const v = Math.min(mins[i]!, price[i]!);
+        if (price[i]! < mins[i]!) improves = true;
+        childMins[i] = v;
+        goods += v;
+        capped += Math.min(v, this.dearest[i]!);
+        if (v === Infinity) covered = false;
+      }
+      if (!improves) continue;
+      // Rule 4 before the child's tour is known: the child and all below it.
+      if (capped + travelBound + perStore * (depth + 1) - spare[t + 1]! >= this.bestCost - EPS) continue;
+      this.chosen.push(t);
+      if (this.someRedundant(childMins)) {
+        this.chosen.pop();
+        continue;
+      }
+
+      // Rule 1 with the child's exact tour.
+      const childTour = this.tours.extend(this.chosen);
+      let childGoodsBound = 0;
+      const rest = this.suffixMin[t + 1]!;
+      for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
+      // Below the child every set has one more store, at position t + 1 or later.
+      const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
+      let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
+      childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
+      if (covered) {
+        const cost = goods + perKm * childTour + perStore * (depth + 1);
+        if (cost < this.bestCost - EPS) {
+          this.bestCost = cost;
+          this.bestSet = [...this.chosen];
+        }
+      }
+      if (childBound < this.bestCost - EPS) {
+        this.expand(Float64Array.from(childMins), t + 1, childTour);
+      }
+      this.chosen.pop();
+    }
+  }
+
+  /**
+   * Rule 4, the savings bound. Price every item at cap_i = min(its price in the set, its dearest
+   * price anywhere): an item the set does not buy yet then costs at most cap_i wherever it is
+   * bought. Below a node each further store u can lower that sum by at most its saving
+   * Σ_i max(0, cap_i − price_u,i) and costs its minutes; the tour only grows. Savings of several
+   * stores add up to at least what they save together (each item is saved once), and a deeper
+   * node's caps are no higher, so savings against the parent's caps bound them. So every set
+   * below costs at least Σ cap_i + travel + minutes − Σ over later stores of
+   * max(0, saving − one store's minutes); spare[k] holds that sum over positions ≥ k.
+   */
+  private savingsSuffix(mins: Float64Array, from: number): Float64Array {
+    const n = this.order.length;
+    const spare = new Float64Array(n + 1);
+    // A set that survives rule 3 holds at most one store of each price class (two would be
+    // redundant beside each other), so each class counts once, with its best later store.
+    const classBest = new Float64Array(this.classCount);
+    let running = 0;
+    for (let u = n - 1; u >= from; u--) {
+      const price = this.price[u]!;
+      let saving = 0;
+      for (let i = 0; i < this.m; i++) {
+        const cap = Math.min(mins[i]!, this.dearest[i]!);
+        if (price[i]! < cap) saving += cap - price[i]!;
+      }
+      const value = Math.max(0, saving - this.problem.perStore);
+      const c = this.classAt[u]!;
+      if (value > classBest[c]!) {
+        running += value - classBest[c]!;
+        classBest[c] = value;
+      }
+      spare[u] = running;
+    }
+    return spare;
+  }
+
+  /** Whether a chosen store has, for every item it sells, another chosen store at no higher price. */
+  private someRedundant(mins: Float64Array): boolean {
+    const chosen = this.chosen;
+    if (chosen.length < 2) return false;
+    for (const s of chosen) {
+      const own = this.price[s]!;
+      let needed = false;
+      for (let i = 0; i < this.m && !needed; i++) {
+        if (own[i] === Infinity || own[i]! > mins[i]!) continue;
+        // s is (one of) the cheapest for i: needed unless another chosen store matches it.
+        needed = true;
+        for (const o of chosen) {
+          if (o !== s && this.price[o]![i]! <= own[i]!) {
+            needed = false;
+            break;
+          }
+        }
+      }
+      if (!needed) return true;
+    }
+    return false;
+  }
+}
+
+/**
+ * Held-Karp over the stores on the search path, kept as one table: dp[mask][j] is the shortest
+ * path from the start through the stores of mask, ending at j. Adding the k-th store fills only
+ * the masks holding bit k; the rest was filled on the way down and is still valid.
+ */
+class TourTable {
+  // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
+  // grows by copying when the path gets deeper.
+  private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
+
+  constructor(private readonly d: (a: number, b: number) => number) {}
+
+  /** The closed tour's length over `path` (positions), whose last element was just added. */
+  extend(path: readonly number[]): number {
+    const k = path.length - 1;
+    const w = MAX_STORES_IN_PLAN;
+    const bit = 1 << k;
+    if (this.dp.length < (bit << 1) * w) {
+      const grown = new Float64Array((bit << 1) * w);
+      grown.set(this.dp);
+      this.dp = grown;
+    }
+    const dp = this.dp;
+    for (let mask = bit; mask < bit << 1; mask++) {
+      for (let j = 0; j <= k; j++) {
+        if (!(mask & (1 << j))) continue;
+        const prev = mask ^ (1 << j);
+        let bestLen: number;
+        if (prev === 0) bestLen = this.d(-1, path[j]!);
+        else {
+          bestLen = Infinity;
+          for (let i = 0; i <= k; i++) {
+            if (!(prev & (1 << i))) continue;
+            const len = dp[prev * w + i]! + this.d(path[i]!, path[j]!);
+            if (len < bestLen) bestLen = len;
+          }
+        }
+        dp[mask * w + j] = bestLen;
+      }
+    }
+    const full = (bit << 1) - 1;
+    let closed = Infinity;
+    for (let j = 0; j <= k; j++) closed = Math.min(closed, dp[full * w + j]! + this.d(path[j]!, -1));
+    return closed;
+  }
+}
+
+/** Shortest closed tour from the start (node -1) through `nodes`, and its order, by Held-Karp. */
+export function bestTour(nodes: readonly number[], d: (a: number, b: number) => number): { length: number; order: number[] } {
+  const k = nodes.length;
+  if (k === 0) return { length: 0, order: [] };
+  const size = 1 << k;
+  const dp = new Float64Array(size * k).fill(Infinity);
+  const parent = new Int32Array(size * k).fill(-1);
+  for (let j = 0; j < k; j++) dp[(1 << j) * k + j] = d(-1, nodes[j]!);
+  for (let mask = 1; mask < size; mask++) {
+    for (let j = 0; j < k; j++) {
+      const here = dp[mask * k + j]!;
+      if (!(mask & (1 << j)) || here === Infinity) continue;
+      for (let n = 0; n < k; n++) {
+        if (mask & (1 << n)) continue;
+        const next = mask | (1 << n);
+        const len = here + d(nodes[j]!, nodes[n]!);
+        if (len < dp[next * k + n]!) {
+          dp[next * k + n] = len;
+          parent[next * k + n] = j;
+        }
+      }
+    }
+  }
+  const full = size - 1;
+  let end = 0;
+  let length = Infinity;
+  for (let j = 0; j < k; j++) {
+    const len = dp[full * k + j]! + d(nodes[j]!, -1);
+    if (len < length) {
+      length = len;
+      end = j;
+    }
+  }
+  const order: number[] = [];
+  for (let mask = full, j = end; j >= 0; ) {
+    order.push(nodes[j]!);
+    const prev = parent[mask * k + j]!;
+    mask ^= 1 << j;
+    j = prev;
+  }
+  order.reverse();
+  // A tour and its reverse are equally long: start with the nearer end.
+  if (order.length > 1 && d(-1, order[order.length - 1]!) < d(-1, order[0]!)) order.reverse();
+  return { length, order };
+}
+
+/** The plan of a store set: each item at its cheapest store in the set (the earliest on ties). */
+function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omit<SplitPlan, 'proven'> {
+  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
+  const { length, order } = bestTour(stores, d);
+  const assignment: number[] = [];
+  let goods = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let pick = -1;
+    let low = Infinity;
+    for (const s of order) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined && v < low) {
+        low = v;
+        pick = s;
+      }
+    }
+    assignment.push(pick);
+    goods += low;
+  }
+  return {
+    route: order,
+    assignment,
+    goods,
+    km: length,
+    total: goods + problem.perKm * length + problem.perStore * order.length,
+  };
+}

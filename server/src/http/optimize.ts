@@ -1,0 +1,99 @@
+// POST /v1/lists/{id}/optimize: the priced variants of a trip for the list's unticked items;
+// GET /v1/lists/{id}/route: a stored variant's stores in visiting order with a directions link.
+// Any member may do both (viewers too); a run is read back only by the member who made it,
+// since it holds that member's position.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { parseGrosze } from '../domain/money.ts';
+import { warsawClock } from '../domain/openingHours.ts';
+import { planTrip, type Position, type TripStore, type TripVariant } from '../domain/storeVariants.ts';
+import { normaliseText, queryPatterns } from '../domain/text.ts';
+import { listItems } from '../repo/lists.ts';
+import { findRun, saveRun, timeValueOf } from '../repo/optimizationRuns.ts';
+import { candidatesForTexts } from '../repo/tripCandidates.ts';
+import { requireUser } from './authGuard.ts';
+import type { AppDeps } from './deps.ts';
+import { ApiError, parseOr400 } from './errors.ts';
+import { requireListRole, uuidParam } from './listAccess.ts';
+
+const optimizeBody = z
+  .object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) })
+  .strict();
+
+const routeQuery = z.object({
+  variant: z.string().trim().min(1).max(40),
+  run_id: z.string().trim().max(40).optional(),
+});
+
+export const TEXT_MATCH = { patterns: queryPatterns, phrase: normaliseText };
+
+// Far more than one trip's shopping; beyond it the candidate query and the search grow too long.
+export const MAX_OPTIMIZED_ITEMS = 100;
+
+/** The directions link: from the position through the other stores to the last one. */
+export function directionsUrl(host: string, origin: Position, stores: readonly { lat: number; lng: number }[]): string | null {
+  if (stores.length === 0) return null;
+  const point = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
+  const query = new URLSearchParams({ api: '1', origin: point(origin), destination: point(stores[stores.length - 1]!) });
+  if (stores.length > 1) query.set('waypoints', stores.slice(0, -1).map(point).join('|'));
+  query.set('travelmode', 'driving');
+  return `${host}/maps/dir/?${query.toString()}`;
+}
+
+export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
+  const { db } = deps;
+  return async (app) => {
+    app.post<{ Params: { id: string } }>('/v1/lists/:id/optimize', async (request) => {
+      const { userId } = await requireUser(deps, request);
+      const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
+      const body = parseOr400(optimizeBody, request.body);
+      const settings = deps.config.optimizer;
+      const items = (await listItems(db, listId)).filter((item) => !item.is_checked);
+      if (items.length > MAX_OPTIMIZED_ITEMS) {
+        throw new ApiError(422, 'too_many_items', { unticked: items.length, max: MAX_OPTIMIZED_ITEMS });
+      }
+      const timeValuePlnH = await timeValueOf(db, userId);
+      const rows = await candidatesForTexts(
+        db,
+        items.map((item) => item.query_text),
+        { lat: body.lat, lng: body.lng, radiusM: settings.radiusM, today: warsawClock(deps.now()).day },
+        TEXT_MATCH,
+      );
+      const stores = new Map<string, TripStore>();
+      const offers = rows.flatMap((row) => {
+        const priceGrosze = parseGrosze(row.price);
+        if (priceGrosze === null) return [];
+        const storeId = String(row.store_id);
+        if (!stores.has(storeId)) stores.set(storeId, { id: storeId, name: row.store_name, lat: row.lat, lng: row.lng });
+        return [{ itemId: items[row.item]!.id, storeId, priceGrosze }];
+      });
+      const plan = planTrip(items, offers, [...stores.values()], body, { ...settings, timeValuePlnH });
+      const runId = await saveRun(db, { listId, userId, lat: body.lat, lng: body.lng, variants: plan.variants }, deps.now());
+      return {
+        run_id: runId,
+        variants: plan.variants.map(({ km: _km, ...variant }) => variant),
+        missing_item_ids: plan.missingItemIds,
+      };
+    });
+
+    app.get<{ Params: { id: string } }>('/v1/lists/:id/route', async (request) => {
+      const { userId } = await requireUser(deps, request);
+      const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
+      const query = parseOr400(routeQuery, request.query);
+      const runId = query.run_id ? uuidParam(query.run_id, 'invalid_run_id') : null;
+      const run = await findRun(db, listId, userId, runId);
+      if (!run) throw new ApiError(404, 'run_not_found');
+      const variant = (run.variants as TripVariant[]).find((v) => v.key === query.variant);
+      if (!variant) throw new ApiError(404, 'variant_not_found');
+      const ordered = variant.stores.map((s) => ({ id: s.id, name: s.name, lat: s.lat, lng: s.lng }));
+      const url = directionsUrl(deps.config.optimizer.directionsHost, { lat: run.lat, lng: run.lng }, ordered);
+      return {
+        run_id: run.id,
+        variant: variant.key,
+        ordered_stores: ordered,
+        distance_km: variant.km,
+        navigation_links: url ? { google_maps_url: url } : {},
+      };
+    });
+  };
+}

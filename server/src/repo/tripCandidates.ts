@@ -1,0 +1,109 @@
+// The optimiser's candidates in one statement: for every list item, the cheapest current offer
+// of a matching product at every store within the radius. A chain-wide offer counts at every
+// store of its chain in the radius, a store's own offer at that store.
+import type { Queryable } from '../db/types.ts';
+
+export interface CandidateItem {
+  /** Whatever the caller uses to tell items apart; echoed in the rows. */
+  key: number;
+  /** All must match products.search_text (domain/text.ts queryPatterns) … */
+  patterns?: string[];
+  /** … or the folded phrase is trigram-similar to a run of its words (the typo fallback). */
+  similarTo?: string;
+}
+
+export interface CandidateQuery {
+  lat: number;
+  lng: number;
+  radiusM: number;
+  /** Warsaw calendar day: offers valid on it. */
+  today: string;
+  items: CandidateItem[];
+}
+
+export interface CandidateRow {
+  item: number;
+  store_id: number;
+  store_name: string;
+  lat: number;
+  lng: number;
+  price: string;
+}
+
+export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const p = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const lat = p(q.lat);
+  const lng = p(q.lng);
+  const radius = p(q.radiusM);
+  const today = p(q.today);
+  const origin = `ll_to_earth(${lat}, ${lng})`;
+  const branches = q.items.map((item) => {
+    let filter: string;
+    if (item.patterns && item.patterns.length > 0) filter = item.patterns.map((re) => `p.search_text ~ ${p(re)}`).join(' AND ');
+    else if (item.similarTo) filter = `${p(item.similarTo)} <% p.search_text`;
+    else throw new Error('a candidate item needs patterns or a phrase');
+    return `SELECT ${p(item.key)}::int AS item, p.id FROM products p WHERE ${filter}`;
+  });
+  const sql = `
+    WITH near AS MATERIALIZED (
+      SELECT s.id, s.retailer_slug FROM stores s
+       WHERE earth_box(${origin}, ${radius}) @> s.position
+         AND earth_distance(s.position, ${origin}) <= ${radius}
+    ),
+    matched AS MATERIALIZED (
+      ${branches.join('\n      UNION ALL\n      ')}
+    ),
+    current AS MATERIALIZED (
+      SELECT m.item, o.store_id, o.retailer_slug, o.price
+        FROM matched m JOIN offers o ON o.product_id = m.id
+       WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
+    ),
+    priced AS (
+      SELECT c.item, n.id AS store_id, c.price FROM current c JOIN near n ON n.id = c.store_id
+      UNION ALL
+      SELECT c.item, n.id, c.price FROM current c JOIN near n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
+    ),
+    best AS (
+      SELECT item, store_id, min(price) AS price FROM priced GROUP BY item, store_id
+    )
+    SELECT b.item, s.id AS store_id, s.name AS store_name, s.lat, s.lng, b.price::text AS price
+      FROM best b JOIN stores s ON s.id = b.store_id
+     ORDER BY b.item, s.id`;
+  return { sql, params };
+}
+
+export async function findTripCandidates(db: Queryable, q: CandidateQuery): Promise<CandidateRow[]> {
+  if (q.items.length === 0) return [];
+  const { sql, params } = tripCandidatesSql(q);
+  const { rows } = await db.query<CandidateRow>(sql, params);
+  return rows;
+}
+
+/**
+ * Candidates for the given item texts, matched as search matches them: the words as typed
+ * first; an item with nothing near for its words then tries the typo-tolerant phrase.
+ */
+export async function candidatesForTexts(
+  db: Queryable,
+  texts: readonly string[],
+  where: { lat: number; lng: number; radiusM: number; today: string },
+  match: { patterns(text: string): string[]; phrase(text: string): string },
+): Promise<CandidateRow[]> {
+  const exact: CandidateItem[] = [];
+  texts.forEach((text, key) => {
+    const patterns = match.patterns(text);
+    if (patterns.length > 0) exact.push({ key, patterns });
+  });
+  const rows = await findTripCandidates(db, { ...where, items: exact });
+  const found = new Set(rows.map((row) => row.item));
+  const retry: CandidateItem[] = exact
+    .filter((item) => !found.has(item.key))
+    .map((item) => ({ key: item.key, similarTo: match.phrase(texts[item.key]!) }))
+    .filter((item) => item.similarTo !== '');
+  if (retry.length === 0) return rows;
+  return [...rows, ...(await findTripCandidates(db, { ...where, items: retry }))];
+}

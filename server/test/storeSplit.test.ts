@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { bestTour, solveStoreSplit, undominatedStores, type SplitProblem } from '../src/domain/storeSplit.ts';
+
+/** Every store subset within the limit, every visiting order: the optimum by enumeration. */
+function bruteForce(problem: SplitProblem, maxStores = Infinity): number | null {
+  const n = problem.linePrices.length;
+  const m = problem.linePrices[0]?.length ?? 0;
+  let best: number | null = null;
+  for (let mask = 1; mask < 1 << n; mask++) {
+    const set = [...Array(n).keys()].filter((s) => mask & (1 << s));
+    if (set.length > maxStores) continue;
+    let goods = 0;
+    for (let i = 0; i < m; i++) {
+      const prices = set.map((s) => problem.linePrices[s]![i]).filter((v): v is number => v !== null);
+      goods = prices.length ? goods + Math.min(...prices) : Infinity;
+    }
+    if (goods === Infinity) continue;
+    let km = Infinity;
+    for (const order of permutations(set)) {
+      const nodes = [0, ...order.map((s) => s + 1), 0];
+      let len = 0;
+      for (let k = 1; k < nodes.length; k++) len += problem.dist[nodes[k - 1]!]![nodes[k]!]!;
+      km = Math.min(km, len);
+    }
+    const total = goods + problem.perKm * km + problem.perStore * set.length;
+    if (best === null || total < best) best = total;
+  }
+  return best;
+}
+
+function* permutations(items: number[]): Generator<number[]> {
+  if (items.length <= 1) {
+    yield items;
+    return;
+  }
+  for (let k = 0; k < items.length; k++) {
+    const rest = [...items.slice(0, k), ...items.slice(k + 1)];
+    for (const tail of permutations(rest)) yield [items[k]!, ...tail];
+  }
+}
+
+function distances(points: [number, number][]): number[][] {
+  return points.map(([ax, ay]) => points.map(([bx, by]) => Math.hypot(ax - bx, ay - by)));
+}
+
+/** A small deterministic generator (mulberry32). */
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomProblem(seed: number, stores: number, items: number, perKm: number, perStore: number, offerShare = 0.7): SplitProblem {
+  const r = rng(seed);
+  const points: [number, number][] = [[0, 0]];
+  for (let s = 0; s < stores; s++) points.push([(r() - 0.5) * 12, (r() - 0.5) * 12]);
+  const base = Array.from({ length: items }, () => 200 + Math.floor(r() * 2000));
+  const linePrices = Array.from({ length: stores }, () =>
+    base.map((b) => (r() < offerShare ? Math.round(b * (0.8 + r() * 0.45)) : null)),
+  );
+  // Every item somewhere, so the instance is solvable.
+  for (let i = 0; i < items; i++) if (!linePrices.some((row) => row[i] !== null)) linePrices[i % stores]![i] = base[i]!;
+  return { linePrices, dist: distances(points), perKm, perStore };
+}
+
+/** Stores of a few chains: a chain's stores share every price, as with chain-wide flyers. */
+function chainProblem(seed: number, chains: number, storesPerChain: number, items: number, perKm: number, perStore: number): SplitProblem {
+  const r = rng(seed);
+  const base = randomProblem(seed, chains, items, perKm, perStore, 0.6);
+  const points: [number, number][] = [[0, 0]];
+  const linePrices: (number | null)[][] = [];
+  for (let c = 0; c < chains; c++) {
+    for (let k = 0; k < storesPerChain; k++) {
+      points.push([(r() - 0.5) * 10, (r() - 0.5) * 10]);
+      linePrices.push([...base.linePrices[c]!]);
+    }
+  }
+  return { linePrices, dist: distances(points), perKm, perStore };
+}
+
+/** The plan's own numbers must add up: route distances, assigned prices, total. */
+function assertConsistent(problem: SplitProblem, plan: NonNullable<ReturnType<typeof solveStoreSplit>>) {
+  const nodes = [0, ...plan.route.map((s) => s + 1), 0];
+  let km = 0;
+  for (let k = 1; k < nodes.length; k++) km += problem.dist[nodes[k - 1]!]![nodes[k]!]!;
+  assert.ok(Math.abs(km - plan.km) < 1e-9, 'km is the length of the route as ordered');
+  assert.equal(new Set(plan.route).size, plan.route.length, 'no store twice');
+  let goods = 0;
+  plan.assignment.forEach((s, i) => {
+    assert.ok(plan.route.includes(s), `item ${i} bought at a store of the route`);
+    const price = problem.linePrices[s]![i];
+    assert.notEqual(price, null, `item ${i} is sold where it is bought`);
+    goods += price!;
+  });
+  assert.equal(plan.goods, goods);
+  assert.ok(Math.abs(plan.total - (goods + problem.perKm * km + problem.perStore * plan.route.length)) < 1e-6);
+}
+
+describe('solveStoreSplit against enumeration of every store set and order', () => {
+  const cases: { name: string; problem: SplitProblem; maxStores?: number }[] = [
+    {
+      name: 'one store only',
+      problem: { linePrices: [[300, 450]], dist: distances([[0, 0], [1, 1]]), perKm: 50, perStore: 500 },
+    },
+    {
+      name: 'two identical stores (a tie): either, never both',
+      problem: { linePrices: [[300, 450], [300, 450]], dist: distances([[0, 0], [1, 0], [-1, 0]]), perKm: 50, perStore: 0 },
+    },
+    {
+      name: 'ties in price between stores at different distances',
+      problem: {
+        linePrices: [[300, 450, null], [300, 400, 700], [250, 450, 700]],
+        dist: distances([[0, 0], [2, 0], [0, 2], [-2, -2]]),
+        perKm: 40,
+        perStore: 300,
+      },
+    },
+    {
+      name: 'zero time value: only fuel, many cheap stores pay off',
+      problem: randomProblem(7, 7, 8, 30, 0),
+    },
+    {
+      name: 'zero travel cost: the cheapest store for every item',
+      problem: randomProblem(11, 6, 6, 0, 0),
+    },
+    {
+      name: 'expensive time: one store wins',
+      problem: randomProblem(13, 7, 6, 150, 3000),
+    },
+    {
+      name: 'at most one store, when one sells everything',
+      problem: randomProblem(17, 6, 5, 45, 200, 1),
+      maxStores: 1,
+    },
+    {
+      name: 'at most two stores',
+      problem: randomProblem(19, 8, 9, 20, 100),
+      maxStores: 2,
+    },
+    ...Array.from({ length: 10 }, (_, k) => ({
+      name: `chain stores ${k + 1}`,
+      // at most 8 stores, so the enumeration stays quick
+      problem: chainProblem(300 + k, ...([[2, 3], [3, 2], [2, 4], [4, 2], [2, 2]][k % 5] as [number, number]), 4 + (k % 5), [0, 20, 90][k % 3]!, [0, 150, 700][(k >> 1) % 3]!),
+    })),
+    ...Array.from({ length: 36 }, (_, k) => ({
+      name: `random instance ${k + 1}`,
+      problem: randomProblem(100 + k, 3 + (k % 6), 3 + (k % 8), [0, 10, 45, 120][k % 4]!, [0, 100, 666, 2000][(k >> 1) % 4]!, [0.5, 0.7, 0.9][k % 3]!),
+      maxStores: k % 5 === 4 ? 3 : undefined,
+    })),
+  ];
+  for (const method of ['branch', 'classes'] as const) {
+    for (const { name, problem, maxStores } of cases) {
+      test(`${method}: ${name}`, () => {
+        const expected = bruteForce(problem, maxStores);
+        const plan = solveStoreSplit(problem, { maxStores, method });
+        assert.ok(expected !== null && plan !== null);
+        assert.ok(Math.abs(plan.total - expected) < 1e-6, `total ${plan.total} against the optimum ${expected}`);
+        assert.equal(plan.proven, true);
+        if (maxStores) assert.ok(plan.route.length <= maxStores);
+        assertConsistent(problem, plan);
+      });
+    }
+  }
+
+  test('stores of one chain share their prices: one of them at most, the one that fits the tour', () => {
+    // Two chains of three stores each; the cheap milk chain's nearest store lies away from the
+    // bread chain, its second-nearest on the way.
+    const milkChain = [300, null];
+    const breadChain = [null, 250];
+    const problem: SplitProblem = {
+      linePrices: [milkChain, milkChain, milkChain, breadChain, breadChain, breadChain],
+      dist: distances([[0, 0], [-1, 0], [2, 0.1], [0, -5], [3, 0], [0, 4], [-4, -4]]),
+      perKm: 20,
+      perStore: 100,
+    };
+    for (const method of ['branch', 'classes'] as const) {
+      const plan = solveStoreSplit(problem, { method })!;
+      assert.ok(Math.abs(plan.total - bruteForce(problem)!) < 1e-6, method);
+      assert.deepEqual([...plan.route].sort(), [1, 3], method);
+    }
+  });
+
+  test('an item offered nowhere, or a store limit no store meets: no plan', () => {
+    const nowhere: SplitProblem = { linePrices: [[300, null], [200, null]], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 0 };
+    assert.equal(solveStoreSplit(nowhere), null);
+    const split: SplitProblem = { linePrices: [[300, null], [null, 200]], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 0 };
+    assert.equal(solveStoreSplit(split, { maxStores: 1 }), null);
+    assert.deepEqual(solveStoreSplit(split)?.route.length, 2);
+  });
+
+  test('no items: an empty plan that costs nothing', () => {
+    const plan = solveStoreSplit({ linePrices: [[], []], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 100 });
+    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true });
+  });
+});
+
+describe('undominatedStores', () => {
+  test('drops a store that is dearer and farther from everything, keeps one of two equals', () => {
+    const problem: SplitProblem = {
+      // store 1 is store 0's twin but farther out on the same line; store 2 is cheap but far the other way
+      linePrices: [[300, 400], [310, 400], [200, null], [300, 400], [null, null]],
+      dist: distances([[0, 0], [1, 0], [3, 0], [-5, 0], [1, 0], [0, 1]]),
+      perKm: 1,
+      perStore: 1,
+    };
+    assert.deepEqual(undominatedStores(problem), [0, 2]);
+  });
+
+  test('keeps a dearer store that lies nearer to another store (it may sit on the way)', () => {
+    const problem: SplitProblem = {
+      linePrices: [[300, 400], [310, 400], [200, null]],
+      dist: distances([[0, 0], [1, 0], [0, 1.2], [0, 5]]),
+      perKm: 1,
+      perStore: 1,
+    };
+    assert.deepEqual(undominatedStores(problem), [0, 1, 2]);
+  });
+});
+
+describe('bestTour', () => {
+  test('the shortest closed tour over points on a square, from a corner', () => {
+    const dist = distances([[0, 0], [1, 0], [1, 1], [0, 1]]);
+    const d = (a: number, b: number) => dist[a + 1]![b + 1]!;
+    // stores given out of order: the tour still goes round the square
+    const { length, order } = bestTour([1, 0, 2], d);
+    assert.ok(Math.abs(length - 4) < 1e-9);
+    assert.ok(order.join() === '0,1,2' || order.join() === '2,1,0');
+  });
+});

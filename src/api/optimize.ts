@@ -1,0 +1,47 @@
+// Store optimisation and shop mode: the optimisation run of a list and a variant's route.
+import { apiFetch } from './apiFetch';
+import { assertOk } from './http';
+import { pathSegment, sendAuthed } from './request';
+
+export interface RouteStore {
+  id: string;
+  name: string;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+export interface RouteVariant {
+  key: string;
+  label_pl: string;
+  costs: { goods: string | number; fuel: string | number; explanation_pl: string; time?: string | number; total?: string | number };
+  assignments: { list_item_id: string; store_id: string; line_price: string | number }[];
+  stores: RouteStore[];
+}
+
+export interface OptimizationRun {
+  variants?: RouteVariant[];
+  run_id: string;
+}
+
+export interface ListRoute {
+  ordered_stores?: { id: string; lat?: number | null; lng?: number | null }[];
+  navigation_links?: { google_maps_url?: string };
+}
+
+/** POST /v1/lists/{id}/optimize with the position; outside 2xx fails. */
+export function optimizeList(listId: string, position: { lat: number; lng: number }): Promise<OptimizationRun> {
+  return sendAuthed<OptimizationRun>(`/v1/lists/${pathSegment(listId)}/optimize`, 'optimize', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ lat: position.lat, lng: position.lng }),
+  });
+}
+
+/** GET /v1/lists/{id}/route?variant=…&run_id=… (run_id only when not empty). */
+export async function fetchListRoute(listId: string, variantKey: string, runId: string): Promise<ListRoute> {
+  const query = new URLSearchParams({ variant: variantKey });
+  if (runId !== '') query.set('run_id', runId);
+  const response = await apiFetch(`/v1/lists/${pathSegment(listId)}/route?${query.toString()}`);
+  await assertOk(response, 'route');
+  return (await response.json()) as ListRoute;
+}

@@ -1,0 +1,33 @@
+import { useCallback, useState } from 'react';
+
+import { optimizeList, type RouteVariant } from '@/api/backendClient';
+import { readGeo } from '@/geo/location';
+
+/**
+ * The list screen's optimisation state: variants, the variant shown, optimizing. An online add
+ * and a confirmed quick add call `clearVariants`; ticks and removals leave them.
+ */
+export function useOptimizeVariants(listId: string | null, onMessage: (message: string | null) => void, failureText: string) {
+  const [variants, setVariants] = useState<RouteVariant[]>([]);
+  const [variantIndex, setVariantIndex] = useState(0);
+  const [optimizing, setOptimizing] = useState(false);
+
+  const onOptimize = useCallback(async () => {
+    if (!listId) return;
+    setOptimizing(true);
+    onMessage(null);
+    try {
+      const run = await optimizeList(listId, await readGeo());
+      setVariants(run.variants ?? []);
+      setVariantIndex(0);
+    } catch {
+      onMessage(failureText);
+      setVariants([]);
+    } finally {
+      setOptimizing(false);
+    }
+  }, [listId, onMessage, failureText]);
+
+  const clearVariants = useCallback(() => setVariants([]), []);
+  return { variants, variantIndex, setVariantIndex, optimizing, onOptimize, clearVariants };
+}

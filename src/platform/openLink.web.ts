@@ -1,4 +1,0 @@
-/** A new tab, so the app keeps its state; the opened page gets no handle on this one. */
-export async function openExternalLink(url: string): Promise<void> {
-  window.open(url, '_blank', 'noopener');
-}
