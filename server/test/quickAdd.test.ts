@@ -9,26 +9,12 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { form, type FormPart } from './multipartForm.ts';
 
 after(closeOcrEngines);
 
-type Part = { name: string; value: Buffer | string; filename?: string; type?: string };
 
-function form(parts: Part[]) {
-  const boundary = 'quick-add-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"`
-      : `form-data; name="${part.name}"`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-function upload(t: TestApp, user: SignedUp | null, path: string, parts: Part[]) {
+function upload(t: TestApp, user: SignedUp | null, path: string, parts: FormPart[]) {
   const body = form(parts);
   return t.app.inject({
     method: 'POST',
@@ -161,7 +147,7 @@ describe('parse-photo', () => {
     assert.deepEqual(ok(await upload(t, user, 'parse-photo', [{ name: 'file', value: blank, filename: 'a.jpg' }])), { items: [] });
   });
 
-  const refusals: Array<[string, SignedUp | 'nobody' | 'user', Part[], number, string]> = [
+  const refusals: Array<[string, SignedUp | 'nobody' | 'user', FormPart[], number, string]> = [
     ['a text file named .jpg', 'user', [{ name: 'file', value: 'masło\nmleko\n', filename: 'lista.jpg', type: 'image/jpeg' }], 415, 'unsupported_file_type'],
     ['a recording', 'user', [{ name: 'file', value: wavRecording(), filename: 'a.jpg', type: 'image/jpeg' }], 415, 'unsupported_file_type'],
     ['a photo over the upload limit', 'user', [{ name: 'file', value: Buffer.alloc(400_000, 0xff), filename: 'big.jpg', type: 'image/jpeg' }], 413, 'payload_too_large'],

@@ -1,26 +1,7 @@
 // Shared by the report and receipt tests: multipart bodies and images with metadata.
 import sharp from 'sharp';
 
-export interface FormPart {
-  name: string;
-  value: Buffer | string;
-  filename?: string;
-  type?: string;
-}
-
-export function form(parts: FormPart[]) {
-  const boundary = 'pelvaro-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"`
-      : `form-data; name="${part.name}"`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+export { form, type FormPart } from './multipartForm.ts';
 
 /** A small PNG carrying the maker and a GPS position in its EXIF block. */
 export async function pngWithGps(): Promise<Buffer> {

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { ApiError } from '../src/http/errors.ts';
 import { closeOcrEngines, ocrEngineFor, OcrUnavailableError, resolveLangData } from '../src/ocr/engine.ts';
 import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../src/uploads/multipartFile.ts';
+import { form } from './multipartForm.ts';
 
 after(closeOcrEngines);
 
@@ -25,19 +26,6 @@ async function uploadApp(limit: number) {
   return app;
 }
 
-function form(parts: Array<{ name: string; value: Buffer | string; filename?: string; type?: string }>) {
-  const boundary = 'x-boundary-42';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"`
-      : `form-data; name="${part.name}"`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const pngBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
 

@@ -1,6 +1,6 @@
 // `npm run premium -- <e-mail | login | account id> on|off`: grants or withdraws the premium right.
-import { ConfigError, loadConfig } from '../config.ts';
-import { DataDirLockedError } from '../db/dataDirLock.ts';
+import { runCommand } from '../commandExit.ts';
+import { loadConfig } from '../config.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { setPremiumByIdentifier } from './premium.ts';
 
@@ -24,11 +24,4 @@ async function run(): Promise<number> {
   }
 }
 
-run().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof DataDirLockedError || error instanceof ConfigError;
-    console.error(known ? (error as Error).message : error);
-    process.exit(1);
-  },
-);
+runCommand(run);

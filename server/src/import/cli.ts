@@ -3,8 +3,8 @@
 // every wrong line is listed with its number. Exit code 0 on success, 1 otherwise.
 import { readFileSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.ts';
-import { DataDirLockedError } from '../db/dataDirLock.ts';
+import { runCommand } from '../commandExit.ts';
+import { loadConfig } from '../config.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { importFlyers } from './importFlyers.ts';
 
@@ -51,11 +51,4 @@ async function run(): Promise<number> {
   }
 }
 
-run().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof DataDirLockedError || error instanceof ConfigError || (error as NodeJS.ErrnoException).code === 'ENOENT';
-    console.error(known ? (error as Error).message : error);
-    process.exit(1);
-  },
-);
+runCommand(run);

@@ -2,8 +2,8 @@
 // recallFormat.ts). Nothing is written when any row is wrong; every wrong row is listed with the
 // line it starts on. Exit code 0 on success, 1 otherwise.
 import { readFileSync, statSync } from 'node:fs';
-import { ConfigError, loadConfig } from '../config.ts';
-import { DataDirLockedError } from '../db/dataDirLock.ts';
+import { runCommand } from '../commandExit.ts';
+import { loadConfig } from '../config.ts';
 import { migrate, openDb } from '../db/index.ts';
 import { importRecalls } from './importRecalls.ts';
 
@@ -37,12 +37,4 @@ async function run(): Promise<number> {
   }
 }
 
-run().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known =
-      error instanceof DataDirLockedError || error instanceof ConfigError || (error as NodeJS.ErrnoException).code === 'ENOENT';
-    console.error(known ? (error as Error).message : error);
-    process.exit(1);
-  },
-);
+runCommand(run);
