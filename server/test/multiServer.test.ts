@@ -1,15 +1,22 @@
 // Two server processes on one PostgreSQL, every request alternating between them: sessions,
-// refreshes, the sign-in limits and the account quotas are one state in the database, and each
-// periodic background turn is taken by exactly one of them.
+// refreshes, the sign-in limits and the account quotas are one state in the database, a shopping
+// list edited through both is one list, each periodic background turn and each queued job is taken
+// by exactly one of them, and photos kept in the shared folder are read by either.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
 import { openTestDb, PASSWORD, type TestDb } from './helpers.ts';
+import { form, type FormPart } from './reportsTestKit.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skip = process.env.PELVARO_TEST_DB === 'postgres' ? false : 'several servers need PostgreSQL';
@@ -24,20 +31,51 @@ interface Server {
 
 let database: TestDb;
 const servers: Server[] = [];
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-multi-'));
+const workDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-multi-'));
+// Each server has a folder of its own; only the photo folder is shared, as the README asks.
+const photoDir = path.join(workDir, 'photos');
+const PUSH_ACCESS_TOKEN = 'push-secret-of-two-servers';
+const HERE = { lat: 52.2297, lng: 21.0122 };
 
-function start(port: number, url: string, secret: string): Server {
+// Expo's push service, as far as the sender uses it: every message the servers send lands here.
+const pushed: Array<{ to: string; body: string }> = [];
+let pushService: HttpServer;
+
+function startPushService(): Promise<string> {
+  pushService = createServer(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    let body = Buffer.concat(chunks);
+    if (request.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+    const messages = request.headers.authorization === `Bearer ${PUSH_ACCESS_TOKEN}` ? JSON.parse(body.toString('utf8')) : [];
+    pushed.push(...messages);
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 'x' })) }));
+  });
+  return new Promise((resolve) =>
+    pushService.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(pushService.address() as AddressInfo).port}`)),
+  );
+}
+
+function start(port: number, url: string, secret: string, pushUrl: string): Server {
+  const dataDir = path.join(workDir, `server-${port}`);
+  mkdirSync(dataDir);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATABASE_URL: url,
     JWT_SECRET: secret,
     PORT: String(port),
     DATA_DIR: dataDir,
+    PHOTO_STORAGE_DIR: photoDir,
     SEED_SCALE: 'small',
     LOG_LEVEL: 'info',
     SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '4',
     DEMO_MAX_PER_ADDRESS_HOUR: '2',
     REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '3',
+    // Behind one balancer: without the header the address is the socket's, as in the limit tests.
+    TRUST_PROXY: '1',
+    EXPO_ACCESS_TOKEN: PUSH_ACCESS_TOKEN,
+    EXPO_BASE_URL: pushUrl,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env });
   let output = '';
@@ -55,40 +93,112 @@ async function untilListening(server: Server): Promise<void> {
   }
 }
 
-let turn = 0;
-/** Each call goes to the other server than the last one. */
-function send(pathname: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const server = servers[turn++ % servers.length]!;
+interface RequestInit {
+  method?: string;
+  body?: unknown;
+  /** A multipart form instead of a JSON body. */
+  form?: FormPart[];
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+function sendTo(server: Server, pathname: string, init: RequestInit = {}) {
+  const multipart = init.form ? form(init.form) : null;
+  const hasBody = init.body !== undefined || multipart !== null;
   return fetch(`http://127.0.0.1:${server.port}${pathname}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    method: init.method ?? (hasBody ? 'POST' : 'GET'),
     headers: {
       ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(multipart ? multipart.headers : {}),
       ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...init.headers,
     },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    body: multipart ? multipart.payload : init.body === undefined ? undefined : JSON.stringify(init.body),
   });
 }
+
+let turn = 0;
+/** Each call goes to the other server than the last one. */
+function send(pathname: string, init: RequestInit = {}) {
+  return sendTo(servers[turn++ % servers.length]!, pathname, init);
+}
+
+/** A fresh account, registered from an address of its own (the quota of the test's own address is spent). */
+async function account(identifier: string, address: string): Promise<string> {
+  const response = await send('/v1/auth/register', {
+    body: { identifier, password: PASSWORD },
+    headers: { 'x-forwarded-for': address },
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+/** How many times the server logged the background turn or job `what` as done. */
+const ran = (server: Server, what: string) =>
+  server.output().split('\n').filter((line) => line.includes(`background: ${what} done`)).length;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits for the outcome of background work; the limit only ends a test that would hang. */
+async function until<T>(what: string, check: () => Promise<T | null | undefined | false>): Promise<T> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen:\n${servers.map((s) => s.output().slice(-3000)).join('\n---\n')}`);
+    await sleep(200);
+  }
+}
+
+async function makeDue(task: string): Promise<void> {
+  await database.db.query(`update job_schedules set next_run_at = now() - interval '1 second' where name = $1`, [task]);
+}
+
+async function stop(server: Server): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
+/** A receipt as a phone would photograph it, drawn here so OCR has something real to read. */
+async function receiptPhoto(): Promise<Buffer> {
+  const lines = [
+    'Jeronimo Martins Polska S.A.',
+    'Biedronka nr 1234',
+    '2026-12-20 14:05',
+    'PARAGON FISKALNY',
+    'Masło ekstra 200g 1 x 6,99 6,99 C',
+    'Mleko 2% 1l 2 x 3,49 6,98 C',
+    'SUMA PLN 13,97',
+  ];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${120 + lines.length * 70}">
+    <rect width="100%" height="100%" fill="#fbfaf4"/>
+    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
+      ${lines.map((line, i) => `<text x="60" y="${100 + i * 70}">${line}</text>`).join('')}
+    </g></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+}
+
+const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
 describe('two servers on one PostgreSQL', { skip }, () => {
   before(async () => {
     database = await openTestDb();
     const secret = randomBytes(32).toString('hex');
+    const pushUrl = await startPushService();
     // The first one creates the schema and the demo data; the second finds them.
-    servers.push(start(PORTS[0], database.url!, secret));
+    servers.push(start(PORTS[0], database.url!, secret, pushUrl));
     await untilListening(servers[0]!);
-    servers.push(start(PORTS[1], database.url!, secret));
+    servers.push(start(PORTS[1], database.url!, secret, pushUrl));
     await untilListening(servers[1]!);
   });
 
   after(async () => {
-    for (const server of servers) {
-      if (server.child.exitCode === null) {
-        server.child.kill('SIGTERM');
-        await new Promise((resolve) => server.child.once('exit', resolve));
-      }
-    }
+    for (const server of servers) await stop(server);
+    await new Promise((resolve) => pushService?.close(resolve));
     await database?.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(workDir, { recursive: true, force: true });
   });
 
   test('a session signed in on one is refreshed and used on the other, turn by turn', async () => {
@@ -133,8 +243,6 @@ describe('two servers on one PostgreSQL', { skip }, () => {
   });
 
   test('each periodic background turn is taken by exactly one of them', async () => {
-    const ran = (server: Server, name: string) =>
-      server.output().split('\n').filter((line) => line.includes(`background: ${name} done`)).length;
     for (let round = 0; round < 3; round += 1) {
       const before = servers.map((server) => ran(server, 'accounts.prune'));
       await database.db.query(`update job_schedules set next_run_at = now() - interval '1 second' where name = 'accounts.prune'`);
@@ -143,5 +251,214 @@ describe('two servers on one PostgreSQL', { skip }, () => {
       const added = servers.map((server, index) => ran(server, 'accounts.prune') - before[index]!);
       assert.equal(added[0]! + added[1]!, 1, `round ${round}: ${added.join(' + ')}`);
     }
+  });
+
+  test('a shopping list edited through both is one list; an offline item replayed to the other is the same item', async () => {
+    turn = 0;
+    const owner = await account('lista-wlasciciel@example.pl', '10.0.1.1');
+    const member = await account('lista-domownik@example.pl', '10.0.1.2');
+    const created = await send('/v1/lists', { token: owner, body: { name: 'Zakupy na dwa serwery' } });
+    assert.equal(created.status, 201);
+    const listId = ((await created.json()) as { id: string }).id;
+    const shared = await send(`/v1/lists/${listId}/share`, { token: owner, body: { role: 'editor' } });
+    const { share_token } = (await shared.json()) as { share_token: string };
+    assert.equal((await send('/v1/lists/join', { token: member, body: { share_token } })).status, 200);
+
+    const ids: string[] = [];
+    for (const [index, name] of ['mleko', 'chleb', 'masło', 'jajka'].entries()) {
+      const added = await send(`/v1/lists/${listId}/items`, { token: index % 2 ? member : owner, body: { query_text: name } });
+      assert.equal(added.status, 201, name);
+      ids.push(((await added.json()) as { id: string }).id);
+    }
+    const changes: Array<[string, RequestInit]> = [
+      [ids[0]!, { token: member, method: 'PATCH', body: { is_checked: true } }],
+      [ids[1]!, { token: owner, method: 'PATCH', body: { is_checked: true } }],
+      [ids[1]!, { token: member, method: 'PATCH', body: { is_checked: false } }],
+      [ids[2]!, { token: owner, method: 'DELETE' }],
+      [ids[3]!, { token: member, method: 'PATCH', body: { quantity: '10 szt.' } }],
+    ];
+    for (const [itemId, init] of changes) {
+      const changed = await send(`/v1/lists/${listId}/items/${itemId}`, init);
+      assert.ok(changed.status === 200 || changed.status === 204, `${init.method} ${itemId}: ${changed.status}`);
+    }
+    // A change made through one server is seen through the other at once: no copy in a process.
+    assert.equal((await send(`/v1/lists/${listId}/items/${ids[2]}`, { token: member, method: 'DELETE' })).status, 404);
+
+    // The phone replays an item it added offline, this time reaching the other server.
+    const offline = { token: member, body: { query_text: 'pomidory', quantity: '1 kg' }, headers: { 'idempotency-key': 'offline-1766390400000' } };
+    const first = await sendTo(servers[0]!, `/v1/lists/${listId}/items`, offline);
+    const replayed = await sendTo(servers[1]!, `/v1/lists/${listId}/items`, offline);
+    assert.deepEqual([first.status, replayed.status], [201, 200]);
+    assert.deepEqual(await replayed.json(), await first.json());
+
+    const views = [];
+    for (const [server, token] of [[servers[0]!, owner], [servers[1]!, member]] as const) {
+      const read = await sendTo(server, `/v1/lists/${listId}`, { token });
+      assert.equal(read.status, 200);
+      const { items } = (await read.json()) as { items: Array<{ query_text: string; quantity: string; is_checked: boolean }> };
+      views.push(items.map((item) => [item.query_text, item.quantity, item.is_checked]).sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
+    }
+    assert.deepEqual(views[0], [
+      ['chleb', '1', false],
+      ['jajka', '10 szt.', false],
+      ['mleko', '1', true],
+      ['pomidory', '1 kg', false],
+    ]);
+    assert.deepEqual(views[1], views[0]);
+  });
+
+  test('a radar fires once: one firing turn, one alert recorded, one push message sent', async () => {
+    turn = 0;
+    const token = await account('radar-dwa@example.pl', '10.0.2.1');
+    const phone = 'ExponentPushToken[dwa-serwery]';
+    assert.equal((await send('/v1/me/push-tokens', { token, method: 'PUT', body: { platform: 'android', token: phone } })).status, 200);
+    const productId = await addProduct(database.db, { name: 'Ser koryciński na dwa serwery', packSize: 1, packUnit: 'kg' });
+    const store = await addStore(database.db, north(HERE, 300));
+    const created = await send('/v1/radars', {
+      token,
+      body: { product_id: productId, max_unit_price: '30,00', unit: 'kg', radius_m: 5000, ...HERE },
+    });
+    assert.equal(created.status, 201);
+    const radar = (await created.json()) as { id: string; last_fired_at: string | null };
+    assert.equal(radar.last_fired_at, null, 'no offer yet');
+
+    // Offers written after the radar was made: the next firing turn finds them.
+    const catalog = { id: 0, validFrom: isoDay(-2), validTo: isoDay(7) };
+    catalog.id = await addCatalog(database.db, catalog);
+    await addOffers(database.db, catalog, [{ productId, price: '24.99', storeId: store }]);
+    const hits = async () =>
+      (
+        await database.db.query<{ n: number; sent: number }>(
+          `select count(*)::int as n, count(notified_at)::int as sent from radar_hits where radar_id = $1`,
+          [radar.id],
+        )
+      ).rows[0]!;
+    const mine = () => pushed.filter((message) => message.to === phone);
+
+    for (let round = 0; round < 2; round += 1) {
+      const firedBefore = servers.map((server) => ran(server, 'radars.fire'));
+      await makeDue('radars.fire');
+      await until('the firing turn', async () => servers.some((server, i) => ran(server, 'radars.fire') > firedBefore[i]!));
+      if (round === 0) await until('the push', async () => mine().length > 0);
+      // Both have polled again since: a second firing or a second push would show now.
+      await sleep(POLL_MS * 3);
+      const fired = servers.map((server, i) => ran(server, 'radars.fire') - firedBefore[i]!);
+      assert.equal(fired[0]! + fired[1]!, 1, `round ${round}: ${fired.join(' + ')}`);
+      assert.deepEqual(await hits(), { n: 1, sent: 1 }, `round ${round}`);
+      assert.equal(mine().length, 1, `round ${round}`);
+    }
+    assert.match(mine()[0]!.body, /^Ser koryciński na dwa serwery: 24,99 zł\/kg w Lidl$/);
+
+    // Every push job was run by one server only.
+    const { rows: jobs } = await database.db.query<{ id: string }>(
+      `select id::text as id from jobs where kind = 'radar-alerts.push' and status = 'done'`,
+    );
+    assert.ok(jobs.length > 0);
+    for (const job of jobs) {
+      assert.equal(ran(servers[0]!, `radar-alerts.push #${job.id}`) + ran(servers[1]!, `radar-alerts.push #${job.id}`), 1, `job ${job.id}`);
+    }
+    const seen = [];
+    for (const server of servers) {
+      const listed = (await (await sendTo(server, '/v1/radars', { token })).json()) as { items: Array<{ id: string; last_fired_at: string | null }> };
+      seen.push(listed.items.find((item) => item.id === radar.id)?.last_fired_at);
+    }
+    assert.ok(seen[0], 'fired');
+    assert.equal(seen[1], seen[0]);
+  });
+
+  // Last: it stops the first server.
+  test('photos in the shared folder: a receipt stored by one is read once, and the other reads and sweeps what the first stored', async () => {
+    turn = 0;
+    const [first, second] = servers as [Server, Server];
+    const buyer = await account('paragon-dwa@example.pl', '10.0.3.1');
+    const reporter = await account('polka-dwa@example.pl', '10.0.3.2');
+    const leaver = await account('odchodzi-dwa@example.pl', '10.0.3.3');
+    const productId = await addProduct(database.db, { name: 'Masło na dwa serwery', packSize: 0.2, packUnit: 'kg' });
+
+    const uploaded = await sendTo(first, '/v1/receipts', {
+      token: buyer,
+      form: [{ name: 'photo', value: await receiptPhoto(), filename: 'paragon.jpg', type: 'image/jpeg' }],
+    });
+    assert.equal(uploaded.status, 202, await uploaded.clone().text());
+    const receiptId = ((await uploaded.json()) as { id: string }).id;
+    const reportIds: string[] = [];
+    for (const token of [reporter, leaver]) {
+      const shelf = await sendTo(first, '/v1/reports/shelf-price', {
+        token,
+        form: [
+          { name: 'product_id', value: String(productId) },
+          { name: 'price', value: '4,99' },
+          { name: 'lat', value: String(HERE.lat) },
+          { name: 'lng', value: String(HERE.lng) },
+          { name: 'report_type', value: 'shelf_price' },
+          { name: 'photo', value: await receiptPhoto(), filename: 'etykieta.jpg', type: 'image/jpeg' },
+        ],
+      });
+      assert.equal(shelf.status, 201, await shelf.clone().text());
+      reportIds.push(((await shelf.json()) as { id: string }).id);
+    }
+
+    type Summary = { id: string; ocr_status: string; item_count: number; total: string | null };
+    const summaryOn = async (server: Server) => {
+      const listed = (await (await sendTo(server, '/v1/receipts', { token: buyer })).json()) as { items: Summary[] };
+      return listed.items.find((item) => item.id === receiptId)!;
+    };
+    const readJobs = async () =>
+      (
+        await database.db.query<{ id: string; status: string; attempts: number }>(
+          `select id::text as id, status, attempts from jobs where kind = 'receipt.read' and dedupe_key = $1`,
+          [receiptId],
+        )
+      ).rows;
+    const read = await until('the receipt reading', async () => {
+      const summary = await summaryOn(servers[turn++ % 2]!);
+      return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
+    });
+    await sleep(POLL_MS * 3);
+    assert.equal(read.ocr_status, 'done');
+    assert.equal(read.item_count, 2);
+    assert.deepEqual(await summaryOn(first), read);
+    assert.deepEqual(await summaryOn(second), read);
+    const [job, ...others] = await readJobs();
+    assert.deepEqual([job?.status, job?.attempts, others.length], ['done', 1, 0]);
+    assert.equal(ran(first, `receipt.read #${job!.id}`) + ran(second, `receipt.read #${job!.id}`), 1);
+
+    // The first server goes away; the receipt it stored is read again, now only the second can.
+    await stop(first);
+    await database.db.query(`delete from receipt_lines where receipt_id = $1`, [receiptId]);
+    await database.db.query(`update receipts set ocr_status = 'pending', total = null, seller = null where id = $1`, [receiptId]);
+    await database.db.query(`delete from jobs where kind = 'receipt.read' and dedupe_key = $1`, [receiptId]);
+    await makeDue('receipts.requeue');
+    const again = await until('the second reading', async () => {
+      const summary = await summaryOn(second);
+      return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
+    });
+    assert.deepEqual(again, read);
+    const [secondJob] = await readJobs();
+    assert.equal(ran(second, `receipt.read #${secondJob!.id}`), 1);
+
+    // One report's author leaves; the second server's sweep removes that photo the first stored,
+    // and keeps the ones still in use.
+    const keyOf = async (reportId: string) =>
+      (
+        await database.db.query<{ storage_key: string }>(
+          `select p.storage_key from reports r join photos p on p.id = r.photo_id where r.id = $1`,
+          [reportId],
+        )
+      ).rows[0]!.storage_key;
+    const kept = await keyOf(reportIds[0]!);
+    const gone = await keyOf(reportIds[1]!);
+    assert.equal((await sendTo(second, '/v1/me', { token: leaver, method: 'DELETE' })).status, 200);
+    const files = () => readdirSync(photoDir).filter((name) => name.endsWith('.jpg'));
+    assert.equal(files().length, 3);
+    // Old enough for the sweep, which spares files younger than an hour.
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    for (const name of files()) utimesSync(path.join(photoDir, name), hoursAgo, hoursAgo);
+    const sweptBefore = ran(second, 'photos.sweep');
+    await makeDue('photos.sweep');
+    await until('the sweep', async () => ran(second, 'photos.sweep') > sweptBefore);
+    assert.ok(files().includes(kept));
+    assert.ok(!files().includes(gone));
+    assert.equal(files().length, 2);
   });
 });
