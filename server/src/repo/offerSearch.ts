@@ -140,15 +140,17 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     ),
     -- Driven by the matched products through offers_product_valid_idx (index-only): the text
     -- is the selective part, and the planner underestimates how many stores a radius holds.
-    current AS MATERIALIZED (
-      SELECT o.id, o.store_id, o.retailer_slug, o.unit_price_normalized, o.deal_score, m.tier
-        FROM matched m JOIN offers o ON o.product_id = m.id
-       WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
-    ),
+    -- One pass: a store's offer is placed at its store, a chain-wide one at the chain's nearest
+    -- store, and an offer with neither in reach drops out; nothing is materialised on the way.
     hits AS (
-      SELECT c.*, n.id AS at_store, n.dist FROM current c JOIN near n ON n.id = c.store_id
-      UNION ALL
-      SELECT c.*, n.id, n.dist FROM current c JOIN nearest n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
+      SELECT o.id, o.unit_price_normalized, o.deal_score, m.tier,
+             coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
+        FROM matched m
+        JOIN offers o ON o.product_id = m.id
+        LEFT JOIN near n ON n.id = o.store_id
+        LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
+       WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
+         AND (n.id IS NOT NULL OR c.id IS NOT NULL)
     ),
     page AS (
       SELECT h.id, h.at_store, h.dist, h.tier, ${sortKey} AS sort_key
