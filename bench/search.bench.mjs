@@ -141,7 +141,8 @@ async function runEngine(name) {
   try {
     await migrate(db);
     const began = performance.now();
-    await generateSearchData(db, { stores: STORES, products: PRODUCTS, offers: OFFERS, today, log });
+    const generated = await generateSearchData(db, { stores: STORES, products: PRODUCTS, offers: OFFERS, today, log });
+    productCount = generated.products.length;
     const generateSeconds = (performance.now() - began) / 1000;
 
     const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), DATA_DIR: os.tmpdir(), LOG_LEVEL: 'silent', PORT: '0' });
@@ -349,7 +350,7 @@ function section(results) {
     `\`node --import tsx bench/search.bench.mjs\` (or \`npm run bench -- search\`), ${new Date().toISOString().slice(0, 10)}, ` +
       `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}. ` +
       `${OFFERS.toLocaleString('en')} offers (${CHAIN_WIDE_NOTE}), ${STORES.toLocaleString('en')} stores, ` +
-      `${PRODUCTS.toLocaleString('en')} products, 90 days of price observations (bench/search-data.mjs). ` +
+      `${productCount.toLocaleString('en')} products, 90 days of price observations (bench/search-data.mjs). ` +
       `${ITERATIONS} pairs per figure after ${WARMUP} warm-up ones; in each pair the API request and the bare statement run one ` +
       'after the other, each going first every other time. "API" is the HTTP request on 127.0.0.1 (validation, SQL, JSON); ' +
       '"bare" runs the same statements with the same parameters on the same connection. Search: phrases ' +
@@ -416,6 +417,7 @@ function section(results) {
   return lines.join('\n');
 }
 
+let productCount = PRODUCTS;
 const CHAIN_WIDE_NOTE = 'chain-wide as flyers print them, 2 % for one hypermarket only';
 
 function writeSection(text) {
