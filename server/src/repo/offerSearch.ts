@@ -134,7 +134,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
   // reads all their current offers and ranks them; one that names many walks the chains' offers
   // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
-  // what a narrow one does. Store offers are few and always come by product. Unit prices always
+  // what a narrow one does. Unit prices always
   // go by product: a kind's unit prices sit together (coffee dear, water cheap), so a walk from
   // the cheapest would pass most of a chain's offers before reaching a dear kind.
   const tierRows = (t: number): string => {
@@ -154,33 +154,46 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
     // chain's nearest store, the same for all its offers, so within a chain it is by id. The
-    // product test sits inside IS TRUE so that it stays a lookup in a hash of the matched
-    // products instead of becoming a join that reads every candidate.
+    // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
+    // becoming joins that read every candidate.
+    const isMatched = `(o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE`;
     const chainWalk =
       q.sort === 'distance'
         ? `SELECT o.id, c.dist AS sort_key FROM offers o
             WHERE o.store_id IS NULL AND o.retailer_slug = c.retailer_slug AND ${valid('o')}
-              AND (o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE
+              AND ${isMatched}
               ${after && after.tier === t ? `AND c.dist >= ${after.key}::float8 AND o.id > CASE WHEN c.dist = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END` : ''}
             ORDER BY o.id LIMIT ${limit}`
         : `SELECT o.id, ${key('o')} AS sort_key FROM offers o
             WHERE o.store_id IS NULL AND o.retailer_slug = c.retailer_slug AND ${valid('o')}
-              AND (o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE
+              AND ${isMatched}
               ${keyset(key('o'), 'o.id')}
             ORDER BY ${key('o')}, o.id LIMIT ${limit}`;
+    // Store offers: by deal score, the stores' offers walked in that order; by distance, the
+    // stores in reach walked nearest first, each with its own offers by id.
+    const storeWalk =
+      q.sort === 'distance'
+        ? `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
+             FROM (SELECT id, dist FROM near ORDER BY dist, id) n
+            CROSS JOIN LATERAL (
+              SELECT o.id FROM offers o
+               WHERE o.store_id = n.id AND ${valid('o')} AND ${isMatched}
+                 ${after && after.tier === t ? `AND n.dist >= ${after.key}::float8 AND o.id > CASE WHEN n.dist = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END` : ''}
+               ORDER BY o.id LIMIT ${limit}) w
+            ORDER BY n.dist, w.id LIMIT ${limit}`
+        : `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, w.sort_key
+             FROM (SELECT o.id, o.store_id, ${key('o')} AS sort_key FROM offers o
+                    WHERE o.store_id IS NOT NULL AND ${valid('o')} AND ${isMatched}
+                      AND (o.store_id IN (SELECT id FROM near)) IS TRUE
+                      ${keyset(key('o'), 'o.id')}
+                    ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
+             JOIN near n ON n.id = w.store_id`;
     const byOrder = `
       SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
         FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
        WHERE ${size} >= ${walkFrom}
       UNION ALL
-      SELECT h.id, h.at_store, h.dist, ${t}, ${key('h')}
-        FROM (SELECT o.id, o.unit_price_normalized, o.deal_score, s.id AS at_store, earth_distance(s.position, ${origin}) AS dist
-                FROM matched m
-                JOIN offers o ON o.product_id = m.id AND o.store_id IS NOT NULL
-                JOIN stores s ON s.id = o.store_id
-               WHERE m.tier = ${t} AND ${valid('o')}
-                 AND ${storeFilters.join('\n                 AND ')}) h
-       WHERE ${size} >= ${walkFrom} ${keyset(key('h'), 'h.id')}`;
+      SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
     if (!walks) return `SELECT * FROM (${byProduct}) r ORDER BY sort_key, id LIMIT ${limit}`;
     return `SELECT * FROM (${byProduct}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
