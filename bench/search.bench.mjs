@@ -5,6 +5,7 @@
 // typo fallback (both of its statements), nearby stores, the product card and its history, and
 // search under 1, 8 and 32 concurrent clients.
 // Settings: BENCH_OFFERS (default 1000000), BENCH_ITERATIONS (pairs per figure, default 200),
+// BENCH_CONCURRENT_REQUESTS (requests per concurrency level, default 400),
 // BENCH_ENGINES ("pglite,postgres"). Writes its section of bench/README.md.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -36,7 +37,7 @@ const QUERIES = ['masło', 'mleko', 'ser żółty', 'kawa mielona', 'czekolada g
 const BROAD = 'ser';
 const NARROW = 'masło klarowane';
 /** Exact words find nothing, so the route asks again by trigram similarity. */
-const TYPOS = ['mlekoo', 'czekolda', 'pieluhy'];
+const TYPOS = ['mlekko', 'czekolda', 'pieluhy'];
 const DEEP_PAGE = 10;
 const CLIENTS = [1, 8, 32];
 const CONCURRENT_REQUESTS = Number(process.env.BENCH_CONCURRENT_REQUESTS ?? 400);
@@ -149,6 +150,8 @@ async function runEngine(name) {
     const app = await buildApp({ db, config, now: () => now });
     // Port 0: a free port from the system, so two runs on one machine cannot collide.
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    // Phases of bare SQL leave the client's kept-alive connection idle for longer than Node's 5 s.
+    app.server.keepAliveTimeout = 10 * 60_000;
     const get = async (url) => {
       const response = await fetch(`${base}${url}`);
       if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
@@ -225,6 +228,10 @@ async function runEngine(name) {
       // The typo fallback: the exact statement finds nothing, then the trigram one runs.
       {
         const list = TYPOS.flatMap((q) => PLACES.map((p) => ({ q, place: p })));
+        for (const { q, place: p } of list) {
+          const exact = await run(searchStatement({ q, place: p, sort: 'unit_price' }));
+          if (exact.rows.length > 0) throw new Error(`"${q}" matches as typed, so the route would not fall back`);
+        }
         const exactTimes = [];
         const similarTimes = [];
         let found = 0;
@@ -298,7 +305,7 @@ async function runEngine(name) {
             await priceHistory(db, id, addDays(today, -89), today);
           },
         ),
-        `${(await priceHistory(db, productIds[0], addDays(today, -89), today)).length} days`,
+        `${(await priceHistory(db, productIds[0], addDays(today, -89), today)).length} observed days`,
       );
 
       // Concurrency: search over HTTP, N clients each sending requests back to back.
