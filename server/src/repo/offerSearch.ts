@@ -134,9 +134,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
   // reads all their current offers and ranks them; one that names many walks the chains' offers
   // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
-  // what a narrow one does. Unit prices always
-  // go by product: a kind's unit prices sit together (coffee dear, water cheap), so a walk from
-  // the cheapest would pass most of a chain's offers before reaching a dear kind.
+  // what a narrow one does. Unit prices always go by product: a kind's unit prices sit together
+  // (coffee dear, water cheap), so a walk from the cheapest would pass most of a chain's offers
+  // before reaching a dear kind.
   const tierRows = (t: number): string => {
     if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
     const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
