@@ -16,7 +16,6 @@ import { loginWithPassword, refreshTokens, registerWithPassword } from '../serve
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
-const PORT = 18260;
 const PASSWORD = 'benchmark password 123';
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -90,9 +89,10 @@ async function signInThroughput() {
       await registerWithPassword(ctx(), { identifier, password: PASSWORD, displayName: null, deviceLabel: 'bench' });
       identifiers.push(identifier);
     }
-    await app.listen({ port: PORT, host: '127.0.0.1' });
+    // Port 0: a free port from the system, so two runs on one machine cannot collide.
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const post = async (url, body) => {
-      const response = await fetch(`http://127.0.0.1:${PORT}${url}`, {
+      const response = await fetch(`${base}${url}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

@@ -7,7 +7,8 @@
 //
 // Environment: CHROMIUM_PATH (browser binary), E2E_NPM_CHROMIUM=1 (the npm Chromium even when the
 // system has one), SKIP_BROWSER=1 (run.mjs skips everything),
-// E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (default 18100-18199),
+// E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (optional "from-to": ports to listen on
+// instead of a free one the system picks),
 // E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
 // instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,7 +26,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // E2E_DIST_DIR lets a developer build elsewhere while someone else uses ./dist.
 export const DIST_DIR = resolve(process.env.E2E_DIST_DIR || join(REPO_ROOT, 'dist'));
 const SERVER_ENTRY = join(REPO_ROOT, 'server', 'src', 'main.ts');
-const READY_LINE = 'Pelvaro listening on';
+const READY_LINE = /Pelvaro listening on (http:\/\/127\.0\.0\.1:\d+)/;
 const SERVER_START_TIMEOUT_MS = 180_000;
 
 // Keeps the browser off the network beyond our own origin, and quiet.
@@ -104,9 +105,14 @@ function portIsFree(port) {
   });
 }
 
-/** First free port of E2E_PORT_RANGE ("from-to"), so parallel work on one machine does not collide. */
-export async function pickPort(range = process.env.E2E_PORT_RANGE ?? '18100-18199') {
+/**
+ * The port to listen on: 0 (the system hands out a free one, so parallel runs on one machine cannot
+ * collide), or the first free port of E2E_PORT_RANGE ("from-to") when a developer asks for fixed ones.
+ */
+export async function pickPort(range = process.env.E2E_PORT_RANGE) {
+  if (!range) return 0;
   const [from, to] = range.split('-').map(Number);
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from > to) throw new Error(`E2E_PORT_RANGE "${range}" is not "from-to"`);
   for (let port = from; port <= to; port += 1) {
     if (await portIsFree(port)) return port;
   }
@@ -141,18 +147,21 @@ export async function startBackend(distDir = DIST_DIR, settings = {}) {
     detached: true,
   });
   let output = '';
+  let readyUrl;
   const ready = new Promise((resolveUrl, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`backend did not print "${READY_LINE}" within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`)),
+      () => reject(new Error(`backend did not print its ready line within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`)),
       SERVER_START_TIMEOUT_MS,
     );
     const onData = (chunk) => {
       if (process.env.E2E_SERVER_LOG === '1') process.stderr.write(chunk);
-      if (output.includes(READY_LINE)) return; // ready: later lines are only drained
+      if (readyUrl) return; // ready: later lines are only drained
       output += chunk;
-      if (output.includes(READY_LINE)) {
+      // The server names the port it got (the system's choice when PORT is 0).
+      readyUrl = READY_LINE.exec(output)?.[1];
+      if (readyUrl) {
         clearTimeout(timer);
-        resolveUrl(`http://127.0.0.1:${port}`);
+        resolveUrl(readyUrl);
       }
     };
     child.stdout.on('data', onData);
@@ -240,7 +249,7 @@ export async function startStaticServer(distDir = DIST_DIR) {
   await new Promise((resolveListen) => server.listen(port, '127.0.0.1', resolveListen));
   return {
     kind: 'static',
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${server.address().port}`,
     stop: () => new Promise((resolveClose) => server.close(() => resolveClose())),
   };
 }

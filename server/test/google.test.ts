@@ -51,6 +51,15 @@ after(async () => {
   await new Promise((resolve) => jwksServer.close(resolve));
 });
 
+/** A port the system handed out and nobody listens on any more: connecting to it is refused. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 const nowSec = () => Math.floor(t.clock.now().getTime() / 1000);
 
 function claims(overrides: JWTPayload = {}): JWTPayload {
@@ -207,7 +216,7 @@ describe('Google key service failures', () => {
   test('an unreachable key service is 503, not a refusal of the user', async () => {
     const down = await buildTestApp({
       seed: false,
-      env: { GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: 'http://127.0.0.1:18212/certs', GOOGLE_JWKS_COOLDOWN_MS: '0' },
+      env: { GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: `http://127.0.0.1:${await closedPort()}/certs`, GOOGLE_JWKS_COOLDOWN_MS: '0' },
     });
     try {
       const response = await down.app.inject({

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
 import { normaliseText, queryPatterns } from '../src/domain/text.ts';
+import { findOffers, type OfferSearch } from '../src/repo/offerSearch.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
@@ -289,6 +290,63 @@ describe('paging', () => {
     const { items, next_cursor } = await page({ q: 'masło', limit: '50' });
     assert.ok(items.length < 50);
     assert.equal(next_cursor, null);
+  });
+});
+
+describe('both ways to a page: ranking every candidate, or walking the order\'s index', () => {
+  type Row = { id: number; store_id: number; tier: number; sort_key: number };
+  /** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */
+  async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | 'walkFromProducts'>, walkFromProducts: number, limit: number) {
+    const rows: Row[] = [];
+    let after: OfferSearch['after'] = null;
+    for (;;) {
+      const page = await findOffers(t.db, { ...q, after, limit, walkFromProducts });
+      rows.push(...page.map((r) => ({ id: r.id, store_id: r.store_id, tier: r.tier, sort_key: r.sort_key })));
+      const last = page.at(-1);
+      if (page.length < limit || !last) return rows;
+      assert.ok(rows.length < 5000, 'paging comes to an end');
+      after = { tier: last.tier, key: last.sort_key, id: last.id };
+    }
+  }
+
+  const base = { lat: WARSAW.lat, lng: WARSAW.lng, radiusM: 10_000, today, retailer: null, openAt: null } as const;
+  const cases: [string, Partial<OfferSearch>][] = [
+    ['mleko', {}],
+    ['ser', {}],
+    ['masło', { retailer: 'auchan' }],
+    ['kompot', {}],
+    ['mleko', { openAt: { weekday: 7, minutes: 12 * 60 } }],
+    ['masło', { radiusM: 3000 }],
+  ];
+  for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
+    test(`${sort}: the same rows in the same order, page by page and across the tiers`, async () => {
+      for (const [phrase, extra] of cases) {
+        const q = { ...base, patterns: queryPatterns(phrase), sort, ...extra };
+        const ranked = await pagesOf(q, Number.MAX_SAFE_INTEGER, 1000);
+        assert.ok(ranked.length > 0, `${phrase}: hits`);
+        for (const limit of [1, 3, 7]) {
+          const walked = await pagesOf(q, 0, limit);
+          assert.deepEqual(walked, ranked, `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit}`);
+          assert.deepEqual(await pagesOf(q, Number.MAX_SAFE_INTEGER, limit), ranked, `${phrase}, ranked in pages of ${limit}`);
+        }
+      }
+      // The typo-tolerant match and a product's own offers take the same two ways.
+      for (const match of [{ similarTo: 'masllo' }, { productId: (await t.db.query<{ id: number }>('SELECT product_id AS id FROM offers LIMIT 1')).rows[0]!.id }]) {
+        const q = { ...base, ...match, sort };
+        const ranked = await pagesOf(q, Number.MAX_SAFE_INTEGER, 1000);
+        assert.ok(ranked.length > 0);
+        assert.deepEqual(await pagesOf(q, 0, 2), ranked, JSON.stringify(match));
+      }
+    });
+  }
+
+  test('with tier 0 spanning several pages, tier 1 starts right after it', async () => {
+    const q = { ...base, patterns: queryPatterns('mleko'), sort: 'unit_price' as const };
+    const rows = await pagesOf(q, 0, 2);
+    const firstOther = rows.findIndex((r) => r.tier === 1);
+    assert.ok(firstOther > 2, 'more than one page of milk');
+    assert.ok(rows.slice(firstOther).every((r) => r.tier === 1), 'no milk after the milky rows');
+    assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, 'no row twice');
   });
 });
 

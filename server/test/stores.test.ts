@@ -46,6 +46,33 @@ describe('GET /v1/stores/nearby', () => {
     }
   });
 
+  test('the same stores and order as ranking every store in the radius, ties at the limit by id', async () => {
+    // Three stores of two chains in one building: equally far, so the limit cuts among them.
+    const building = north(WARSAW, 40);
+    for (const retailer of ['lidl', 'biedronka', 'lidl']) await addStore(t.db, { ...building, retailer });
+    const ranked = async (radius: number, limit: number, retailer: string | null) =>
+      (
+        await t.db.query<{ id: number }>(
+          `SELECT id FROM stores
+            WHERE earth_distance(position, ll_to_earth($1, $2)) <= $3 AND ($4::text IS NULL OR retailer_slug = $4::text)
+            ORDER BY earth_distance(position, ll_to_earth($1, $2)), id LIMIT $5`,
+          [WARSAW.lat, WARSAW.lng, radius, retailer, limit],
+        )
+      ).rows.map((r) => r.id);
+    const cases: [number, number, string | null][] = [
+      [2500, 1, null], [2500, 2, null], [2500, 3, null], [2500, 4, null], [2500, 30, null], [100, 100, null],
+      [2500, 1, 'lidl'], [2500, 2, 'lidl'], [10_000, 100, 'biedronka'], [50_000, 100, null],
+    ];
+    for (const [radius, limit, retailer] of cases) {
+      const url = `/v1/stores/nearby?${at}&radius_m=${radius}&limit=${limit}${retailer ? `&retailer=${retailer}` : ''}`;
+      const { items } = (await get(url)).json() as { items: Store[] };
+      assert.deepEqual(items.map((s) => s.id), await ranked(radius, limit, retailer), url);
+    }
+    // Far from every store: nothing, not an error.
+    const empty = (await get('/v1/stores/nearby?lat=54.5&lng=14.2&radius_m=1000')).json() as { items: Store[] };
+    assert.deepEqual(empty.items, []);
+  });
+
   for (const query of ['lat=x&lng=21', 'lat=52', 'lat=52&lng=200', `${at}&radius_m=50`, `${at}&limit=101`, `${at}&limit=0`]) {
     test(`400 for ${query}`, async () => assert.equal((await get(`/v1/stores/nearby?${query}`)).statusCode, 400));
   }

@@ -27,7 +27,13 @@ export interface OfferSearch {
   /** The last row of the previous page. */
   after: { tier: number; key: number; id: number } | null;
   limit: number;
+  /** Products of one tier from which the statement walks the order's index instead of ranking
+   *  every offer of theirs (tests lower it to exercise both ways). */
+  walkFromProducts?: number;
 }
+
+/** About where walking the order's index starts to beat reading every candidate offer. */
+export const WALK_FROM_PRODUCTS = 2000;
 
 export interface OfferHitRow {
   id: number;
@@ -118,42 +124,101 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
   } else throw new Error('findOffers needs patterns, a phrase or a product id');
 
-  const sortKey = SORT_KEYS[q.sort];
-  const keyset = q.after
-    ? `WHERE (h.tier, ${sortKey}, h.id) > (${p(q.after.tier)}::int, ${p(q.after.key)}::float8, ${p(q.after.id)}::int)`
-    : '';
+  const key = (alias: string) => SORT_KEYS[q.sort].replaceAll('h.', `${alias}.`);
+  const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };
   const limit = p(q.limit);
+  const walks = q.sort !== 'unit_price';
+  const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
 
-  // Two steps: rank the candidates on the few columns the index holds, then read full rows
-  // for the one page only.
+  // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
+  // statement runs one (the other's one-time filter is false): a phrase that names a few products
+  // reads all their current offers and ranks them; one that names many walks the chains' offers
+  // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
+  // what a narrow one does. Unit prices always go by product: a kind's unit prices sit together
+  // (coffee dear, water cheap), so a walk from the cheapest would pass most of a chain's offers
+  // before reaching a dear kind.
+  const tierRows = (t: number): string => {
+    if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
+    const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
+    const size = `(SELECT n FROM sizes WHERE tier = ${t})`;
+    const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
+    const byProduct = `
+      SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
+        FROM (SELECT o.id, o.unit_price_normalized, o.deal_score,
+                     coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
+                FROM matched m
+                JOIN offers o ON o.product_id = m.id
+                LEFT JOIN near n ON n.id = o.store_id
+                LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
+               WHERE m.tier = ${t} AND ${valid('o')} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
+       WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
+    // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
+    // chain's nearest store, the same for all its offers, so within a chain it is by id. The
+    // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
+    // becoming joins that read every candidate.
+    const isMatched = `(o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE`;
+    const chainWalk =
+      q.sort === 'distance'
+        ? `SELECT o.id, c.dist AS sort_key FROM offers o
+            WHERE o.store_id IS NULL AND o.retailer_slug = c.retailer_slug AND ${valid('o')}
+              AND ${isMatched}
+              ${after && after.tier === t ? `AND c.dist >= ${after.key}::float8 AND o.id > CASE WHEN c.dist = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END` : ''}
+            ORDER BY o.id LIMIT ${limit}`
+        : `SELECT o.id, ${key('o')} AS sort_key FROM offers o
+            WHERE o.store_id IS NULL AND o.retailer_slug = c.retailer_slug AND ${valid('o')}
+              AND ${isMatched}
+              ${keyset(key('o'), 'o.id')}
+            ORDER BY ${key('o')}, o.id LIMIT ${limit}`;
+    // Store offers: by deal score, the stores' offers walked in that order; by distance, the
+    // stores in reach walked nearest first, each with its own offers by id.
+    const storeWalk =
+      q.sort === 'distance'
+        ? `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
+             FROM (SELECT id, dist FROM near ORDER BY dist, id) n
+            CROSS JOIN LATERAL (
+              SELECT o.id FROM offers o
+               WHERE o.store_id = n.id AND ${valid('o')} AND ${isMatched}
+                 ${after && after.tier === t ? `AND n.dist >= ${after.key}::float8 AND o.id > CASE WHEN n.dist = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END` : ''}
+               ORDER BY o.id LIMIT ${limit}) w
+            ORDER BY n.dist, w.id LIMIT ${limit}`
+        : `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, w.sort_key
+             FROM (SELECT o.id, o.store_id, ${key('o')} AS sort_key FROM offers o
+                    WHERE o.store_id IS NOT NULL AND ${valid('o')} AND ${isMatched}
+                      AND (o.store_id IN (SELECT id FROM near)) IS TRUE
+                      ${keyset(key('o'), 'o.id')}
+                    ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
+             JOIN near n ON n.id = w.store_id`;
+    const byOrder = `
+      SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
+        FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
+       WHERE ${size} >= ${walkFrom}
+      UNION ALL
+      SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
+    if (!walks) return `SELECT * FROM (${byProduct}) r ORDER BY sort_key, id LIMIT ${limit}`;
+    return `SELECT * FROM (${byProduct}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
+  };
+
+  // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
+  // is looked at only when tier 0 leaves room on the page.
   const sql = `
     WITH near AS MATERIALIZED (
       SELECT s.id, s.retailer_slug, earth_distance(s.position, ${origin}) AS dist
         FROM stores s
        WHERE ${storeFilters.join('\n         AND ')}
     ),
-    nearest AS (
+    nearest AS MATERIALIZED (
       SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
     ),
     matched AS MATERIALIZED (
       SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
     ),
-    -- Driven by the matched products through offers_product_valid_idx (index-only): the text
-    -- is the selective part, and the planner underestimates how many stores a radius holds.
-    current AS MATERIALIZED (
-      SELECT o.id, o.store_id, o.retailer_slug, o.unit_price_normalized, o.deal_score, m.tier
-        FROM matched m JOIN offers o ON o.product_id = m.id
-       WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
+    sizes AS MATERIALIZED (
+      SELECT t.tier, (SELECT count(*) FROM matched m WHERE m.tier = t.tier) AS n FROM (VALUES (0), (1)) AS t (tier)
     ),
-    hits AS (
-      SELECT c.*, n.id AS at_store, n.dist FROM current c JOIN near n ON n.id = c.store_id
-      UNION ALL
-      SELECT c.*, n.id, n.dist FROM current c JOIN nearest n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
-    ),
+    tier0 AS MATERIALIZED (${tierRows(0)}),
+    tier1 AS MATERIALIZED (SELECT * FROM (${tierRows(1)}) r WHERE (SELECT count(*) FROM tier0) < ${limit}),
     page AS (
-      SELECT h.id, h.at_store, h.dist, h.tier, ${sortKey} AS sort_key
-        FROM hits h
-        ${keyset}
+      SELECT * FROM tier0 UNION ALL SELECT * FROM tier1
        ORDER BY tier, sort_key, id
        LIMIT ${limit}
     )

@@ -1,0 +1,104 @@
+// Lighthouse 12.2.3 (mobile preset, its default) on the built app as `npm start` serves it: the
+// first start (a fresh browser profile on "/", the onboarding) and Today (onboarding already done),
+// with the system Chromium (or the harness's choice). Writes its section of bench/README.md.
+// Settings: LIGHTHOUSE_RUNS (runs per page, median reported; default 3).
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium, startApp } from '../e2e/harness.mjs';
+
+const README = path.join(import.meta.dirname, 'README.md');
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const ONBOARDING_DONE_KEY = 'pv_onboarding_v1_done';
+const PAGES = [
+  { label: 'first start (onboarding)', onboarded: false },
+  { label: 'Today', onboarded: true },
+];
+const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function audit(url, onboarded, executablePath) {
+  // A fresh profile per run: nothing cached, nothing stored but what the page itself needs.
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    if (onboarded) {
+      await page.goto(`${url}/favicon.ico`).catch(() => undefined);
+      await page.evaluate((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_DONE_KEY);
+    }
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: CATEGORIES, disableStorageReset: onboarded },
+      undefined,
+      page,
+    );
+    await browser.disconnect();
+    const lhr = result.lhr;
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+      .map((a) => a.title);
+    return {
+      scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])),
+      metrics: Object.fromEntries(AUDITS.map((id) => [id, lhr.audits[id]?.displayValue ?? '–'])),
+      failing,
+      finalUrl: lhr.finalDisplayedUrl,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const { executablePath, source } = await findChromium();
+const app = await startApp();
+const results = [];
+try {
+  for (const page of PAGES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const run = await audit(app.url, page.onboarded, executablePath);
+      console.log(`${page.label} #${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')} (${run.finalUrl})`);
+      runs.push(run);
+    }
+    // The run with the median performance score stands for the page.
+    const perf = median(runs.map((r) => r.scores.performance));
+    results.push({ ...page, run: runs.find((r) => r.scores.performance === perf), runs });
+  }
+} finally {
+  await app.stop();
+}
+
+const lines = [
+  '<!-- lighthouse-bench:start -->',
+  '## Lighthouse',
+  '',
+  `\`node --import tsx bench/lighthouse.bench.mjs\` (or \`npm run bench -- lighthouse\`), ${new Date().toISOString().slice(0, 10)}, ` +
+    `Lighthouse 12.2.3, mobile preset (its default: emulated mid-range phone, slow 4G, 4× CPU slowdown), Chromium from ${source} ` +
+    `(${executablePath}), headless, a fresh profile per run. The web export served by the backend on a fresh database, as \`npm start\` ` +
+    `serves it. ${RUNS} runs per page; the run with the median performance score is shown.`,
+  '',
+  '| page | performance | accessibility | best practices | SEO | FCP | LCP | TBT | CLS | speed index |',
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  ...results.map(
+    ({ label, run }) =>
+      `| ${label} | ${CATEGORIES.map((c) => run.scores[c]).join(' | ')} | ${AUDITS.map((a) => run.metrics[a]).join(' | ')} |`,
+  ),
+  '',
+  'Goals: performance ≥ 90, the other three 100.',
+  '',
+  ...results.map(({ label, run }) => `Audits below 0.9 on ${label}: ${run.failing.length ? run.failing.join('; ') : 'none'}.`),
+  '<!-- lighthouse-bench:end -->',
+];
+const text = lines.join('\n');
+console.log(`\n${text}`);
+let readme = readFileSync(README, 'utf8');
+const pattern = /<!-- lighthouse-bench:start -->[\s\S]*?<!-- lighthouse-bench:end -->/;
+readme = pattern.test(readme) ? readme.replace(pattern, text) : `${readme.trimEnd()}\n\n${text}\n`;
+writeFileSync(README, readme);
