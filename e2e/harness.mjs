@@ -267,15 +267,29 @@ export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
   return startBackend(distDir);
 }
 
-export async function launchBrowser() {
+// Headless Chromium now and then dies while starting on a loaded machine (seen as SIGSEGV of the npm
+// build with several journeys starting at once); a start that crashed is tried again.
+const LAUNCH_ATTEMPTS = 3;
+
+/** Chromium for the journeys, with our flags and any `extraArgs` (e.g. a fake microphone). */
+export async function launchBrowser({ extraArgs = [] } = {}) {
   const { executablePath, args, chromiumSandbox, env } = await findChromium();
-  return chromium.launch({
+  const options = {
     executablePath,
     headless: true,
-    args: [...new Set([...args, ...CHROMIUM_ARGS])],
+    args: [...new Set([...args, ...CHROMIUM_ARGS, ...extraArgs])],
     ...(chromiumSandbox === undefined ? {} : { chromiumSandbox }),
     ...(env ? { env: { ...process.env, ...env } } : {}),
-  });
+  };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await chromium.launch(options);
+    } catch (error) {
+      const crashed = /has been closed|SIGSEGV|SIGABRT|SIGBUS/.test(String(error?.message ?? error));
+      if (!crashed || attempt >= LAUNCH_ATTEMPTS) throw error;
+      console.error(`e2e: Chromium crashed while starting (attempt ${attempt} of ${LAUNCH_ATTEMPTS}); starting it again`);
+    }
+  }
 }
 
 /**

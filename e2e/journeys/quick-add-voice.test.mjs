@@ -6,9 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium, startBackend } from '../harness.mjs';
+import { launchBrowser, startBackend } from '../harness.mjs';
 
 /** Answers every transcription with one Polish request and keeps what it was sent. */
 function speechStandIn() {
@@ -51,15 +49,8 @@ describe('voice quick add', () => {
         else process.env[name] = saved[name];
       }
     }
-    const { executablePath, args, chromiumSandbox, env } = await findChromium();
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      // A microphone that plays a test tone, allowed without asking.
-      args: [...args, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      ...(chromiumSandbox === undefined ? {} : { chromiumSandbox }),
-      ...(env ? { env: { ...process.env, ...env } } : {}),
-    });
+    // A microphone that plays a test tone, allowed without asking.
+    browser = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   });
 
   after(async () => {
