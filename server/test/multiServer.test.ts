@@ -20,10 +20,10 @@ import { form, type FormPart } from './reportsTestKit.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skip = process.env.PELVARO_TEST_DB === 'postgres' ? false : 'several servers need PostgreSQL';
-const PORTS = [18950, 18951] as const;
 const POLL_MS = 2_000;
 
 interface Server {
+  /** Read from the ready line once the server listens. */
   port: number;
   child: ChildProcessWithoutNullStreams;
   output: () => string;
@@ -57,14 +57,15 @@ function startPushService(): Promise<string> {
   );
 }
 
-function start(port: number, url: string, secret: string, pushUrl: string): Server {
-  const dataDir = path.join(workDir, `server-${port}`);
+// Port 0: each server takes a free port from the system and names it in its ready line.
+function start(name: string, url: string, secret: string, pushUrl: string): Server {
+  const dataDir = path.join(workDir, `server-${name}`);
   mkdirSync(dataDir);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATABASE_URL: url,
     JWT_SECRET: secret,
-    PORT: String(port),
+    PORT: '0',
     DATA_DIR: dataDir,
     PHOTO_STORAGE_DIR: photoDir,
     SEED_SCALE: 'small',
@@ -81,12 +82,17 @@ function start(port: number, url: string, secret: string, pushUrl: string): Serv
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
-  return { port, child, output: () => output };
+  return { port: 0, child, output: () => output };
 }
 
 async function untilListening(server: Server): Promise<void> {
   const deadline = Date.now() + 180_000;
-  while (!server.output().includes(`Pelvaro listening on http://127.0.0.1:${server.port}`)) {
+  for (;;) {
+    const ready = /Pelvaro listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output());
+    if (ready) {
+      server.port = Number(ready[1]);
+      return;
+    }
     if (server.child.exitCode !== null) throw new Error(`server exited early:\n${server.output()}`);
     if (Date.now() > deadline) throw new Error(`server did not start:\n${server.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -188,9 +194,9 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     const secret = randomBytes(32).toString('hex');
     const pushUrl = await startPushService();
     // The first one creates the schema and the demo data; the second finds them.
-    servers.push(start(PORTS[0], database.url!, secret, pushUrl));
+    servers.push(start('a', database.url!, secret, pushUrl));
     await untilListening(servers[0]!);
-    servers.push(start(PORTS[1], database.url!, secret, pushUrl));
+    servers.push(start('b', database.url!, secret, pushUrl));
     await untilListening(servers[1]!);
   });
 
