@@ -150,11 +150,8 @@ export const SCREENS = [
     async open(page) {
       await signInWithDemo(page);
       await tab(page, 'Lista').click();
-      for (const item of ['masło', 'mleko', 'kawa']) {
-        await page.getByPlaceholder('Dodaj pozycję…').fill(item);
-        await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
-        await page.getByRole('checkbox', { name: new RegExp(`^${item}`) }).waitFor();
-      }
+      // The demo account's list comes with a few items to shop.
+      await page.getByRole('checkbox', { name: /^masło/ }).first().waitFor();
       await page.getByRole('button', { name: 'Optymalizuj' }).click();
       await page.getByText('Warianty zakupów').waitFor();
       await page.getByRole('button', { name: 'Tryb sklepowy' }).first().click();

@@ -131,6 +131,25 @@ describe('pantry', () => {
   });
 });
 
+describe('pantry in two tabs', () => {
+  it('an entry removed in one tab goes from the other when removed there too', async () => {
+    const { page, context } = session;
+    await signInAsDemo(session);
+    const other = await context.newPage();
+    await openApp(page, '/pantry');
+    await openApp(other, '/pantry');
+    await page.getByText('Passata pomidorowa').waitFor();
+    await other.getByText('Passata pomidorowa').waitFor();
+
+    await page.getByRole('button', { name: 'Usuń Passata pomidorowa', exact: true }).click();
+    await page.getByText('Passata pomidorowa').waitFor({ state: 'detached' });
+    // The second tab still shows it; removing it there finds it gone and drops the row.
+    await other.getByRole('button', { name: 'Usuń Passata pomidorowa', exact: true }).click();
+    await other.getByText('Passata pomidorowa').waitFor({ state: 'detached' });
+    await other.getByText('Makaron penne').waitFor();
+  });
+});
+
 describe('recipes', () => {
   it('lists the dishes with their ingredients, without signing in', async () => {
     const { page, context } = session;
