@@ -229,7 +229,8 @@ export const SCREENS = [
       const { items } = await page.evaluate(async () => (await fetch('/v1/recipes')).json());
       lastRecipe.set(page, items.at(-1).title);
     },
-    last: (page) => page.getByText(lastRecipe.get(page), { exact: true }),
+    // The whole card of that dish, its ingredients included.
+    last: (page) => page.getByText(lastRecipe.get(page), { exact: true }).locator('xpath=..'),
   },
   {
     name: 'savings',
