@@ -31,6 +31,23 @@ async function openFirstFlyer(page) {
   await page.getByText('Oferty w gazetce').waitFor();
 }
 
+/** Signs in with the demo account on the Profile tab, as a visitor does. */
+async function signInWithDemo(page) {
+  await openApp(page, '/profile');
+  await page.getByRole('button', { name: 'Wejdź bez hasła (demo)' }).click();
+  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+}
+
+/** Opens one of the Profile tab's tools from its row, signed in with the demo account. */
+async function openTool(page, title) {
+  await signInWithDemo(page);
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+const lastRecipe = new WeakMap();
+
+const lastVisible = (locator) => locator.filter({ visible: true }).last();
+
 export const SCREENS = [
   {
     name: 'onboarding',
@@ -127,6 +144,118 @@ export const SCREENS = [
       await page.getByRole('heading', { name: 'Szybkie skróty' }).waitFor();
     },
     last: (page) => page.getByRole('button', { name: 'Lista zakupów' }),
+  },
+{
+    name: 'shop-mode',
+    async open(page) {
+      await signInWithDemo(page);
+      await tab(page, 'Lista').click();
+      // The demo account's list comes with a few items to shop.
+      await page.getByRole('checkbox', { name: /^masło/ }).first().waitFor();
+      await page.getByRole('button', { name: 'Optymalizuj' }).click();
+      await page.getByText('Warianty zakupów').waitFor();
+      await page.getByRole('button', { name: 'Tryb sklepowy' }).first().click();
+      await page.waitForURL((url) => url.pathname.startsWith('/shop-mode'));
+      await page.getByText('Postęp zakupów: 0/', { exact: false }).waitFor();
+    },
+    last: (page) => lastVisible(page.getByText(DISCLAIMER)),
+  },
+  {
+    name: 'radars',
+    async open(page) {
+      await openTool(page, 'Radary cenowe');
+      await page.getByText('Alert, gdy cena jednostkowa spadnie poniżej limitu.').waitFor();
+      await page.getByRole('button', { name: 'Dodaj radar' }).waitFor();
+    },
+    last: (page) => lastVisible(page.getByText(DISCLAIMER)),
+  },
+  {
+    name: 'scan',
+    async open(page) {
+      await openTool(page, 'Skaner');
+      await page.getByRole('button', { name: 'Paragon', exact: true }).click();
+      await page.getByRole('button', { name: 'Galeria', exact: true }).waitFor();
+    },
+    last: (page) => lastVisible(page.getByText(DISCLAIMER)),
+  },
+  {
+    name: 'reports',
+    async open(page) {
+      await openTool(page, 'Zgłoszenia');
+      await page.getByRole('button', { name: 'Zgłoś brak' }).waitFor();
+      await page.getByText('Ładowanie…').waitFor({ state: 'detached' });
+    },
+    last: (page) => lastVisible(page.getByRole('button', { name: /^(Niepomocne|Zgłoś brak)$/ })),
+  },
+  {
+    name: 'recalls',
+    async open(page) {
+      await openTool(page, 'Wycofania');
+      await page.getByText('Aktywne alerty GIS/UOKiK.').waitFor();
+      await page.getByText('Ładowanie…').waitFor({ state: 'detached' });
+    },
+    last: (page) => lastVisible(page.getByRole('link').or(page.getByText('Brak aktywnych wycofań.'))),
+  },
+  {
+    name: 'assistant',
+    async open(page) {
+      await openTool(page, 'Asystent');
+      await page.getByText('Zadaj pytanie o cenę produktu.').waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Wyślij' }),
+  },
+  {
+    name: 'pantry',
+    async open(page) {
+      await openTool(page, 'Spiżarnia');
+      await page.getByText('Passata pomidorowa').waitFor();
+    },
+    last: (page) => lastVisible(page.getByRole('button', { name: /^Usuń / })),
+  },
+  {
+    name: 'receipts',
+    async open(page) {
+      await openTool(page, 'Paragony');
+      await page.getByText(/ · \d+ poz\./).first().waitFor();
+    },
+    last: (page) => lastVisible(page.getByText(/ · \d+ poz\./)),
+  },
+  {
+    name: 'recipes',
+    async open(page) {
+      await openTool(page, 'Przepisy');
+      await page.getByText('Bigos', { exact: true }).waitFor();
+      // The list draws lazily, so its end is the book's last dish in the server's own order.
+      const { items } = await page.evaluate(async () => (await fetch('/v1/recipes')).json());
+      lastRecipe.set(page, items.at(-1).title);
+    },
+    // The whole card of that dish, its ingredients included.
+    last: (page) => page.getByText(lastRecipe.get(page), { exact: true }).locator('xpath=..'),
+  },
+  {
+    name: 'savings',
+    async open(page) {
+      await openTool(page, 'Oszczędności');
+      await page.getByText('Zweryfikowane', { exact: true }).waitFor();
+    },
+    last: (page) => page.getByText(/^\d+\.\d\d zł$/).last(),
+  },
+  {
+    name: 'list-join',
+    async open(page) {
+      await openApp(page, '/list/join');
+      await page.getByText('Brak tokenu w linku.').waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Lista zakupów' }),
+  },
+  {
+    name: 'list-add',
+    async open(page) {
+      await signInWithDemo(page);
+      await openApp(page, '/list/add?item=mleko');
+      await page.getByText('Dodano „mleko” do listy zakupów.').waitFor();
+    },
+    last: (page) => page.getByText('Dodano „mleko” do listy zakupów.'),
   },
 ];
 

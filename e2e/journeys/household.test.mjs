@@ -1,9 +1,11 @@
 // The household tools against the real backend: the price assistant answering from flyer data, the
 // pantry, the recipes from promotions, the savings card and the receipt archive with its export.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 
 import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
 import { searchRows } from '../screens.mjs';
@@ -26,6 +28,41 @@ async function signInAsDemo({ context, baseUrl }) {
     (tokens) => window.localStorage.setItem('pv_auth_tokens', JSON.stringify(tokens)),
     { access_token, refresh_token },
   );
+}
+
+/** A new account signed up on the Profile tab, as a shopper does. */
+async function signUpInApp({ page, context }) {
+  await skipOnboarding(context);
+  await openApp(page, '/profile');
+  await page.getByRole('tab', { name: 'Rejestracja' }).click();
+  await page.getByLabel('E-mail lub login').fill(`paragon-${randomUUID().slice(0, 12)}@example.pl`);
+  await page.getByLabel('Hasło (min. 8 znaków)').fill('haslo-1234');
+  await page.getByRole('button', { name: 'Utwórz konto' }).click();
+  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+}
+
+// A Polish fiscal receipt as a phone photographs it: seller, date, three lines and the sum.
+const RECEIPT_LINES = [
+  'Jeronimo Martins Polska S.A.',
+  'Biedronka nr 1234',
+  'ul. Marszałkowska 10 Warszawa',
+  'NIP 779-10-11-327',
+  '2026-12-20 14:05',
+  'PARAGON FISKALNY',
+  'Masło ekstra 200g 1 x 6,99 6,99 C',
+  'Mleko 2% 1l 2 x 3,49 6,98 C',
+  'Chleb żytni 1 x 4,50 4,50 A',
+  'SPRZEDAŻ OPODATKOWANA C 13,97',
+  'SUMA PLN 18,47',
+];
+
+function receiptPhoto() {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${120 + RECEIPT_LINES.length * 70}">
+    <rect width="100%" height="100%" fill="#fbfaf4"/>
+    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
+      ${RECEIPT_LINES.map((line, i) => `<text x="60" y="${100 + i * 70}">${line.replace(/&/g, '&amp;')}</text>`).join('')}
+    </g></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
 /** No critical or serious accessibility violation on the page as it stands. */
@@ -94,6 +131,25 @@ describe('pantry', () => {
   });
 });
 
+describe('pantry in two tabs', () => {
+  it('an entry removed in one tab goes from the other when removed there too', async () => {
+    const { page, context } = session;
+    await signInAsDemo(session);
+    const other = await context.newPage();
+    await openApp(page, '/pantry');
+    await openApp(other, '/pantry');
+    await page.getByText('Passata pomidorowa').waitFor();
+    await other.getByText('Passata pomidorowa').waitFor();
+
+    await page.getByRole('button', { name: 'Usuń Passata pomidorowa', exact: true }).click();
+    await page.getByText('Passata pomidorowa').waitFor({ state: 'detached' });
+    // The second tab still shows it; removing it there finds it gone and drops the row.
+    await other.getByRole('button', { name: 'Usuń Passata pomidorowa', exact: true }).click();
+    await other.getByText('Passata pomidorowa').waitFor({ state: 'detached' });
+    await other.getByText('Makaron penne').waitFor();
+  });
+});
+
 describe('recipes', () => {
   it('lists the dishes with their ingredients, without signing in', async () => {
     const { page, context } = session;
@@ -144,6 +200,34 @@ describe('receipts', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /"format": "pelvaro-receipts-export\/1"/);
     assert.match(copied, /"ocr_status": "done"/);
+    await expectAccessible(page);
+  });
+
+  it('a receipt photographed in the scanner is listed on the receipts screen once it is read', async () => {
+    const { page } = session;
+    await signUpInApp(session);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, '/scan');
+    await page.getByRole('button', { name: 'Paragon', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles({ name: 'paragon.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto() });
+    await page.getByRole('button', { name: 'Zmień zdjęcie' }).waitFor();
+    await page.getByRole('button', { name: 'Wyślij' }).click();
+    await page.getByText('Paragon przyjęty do odczytu.').waitFor();
+
+    // Reading takes a while in the background: the shopper opens the archive and reloads until it is done.
+    await openApp(page, '/receipts');
+    await page.getByText('Archiwum (retencja 24 mies.). Eksport JSON.').waitFor();
+    const read = page.getByText('done · 3 poz. · 18.47 zł', { exact: true });
+    for (let look = 0; look < 40 && (await read.count()) === 0; look += 1) {
+      await page.waitForTimeout(1500);
+      await page.reload();
+      await page.getByText(/ · \d+ poz\./).first().waitFor();
+    }
+    await read.waitFor();
+    await page.getByText('2026-12-20', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/ · \d+ poz\./).count(), 1, 'the new account holds this one receipt');
     await expectAccessible(page);
   });
 });

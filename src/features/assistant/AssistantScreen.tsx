@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { BackToProfileLink } from '@/features/household/ToolPage';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
 import { colors, controls, radius, space } from '@/ui/theme';
@@ -18,6 +19,7 @@ export function AssistantScreen() {
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <BackToProfileLink />
         <ScreenHeader title={t('assistant.title')} subtitle={t('assistant.hint')} />
         {locked ? <SecondaryButton label={t('auth.goLogin')} onPress={() => router.push('/(tabs)/profile')} /> : null}
         {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={clearMessage} /> : null}

@@ -11,10 +11,6 @@ import { colors, fonts, space } from '@/ui/theme';
  * and the fixed rows; the children below fill the rest (usually a lazily drawn list).
  */
 export function ToolPage({ title, fixed, children }: { title: string; fixed: ReactNode; children?: ReactNode }) {
-  const t = useT();
-  const router = useRouter();
-  // Opened by a link with nothing behind it, "back" lands on the Profile tab.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
@@ -27,13 +23,24 @@ export function ToolPage({ title, fixed, children }: { title: string; fixed: Rea
         }}
       />
       <View style={styles.fixed}>
-        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
-          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
-        </Pressable>
+        <BackToProfileLink />
         {fixed}
       </View>
       {children}
     </View>
+  );
+}
+
+/** "← Profil": the way back from a tool screen, also where the screen draws no stack header. */
+export function BackToProfileLink() {
+  const t = useT();
+  const router = useRouter();
+  // Opened by a link with nothing behind it, "back" lands on the Profile tab.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
+      <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
+    </Pressable>
   );
 }
 

@@ -119,6 +119,23 @@ describe('PantryScreen', () => {
     expect(requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/v1/me/pantry/p1', '/v1/me/pantry/p1']);
   });
 
+  test('an entry already removed in another tab (404) leaves the list on the next load', async () => {
+    await saveTokens({ access_token: 'a', refresh_token: 'r' });
+    let items = [{ id: 'p1', name: 'mleko' }, { id: 'p2', name: 'chleb' }];
+    const { requests } = backend([], {
+      'GET /v1/me/pantry': () => ({ status: 200, json: { items } }),
+      'DELETE /v1/me/pantry/:id': () => ({ status: 404, json: { error: 'not_found' } }),
+    });
+    await renderPantry();
+    fireEvent.press(await screen.findByRole('button', { name: 'Usuń mleko' }));
+    // Meanwhile the other tab's removal reached the server.
+    items = [{ id: 'p2', name: 'chleb' }];
+    await waitFor(() => expect(screen.queryByText('mleko')).toBeNull());
+    expect(screen.getByText('chleb')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
   test('signed out: no request, the sign-in text above "Spiżarnia pusta.", and adding fails', async () => {
     const { requests } = backend([]);
     await renderPantry();

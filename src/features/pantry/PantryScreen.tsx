@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { createPantryItem, deletePantryItem, fetchPantry, type PantryItem } from '@/api/backendClient';
+import { HttpError } from '@/api/errors';
 import { ToolList, ToolPage, listStyles } from '@/features/household/ToolPage';
 import { useAccountLoad } from '@/features/household/useAccountLoad';
 import { t as text, useT } from '@/i18n';
@@ -52,9 +53,10 @@ export function PantryScreen() {
   const onRemove = async (item: PantryItem) => {
     try {
       await deletePantryItem(item.id);
-    } catch {
-      // A failed removal shows nothing; the row stays as it was.
-      return;
+    } catch (error) {
+      // A failed removal shows nothing; the row stays as it was. An entry already removed elsewhere
+      // (another tab or phone) answers 404: that is the removal done, so the list is reloaded.
+      if (!(error instanceof HttpError && error.status === 404)) return;
     }
     await reload();
   };

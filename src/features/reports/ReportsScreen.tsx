@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { NearbyReport } from '@/api/reports';
 import { useGoToSignIn } from '@/features/auth/goToSignIn';
+import { BackToProfileLink } from '@/features/household/ToolPage';
 import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/BusyButton';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
@@ -19,6 +20,7 @@ export function ReportsScreen() {
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <BackToProfileLink />
         <ScreenHeader title={t('reports.title')} subtitle={t('reports.hint')} />
         {state.signedIn === false ? <PrimaryButton label={t('auth.goLogin')} onPress={goToSignIn} /> : null}
         {state.message ? <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
