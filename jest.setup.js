@@ -2,3 +2,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The app loads some platform modules with a dynamic import, which jest cannot run: the loaders hand
+// over the modules as the test file sees them (its own mocks of them included).
+jest.mock('./src/platform/lazyModules', () => ({
+  loadSqlite: async () => require('expo-sqlite'),
+  loadImagePicker: async () => require('expo-image-picker'),
+  loadClipboard: async () => require('expo-clipboard'),
+}));

@@ -1,6 +1,8 @@
 // Photos of a paper list: the camera or the photo library through expo-image-picker (in a browser
 // both are its file picker).
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
+
+import { loadImagePicker } from './lazyModules';
 
 import { holdFile } from './localFiles';
 
@@ -15,12 +17,14 @@ export interface PickedPhoto {
 }
 
 export async function requestCameraPermission(): Promise<boolean> {
+  const ImagePicker = await loadImagePicker();
   return (await ImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
 /** The first photo taken or chosen, or null when the user cancels or nothing comes back. */
 export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+  const ImagePicker = await loadImagePicker();
+  const options: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
   const result =
     source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets?.[0];

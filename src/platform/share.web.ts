@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { loadClipboard } from './lazyModules';
 
 import type { LinkShareOutcome, ShareOutcome } from './share';
 
@@ -15,6 +15,7 @@ export async function shareText(message: string, title?: string): Promise<ShareO
       if (error instanceof Error && error.name === 'AbortError') throw error;
     }
   }
+  const Clipboard = await loadClipboard();
   await Clipboard.setStringAsync(message);
   return 'copied';
 }

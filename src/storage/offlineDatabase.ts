@@ -1,4 +1,6 @@
-import * as SQLite from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { loadSqlite } from '@/platform/lazyModules';
 
 // The app's small on-device database: the offline list scratchpad and the recent-search cache.
 
@@ -40,11 +42,12 @@ const INSERT_ITEM =
   'INSERT INTO offline_list_items (id, query_text, quantity, is_checked, offline, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
 
 // One opening per process; a failed opening stays failed, so every operation reports it.
-let opening: Promise<SQLite.SQLiteDatabase> | null = null;
+let opening: Promise<SQLiteDatabase> | null = null;
 
-function getDb(): Promise<SQLite.SQLiteDatabase> {
+function getDb(): Promise<SQLiteDatabase> {
   if (!opening) {
     opening = (async () => {
+      const SQLite = await loadSqlite();
       const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
       await db.execAsync(SETUP_BATCH);
       return db;
@@ -57,7 +60,7 @@ function getDb(): Promise<SQLite.SQLiteDatabase> {
 // lands inside another operation's transaction (and is never rolled back with it).
 let queueTail: Promise<unknown> = Promise.resolve();
 
-function serial<T>(operation: (db: SQLite.SQLiteDatabase) => Promise<T>): Promise<T> {
+function serial<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
   const run = queueTail.then(() => getDb().then(operation));
   queueTail = run.catch(() => undefined);
   return run;

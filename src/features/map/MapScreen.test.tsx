@@ -32,6 +32,7 @@ jest.mock('@/ui/map/loadMapPageAssets', () => ({
   loadMapPageAssets: async () => ({
     library: { js: '', jsSha256: 'lib', css: '', cssSha256: 'css' },
     script: 'var data = __DATA__; var config = __CONFIG__;',
+    digest: () => 'digest',
   }),
 }));
 

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
@@ -8,6 +8,7 @@ import { lookupProductByGtin, uploadReceipt, uploadShelfReport, type ChosenPhoto
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 import { appendPhoto } from '@/platform/photoPart';
+import { loadImagePicker } from '@/platform/lazyModules';
 
 import { chosenPhotoFrom, lookupDigits, type ScanMode } from './scanRules';
 
@@ -25,7 +26,7 @@ export interface ScanState {
 const INITIAL: ScanState = { mode: 'ean', productId: '', ean: '', price: '', photo: null, busy: false, confirmation: null, message: null };
 const PHOTO_QUALITY = 0.8;
 
-type PickerResult = ImagePicker.ImagePickerResult;
+type PickerResult = ImagePickerResult;
 
 export function useScan() {
   const router = useRouter();
@@ -115,6 +116,7 @@ export function useScan() {
   const takePhoto = useCallback(async () => {
     update({ message: null });
     try {
+      const ImagePicker = await loadImagePicker();
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) {
         update({ message: t('scan.permissionDenied') });
@@ -129,6 +131,7 @@ export function useScan() {
   const pickPhoto = useCallback(async () => {
     update({ message: null });
     try {
+      const ImagePicker = await loadImagePicker();
       applyResult(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PHOTO_QUALITY }));
     } catch {
       update({ message: t('scan.permissionDenied') });

@@ -13,6 +13,7 @@ jest.mock('./loadMapPageAssets', () => ({
   loadMapPageAssets: async () => ({
     library: { js: 'window.lib = 1;', jsSha256: 'x', css: '', cssSha256: 'y' },
     script: 'var data = __DATA__;',
+    digest: () => 'digest',
   }),
 }));
 

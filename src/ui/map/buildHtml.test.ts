@@ -6,6 +6,7 @@ import type { HeatPoint } from '@/api/reports';
 import type { StoreSummary } from '@/api/stores';
 
 import { buildHtml, HEAT_LAYER, jsonForScript, tileOrigin, type MapPageAssets } from './buildHtml';
+import { sha256Base64 } from './sha256';
 import { PAGE_SCRIPT } from './pageScript';
 
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -47,6 +48,7 @@ const FAKE_CSS = '.maplibregl-map{overflow:hidden}';
 const ASSETS: MapPageAssets = {
   library: { js: FAKE_LIBRARY_JS, jsSha256: digest(FAKE_LIBRARY_JS), css: FAKE_CSS, cssSha256: digest(FAKE_CSS) },
   script: PAGE_SCRIPT,
+  digest: sha256Base64,
 };
 
 const store = (id: string | number, extra: Partial<StoreSummary> = {}): StoreSummary => ({

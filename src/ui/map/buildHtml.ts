@@ -3,7 +3,6 @@ import type { StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
 import { colors } from '@/ui/theme';
 
-import { sha256Base64 } from './sha256';
 
 // The store map page: one self-contained HTML document around MapLibre GL. It has no channel in but
 // its own text, so every change of data builds a new page; its only channel out is the selection
@@ -21,6 +20,8 @@ export interface PackagedLibrary {
 export interface MapPageAssets {
   library: PackagedLibrary;
   script: string;
+  /** SHA-256 in base64 for the page's policy; it travels with the assets, as only the map needs it. */
+  digest: (text: string) => string;
 }
 
 export interface MapPageOptions {
@@ -183,9 +184,9 @@ export function buildHtml(
   // replacer a "$" in the data does not act as a replacement pattern.
   const slots: Record<string, string> = { __DATA__: jsonForScript(data), __CONFIG__: jsonForScript(config) };
   const pageScript = options.assets.script.replace(/__DATA__|__CONFIG__/g, (slot) => slots[slot]);
-  const { library } = options.assets;
+  const { library, digest } = options.assets;
   const policy = contentSecurityPolicy(
-    { scripts: [library.jsSha256, sha256Base64(pageScript)], styles: [library.cssSha256, sha256Base64(PAGE_CSS)] },
+    { scripts: [library.jsSha256, digest(pageScript)], styles: [library.cssSha256, digest(PAGE_CSS)] },
     tileOrigin(options.tileUrl),
   );
   const nonce = options.scriptNonce && /^[A-Za-z0-9+/=_-]+$/.test(options.scriptNonce) ? ` nonce="${options.scriptNonce}"` : '';

@@ -8,5 +8,10 @@ import jsSha256 from 'maplibre-gl/dist/maplibre-gl.js?sha256';
 
 import type { MapPageAssets } from './buildHtml';
 import { PAGE_SCRIPT } from './pageScript';
+import { sha256Base64 } from './sha256';
 
-export const mapPageAssets: MapPageAssets = { library: { js, jsSha256, css, cssSha256 }, script: PAGE_SCRIPT };
+export const mapPageAssets: MapPageAssets = {
+  library: { js, jsSha256, css, cssSha256 },
+  script: PAGE_SCRIPT,
+  digest: sha256Base64,
+};
