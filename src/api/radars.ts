@@ -5,12 +5,15 @@ import { apiFetch } from './apiFetch';
 /** What a radar watches: a phrase, or one product. */
 export type RadarTarget = { query_text: string } | { product_id: string };
 
+/** What a radar's limit is per. */
+export type RadarUnit = 'kg' | 'l' | 'szt';
+
 /** The create request's body, fields in the order the backend documents them. */
 export interface RadarCreateBody {
   query_text?: string;
   product_id?: string;
   max_unit_price: string;
-  unit: 'kg';
+  unit: RadarUnit;
   radius_m: number;
   lat: number;
   lng: number;
@@ -20,16 +23,17 @@ export interface RadarCreateBody {
 export const DEFAULT_RADAR_LIMIT = '30';
 export const RADAR_RADIUS_M = 5000;
 
-/** A radar for the target at the position: unit price per kg, within 5 km. */
+/** A radar for the target at the position: unit price per kg unless told otherwise, within 5 km. */
 export function radarCreateBody(
   target: RadarTarget,
   maxUnitPrice: string,
   position: { lat: number; lng: number },
+  unit: RadarUnit = 'kg',
 ): RadarCreateBody {
   return {
     ...target,
     max_unit_price: maxUnitPrice,
-    unit: 'kg',
+    unit,
     radius_m: RADAR_RADIUS_M,
     lat: position.lat,
     lng: position.lng,

@@ -268,6 +268,15 @@ describe('ProductScreen: Dodaj radar', () => {
     expect(requests.find((r) => r.path === '/v1/radars')?.headers.authorization).toBe('Bearer a1');
   });
 
+  it('a product sold by the litre gets a radar per litre, so its limit compares with litre prices', async () => {
+    const milk = card({ offers: [offer({ unit_price_normalized: '3.49', unit_label: 'zł/l' })] });
+    const { requests } = await pressAddRadar(milk, () => ({ status: 201, json: { id: 'r2' } }));
+    expect(await screen.findByText('Radar dodany.')).toBeTruthy();
+    expect(radarBodies(requests)).toEqual([
+      { product_id: 'p/1', max_unit_price: '3.49', unit: 'l', radius_m: 5000, lat: 52.1, lng: 21.2 },
+    ]);
+  });
+
   it('signed out: asks to sign in, sends nothing', async () => {
     const { requests } = await pressAddRadar(card(), () => ({ status: 201 }), false);
     expect(await screen.findByText('Zaloguj się, aby dodać radar.')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { BuyWait, PricePoint, ProductOffer, Shrinkflation } from '@/api/products';
-import { DEFAULT_RADAR_LIMIT } from '@/api/radars';
+import { DEFAULT_RADAR_LIMIT, type RadarUnit } from '@/api/radars';
 import type { TextKey } from '@/i18n';
 
 /** The route's product id, or null when the route carries none. */
@@ -20,6 +20,19 @@ export function radarLimit(offers: readonly ProductOffer[] | null | undefined): 
   if (first && present(first.unit_price_normalized)) return String(first.unit_price_normalized);
   if (first && present(first.price)) return String(first.price);
   return DEFAULT_RADAR_LIMIT;
+}
+
+/**
+ * What a new radar's limit is per: the unit of the first offer's unit price ("zł/l" → l, "zł/szt." →
+ * szt), so a product sold by the litre or the piece gets a radar that can fire; kg otherwise.
+ */
+export function radarUnit(offers: readonly ProductOffer[] | null | undefined): RadarUnit {
+  const first = offers?.[0];
+  if (!first || !present(first.unit_price_normalized)) return 'kg';
+  const label = typeof first.unit_label === 'string' ? first.unit_label.trim().toLowerCase() : '';
+  if (/\/l$/.test(label)) return 'l';
+  if (/\/szt\.?$/.test(label)) return 'szt';
+  return 'kg';
 }
 
 /** The advice text and whether the block takes the go-ahead look. */

@@ -6,7 +6,7 @@ import { userFacingErrorMessage } from '@/api/userFacingErrorMessage';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
-import { radarLimit } from './productCard';
+import { radarLimit, radarUnit } from './productCard';
 
 export const HISTORY_DAYS = 90;
 
@@ -63,7 +63,7 @@ export function useProduct(productId: string | null) {
   const addRadar = useCallback(async () => {
     if (!productId) return;
     const position = await readGeo();
-    const body = radarCreateBody({ product_id: productId }, radarLimit(product?.offers), position);
+    const body = radarCreateBody({ product_id: productId }, radarLimit(product?.offers), position, radarUnit(product?.offers));
     let message: string;
     try {
       message = (await createRadar(body)) === 'created' ? t('product.radarOk') : t('product.error');
