@@ -13,10 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import sharp from 'sharp';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
 import { openTestDb, PASSWORD, type TestDb } from './helpers.ts';
-import { form, type FormPart } from './reportsTestKit.ts';
+import { form, receiptImage, type FormPart } from './reportsTestKit.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skip = process.env.PELVARO_TEST_DB === 'postgres' ? false : 'several servers need PostgreSQL';
@@ -167,9 +166,9 @@ async function stop(server: Server): Promise<void> {
   await exited;
 }
 
-/** A receipt as a phone would photograph it, drawn here so OCR has something real to read. */
-async function receiptPhoto(): Promise<Buffer> {
-  const lines = [
+/** A receipt as a phone would photograph it. */
+function receiptPhoto(): Promise<Buffer> {
+  return receiptImage([
     'Jeronimo Martins Polska S.A.',
     'Biedronka nr 1234',
     '2026-12-20 14:05',
@@ -177,13 +176,7 @@ async function receiptPhoto(): Promise<Buffer> {
     'Masło ekstra 200g 1 x 6,99 6,99 C',
     'Mleko 2% 1l 2 x 3,49 6,98 C',
     'SUMA PLN 13,97',
-  ];
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${120 + lines.length * 70}">
-    <rect width="100%" height="100%" fill="#fbfaf4"/>
-    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
-      ${lines.map((line, i) => `<text x="60" y="${100 + i * 70}">${line}</text>`).join('')}
-    </g></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  ]);
 }
 
 const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);

@@ -5,12 +5,11 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import sharp from 'sharp';
 import { claimDueJob } from '../src/jobs/queue.ts';
 import { buildJobRunner, type JobRunner } from '../src/jobs/index.ts';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
-import { form, pngWithGps } from './reportsTestKit.ts';
+import { form, pngWithGps, receiptImage } from './reportsTestKit.ts';
 
 const RECEIPT_LINES = [
   'Jeronimo Martins Polska S.A.',
@@ -26,15 +25,6 @@ const RECEIPT_LINES = [
   'SUMA PLN 18,47',
 ];
 
-async function receiptImage(lines: string[]): Promise<Buffer> {
-  const height = 120 + lines.length * 70;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${height}">
-    <rect width="100%" height="100%" fill="#fbfaf4"/>
-    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
-      ${lines.map((line, i) => `<text x="60" y="${100 + i * 70}">${line.replace(/&/g, '&amp;')}</text>`).join('')}
-    </g></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-}
 
 let t: TestApp;
 let user: SignedUp;
