@@ -9,7 +9,7 @@ import { readExpiryDate } from '../domain/polishDate.ts';
 import { rankRecipes } from '../domain/recipeRanking.ts';
 import { packCount, periodStart, savedGrosze, SAVINGS_PERIODS } from '../domain/savings.ts';
 import { queryPatterns } from '../domain/text.ts';
-import { findOffers } from '../repo/offerSearch.ts';
+import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { addPantryItem, deletePantryItem, listPantry } from '../repo/pantry.ts';
 import { listReceipts, receiptsWithLines } from '../repo/receipts.ts';
 import { cheapestOfferAnywhere, recipeBook } from '../repo/recipes.ts';
@@ -239,20 +239,7 @@ async function ingredientOffer(
   if (patterns.length === 0) return null;
   if (position === null) {
     const row = await cheapestOfferAnywhere(deps.db, patterns, today);
-    if (!row) return null;
-    return {
-      offer_id: row.id,
-      product_id: row.product_id,
-      raw_name: row.raw_name,
-      price: row.price,
-      unit_price_normalized: row.unit_price_normalized,
-      unit_label: row.unit_label,
-      deal_status: row.deal_status,
-      valid_to: row.valid_to,
-      retailer: { slug: row.retailer_slug, name: row.retailer_name },
-      store: null,
-      distance_m: null,
-    };
+    return row ? ingredientOfferFields(row, null, null) : null;
   }
   const [row] = await findOffers(deps.db, {
     ...position,
@@ -266,6 +253,19 @@ async function ingredientOffer(
     limit: 1,
   });
   if (!row) return null;
+  const store = { id: row.store_id, name: row.store_name, address: row.store_address, city: row.store_city };
+  return ingredientOfferFields(row, store, Math.round(row.distance_m));
+}
+
+/** The fields both lookups share, with the store and distance when the offer was found near a position. */
+function ingredientOfferFields(
+  row: Pick<
+    OfferHitRow,
+    'id' | 'product_id' | 'raw_name' | 'price' | 'unit_price_normalized' | 'unit_label' | 'deal_status' | 'valid_to' | 'retailer_slug' | 'retailer_name'
+  >,
+  store: IngredientOffer['store'],
+  distanceM: number | null,
+): IngredientOffer {
   return {
     offer_id: row.id,
     product_id: row.product_id,
@@ -276,7 +276,7 @@ async function ingredientOffer(
     deal_status: row.deal_status,
     valid_to: row.valid_to,
     retailer: { slug: row.retailer_slug, name: row.retailer_name },
-    store: { id: row.store_id, name: row.store_name, address: row.store_address, city: row.store_city },
-    distance_m: Math.round(row.distance_m),
+    store,
+    distance_m: distanceM,
   };
 }
