@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { BackToProfileLink } from '@/features/household/ToolPage';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
 import { colors, controls, radius, space } from '@/ui/theme';

@@ -1,9 +1,9 @@
-import { Stack as RouterStack, useRouter } from 'expo-router';
+import { Stack as RouterStack } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useT } from '@/i18n';
-import { AppText } from '@/ui/kit';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { colors, fonts, space } from '@/ui/theme';
 
 /**
@@ -31,24 +31,9 @@ export function ToolPage({ title, fixed, children }: { title: string; fixed: Rea
   );
 }
 
-/** "← Profil": the way back from a tool screen, also where the screen draws no stack header. */
-export function BackToProfileLink() {
-  const t = useT();
-  const router = useRouter();
-  // Opened by a link with nothing behind it, "back" lands on the Profile tab.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
-      <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   fixed: { paddingHorizontal: space[4], paddingTop: space[3], gap: space[2] },
-  back: { alignSelf: 'flex-start', paddingVertical: space[1] },
-  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
 });
 
 /**

@@ -1,9 +1,9 @@
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Radar } from '@/api/radars';
 import { useGoToSignIn } from '@/features/auth/goToSignIn';
 import { useT } from '@/i18n';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold } from '@/ui/kit';
 import { BusyButton } from '@/ui/BusyButton';
 import { TextField } from '@/ui/TextField';
@@ -14,18 +14,14 @@ import { useRadars } from './useRadars';
 
 export function RadarsScreen() {
   const t = useT();
-  const router = useRouter();
   const goToSignIn = useGoToSignIn();
   const { state, setPhrase, setLimit, reload, onCreate, onDelete } = useRadars();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
   const createLabel = state.saving ? t('radars.saving') : t('radars.create');
 
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
-          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
-        </Pressable>
+        <BackToProfileLink />
         <ScreenHeader title={t('radars.title')} subtitle={t('radars.hint')} />
         {state.needsSignIn ? <PrimaryButton label={t('auth.goLogin')} onPress={goToSignIn} /> : null}
         <TextField label={t('radars.queryPlaceholder')} value={state.phrase} onChangeText={setPhrase} autoCapitalize="none" />
@@ -62,8 +58,6 @@ function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) 
 
 const styles = StyleSheet.create({
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
-  back: { alignSelf: 'flex-start' },
-  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
   card: {
     backgroundColor: colors.bgElevated,
     borderWidth: 1,

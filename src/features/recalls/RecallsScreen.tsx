@@ -1,8 +1,9 @@
-import { Stack as RouterStack, useRouter } from 'expo-router';
+import { Stack as RouterStack } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RecallNotice } from '@/api/recalls';
 import { useT } from '@/i18n';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
 import { colors, fonts, radius, space } from '@/ui/theme';
@@ -12,9 +13,7 @@ import { useRecalls } from './useRecalls';
 
 export function RecallsScreen() {
   const t = useT();
-  const router = useRouter();
   const { recalls, loading, error, reload } = useRecalls();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
 
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
@@ -28,9 +27,7 @@ export function RecallsScreen() {
         }}
       />
       <ScrollView contentContainerStyle={styles.page}>
-        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
-          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
-        </Pressable>
+        <BackToProfileLink />
         <AppText variant="bodyMuted">{t('recalls.hint')}</AppText>
         {loading ? <LoadingBlock label={t('common.loading')} /> : null}
         {error ? <ErrorBlock message={error} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
@@ -61,8 +58,6 @@ function RecallCard({ recall }: { recall: RecallNotice }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
-  back: { alignSelf: 'flex-start' },
-  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
   card: {
     backgroundColor: colors.bgElevated,
     borderWidth: 1,

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { NearbyReport } from '@/api/reports';
 import { useGoToSignIn } from '@/features/auth/goToSignIn';
-import { BackToProfileLink } from '@/features/household/ToolPage';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/BusyButton';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGoToSignIn } from '@/features/auth/goToSignIn';
 import { useT } from '@/i18n';
+import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { BusyButton } from '@/ui/BusyButton';
 import { AppText, ErrorBlock, ScreenHeader, ScreenScaffold, SecondaryButton, Section } from '@/ui/kit';
 import { TextField } from '@/ui/TextField';
@@ -13,11 +13,9 @@ import { useScan } from './useScan';
 
 export function ScanScreen() {
   const t = useT();
-  const router = useRouter();
   const goToSignIn = useGoToSignIn();
   const scan = useScan();
   const { state } = scan;
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
   const signInMessage = state.message === t('scan.needLogin');
   const mainLabel =
     state.mode === 'ean'
@@ -27,9 +25,7 @@ export function ScanScreen() {
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
-          <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
-        </Pressable>
+        <BackToProfileLink />
         <ScreenHeader kicker={t('brand.name')} title={t('scan.title')} subtitle={t('scan.hint')} />
         <Section>
           <View style={styles.modes}>
@@ -103,8 +99,6 @@ export function ScanScreen() {
 
 const styles = StyleSheet.create({
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
-  back: { alignSelf: 'flex-start' },
-  backText: { color: colors.accent, fontFamily: fonts.bodySemi },
   modes: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   mode: {
     borderWidth: 1.5,
