@@ -18,8 +18,10 @@ before(async () => {
   mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(
     path.join(dist, 'index.html'),
-    '<!doctype html><title>Pelvaro</title><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123.js" defer></script>',
+    '<!doctype html><html><head><title>Pelvaro</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123.js" defer></script></body></html>',
   );
+  mkdirSync(path.join(dist, 'assets', 'fonts', 'web'), { recursive: true });
+  writeFileSync(path.join(dist, 'assets', 'fonts', 'web', 'Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2'), 'wOF2');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'big-0123456789abcdef0123.js'), BIG_SCRIPT);
   t = await buildTestApp({
@@ -59,6 +61,18 @@ describe('web app on the API origin', () => {
     }
     const post = await t.app.inject({ method: 'POST', url: '/product/123', payload: {} });
     assert.equal(post.statusCode, 404);
+  });
+
+  test('the page preloads the build\'s font faces in its head, and the face is served', async () => {
+    const href = '/assets/fonts/web/Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2';
+    for (const url of ['/', '/product/9']) {
+      const page = await t.app.inject({ method: 'GET', url });
+      const head = /<head>(.*)<\/head>/.exec(page.body)?.[1] ?? '';
+      assert.ok(head.includes(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`), head);
+    }
+    const face = await t.app.inject({ method: 'GET', url: href });
+    assert.equal(face.statusCode, 200);
+    assert.match(String(face.headers['cache-control']), /immutable/);
   });
 });
 

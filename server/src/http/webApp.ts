@@ -2,7 +2,7 @@
 // cross-origin isolation, hence COOP/COEP on every answer; unknown non-API paths get
 // index.html so the client-side router can draw them. The page itself is answered with a fresh
 // script nonce in its scripts and its policy; text files go out compressed when the browser takes it.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -18,6 +18,7 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   } catch (error) {
     app.log.warn({ reason: (error as Error).message }, 'web build not compressed');
   }
+  void fontHeadTags(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -35,6 +36,52 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   for (const url of ['/', `/${INDEX_FILE}`]) {
     app.get(url, (request, reply) => sendSpaIndex(request, reply, root));
   }
+}
+
+// The page's font faces, found once per build folder.
+const fontTagsByRoot = new Map<string, Promise<string>>();
+
+/**
+ * Head tags for the build's WOFF2 faces: preload links, so the browser fetches them beside the
+ * script instead of after it has run, and a small script that declares each face under its file's
+ * base name ("Manrope_400Regular.<hash>.woff2" is the family "Manrope_400Regular") and loads it
+ * while the main script still downloads; the app takes these faces over instead of declaring its
+ * own. `crossorigin`: fonts are fetched in CORS mode, and a preload in another mode is not reused.
+ */
+export function fontHeadTags(root: string): Promise<string> {
+  let tags = fontTagsByRoot.get(root);
+  if (!tags) {
+    tags = readdir(root, { recursive: true })
+      .then((files) => headTagsForFaces(files.filter((file) => file.endsWith('.woff2')).sort().map((file) => file.split(path.sep))))
+      .catch(() => '');
+    fontTagsByRoot.set(root, tags);
+  }
+  return tags;
+}
+
+/** The tags for faces at these paths (segments below the build folder). */
+export function headTagsForFaces(files: string[][]): string {
+  if (files.length === 0) return '';
+  const faces = files.map((segments) => ({
+    family: (segments.at(-1) ?? '').split('.')[0] ?? '',
+    href: `/${segments.map(encodeURIComponent).join('/')}`,
+  }));
+  const links = faces.map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  // JSON in a script: "<" escaped so no text can close the element.
+  const list = JSON.stringify(faces.map(({ family, href }) => [family, href])).replace(/</g, '\\u003c');
+  const declare =
+    `<script>(function(){if(typeof FontFace!=="function"||!document.fonts)return;${list}.forEach(function(f){` +
+    `var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);face.load().catch(function(){});});})();</script>`;
+  return links.join('') + declare;
+}
+
+/** The page with `links` at the end of its head (or at its start, when it has no head). */
+export function withHeadLinks(page: string, links: string): string {
+  if (!links) return page;
+  const headEnd = page.search(/<\/head>/i);
+  if (headEnd >= 0) return page.slice(0, headEnd) + links + page.slice(headEnd);
+  const afterDoctype = /^\s*<!doctype[^>]*>/i.exec(page)?.[0].length ?? 0;
+  return page.slice(0, afterDoctype) + links + page.slice(afterDoctype);
 }
 
 export function isSpaRoute(request: FastifyRequest): boolean {
@@ -66,7 +113,8 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
 /** index.html with a nonce of its own on every script, the policy that allows it, compressed if accepted. */
 export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const nonce = newScriptNonce();
-  const page = (await readFile(path.join(root, INDEX_FILE), 'utf8')).replace(/<script\b/gi, `<script nonce="${nonce}"`);
+  const html = await readFile(path.join(root, INDEX_FILE), 'utf8');
+  const page = withHeadLinks(html, await fontHeadTags(root)).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
     .header('cache-control', 'no-cache')
     .header('content-security-policy', webPagePolicy(nonce))

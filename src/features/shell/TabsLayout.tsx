@@ -11,7 +11,7 @@ import { colors, fonts } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const TABS: ReadonlyArray<{ name: string; title: TextKey; icon: IconName }> = [
+export const TABS: ReadonlyArray<{ name: string; title: TextKey; icon: IconName }> = [
   { name: 'index', title: 'tabs.today', icon: 'sunny-outline' },
   { name: 'search', title: 'tabs.search', icon: 'search-outline' },
   { name: 'list', title: 'tabs.list', icon: 'list-outline' },

@@ -138,6 +138,19 @@ describe('TodayScreen', () => {
       expect(fetchMock).toHaveBeenCalledTimes(1);
     });
 
+    it('that has answered before the screen draws is shown in its first drawing, with no load of its own', async () => {
+      fetchMock.mockResolvedValueOnce(answer(200, { items: [flyer(3, 'lidl', 'Już jest', inMs(DAY))] }));
+      prefetchTodayFlyers();
+      // The router's rendering of the earlier tests leaves fake timers on.
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+
+      renderToday();
+      expect(screen.getByLabelText(/Już jest\. .*Zobacz oferty$/)).toBeTruthy();
+      // The screen's own load would have asked by now: it starts in the first effect.
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
     it('that failed shows the screen\'s error, and the retry loads again', async () => {
       fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
       prefetchTodayFlyers();

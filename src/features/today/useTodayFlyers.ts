@@ -15,7 +15,14 @@ const TODAY_LIMIT = 8;
 // A load started at launch serves the first showing only while it is this fresh.
 const PREFETCH_FRESH_MS = 30_000;
 
-let prefetched: { page: Promise<CatalogsPage>; startedAt: number } | null = null;
+interface Prefetch {
+  page: Promise<CatalogsPage>;
+  startedAt: number;
+  /** Set once the answer has come. */
+  answered?: CatalogsPage;
+}
+
+let prefetched: Prefetch | null = null;
 
 /**
  * Starts loading the flyers while the app is still starting (fonts, the start gate), so Today can
@@ -24,9 +31,10 @@ let prefetched: { page: Promise<CatalogsPage>; startedAt: number } | null = null
 export function prefetchTodayFlyers(): void {
   if (prefetched) return;
   const page = fetchCatalogs(TODAY_LIMIT);
+  const entry: Prefetch = { page, startedAt: Date.now() };
   // A failure is reported by the screen that takes the load over, not here.
-  page.catch(() => undefined);
-  prefetched = { page, startedAt: Date.now() };
+  page.then((answer) => (entry.answered = answer), () => undefined);
+  prefetched = entry;
 }
 
 function takePrefetched(): Promise<CatalogsPage> | null {
@@ -36,9 +44,28 @@ function takePrefetched(): Promise<CatalogsPage> | null {
   return taken.page;
 }
 
+/** The launch load's answer when it has already come, so the first drawing can show it. */
+function takeAnsweredPrefetch(): CatalogsPage | null {
+  if (!prefetched?.answered || Date.now() - prefetched.startedAt > PREFETCH_FRESH_MS) return null;
+  const { answered } = prefetched;
+  prefetched = null;
+  return answered;
+}
+
+function shownPage(page: CatalogsPage): TodayFlyersState {
+  const items = Array.isArray(page?.items) ? page.items : [];
+  // The server's answer is shown whole, not cut to the limit.
+  return { flyers: sortByValidTo(items), loading: false, error: null };
+}
+
 /** The flyer list of the Today tab: loads once when first shown, again only on retry. */
 export function useTodayFlyers(): TodayFlyersState & { reload: () => void } {
-  const [state, setState] = useState<TodayFlyersState>({ flyers: [], loading: true, error: null });
+  const [state, setState] = useState<TodayFlyersState>(() => {
+    const answered = takeAnsweredPrefetch();
+    return answered ? shownPage(answered) : { flyers: [], loading: true, error: null };
+  });
+  // Drawn with the launch load's flyers already: the first showing needs no load of its own.
+  const loadedAtStart = useRef(!state.loading);
   // A retry pressed twice starts two loads; only the last one started may write the list.
   const generation = useRef(0);
   const mounted = useRef(true);
@@ -49,10 +76,7 @@ export function useTodayFlyers(): TodayFlyersState & { reload: () => void } {
     void (async () => {
       let next: TodayFlyersState;
       try {
-        const page = await (takePrefetched() ?? fetchCatalogs(TODAY_LIMIT));
-        const items = Array.isArray(page?.items) ? page.items : [];
-        // The server's answer is shown whole, not cut to the limit.
-        next = { flyers: sortByValidTo(items), loading: false, error: null };
+        next = shownPage(await (takePrefetched() ?? fetchCatalogs(TODAY_LIMIT)));
       } catch (failure) {
         next = { flyers: [], loading: false, error: userFacingErrorMessage(failure, t('today.error')) };
       }
@@ -62,7 +86,8 @@ export function useTodayFlyers(): TodayFlyersState & { reload: () => void } {
 
   useEffect(() => {
     mounted.current = true;
-    reload();
+    if (loadedAtStart.current) loadedAtStart.current = false;
+    else reload();
     return () => {
       mounted.current = false;
     };
