@@ -46,7 +46,10 @@ function loadWithFontFaceApi(): Promise<unknown> {
  */
 export function startFontLoads(): Promise<void> {
   if (!settled) {
-    Font.loadAsync({ ionicons: require('../../../assets/fonts/web/Ionicons.woff2') }).catch(() => {});
+    // A short block period, then the system's glyph until the face arrives (it is preloaded, so it rarely shows).
+    Font.loadAsync({
+      ionicons: { uri: require('../../../assets/fonts/web/Ionicons.woff2'), display: Font.FontDisplay.FALLBACK },
+    }).catch(() => {});
     const loading = typeof FontFace === 'function' && typeof document !== 'undefined' && document.fonts
       ? loadWithFontFaceApi()
       : Font.loadAsync(FONT_FACES);
