@@ -297,8 +297,8 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
   type Row = { id: number; store_id: number; tier: number; sort_key: number };
   /** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */
   /** Ranking every candidate (no walk, no price floors), or walking / starting from the floors. */
-  const RANKED = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: 0 };
-  const walking = (floorProducts: number) => ({ walkFromProducts: 0, floorProducts });
+  const RANKED = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: [0] };
+  const walking = (...floorProducts: number[]) => ({ walkFromProducts: 0, floorProducts });
   async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | 'walkFromProducts' | 'floorProducts'>, way: typeof RANKED, limit: number) {
     const rows: Row[] = [];
     let after: OfferSearch['after'] = null;
@@ -328,8 +328,8 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
         const ranked = await pagesOf(q, RANKED, 1000);
         assert.ok(ranked.length > 0, `${phrase}: hits`);
         for (const limit of [1, 3, 7]) {
-          for (const floorProducts of [1, 8, 64]) {
-            const walked = await pagesOf(q, walking(floorProducts), limit);
+          for (const floorProducts of [[1], [2, 8], [64]]) {
+            const walked = await pagesOf(q, walking(...floorProducts), limit);
             assert.deepEqual(walked, ranked, `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit} from ${floorProducts} floors`);
           }
           assert.deepEqual(await pagesOf(q, RANKED, limit), ranked, `${phrase}, ranked in pages of ${limit}`);
@@ -370,7 +370,7 @@ describe('by unit price from the products with the lowest price floor', () => {
     return rows.map((r) => r.id);
   }
   /** Every page of `limit`, each from the keyset of the one before. */
-  async function paged(word: string, floorProducts: number, limit: number): Promise<number[]> {
+  async function paged(word: string, floorProducts: number[], limit: number): Promise<number[]> {
     const ids: number[] = [];
     let after: OfferSearch['after'] = null;
     for (;;) {
@@ -401,9 +401,9 @@ describe('by unit price from the products with the lowest price floor', () => {
   async function sameAsReference(word: string) {
     const expected = await reference(word);
     assert.ok(expected.length > 0);
-    for (const floorProducts of [0, 1, 2, 3, 64]) {
+    for (const floorProducts of [[0], [1], [2], [3], [1, 2], [1, 3], [64]]) {
       for (const limit of [1, 2, 3, 5]) {
-        assert.deepEqual(await paged(word, floorProducts, limit), expected, `${word}: ${floorProducts} floors, pages of ${limit}`);
+        assert.deepEqual(await paged(word, floorProducts, limit), expected, `${word}: ${floorProducts.join(', then ')} floors, pages of ${limit}`);
       }
     }
   }
@@ -449,7 +449,7 @@ describe('by unit price from the products with the lowest price floor', () => {
     }],
     ['an offer added later with a lower price', 'kwasx', async (word) => {
       const { ids } = await products(word, [['2.00', '2.10'], ['3.00', '3.10'], ['9.00', '9.50']]);
-      assert.deepEqual((await paged(word, 1, 2)).length, 6);
+      assert.deepEqual((await paged(word, [1], 2)).length, 6);
       await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: ids[2]!, price: '0.90' }]);
     }],
     ['a floor left low by a price rise', 'mrozx', async (word) => {

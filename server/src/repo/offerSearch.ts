@@ -31,16 +31,18 @@ export interface OfferSearch {
   /** Products of one tier from which the statement walks the order's index instead of ranking
    *  every offer of theirs (tests lower it to exercise both ways). */
   walkFromProducts?: number;
-  /** By unit price: products of one tier, those with the lowest price floor, whose offers are
-   *  ranked first (tests change it; 0 always ranks every candidate). */
-  floorProducts?: number;
+  /** By unit price: how many products of one tier, those with the lowest price floors, have their
+   *  offers ranked first, a larger number after a smaller one (tests change them; [0] always
+   *  ranks every candidate). */
+  floorProducts?: number[];
 }
 
 /** About where walking the order's index starts to beat reading every candidate offer. */
 export const WALK_FROM_PRODUCTS = 2000;
 
-/** A few pages' worth of products: the cheapest page of a broad phrase comes from fewer. */
-export const FLOOR_PRODUCTS = 64;
+/** The cheapest page of a broad phrase comes from a few dozen products, seldom from a few hundred
+ *  (a chain filter or a kind whose products cost about the same). */
+export const FLOOR_PRODUCTS = [32, 256];
 
 export interface OfferHitRow {
   id: number;
@@ -146,7 +148,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const limit = p(q.limit);
   const walks = q.sort !== 'unit_price';
   const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
-  const floorProducts = walks ? '' : p(q.floorProducts ?? FLOOR_PRODUCTS);
+  const floorProducts = walks ? [] : (q.floorProducts ?? FLOOR_PRODUCTS).map((n) => p(n));
 
   // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
@@ -176,27 +178,38 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     // an offer below that bound, so when they fill the page they are the page; a key equal to the
     // bound could tie with such an offer of a lower id, so it does not count. Otherwise every
     // candidate is ranked (the one-time filters choose).
-    const byFloor = () => `
-      WITH cheapest AS MATERIALIZED (
-        SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
-         ORDER BY floor, id LIMIT ${floorProducts}::int + 1
+    const byFloor = () => {
+      const most = floorProducts.at(-1)!;
+      const stages = floorProducts.map(
+        (n, i) => `
+      bound${i} AS MATERIALIZED (
+        SELECT coalesce((SELECT floor FROM cheapest ORDER BY floor, id OFFSET ${n}::int LIMIT 1), 'Infinity'::float8) AS floor
       ),
-      bound AS MATERIALIZED (
-        SELECT coalesce((SELECT floor FROM cheapest ORDER BY floor, id OFFSET ${floorProducts}::int LIMIT 1), 'Infinity'::float8) AS floor
-      ),
-      few AS MATERIALIZED (
+      few${i} AS MATERIALIZED (
         SELECT * FROM (${byProduct(
-          `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${floorProducts}::int`,
-          `AND (${key('o')} < (SELECT floor FROM bound) OR (SELECT floor FROM bound) = 'Infinity'::float8)`,
+          `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
+          `AND (${key('o')} < (SELECT floor FROM bound${i}) OR (SELECT floor FROM bound${i}) = 'Infinity'::float8)`,
         )}) r
          ORDER BY sort_key, id LIMIT ${limit}
       ),
-      settled AS MATERIALIZED (
-        SELECT (SELECT count(*) FROM cheapest) <= ${floorProducts}::int OR (SELECT count(*) FROM few) = ${limit}::int AS ok
-      )
-      SELECT * FROM few WHERE (SELECT ok FROM settled)
+      settled${i} AS MATERIALIZED (
+        SELECT ${i > 0 ? `(SELECT ok FROM settled${i - 1}) OR ` : ''}(SELECT count(*) FROM cheapest) <= ${n}::int
+            OR (SELECT count(*) FROM few${i}) = ${limit}::int AS ok
+      )`,
+      );
+      const pages = floorProducts.map(
+        (_, i) => `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
+      );
+      const last = floorProducts.length - 1;
+      return `
+      WITH cheapest AS MATERIALIZED (
+        SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
+         ORDER BY floor, id LIMIT ${most}::int + 1
+      ),${stages.join(',')}
+      ${pages.join('\n      UNION ALL ')}
       UNION ALL
-      SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled)`;
+      SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
+    };
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
     // chain's nearest store, the same for all its offers, so within a chain it is by id. The
     // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
