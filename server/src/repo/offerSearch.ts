@@ -148,7 +148,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const limit = p(q.limit);
   const walks = q.sort !== 'unit_price';
   const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
-  const floorProducts = walks ? [] : (q.floorProducts ?? FLOOR_PRODUCTS).map((n) => p(n));
+  const floorCounts = q.floorProducts?.length ? q.floorProducts : FLOOR_PRODUCTS;
+  const floorProducts = walks ? [] : floorCounts.map((n) => p(n));
+  const mostFloorProducts = walks ? '' : p(Math.max(...floorCounts));
 
   // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
@@ -179,7 +181,6 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     // bound could tie with such an offer of a lower id, so it does not count. Otherwise every
     // candidate is ranked (the one-time filters choose).
     const byFloor = () => {
-      const most = floorProducts.at(-1)!;
       const stages = floorProducts.map(
         (n, i) => `
       bound${i} AS MATERIALIZED (
@@ -204,7 +205,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       return `
       WITH cheapest AS MATERIALIZED (
         SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
-         ORDER BY floor, id LIMIT ${most}::int + 1
+         ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1
       ),${stages.join(',')}
       ${pages.join('\n      UNION ALL ')}
       UNION ALL

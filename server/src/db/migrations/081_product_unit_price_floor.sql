@@ -6,6 +6,12 @@
 -- costs the search a full ranking now and then but never a row.
 ALTER TABLE products ADD COLUMN unit_price_floor float8;
 
+-- Room on each page for the rows' lowered floors: such an update then stays on the row's page
+-- (no new index entries, the old version pruned on a later visit) instead of moving the row, and a
+-- catalog loaded in many statements does not end up spread over several times the pages, which a
+-- phrase naming thousands of products would have to read.
+ALTER TABLE products SET (fillfactor = 60);
+
 UPDATE products p SET unit_price_floor = f.floor
   FROM (SELECT product_id, min(coalesce(unit_price_normalized, 1e12)::float8) AS floor FROM offers GROUP BY product_id) f
  WHERE p.id = f.product_id;
