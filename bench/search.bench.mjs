@@ -6,7 +6,8 @@
 // search under 1, 8 and 32 concurrent clients.
 // Settings: BENCH_OFFERS (default 1000000), BENCH_ITERATIONS (pairs per figure, default 200),
 // BENCH_CONCURRENT_REQUESTS (requests per concurrency level, default 400),
-// BENCH_ENGINES ("pglite,postgres"). Writes its section of bench/README.md.
+// BENCH_ENGINES ("pglite,postgres"), BENCH_PARTS (some of search, broad, deep, typo, nearby, product,
+// concurrency, plan; default all). Writes its section of bench/README.md when every part ran.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -41,6 +42,11 @@ const TYPOS = ['mlekko', 'czekolda', 'pieluhy'];
 const DEEP_PAGE = 10;
 const CLIENTS = [1, 8, 32];
 const CONCURRENT_REQUESTS = Number(process.env.BENCH_CONCURRENT_REQUESTS ?? 400);
+const PARTS = ['search', 'broad', 'deep', 'typo', 'nearby', 'product', 'concurrency', 'plan'];
+const chosenParts = process.env.BENCH_PARTS ? process.env.BENCH_PARTS.split(',').map((p) => p.trim()) : PARTS;
+for (const p of chosenParts) if (!PARTS.includes(p)) throw new Error(`BENCH_PARTS: unknown part "${p}" (${PARTS.join(', ')})`);
+/** Whether this run measures the part; a run of some parts only prints its figures. */
+const part = (name) => chosenParts.includes(name);
 const NEARBY_RADIUS_M = 2500;
 const NEARBY_LIMIT = 30;
 const NEARBY_BARE = `
@@ -166,7 +172,7 @@ async function runEngine(name) {
     const extra = {};
     try {
       // Search, first page, per order.
-      for (const sort of SORTS) {
+      for (const sort of part('search') ? SORTS : []) {
         const list = QUERIES.flatMap((q) => PLACES.map((place) => ({ q, place })));
         let rows = 0;
         const result = await pair(
@@ -179,9 +185,11 @@ async function runEngine(name) {
 
       // A broad phrase's first page against a narrow one's, central Warsaw.
       const place = PLACES[0];
-      extra.hits = { broad: await candidates(db, BROAD, place), narrow: await candidates(db, NARROW, place) };
-      extra.broadNarrow = [];
-      for (const sort of SORTS) {
+      if (part('broad')) {
+        extra.hits = { broad: await candidates(db, BROAD, place), narrow: await candidates(db, NARROW, place) };
+        extra.broadNarrow = [];
+      }
+      for (const sort of part('broad') ? SORTS : []) {
         const phrases = [BROAD, NARROW];
         const times = { [BROAD]: [], [NARROW]: [] };
         for (let i = 0; i < WARMUP; i += 1) await run(searchStatement({ q: phrases[i % 2], place, sort }));
@@ -196,7 +204,7 @@ async function runEngine(name) {
       }
 
       // Deep paging: the cursor of page DEEP_PAGE - 1 of a broad phrase, API against the bare statement.
-      {
+      if (part('deep')) {
         const pages = [];
         for (const sort of SORTS) {
           let cursor = null;
@@ -226,7 +234,7 @@ async function runEngine(name) {
       }
 
       // The typo fallback: the exact statement finds nothing, then the trigram one runs.
-      {
+      if (part('typo')) {
         const list = TYPOS.flatMap((q) => PLACES.map((p) => ({ q, place: p })));
         for (const { q, place: p } of list) {
           const exact = await run(searchStatement({ q, place: p, sort: 'unit_price' }));
@@ -247,91 +255,99 @@ async function runEngine(name) {
         add('search', 'typo fallback (both statements)', result, `${(found / (ITERATIONS + WARMUP)).toFixed(1)} rows`);
       }
 
-      // Nearby stores against the plain earth_box + earth_distance statement (the same rows, nearest
-      // first, no chain name), and against the route's own statement.
-      const nearbyUrl = (p) => `/v1/stores/nearby?lat=${p.lat}&lng=${p.lng}&radius_m=${NEARBY_RADIUS_M}&limit=${NEARBY_LIMIT}`;
-      add(
-        'other',
-        'stores nearby',
-        await pair(PLACES, (p) => get(nearbyUrl(p)), (p) => db.query(NEARBY_BARE, [p.lat, p.lng, NEARBY_RADIUS_M, NEARBY_LIMIT])),
-        `radius ${NEARBY_RADIUS_M} m, ${NEARBY_LIMIT} stores; bare: earth_box + earth_distance`,
-      );
-      add(
-        'other',
-        'stores nearby (route statement)',
-        await pair(
-          PLACES,
-          (p) => get(nearbyUrl(p)),
-          (p) => storesNearby(db, { lat: p.lat, lng: p.lng, radiusM: NEARBY_RADIUS_M, retailer: null, limit: NEARBY_LIMIT }),
-        ),
-        'bare: repo/stores.ts',
-      );
-
-      // The product card and its history, for products with offers near central Warsaw.
-      const { rows: productRows } = await db.query(
-        `SELECT DISTINCT product_id AS id FROM offers WHERE valid_from <= $1::date AND valid_to >= $1::date ORDER BY product_id LIMIT 30`,
-        [today],
-      );
-      const productIds = productRows.map((r) => r.id);
-      add(
-        'other',
-        'product card',
-        await pair(
-          productIds,
-          (id) => get(`/v1/products/${id}?lat=${place.lat}&lng=${place.lng}`),
-          async (id) => {
-            await getProduct(db, id);
-            const { rows } = await run(
-              offerSearchSql({
-                lat: place.lat, lng: place.lng, radiusM: DEFAULT_SEARCH_RADIUS_M, today, productId: id,
-                retailer: null, openAt: null, sort: 'unit_price', after: null, limit: 20,
-              }),
-            );
-            if (rows.length === 0) await lowestCurrentPrice(db, id, today);
-            await observationsSince(db, id, addDays(today, -BUY_WAIT_RULES.windowDays));
-            await latestShrinkage(db, id);
-          },
-        ),
-        'product, offers, observations, pack change',
-      );
-      add(
-        'other',
-        'price history, 90 days',
-        await pair(
-          productIds,
-          (id) => get(`/v1/products/${id}/price-history?days=90`),
-          async (id) => {
-            await getProduct(db, id);
-            await priceHistory(db, id, addDays(today, -89), today);
-          },
-        ),
-        `${(await priceHistory(db, productIds[0], addDays(today, -89), today)).length} observed days`,
-      );
-
-      // Concurrency: search over HTTP, N clients each sending requests back to back.
-      extra.concurrency = [];
-      const list = QUERIES.flatMap((q) => PLACES.map((p) => searchUrl(q, p, 'unit_price')));
-      for (const clients of CLIENTS) {
-        const times = [];
-        let next = 0;
-        const started = performance.now();
-        await Promise.all(
-          Array.from({ length: clients }, async () => {
-            while (next < CONCURRENT_REQUESTS) {
-              const url = list[next++ % list.length];
-              times.push(await timed(() => get(url)));
-            }
-          }),
+      if (part('nearby')) {
+        // Nearby stores against the plain earth_box + earth_distance statement (the same rows, nearest
+        // first, no chain name), and against the route's own statement.
+        const nearbyUrl = (p) => `/v1/stores/nearby?lat=${p.lat}&lng=${p.lng}&radius_m=${NEARBY_RADIUS_M}&limit=${NEARBY_LIMIT}`;
+        add(
+          'other',
+          'stores nearby',
+          await pair(PLACES, (p) => get(nearbyUrl(p)), (p) => db.query(NEARBY_BARE, [p.lat, p.lng, NEARBY_RADIUS_M, NEARBY_LIMIT])),
+          `radius ${NEARBY_RADIUS_M} m, ${NEARBY_LIMIT} stores; bare: earth_box + earth_distance`,
         );
-        const seconds = (performance.now() - started) / 1000;
-        const s = summary(times);
-        extra.concurrency.push({ clients, rps: times.length / seconds, ...s });
-        log(`${clients} clients: ${(times.length / seconds).toFixed(1)} req/s, p50 ${ms(s.p50)} p99 ${ms(s.p99)} ms`);
+        add(
+          'other',
+          'stores nearby (route statement)',
+          await pair(
+            PLACES,
+            (p) => get(nearbyUrl(p)),
+            (p) => storesNearby(db, { lat: p.lat, lng: p.lng, radiusM: NEARBY_RADIUS_M, retailer: null, limit: NEARBY_LIMIT }),
+          ),
+          'bare: repo/stores.ts',
+        );
       }
 
-      const { sql, params } = searchStatement({ q: BROAD, place, sort: 'unit_price' });
-      const plan = await db.query(`EXPLAIN (ANALYZE, COSTS OFF) ${sql}`, params);
-      extra.plan = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+      if (part('product')) {
+        // The product card and its history, for products with offers near central Warsaw.
+        const { rows: productRows } = await db.query(
+          `SELECT DISTINCT product_id AS id FROM offers WHERE valid_from <= $1::date AND valid_to >= $1::date ORDER BY product_id LIMIT 30`,
+          [today],
+        );
+        const productIds = productRows.map((r) => r.id);
+        add(
+          'other',
+          'product card',
+          await pair(
+            productIds,
+            (id) => get(`/v1/products/${id}?lat=${place.lat}&lng=${place.lng}`),
+            async (id) => {
+              await getProduct(db, id);
+              const { rows } = await run(
+                offerSearchSql({
+                  lat: place.lat, lng: place.lng, radiusM: DEFAULT_SEARCH_RADIUS_M, today, productId: id,
+                  retailer: null, openAt: null, sort: 'unit_price', after: null, limit: 20,
+                }),
+              );
+              if (rows.length === 0) await lowestCurrentPrice(db, id, today);
+              await observationsSince(db, id, addDays(today, -BUY_WAIT_RULES.windowDays));
+              await latestShrinkage(db, id);
+            },
+          ),
+          'product, offers, observations, pack change',
+        );
+        add(
+          'other',
+          'price history, 90 days',
+          await pair(
+            productIds,
+            (id) => get(`/v1/products/${id}/price-history?days=90`),
+            async (id) => {
+              await getProduct(db, id);
+              await priceHistory(db, id, addDays(today, -89), today);
+            },
+          ),
+          `${(await priceHistory(db, productIds[0], addDays(today, -89), today)).length} observed days`,
+        );
+      }
+
+      if (part('concurrency')) {
+        // Concurrency: search over HTTP, N clients each sending requests back to back.
+        extra.concurrency = [];
+        const list = QUERIES.flatMap((q) => PLACES.map((p) => searchUrl(q, p, 'unit_price')));
+        for (const clients of CLIENTS) {
+          const times = [];
+          let next = 0;
+          const started = performance.now();
+          await Promise.all(
+            Array.from({ length: clients }, async () => {
+              while (next < CONCURRENT_REQUESTS) {
+                const url = list[next++ % list.length];
+                times.push(await timed(() => get(url)));
+              }
+            }),
+          );
+          const seconds = (performance.now() - started) / 1000;
+          const s = summary(times);
+          extra.concurrency.push({ clients, rps: times.length / seconds, ...s });
+          log(`${clients} clients: ${(times.length / seconds).toFixed(1)} req/s, p50 ${ms(s.p50)} p99 ${ms(s.p99)} ms`);
+        }
+      }
+
+      if (part('plan')) {
+        const { sql, params } = searchStatement({ q: BROAD, place, sort: 'unit_price' });
+        const plan = await db.query(`EXPLAIN (ANALYZE, COSTS OFF) ${sql}`, params);
+        extra.plan = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+      }
     } finally {
       await app.close();
     }
@@ -447,4 +463,5 @@ for (const engine of engines) {
 }
 const text = section(results);
 console.log(`\n${text}`);
-writeSection(text);
+if (chosenParts.length === PARTS.length) writeSection(text);
+else console.log('\nSome parts only (BENCH_PARTS): bench/README.md left as it was.');

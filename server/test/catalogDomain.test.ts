@@ -5,7 +5,7 @@ import { CursorError, cursorKey, decodeCursor, encodeCursor } from '../src/domai
 import { isValidEan13, withEan13CheckDigit } from '../src/domain/ean13.ts';
 import { formatGrosze, medianGrosze, parseGrosze } from '../src/domain/money.ts';
 import { formatWeekHours, isOpenAt, parseWeekHours, warsawClock } from '../src/domain/openingHours.ts';
-import { normaliseText, queryPatterns } from '../src/domain/text.ts';
+import { normaliseText, prefixWordOf, queryPatterns } from '../src/domain/text.ts';
 import { formatPackSize, unitPrice } from '../src/domain/units.ts';
 
 /** What PostgreSQL's ~ does for these simple expressions. */
@@ -40,6 +40,21 @@ describe('Polish text', () => {
 
   test('phrases without letters or digits give no patterns', () => {
     assert.deepEqual(queryPatterns(' ... !!! '), []);
+  });
+
+  test('a word that may only be a beginning is found by LIKE "w%" or "% w%" exactly where the expression finds it', () => {
+    const stored = ['ser gouda', 'deser', 'serek wiejski', 'kozi ser', 'chlebek', 'sok 100', 'woda 1000 ml', 'x', 'maslo ekstra'];
+    const words = ['ser', 'chleb', 'sok', '100', 'mas', 'x'];
+    for (const word of words) {
+      const [pattern] = queryPatterns(word);
+      assert.equal(prefixWordOf(pattern!), word);
+      for (const text of stored) {
+        const like = text.startsWith(word) || text.includes(` ${word}`);
+        assert.equal(like, new RegExp(pattern!).test(text), `${word} in "${text}"`);
+      }
+    }
+    // Words with a case ending keep their expression.
+    for (const word of ['mleko', 'kawa', 'masła']) assert.equal(prefixWordOf(queryPatterns(word)[0]!), null);
   });
 
   test('single letters count only when the phrase has nothing longer', () => {

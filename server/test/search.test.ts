@@ -296,11 +296,14 @@ describe('paging', () => {
 describe('both ways to a page: ranking every candidate, or walking the order\'s index', () => {
   type Row = { id: number; store_id: number; tier: number; sort_key: number };
   /** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */
-  async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | 'walkFromProducts'>, walkFromProducts: number, limit: number) {
+  /** Ranking every candidate (no walk, no price floors), or walking / starting from the floors. */
+  const RANKED = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: [0] };
+  const walking = (...floorProducts: number[]) => ({ walkFromProducts: 0, floorProducts });
+  async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | 'walkFromProducts' | 'floorProducts'>, way: typeof RANKED, limit: number) {
     const rows: Row[] = [];
     let after: OfferSearch['after'] = null;
     for (;;) {
-      const page = await findOffers(t.db, { ...q, after, limit, walkFromProducts });
+      const page = await findOffers(t.db, { ...q, after, limit, ...way });
       rows.push(...page.map((r) => ({ id: r.id, store_id: r.store_id, tier: r.tier, sort_key: r.sort_key })));
       const last = page.at(-1);
       if (page.length < limit || !last) return rows;
@@ -322,32 +325,148 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
     test(`${sort}: the same rows in the same order, page by page and across the tiers`, async () => {
       for (const [phrase, extra] of cases) {
         const q = { ...base, patterns: queryPatterns(phrase), sort, ...extra };
-        const ranked = await pagesOf(q, Number.MAX_SAFE_INTEGER, 1000);
+        const ranked = await pagesOf(q, RANKED, 1000);
         assert.ok(ranked.length > 0, `${phrase}: hits`);
         for (const limit of [1, 3, 7]) {
-          const walked = await pagesOf(q, 0, limit);
-          assert.deepEqual(walked, ranked, `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit}`);
-          assert.deepEqual(await pagesOf(q, Number.MAX_SAFE_INTEGER, limit), ranked, `${phrase}, ranked in pages of ${limit}`);
+          for (const floorProducts of [[1], [2, 8], [64]]) {
+            const walked = await pagesOf(q, walking(...floorProducts), limit);
+            assert.deepEqual(walked, ranked, `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit} from ${floorProducts} floors`);
+          }
+          assert.deepEqual(await pagesOf(q, RANKED, limit), ranked, `${phrase}, ranked in pages of ${limit}`);
         }
       }
       // The typo-tolerant match and a product's own offers take the same two ways.
       for (const match of [{ similarTo: 'masllo' }, { productId: (await t.db.query<{ id: number }>('SELECT product_id AS id FROM offers LIMIT 1')).rows[0]!.id }]) {
         const q = { ...base, ...match, sort };
-        const ranked = await pagesOf(q, Number.MAX_SAFE_INTEGER, 1000);
+        const ranked = await pagesOf(q, RANKED, 1000);
         assert.ok(ranked.length > 0);
-        assert.deepEqual(await pagesOf(q, 0, 2), ranked, JSON.stringify(match));
+        assert.deepEqual(await pagesOf(q, walking(2), 2), ranked, JSON.stringify(match));
       }
     });
   }
 
   test('with tier 0 spanning several pages, tier 1 starts right after it', async () => {
     const q = { ...base, patterns: queryPatterns('mleko'), sort: 'unit_price' as const };
-    const rows = await pagesOf(q, 0, 2);
+    const rows = await pagesOf(q, walking(2), 2);
     const firstOther = rows.findIndex((r) => r.tier === 1);
     assert.ok(firstOther > 2, 'more than one page of milk');
     assert.ok(rows.slice(firstOther).every((r) => r.tier === 1), 'no milk after the milky rows');
     assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, 'no row twice');
   });
+});
+
+describe('by unit price from the products with the lowest price floor', () => {
+  const base = { lat: WARSAW.lat, lng: WARSAW.lng, radiusM: 10_000, today, retailer: null, openAt: null, sort: 'unit_price' } as const;
+  const current = { validFrom: addDays(today, -1), validTo: addDays(today, 5) };
+
+  /** Every current offer of the phrase's products, by unit price then id: all of them are in reach. */
+  async function reference(word: string): Promise<number[]> {
+    const { rows } = await t.db.query<{ id: number }>(
+      `SELECT o.id FROM offers o JOIN products p ON p.id = o.product_id
+        WHERE p.search_text LIKE $1 AND o.valid_from <= $2::date AND o.valid_to >= $2::date
+        ORDER BY coalesce(o.unit_price_normalized, 1e12)::float8, o.id`,
+      [`${word} %`, today],
+    );
+    return rows.map((r) => r.id);
+  }
+  /** Every page of `limit`, each from the keyset of the one before. */
+  async function paged(word: string, floorProducts: number[], limit: number): Promise<number[]> {
+    const ids: number[] = [];
+    let after: OfferSearch['after'] = null;
+    for (;;) {
+      const page = await findOffers(t.db, { ...base, patterns: queryPatterns(word), after, limit, floorProducts });
+      ids.push(...page.map((r) => r.id));
+      const last = page.at(-1);
+      if (page.length < limit || !last) return ids;
+      assert.ok(ids.length < 500, 'paging comes to an end');
+      after = { tier: last.tier, key: last.sort_key, id: last.id };
+    }
+  }
+  async function floorOf(productId: number): Promise<number | null> {
+    const { rows } = await t.db.query<{ floor: number | null }>('SELECT unit_price_floor AS floor FROM products WHERE id = $1', [productId]);
+    return rows[0]!.floor;
+  }
+  /** Products "<word> 1".. with the given offers each (unit price = price: 1 kg packs). */
+  async function products(word: string, prices: string[][], validity = current): Promise<{ ids: number[]; offers: number[][] }> {
+    const catalog = await addCatalog(t.db, validity);
+    const ids: number[] = [];
+    const offers: number[][] = [];
+    for (const [i, list] of prices.entries()) {
+      const id = await addProduct(t.db, { name: `${word} ${i + 1}` });
+      ids.push(id);
+      offers.push(await addOffers(t.db, { id: catalog, ...validity }, list.map((price) => ({ productId: id, price }))));
+    }
+    return { ids, offers };
+  }
+  async function sameAsReference(word: string) {
+    const expected = await reference(word);
+    assert.ok(expected.length > 0);
+    for (const floorProducts of [[0], [1], [2], [3], [1, 2], [1, 3], [64]]) {
+      for (const limit of [1, 2, 3, 5]) {
+        assert.deepEqual(await paged(word, floorProducts, limit), expected, `${word}: ${floorProducts.join(', then ')} floors, pages of ${limit}`);
+      }
+    }
+  }
+
+  test('writers keep the floor at the least unit price any offer of the product had', async () => {
+    const { ids, offers } = await products('brykx', [['4.00', '3.00'], ['9.00']]);
+    assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [3, 9]);
+    await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: ids[1]!, price: '2.50' }, { productId: ids[0]!, price: '3.50' }]);
+    assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [3, 2.5]);
+    // An update lowers it; a rise, a missing unit price or a delete leave it where it was.
+    await t.db.query('UPDATE offers SET unit_price_normalized = 1.25 WHERE id = $1', [offers[0]![0]]);
+    assert.equal(await floorOf(ids[0]!), 1.25);
+    await t.db.query('UPDATE offers SET unit_price_normalized = 8 WHERE id = $1', [offers[0]![0]]);
+    await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = $1', [offers[0]![1]]);
+    await t.db.query('DELETE FROM offers WHERE product_id = $1 AND unit_price_normalized = 2.5', [ids[1]]);
+    assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [1.25, 2.5]);
+    // Without a unit price an offer sorts last, and the floor says so.
+    const bare = await addProduct(t.db, { name: 'brykx bez ceny' });
+    const [id] = await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: bare, price: '1.00' }]);
+    await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = $1', [id]);
+    assert.equal(await floorOf(bare), 1);
+    const unpriced = await addProduct(t.db, { name: 'brykx bez oferty' });
+    assert.equal(await floorOf(unpriced), null);
+  });
+
+  const cases: [string, string, (word: string) => Promise<void>][] = [
+    // A page ending on the next product's floor: that product's equal key has the lower id.
+    ['a key equal to the next floor, the equal offer of a lower id', 'chrupx', async (word) => {
+      const second = await products(word, [['2.00', '7.00']]);
+      const first = await products(word, [['1.00', '2.00', '6.00']]);
+      assert.ok(second.offers[0]![0]! < first.offers[0]![1]!);
+    }],
+    ['fewer offers below the next floor than the page holds', 'fasx', async (word) => {
+      await products(word, [['1.00'], ['1.10', '1.20'], ['1.30', '1.40', '1.50'], ['5.00']]);
+    }],
+    ['an expired or future offer keeps a floor below the current offers', 'gruzx', async (word) => {
+      const { ids } = await products(word, [['3.00', '4.00'], ['3.50']]);
+      const old = { validFrom: addDays(today, -30), validTo: addDays(today, -20) };
+      const catalog = await addCatalog(t.db, old);
+      await addOffers(t.db, { id: catalog, ...old }, [{ productId: ids[1]!, price: '0.50' }]);
+      const later = { validFrom: addDays(today, 10), validTo: addDays(today, 20) };
+      await addOffers(t.db, { id: await addCatalog(t.db, later), ...later }, [{ productId: ids[0]!, price: '0.40' }]);
+    }],
+    ['an offer added later with a lower price', 'kwasx', async (word) => {
+      const { ids } = await products(word, [['2.00', '2.10'], ['3.00', '3.10'], ['9.00', '9.50']]);
+      assert.deepEqual((await paged(word, [1], 2)).length, 6);
+      await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: ids[2]!, price: '0.90' }]);
+    }],
+    ['a floor left low by a price rise', 'mrozx', async (word) => {
+      const { offers } = await products(word, [['1.00', '8.00'], ['2.00', '2.20'], ['3.00']]);
+      await t.db.query('UPDATE offers SET unit_price_normalized = 9.5 WHERE id = $1', [offers[0]![0]]);
+    }],
+    ['offers without a unit price, last', 'pluskx', async (word) => {
+      const { offers } = await products(word, [['1.00', '2.00'], ['1.50'], ['3.00']]);
+      await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = ANY($1::int[])', [[offers[0]![0], offers[1]![0]]]);
+    }],
+  ];
+  for (const [name, word, build] of cases) {
+    test(`${name}: the same pages as ranking every offer`, async () => {
+      await build(word);
+      await sameAsReference(word);
+    });
+  }
 });
 
 describe('bad input is a 400, never a 500', () => {

@@ -57,3 +57,9 @@ export function queryPatterns(query: string): string[] {
     return `(^| )(${alternatives.join('|')})`;
   });
 }
+
+/** The word of an expression from queryPatterns that only asks for a stored word starting with
+ *  it ("(^| )(ser)"), else null: such a test is two LIKEs, which cost less than a regex. */
+export function prefixWordOf(pattern: string): string | null {
+  return /^\(\^\| \)\(([a-z0-9]+)\)$/.exec(pattern)?.[1] ?? null;
+}

@@ -5,6 +5,7 @@
 // chosen order. Paging is keyset on (tier, sort_key, id), so rows added between two pages
 // never shift or repeat the rows already returned.
 import type { Queryable } from '../db/types.ts';
+import { prefixWordOf } from '../domain/text.ts';
 
 export type OfferSort = 'unit_price' | 'deal_score' | 'distance';
 
@@ -30,10 +31,18 @@ export interface OfferSearch {
   /** Products of one tier from which the statement walks the order's index instead of ranking
    *  every offer of theirs (tests lower it to exercise both ways). */
   walkFromProducts?: number;
+  /** By unit price: how many products of one tier, those with the lowest price floors, have their
+   *  offers ranked first, a larger number after a smaller one (tests change them; [0] always
+   *  ranks every candidate). */
+  floorProducts?: number[];
 }
 
 /** About where walking the order's index starts to beat reading every candidate offer. */
 export const WALK_FROM_PRODUCTS = 2000;
+
+/** The cheapest page of a broad phrase comes from a few dozen products, seldom from a few hundred
+ *  (a chain filter or a kind whose products cost about the same). */
+export const FLOOR_PRODUCTS = [32, 256];
 
 export interface OfferHitRow {
   id: number;
@@ -113,9 +122,19 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   let tier = '0';
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
   else if (q.patterns && q.patterns.length > 0) {
-    const patterns = q.patterns.map((re) => p(re));
-    productFilter = patterns.map((re) => `p.search_text ~ ${re}`).join(' AND ');
-    tier = `CASE WHEN ${patterns.map((re) => `p.kind_text ~ ${re}`).join(' OR ')} THEN 0 ELSE 1 END`;
+    // A word's beginning is a LIKE at the start or after a space (tokens are [a-z0-9]+, so no
+    // LIKE wildcards); the trigram index serves both forms.
+    const tests = q.patterns.map((re) => {
+      const word = prefixWordOf(re);
+      if (word === null) {
+        const param = p(re);
+        return (column: string) => `${column} ~ ${param}`;
+      }
+      const [start, inside] = [p(`${word}%`), p(`% ${word}%`)];
+      return (column: string) => `(${column} LIKE ${start} OR ${column} LIKE ${inside})`;
+    });
+    productFilter = tests.map((test) => test('p.search_text')).join(' AND ');
+    tier = `CASE WHEN ${tests.map((test) => test('p.kind_text')).join(' OR ')} THEN 0 ELSE 1 END`;
   }
   // word_similarity above pg_trgm's threshold (0.6), served by the same trigram index.
   else if (q.similarTo) {
@@ -129,29 +148,69 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const limit = p(q.limit);
   const walks = q.sort !== 'unit_price';
   const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
+  const floorCounts = q.floorProducts?.length ? q.floorProducts : FLOOR_PRODUCTS;
+  const floorProducts = walks ? [] : floorCounts.map((n) => p(n));
+  const mostFloorProducts = walks ? '' : p(Math.max(...floorCounts));
 
   // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
   // reads all their current offers and ranks them; one that names many walks the chains' offers
   // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
-  // what a narrow one does. Unit prices always go by product: a kind's unit prices sit together
+  // what a narrow one does. Unit prices go by product instead: a kind's unit prices sit together
   // (coffee dear, water cheap), so a walk from the cheapest would pass most of a chain's offers
-  // before reaching a dear kind.
+  // before reaching a dear kind; the products' price floors pick the few whose offers can start
+  // the page.
   const tierRows = (t: number): string => {
     if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
     const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
     const size = `(SELECT n FROM sizes WHERE tier = ${t})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
-    const byProduct = `
+    const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
       SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
         FROM (SELECT o.id, o.unit_price_normalized, o.deal_score,
                      coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
-                FROM matched m
+                FROM (${products}) m
                 JOIN offers o ON o.product_id = m.id
                 LEFT JOIN near n ON n.id = o.store_id
                 LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
-               WHERE m.tier = ${t} AND ${valid('o')} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
+               WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
+    // By unit price: the offers of the few products with the lowest floor (the least unit price
+    // any of their offers ever had) that lie below the next product's floor. No other product has
+    // an offer below that bound, so when they fill the page they are the page; a key equal to the
+    // bound could tie with such an offer of a lower id, so it does not count. Otherwise every
+    // candidate is ranked (the one-time filters choose).
+    const byFloor = () => {
+      const stages = floorProducts.map(
+        (n, i) => `
+      bound${i} AS MATERIALIZED (
+        SELECT coalesce((SELECT floor FROM cheapest ORDER BY floor, id OFFSET ${n}::int LIMIT 1), 'Infinity'::float8) AS floor
+      ),
+      few${i} AS MATERIALIZED (
+        SELECT * FROM (${byProduct(
+          `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
+          `AND (${key('o')} < (SELECT floor FROM bound${i}) OR (SELECT floor FROM bound${i}) = 'Infinity'::float8)`,
+        )}) r
+         ORDER BY sort_key, id LIMIT ${limit}
+      ),
+      settled${i} AS MATERIALIZED (
+        SELECT ${i > 0 ? `(SELECT ok FROM settled${i - 1}) OR ` : ''}(SELECT count(*) FROM cheapest) <= ${n}::int
+            OR (SELECT count(*) FROM few${i}) = ${limit}::int AS ok
+      )`,
+      );
+      const pages = floorProducts.map(
+        (_, i) => `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
+      );
+      const last = floorProducts.length - 1;
+      return `
+      WITH cheapest AS MATERIALIZED (
+        SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
+         ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1
+      ),${stages.join(',')}
+      ${pages.join('\n      UNION ALL ')}
+      UNION ALL
+      SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
+    };
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
     // chain's nearest store, the same for all its offers, so within a chain it is by id. The
     // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
@@ -194,8 +253,8 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
        WHERE ${size} >= ${walkFrom}
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
-    if (!walks) return `SELECT * FROM (${byProduct}) r ORDER BY sort_key, id LIMIT ${limit}`;
-    return `SELECT * FROM (${byProduct}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
+    if (!walks) return byFloor();
+    return `SELECT * FROM (${byProduct()}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
 
   // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
@@ -210,7 +269,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
     ),
     matched AS MATERIALIZED (
-      SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
+      SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
     ),
     sizes AS MATERIALIZED (
       SELECT t.tier, (SELECT count(*) FROM matched m WHERE m.tier = t.tier) AS n FROM (VALUES (0), (1)) AS t (tier)
