@@ -5,7 +5,7 @@
 // chosen order. Paging is keyset on (tier, sort_key, id), so rows added between two pages
 // never shift or repeat the rows already returned.
 import type { Queryable } from '../db/types.ts';
-import { prefixWordOf } from '../domain/text.ts';
+import { patternTests, statementParams } from './statementParams.ts';
 
 export type OfferSort = 'unit_price' | 'deal_score' | 'distance';
 
@@ -100,11 +100,7 @@ export async function findOffers(db: Queryable, q: OfferSearch): Promise<OfferHi
 
 /** The statement and its parameters (the benchmark runs it bare, beside the API). */
 export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[] } {
-  const params: unknown[] = [];
-  const p = (value: unknown) => {
-    params.push(value);
-    return `$${params.length}`;
-  };
+  const { params, p } = statementParams();
   const lat = p(q.lat);
   const lng = p(q.lng);
   const radius = p(q.radiusM);
@@ -122,17 +118,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   let tier = '0';
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
   else if (q.patterns && q.patterns.length > 0) {
-    // A word's beginning is a LIKE at the start or after a space (tokens are [a-z0-9]+, so no
-    // LIKE wildcards); the trigram index serves both forms.
-    const tests = q.patterns.map((re) => {
-      const word = prefixWordOf(re);
-      if (word === null) {
-        const param = p(re);
-        return (column: string) => `${column} ~ ${param}`;
-      }
-      const [start, inside] = [p(`${word}%`), p(`% ${word}%`)];
-      return (column: string) => `(${column} LIKE ${start} OR ${column} LIKE ${inside})`;
-    });
+    const tests = patternTests(q.patterns, p);
     productFilter = tests.map((test) => test('p.search_text')).join(' AND ');
     tier = `CASE WHEN ${tests.map((test) => test('p.kind_text')).join(' OR ')} THEN 0 ELSE 1 END`;
   }

@@ -2,6 +2,7 @@
 // of a matching product at every store within the radius. A chain-wide offer counts at every
 // store of its chain in the radius, a store's own offer at that store.
 import type { Queryable } from '../db/types.ts';
+import { patternTests, statementParams } from './statementParams.ts';
 
 export interface CandidateItem {
   /** Whatever the caller uses to tell items apart; echoed in the rows. */
@@ -31,11 +32,7 @@ export interface CandidateRow {
 }
 
 export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unknown[] } {
-  const params: unknown[] = [];
-  const p = (value: unknown) => {
-    params.push(value);
-    return `$${params.length}`;
-  };
+  const { params, p } = statementParams();
   const lat = p(q.lat);
   const lng = p(q.lng);
   const radius = p(q.radiusM);
@@ -43,7 +40,7 @@ export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unk
   const origin = `ll_to_earth(${lat}, ${lng})`;
   const branches = q.items.map((item) => {
     let filter: string;
-    if (item.patterns && item.patterns.length > 0) filter = item.patterns.map((re) => `p.search_text ~ ${p(re)}`).join(' AND ');
+    if (item.patterns && item.patterns.length > 0) filter = patternTests(item.patterns, p).map((test) => test('p.search_text')).join(' AND ');
     else if (item.similarTo) filter = `${p(item.similarTo)} <% p.search_text`;
     else throw new Error('a candidate item needs patterns or a phrase');
     return `SELECT ${p(item.key)}::int AS item, p.id FROM products p WHERE ${filter}`;
