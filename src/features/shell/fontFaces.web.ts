@@ -67,7 +67,6 @@ export function useFontFaces(): boolean {
   // app's very first commit lost the tabs below a pushed screen when the browser went back.
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (ready) return;
     let live = true;
     void startFontLoads().then(() => {
       if (live) setReady(true);
@@ -75,6 +74,6 @@ export function useFontFaces(): boolean {
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, []);
   return ready;
 }
