@@ -1,21 +1,28 @@
 // Lighthouse 12.2.3 (mobile preset, its default) on the built app as `npm start` serves it: the
 // first start (a fresh browser profile on "/", the onboarding) and Today (onboarding already done),
-// with the system Chromium (or the harness's choice). Writes its section of bench/README.md.
-// Settings: LIGHTHOUSE_RUNS (runs per page, median reported; default 3).
-import { readFileSync, writeFileSync } from 'node:fs';
+// with the system Chromium (or the harness's choice). In the same run, as the yardstick of what the
+// framework alone scores, the blank expo-router app of bench/baseline-app, built both as a single
+// page like ours and with its page drawn at build time, served by the same backend.
+// Writes its section of bench/README.md. Settings: LIGHTHOUSE_RUNS (runs per page, median
+// reported; default 3).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { findChromium, startApp } from '../e2e/harness.mjs';
+import { findChromium, startApp, startBackend } from '../e2e/harness.mjs';
+import { buildBaseline } from './baseline.mjs';
 
 const README = path.join(import.meta.dirname, 'README.md');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const ONBOARDING_DONE_KEY = 'pv_onboarding_v1_done';
 const PAGES = [
-  { label: 'first start (onboarding)', onboarded: false },
-  { label: 'Today', onboarded: true },
+  { label: 'first start (onboarding)', app: 'ours', onboarded: false },
+  { label: 'Today', app: 'ours', onboarded: true },
+  { label: 'blank expo-router app, single page (as ours)', app: 'single', onboarded: false },
+  { label: 'blank expo-router app, page drawn at build time', app: 'static', onboarded: false },
 ];
 const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
@@ -57,13 +64,19 @@ async function audit(url, onboarded, executablePath) {
 }
 
 const { executablePath, source } = await findChromium();
-const app = await startApp();
+const blankDirs = { single: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-single-')), static: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-static-')) };
+const servers = {};
 const results = [];
 try {
+  servers.ours = await startApp();
+  for (const output of ['single', 'static']) {
+    buildBaseline(blankDirs[output], { output });
+    servers[output] = await startBackend(blankDirs[output]);
+  }
   for (const page of PAGES) {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const run = await audit(app.url, page.onboarded, executablePath);
+      const run = await audit(servers[page.app].url, page.onboarded, executablePath);
       console.log(`${page.label} #${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')} (${run.finalUrl})`);
       runs.push(run);
     }
@@ -72,7 +85,8 @@ try {
     results.push({ ...page, run: runs.find((r) => r.scores.performance === perf), runs });
   }
 } finally {
-  await app.stop();
+  for (const server of Object.values(servers)) await server.stop();
+  for (const dir of Object.values(blankDirs)) rmSync(dir, { recursive: true, force: true });
 }
 
 const lines = [
@@ -82,7 +96,8 @@ const lines = [
   `\`node --import tsx bench/lighthouse.bench.mjs\` (or \`npm run bench -- lighthouse\`), ${new Date().toISOString().slice(0, 10)}, ` +
     `Lighthouse 12.2.3, mobile preset (its default: emulated mid-range phone, slow 4G, 4× CPU slowdown), Chromium from ${source} ` +
     `(${executablePath}), headless, a fresh profile per run. The web export served by the backend on a fresh database, as \`npm start\` ` +
-    `serves it. ${RUNS} runs per page; the run with the median performance score is shown.`,
+    `serves it; the blank expo-router app (\`bench/baseline-app\`, the same packages) built as a single page and with its page drawn ` +
+    `at build time, served by the same backend. ${RUNS} runs per page; the run with the median performance score is shown.`,
   '',
   '| page | performance | accessibility | best practices | SEO | FCP | LCP | TBT | CLS | speed index |',
   '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
@@ -91,9 +106,13 @@ const lines = [
       `| ${label} | ${CATEGORIES.map((c) => run.scores[c]).join(' | ')} | ${AUDITS.map((a) => run.metrics[a]).join(' | ')} |`,
   ),
   '',
-  'Goals: performance ≥ 90, the other three 100.',
+  'Goals: performance ≥ 90, the other three 100 (for our pages; the blank app is the yardstick, its other scores are not ours to mend).',
   '',
-  ...results.map(({ label, run }) => `Audits below 0.9 on ${label}: ${run.failing.length ? run.failing.join('; ') : 'none'}.`),
+  ...results.map(({ label, runs }) => `Performance of each run on ${label}: ${runs.map((r) => r.scores.performance).join(', ')}.`),
+  '',
+  ...results
+    .filter(({ app }) => app === 'ours')
+    .map(({ label, run }) => `Audits below 0.9 on ${label}: ${run.failing.length ? run.failing.join('; ') : 'none'}.`),
   '<!-- lighthouse-bench:end -->',
 ];
 const text = lines.join('\n');

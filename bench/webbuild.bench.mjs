@@ -4,18 +4,17 @@
 //  - the JavaScript each one downloads before its first screen, gzipped (level 9) and as sent;
 //  - the time from navigation to Today's flyers on screen, against the blank app's first text;
 //  - whether MapLibre is in our first download (the map page loads it on its own).
-// Our build is served by the real backend on a fresh database, the blank one by the journeys'
-// static server. Writes its section of bench/README.md. Builds go to temporary folders.
-import { spawnSync } from 'node:child_process';
+// Both builds are served by the real backend (each on a fresh database), compressed alike. Writes
+// its section of bench/README.md. Builds go to temporary folders.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb, launchBrowser, startBackend, startStaticServer } from '../e2e/harness.mjs';
+import { buildWeb, launchBrowser, startBackend } from '../e2e/harness.mjs';
+import { buildBaseline } from './baseline.mjs';
 
 const README = path.join(import.meta.dirname, 'README.md');
-const BASELINE_APP = path.join(import.meta.dirname, 'baseline-app');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const GOAL_RATIO = 1.4;
 // Strings only MapLibre GL's own code carries.
@@ -29,21 +28,14 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-function buildBaseline(outDir) {
-  console.log(`bench: building the blank app into ${outDir}…`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: BASELINE_APP,
-    env: { ...process.env, CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`blank app export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
 /**
- * One cold visit: every script the page fetched until `ready` showed, with its gzipped size and the
- * bytes that travelled, and the time from navigation to `ready`.
+ * One cold visit: every script the page fetched until an element matching `readySelector` showed,
+ * with its gzipped size and the bytes that travelled, and the time from navigation to that element.
+ * The element is looked for by a CSS selector on every animation frame inside the page and the time
+ * is read from the page's own clock (zero at navigation), so both apps pay the same small cost for
+ * being watched, whatever the size of their pages.
  */
-async function visit(browser, url, ready, { skipOnboarding }) {
+async function visit(browser, url, readySelector, { skipOnboarding }) {
   const context = await browser.newContext({ locale: 'pl-PL', viewport: { width: 412, height: 915 } });
   if (skipOnboarding) {
     await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_DONE_KEY);
@@ -53,10 +45,13 @@ async function visit(browser, url, ready, { skipOnboarding }) {
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response);
   });
-  const began = performance.now();
-  await page.goto(url);
-  await ready(page).waitFor({ timeout: 60_000 });
-  const ms = performance.now() - began;
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    readySelector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = await shown.jsonValue();
   const seen = await Promise.all(
     scripts.map(async (response) => {
       const body = await response.body();
@@ -88,11 +83,12 @@ try {
   const ourBuildSeconds = (performance.now() - began) / 1000;
   buildBaseline(baseDir);
   ours = await startBackend(ourDir);
-  baseline = await startStaticServer(baseDir);
+  baseline = await startBackend(baseDir);
   browser = await launchBrowser();
 
-  const flyersVisible = (page) => page.getByRole('button', { name: /\. Zobacz oferty$/ }).first();
-  const blankVisible = (page) => page.getByText('Hello');
+  // A flyer card's button ("<chain> <title>… Zobacz oferty"), and the blank app's only text.
+  const flyersVisible = '[role="button"][aria-label$=". Zobacz oferty"]';
+  const blankVisible = '[data-testid="baseline-ready"]';
   // One warm-up of each, then alternating runs so drift touches both alike.
   await visit(browser, ours.url, flyersVisible, { skipOnboarding: true });
   await visit(browser, baseline.url, blankVisible, { skipOnboarding: false });
@@ -119,8 +115,8 @@ try {
     '',
     `\`node --import tsx bench/webbuild.bench.mjs\` (or \`npm run bench -- webbuild\`), ${new Date().toISOString().slice(0, 10)}, ` +
       `${os.cpus().length} CPUs, Node ${process.version}. Our \`expo export -p web\` (${ourBuildSeconds.toFixed(0)} s) served by the ` +
-      'backend on a fresh database, against `bench/baseline-app` (a blank expo-router app built from the same packages) on a static ' +
-      `server; headless Chromium, a cold cache per visit, ${RUNS} alternating runs after one warm-up each.`,
+      'backend on a fresh database, against `bench/baseline-app` (a blank expo-router app built from the same packages) served by ' +
+      `the backend alike; headless Chromium, a cold cache per visit, ${RUNS} alternating runs after one warm-up each.`,
     '',
     '| figure | ours | blank app | ratio | goal |',
     '|---|---:|---:|---:|---|',
