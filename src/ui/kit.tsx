@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, controls, fonts, radius, space, type as typeScale, type SpaceStep, type TypeVariant } from './theme';
+import { colors, controls, fonts, radius, raisedSurface, space, type as typeScale, type SpaceStep, type TypeVariant } from './theme';
 
 // The shared screen pieces. Every screen is composed of these, so roles, labels and spacing stay uniform.
 
@@ -188,10 +188,7 @@ const styles = StyleSheet.create({
   emptyText: { fontFamily: fonts.bodySemi },
   skeletonList: { marginTop: 8, gap: 10 },
   skeletonRow: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: 14,
     gap: 8,
   },

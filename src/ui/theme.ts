@@ -85,6 +85,14 @@ export const controls = {
   },
 } as const satisfies Record<string, ViewStyle | TextStyle>;
 
+/** The white, bordered, rounded surface of cards, rows and panels; each adds its own padding. */
+export const raisedSurface = {
+  backgroundColor: colors.bgElevated,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.md,
+} as const satisfies ViewStyle;
+
 export const layoutText = {
   disclaimer: { ...type.caption, textAlign: 'center', marginTop: 12 },
 } as const satisfies Record<string, TextStyle>;

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
-import { colors, controls, radius, space } from '@/ui/theme';
+import { colors, controls, raisedSurface, space } from '@/ui/theme';
 
 import { useAssistant } from './useAssistant';
 
@@ -62,10 +62,7 @@ const styles = StyleSheet.create({
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
   conversation: { gap: space[2] },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

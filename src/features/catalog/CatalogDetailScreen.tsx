@@ -9,7 +9,7 @@ import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, SecondaryButton } from '@/ui/kit';
-import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { useCatalogOffers } from './catalogState';
 
@@ -138,10 +138,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     gap: space[3],
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
   },
   left: { flex: 1, gap: space[1] },

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
-import { colors, fonts, space } from '@/ui/theme';
+import { colors, fonts, raisedSurface, space } from '@/ui/theme';
 
 /**
  * The frame of the profile's tool screens: the stack header with the title, the "← Profil" link
@@ -68,10 +68,7 @@ export const listStyles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: space[4], paddingBottom: space[6], gap: space[2] },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

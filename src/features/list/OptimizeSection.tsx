@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type Na
 import type { RouteVariant } from '@/api/optimize';
 import { useT } from '@/i18n';
 import { AppText, PrimaryButton, SecondaryButton, Section } from '@/ui/kit';
-import { colors, radius, space } from '@/ui/theme';
+import { raisedSurface, space } from '@/ui/theme';
 
 import type { ListController } from './useListController';
 import { useOptimizeVariants } from './useOptimizeVariants';
@@ -90,10 +90,7 @@ const styles = StyleSheet.create({
   row: { gap: VARIANT_GAP },
   card: {
     width: VARIANT_CARD_WIDTH,
-    backgroundColor: colors.bgElevated,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...raisedSurface,
     padding: space[4],
     gap: space[1],
   },

@@ -7,7 +7,7 @@ import { openExternalUrl } from '@/platform/openExternalUrl';
 import { GeoPermissionHint } from '@/ui/GeoPermissionHint';
 import { AppText, EmptyBlock, ErrorBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SkeletonList } from '@/ui/kit';
 import { MapLibreWebMap } from '@/ui/map/MapLibreWebMap';
-import { colors, radius, space } from '@/ui/theme';
+import { colors, radius, raisedSurface, space } from '@/ui/theme';
 
 import { directionsUrl, selectedStore, storeAddressLine, storeMetaLine } from './storeCard';
 import { useStoreMap } from './useStoreMap';
@@ -76,10 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg,
   },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[2],
   },

@@ -7,7 +7,7 @@ import { formatAmount } from '@/format/offer';
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, Section } from '@/ui/kit';
 import { PriceSparkline } from '@/ui/PriceSparkline';
-import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+import { colors, fonts, layoutText, radius, raisedSurface, space } from '@/ui/theme';
 
 import { buyWaitAdvice, historyLines, productOfferMetaLine, routeProductId, shrinkDetectedLine } from './productCard';
 import { useProduct } from './useProduct';
@@ -129,10 +129,7 @@ const styles = StyleSheet.create({
   neutralBox: { borderColor: colors.border, backgroundColor: colors.bgElevated },
   bold: { fontFamily: fonts.bodyBold },
   offer: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

@@ -7,7 +7,7 @@ import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold } from '@/ui/kit';
 import { BusyButton } from '@/ui/BusyButton';
 import { TextField } from '@/ui/TextField';
-import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { radarLimitLine, radarTitle } from './radarCard';
 import { useRadars } from './useRadars';
@@ -59,10 +59,7 @@ function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) 
 const styles = StyleSheet.create({
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

@@ -6,7 +6,7 @@ import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
-import { colors, fonts, radius, space } from '@/ui/theme';
+import { colors, fonts, raisedSurface, space } from '@/ui/theme';
 
 import { recallDate, recallLink } from './recallCard';
 import { useRecalls } from './useRecalls';
@@ -59,10 +59,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/BusyButton';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
 import { TextField } from '@/ui/TextField';
-import { colors, fonts, radius, space } from '@/ui/theme';
+import { colors, fonts, raisedSurface, space } from '@/ui/theme';
 
 import { reportTitleLine, reportVotesLine } from './reportCard';
 import { useReports } from './useReports';
@@ -69,10 +69,7 @@ const styles = StyleSheet.create({
   reportRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], alignItems: 'center' },
   field: { flexGrow: 1, flexBasis: 180 },
   card: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[2],
   },

@@ -5,7 +5,7 @@ import type { OfferHit } from '@/api/types';
 import { formatAmount, isShown, promoBadge, promoPercent, shortName } from '@/format/offer';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText } from '@/ui/kit';
-import { colors, radius, space } from '@/ui/theme';
+import { colors, raisedSurface, space } from '@/ui/theme';
 
 import { DealLine } from '@/ui/DealLine';
 
@@ -56,10 +56,7 @@ export const OfferHitRow = memo(function OfferHitRow({
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     padding: space[3],
     gap: space[1],
   },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
-import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
+import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 
 import { useShopMode } from './useShopMode';
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   backText: { color: colors.accent, fontFamily: fonts.bodySemi },
   progress: { marginTop: space[1] },
   scroll: { padding: space[4], gap: space[3], paddingBottom: space[7] },
-  group: { backgroundColor: colors.bgElevated, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: space[3], gap: space[2] },
+  group: { ...raisedSurface, padding: space[3], gap: space[2] },
   groupHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
   storeName: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space[2], minHeight: 44 },

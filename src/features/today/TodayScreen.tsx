@@ -15,7 +15,7 @@ import {
   SkeletonList,
   Stack,
 } from '@/ui/kit';
-import { colors, layoutText, radius, space } from '@/ui/theme';
+import { colors, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { flyerRowView } from './flyerRow';
 import { useTodayFlyers } from './useTodayFlyers';
@@ -93,10 +93,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.bgElevated,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
+    ...raisedSurface,
     overflow: 'hidden',
   },
   bar: { width: 4, alignSelf: 'stretch' },
