@@ -9,7 +9,8 @@ import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, SecondaryButton } from '@/ui/kit';
-import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
+import { stackHeaderOptions } from '@/ui/stackHeader';
+import { colors, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { useCatalogOffers } from './catalogState';
 
@@ -32,14 +33,7 @@ export function CatalogDetailScreen() {
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
-      <RouterStack.Screen
-        options={{
-          headerShown: true,
-          title: t('catalog.title'),
-          headerTintColor: colors.accent,
-          headerTitleStyle: { fontFamily: fonts.bodyBold },
-        }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(t('catalog.title'))} />
       {loading ? (
         <View style={styles.pad}>
           <LoadingBlock label={t('common.loading')} />

@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
-import { colors, fonts, raisedSurface, space } from '@/ui/theme';
+import { stackHeaderOptions } from '@/ui/stackHeader';
+import { colors, raisedSurface, space } from '@/ui/theme';
 
 /**
  * The frame of the profile's tool screens: the stack header with the title, the "← Profil" link
@@ -14,14 +15,7 @@ export function ToolPage({ title, fixed, children }: { title: string; fixed: Rea
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
-      <RouterStack.Screen
-        options={{
-          headerShown: true,
-          title,
-          headerTintColor: colors.accent,
-          headerTitleStyle: { fontFamily: fonts.bodyBold },
-        }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(title)} />
       <View style={styles.fixed}>
         <BackToProfileLink />
         {fixed}

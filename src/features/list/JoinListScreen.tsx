@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
+import { stackHeaderOptions } from '@/ui/stackHeader';
 import { colors, fonts, space } from '@/ui/theme';
 
 import { linkToken, useJoinFromLink } from './useJoinFromLink';
@@ -15,14 +16,7 @@ export function JoinListScreen() {
   const { loading, message, success } = useJoinFromLink(linkToken(params.token));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <RouterStack.Screen
-        options={{
-          headerShown: true,
-          title: t('list.join'),
-          headerTintColor: colors.accent,
-          headerTitleStyle: { fontFamily: fonts.bodyBold },
-        }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(t('list.join'))} />
       {loading ? <LoadingBlock label={t('common.loading')} /> : null}
       {message !== null ? (
         <ErrorBlock message={message} retryLabel={t('auth.goLogin')} onRetry={() => router.push('/(tabs)/profile')} />

@@ -3,7 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { useT, type TextKey } from '@/i18n';
 import { AppText } from '@/ui/kit';
-import { colors, fonts, space } from '@/ui/theme';
+import { stackHeaderOptions } from '@/ui/stackHeader';
+import { colors, space } from '@/ui/theme';
 
 import { linkItem, useListAddLink, type LinkAddStatus } from './useListAddLink';
 
@@ -24,14 +25,7 @@ export function ListAddDeepLinkScreen() {
   return (
     // The stack header keeps clear of the top inset, so a plain page stands in for the scaffold.
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <RouterStack.Screen
-        options={{
-          headerShown: true,
-          title: t('voiceAdd.title'),
-          headerTintColor: colors.accent,
-          headerTitleStyle: { fontFamily: fonts.bodyBold },
-        }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(t('voiceAdd.title'))} />
       {status === 'idle' || status === 'loading' ? <ActivityIndicator color={colors.accent} /> : null}
       <AppText variant="title" accessibilityRole="header">
         {t('voiceAdd.title')}

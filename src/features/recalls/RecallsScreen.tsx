@@ -6,7 +6,8 @@ import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
-import { colors, fonts, raisedSurface, space } from '@/ui/theme';
+import { stackHeaderOptions } from '@/ui/stackHeader';
+import { colors, raisedSurface, space } from '@/ui/theme';
 
 import { recallDate, recallLink } from './recallCard';
 import { useRecalls } from './useRecalls';
@@ -18,14 +19,7 @@ export function RecallsScreen() {
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.screen}>
-      <RouterStack.Screen
-        options={{
-          headerShown: true,
-          title: t('recalls.title'),
-          headerTintColor: colors.accent,
-          headerTitleStyle: { fontFamily: fonts.bodyBold },
-        }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(t('recalls.title'))} />
       <ScrollView contentContainerStyle={styles.page}>
         <BackToProfileLink />
         <AppText variant="bodyMuted">{t('recalls.hint')}</AppText>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
+import { stackHeaderOptions } from '@/ui/stackHeader';
 import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 
@@ -21,9 +22,7 @@ export function ShopModeScreen() {
 
   return (
     <View style={styles.page}>
-      <RouterStack.Screen
-        options={{ headerShown: true, title: t('shop.title'), headerTintColor: colors.accent, headerTitleStyle: { fontFamily: fonts.bodyBold } }}
-      />
+      <RouterStack.Screen options={stackHeaderOptions(t('shop.title'))} />
       <View style={styles.pad}>
         <Pressable accessibilityRole="link" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))} style={styles.back}>
           <AppText style={styles.backText}>{t('shop.back')}</AppText>
