@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import sharp from 'sharp';
 
+import { receiptImage } from '../../server/test/receiptPhoto.mjs';
 import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
 import { searchRows } from '../screens.mjs';
 
@@ -39,30 +39,6 @@ async function signUpInApp({ page, context }) {
   await page.getByLabel('Hasło (min. 8 znaków)').fill('haslo-1234');
   await page.getByRole('button', { name: 'Utwórz konto' }).click();
   await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
-}
-
-// A Polish fiscal receipt as a phone photographs it: seller, date, three lines and the sum.
-const RECEIPT_LINES = [
-  'Jeronimo Martins Polska S.A.',
-  'Biedronka nr 1234',
-  'ul. Marszałkowska 10 Warszawa',
-  'NIP 779-10-11-327',
-  '2026-12-20 14:05',
-  'PARAGON FISKALNY',
-  'Masło ekstra 200g 1 x 6,99 6,99 C',
-  'Mleko 2% 1l 2 x 3,49 6,98 C',
-  'Chleb żytni 1 x 4,50 4,50 A',
-  'SPRZEDAŻ OPODATKOWANA C 13,97',
-  'SUMA PLN 18,47',
-];
-
-function receiptPhoto() {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${120 + RECEIPT_LINES.length * 70}">
-    <rect width="100%" height="100%" fill="#fbfaf4"/>
-    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
-      ${RECEIPT_LINES.map((line, i) => `<text x="60" y="${100 + i * 70}">${line.replace(/&/g, '&amp;')}</text>`).join('')}
-    </g></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
 /** No critical or serious accessibility violation on the page as it stands. */
@@ -211,7 +187,7 @@ describe('receipts', () => {
     await page.getByRole('button', { name: 'Paragon', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galeria' }).click();
-    await (await chooser).setFiles({ name: 'paragon.jpg', mimeType: 'image/jpeg', buffer: await receiptPhoto() });
+    await (await chooser).setFiles({ name: 'paragon.jpg', mimeType: 'image/jpeg', buffer: await receiptImage() });
     await page.getByRole('button', { name: 'Zmień zdjęcie' }).waitFor();
     await page.getByRole('button', { name: 'Wyślij' }).click();
     await page.getByText('Paragon przyjęty do odczytu.').waitFor();

@@ -9,22 +9,8 @@ import { claimDueJob } from '../src/jobs/queue.ts';
 import { buildJobRunner, type JobRunner } from '../src/jobs/index.ts';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { RECEIPT_LINES } from './receiptPhoto.mjs';
 import { form, pngWithGps, receiptImage } from './reportsTestKit.ts';
-
-const RECEIPT_LINES = [
-  'Jeronimo Martins Polska S.A.',
-  'Biedronka nr 1234',
-  'ul. Marszałkowska 10 Warszawa',
-  'NIP 779-10-11-327',
-  '2026-12-20 14:05',
-  'PARAGON FISKALNY',
-  'Masło ekstra 200g 1 x 6,99 6,99 C',
-  'Mleko 2% 1l 2 x 3,49 6,98 C',
-  'Chleb żytni 1 x 4,50 4,50 A',
-  'SPRZEDAŻ OPODATKOWANA C 13,97',
-  'SUMA PLN 18,47',
-];
-
 
 let t: TestApp;
 let user: SignedUp;

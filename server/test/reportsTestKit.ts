@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 
 export { form, type FormPart } from './multipartForm.ts';
+export { receiptImage } from './receiptPhoto.mjs';
 
 /** A small PNG carrying the maker and a GPS position in its EXIF block. */
 export async function pngWithGps(): Promise<Buffer> {
@@ -12,15 +13,4 @@ export async function pngWithGps(): Promise<Buffer> {
     })
     .png()
     .toBuffer();
-}
-
-/** A receipt as a phone would photograph it: the given printed lines, drawn so OCR has something real to read. */
-export async function receiptImage(lines: string[]): Promise<Buffer> {
-  const height = 120 + lines.length * 70;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1100" height="${height}">
-    <rect width="100%" height="100%" fill="#fbfaf4"/>
-    <g font-family="DejaVu Sans" font-size="36" fill="#1b1b1b">
-      ${lines.map((line, i) => `<text x="60" y="${100 + i * 70}">${line.replace(/&/g, '&amp;')}</text>`).join('')}
-    </g></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }

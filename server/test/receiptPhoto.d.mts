@@ -1,0 +1,2 @@
+export declare const RECEIPT_LINES: string[];
+export declare function receiptImage(lines?: string[]): Promise<Buffer>;
