@@ -15,7 +15,7 @@ import { buildWeb, launchBrowser, startBackend } from '../e2e/harness.mjs';
 import { buildBaseline } from './baseline.mjs';
 
 const README = path.join(import.meta.dirname, 'README.md');
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const GOAL_RATIO = 1.4;
 // Strings only MapLibre GL's own code carries.
 const MAPLIBRE_MARKERS = ['maplibregl', 'maplibre-gl', 'MapLibre GL'];
