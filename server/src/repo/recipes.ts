@@ -1,5 +1,6 @@
 // The recipe book and the cheapest current offer of one ingredient phrase anywhere.
 import type { Queryable } from '../db/types.ts';
+import { patternTests, statementParams } from './statementParams.ts';
 
 export interface RecipeIngredientRow {
   recipe_id: string;
@@ -38,7 +39,9 @@ export interface AnywhereOfferRow {
 /** The lowest unit price among today's offers whose product matches every expression. */
 export async function cheapestOfferAnywhere(db: Queryable, patterns: string[], today: string): Promise<AnywhereOfferRow | null> {
   if (patterns.length === 0) return null;
-  const conditions = patterns.map((_, index) => `p.search_text ~ $${index + 2}`).join(' AND ');
+  const { params, p } = statementParams();
+  const day = p(today);
+  const conditions = patternTests(patterns, p).map((test) => test('p.search_text')).join(' AND ');
   const { rows } = await db.query<AnywhereOfferRow>(
     `WITH matched AS MATERIALIZED (SELECT p.id FROM products p WHERE ${conditions})
      SELECT o.id, o.product_id, o.raw_name, o.price, o.unit_price_normalized, o.unit_label, o.deal_status, o.valid_to,
@@ -46,10 +49,10 @@ export async function cheapestOfferAnywhere(db: Queryable, patterns: string[], t
        FROM matched m
        JOIN offers o ON o.product_id = m.id
        JOIN retailers r ON r.slug = o.retailer_slug
-      WHERE o.valid_from <= $1::date AND o.valid_to >= $1::date
+      WHERE o.valid_from <= ${day}::date AND o.valid_to >= ${day}::date
       ORDER BY coalesce(o.unit_price_normalized, 1e12), o.id
       LIMIT 1`,
-    [today, ...patterns],
+    params,
   );
   return rows[0] ?? null;
 }
