@@ -293,24 +293,27 @@ describe('paging', () => {
   });
 });
 
-describe('both ways to a page: ranking every candidate, or walking the order\'s index', () => {
-  type Row = { id: number; store_id: number; tier: number; sort_key: number };
-  /** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */
-  /** Ranking every candidate (no walk, no price floors), or walking / starting from the floors. */
-  const RANKED = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: [0] };
-  const walking = (...floorProducts: number[]) => ({ walkFromProducts: 0, floorProducts });
-  async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | 'walkFromProducts' | 'floorProducts'>, way: typeof RANKED, limit: number) {
-    const rows: Row[] = [];
-    let after: OfferSearch['after'] = null;
-    for (;;) {
-      const page = await findOffers(t.db, { ...q, after, limit, ...way });
-      rows.push(...page.map((r) => ({ id: r.id, store_id: r.store_id, tier: r.tier, sort_key: r.sort_key })));
-      const last = page.at(-1);
-      if (page.length < limit || !last) return rows;
-      assert.ok(rows.length < 5000, 'paging comes to an end');
-      after = { tier: last.tier, key: last.sort_key, id: last.id };
-    }
+type Row = { id: number; store_id: number; tier: number; sort_key: number };
+type Way = Pick<OfferSearch, 'walkFromProducts' | 'floorProducts'>;
+
+/** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */
+async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | keyof Way>, way: Way, limit: number, maxRows = 5000) {
+  const rows: Row[] = [];
+  let after: OfferSearch['after'] = null;
+  for (;;) {
+    const page = await findOffers(t.db, { ...q, after, limit, ...way });
+    rows.push(...page.map((r) => ({ id: r.id, store_id: r.store_id, tier: r.tier, sort_key: r.sort_key })));
+    const last = page.at(-1);
+    if (page.length < limit || !last) return rows;
+    assert.ok(rows.length < maxRows, 'paging comes to an end');
+    after = { tier: last.tier, key: last.sort_key, id: last.id };
   }
+}
+
+describe('both ways to a page: ranking every candidate, or walking the order\'s index', () => {
+  /** Ranking every candidate (no walk, no price floors), or walking / starting from the floors. */
+  const RANKED: Way = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: [0] };
+  const walking = (...floorProducts: number[]): Way => ({ walkFromProducts: 0, floorProducts });
 
   const base = { lat: WARSAW.lat, lng: WARSAW.lng, radiusM: 10_000, today, retailer: null, openAt: null } as const;
   const cases: [string, Partial<OfferSearch>][] = [
@@ -369,18 +372,10 @@ describe('by unit price from the products with the lowest price floor', () => {
     );
     return rows.map((r) => r.id);
   }
-  /** Every page of `limit`, each from the keyset of the one before. */
+  /** The ids of every page of `limit`, starting from these floor steps. */
   async function paged(word: string, floorProducts: number[], limit: number): Promise<number[]> {
-    const ids: number[] = [];
-    let after: OfferSearch['after'] = null;
-    for (;;) {
-      const page = await findOffers(t.db, { ...base, patterns: queryPatterns(word), after, limit, floorProducts });
-      ids.push(...page.map((r) => r.id));
-      const last = page.at(-1);
-      if (page.length < limit || !last) return ids;
-      assert.ok(ids.length < 500, 'paging comes to an end');
-      after = { tier: last.tier, key: last.sort_key, id: last.id };
-    }
+    const rows = await pagesOf({ ...base, patterns: queryPatterns(word) }, { floorProducts }, limit, 500);
+    return rows.map((r) => r.id);
   }
   async function floorOf(productId: number): Promise<number | null> {
     const { rows } = await t.db.query<{ floor: number | null }>('SELECT unit_price_floor AS floor FROM products WHERE id = $1', [productId]);

@@ -37,16 +37,17 @@ export function prefetchTodayFlyers(): void {
   prefetched = entry;
 }
 
+const isFresh = (entry: Prefetch) => Date.now() - entry.startedAt <= PREFETCH_FRESH_MS;
+
 function takePrefetched(): Promise<CatalogsPage> | null {
   const taken = prefetched;
   prefetched = null;
-  if (!taken || Date.now() - taken.startedAt > PREFETCH_FRESH_MS) return null;
-  return taken.page;
+  return taken && isFresh(taken) ? taken.page : null;
 }
 
 /** The launch load's answer when it has already come, so the first drawing can show it. */
 function takeAnsweredPrefetch(): CatalogsPage | null {
-  if (!prefetched?.answered || Date.now() - prefetched.startedAt > PREFETCH_FRESH_MS) return null;
+  if (!prefetched?.answered || !isFresh(prefetched)) return null;
   const { answered } = prefetched;
   prefetched = null;
   return answered;
