@@ -69,6 +69,7 @@ describe('web app on the API origin', () => {
       const page = await t.app.inject({ method: 'GET', url });
       const head = /<head>(.*)<\/head>/.exec(page.body)?.[1] ?? '';
       assert.ok(head.includes(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`), head);
+      assert.match(head, /<script nonce="[^"]+">try\{"a"\.localeCompare\("b"\)\}catch\(e\)\{\}<\/script>/);
     }
     const face = await t.app.inject({ method: 'GET', url: href });
     assert.equal(face.statusCode, 200);
@@ -87,6 +88,10 @@ describe('security headers', () => {
       assert.match(policy, /object-src 'none'/);
       assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
       assert.match(page.body, new RegExp(`<script nonce="${nonce!.replace(/[+/]/g, '\\$&')}" src=`));
+      // A script without the nonce would be refused by the browser without a word.
+      const scripts = page.body.match(/<script\b[^>]*>/g) ?? [];
+      assert.ok(scripts.length >= 3, page.body);
+      for (const script of scripts) assert.ok(script.startsWith(`<script nonce="${nonce}"`), script);
       assert.equal(page.headers['x-frame-options'], 'DENY');
       assert.equal(page.headers['referrer-policy'], 'same-origin');
       assert.equal(page.headers['x-content-type-options'], 'nosniff');

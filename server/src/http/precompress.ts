@@ -33,11 +33,14 @@ async function isFresh(source: string, copy: string, sourceMtime: number): Promi
   }
 }
 
-export function brotliText(data: Buffer): Promise<Buffer> {
+// Files are compressed once, so they take a slow, thorough setting.
+const FILE_BROTLI_QUALITY = 9;
+
+export function brotliText(data: Buffer, quality = FILE_BROTLI_QUALITY): Promise<Buffer> {
   return brotli(data, {
     params: {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_QUALITY]: 9,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
   });
@@ -55,7 +58,7 @@ export async function precompressTextFiles(root: string): Promise<number> {
     const info = await stat(file);
     if (info.size < MIN_BYTES) continue;
     const targets: [string, (data: Buffer) => Promise<Buffer>][] = [
-      [`${file}.br`, brotliText],
+      [`${file}.br`, (data) => brotliText(data)],
       [`${file}.gz`, gzipText],
     ];
     let data: Buffer | null = null;

@@ -10,6 +10,16 @@ import { brotliText, gzipText, precompressTextFiles } from './precompress.ts';
 import { newScriptNonce, webPagePolicy } from './securityHeaders.ts';
 
 const INDEX_FILE = 'index.html';
+// The page is compressed for every answer: at 5 its few KB come out as small as at 9, in a
+// thirtieth of the time (0.1 against 2.7 ms here).
+const PAGE_BROTLI_QUALITY = 5;
+
+/**
+ * Sets up the browser's collator while the main script still downloads. The router sorts its route
+ * table with localeCompare when the app starts, and the first call in a page builds the collation
+ * for the locale (10–17 ms here) on the way to the first screen; later calls reuse it.
+ */
+export const COLLATOR_WARMUP_TAG = '<script>try{"a".localeCompare("b")}catch(e){}</script>';
 
 export async function registerWebApp(app: FastifyInstance, distDir: string): Promise<void> {
   const root = path.resolve(distDir);
@@ -114,7 +124,7 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
 export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const nonce = newScriptNonce();
   const html = await readFile(path.join(root, INDEX_FILE), 'utf8');
-  const page = withHeadLinks(html, await fontHeadTags(root)).replace(/<script\b/gi, `<script nonce="${nonce}"`);
+  const page = withHeadLinks(html, (await fontHeadTags(root)) + COLLATOR_WARMUP_TAG).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
     .header('cache-control', 'no-cache')
     .header('content-security-policy', webPagePolicy(nonce))
@@ -123,5 +133,5 @@ export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply,
   const encoding = acceptedEncoding(request);
   if (!encoding) return reply.send(page);
   const body = Buffer.from(page, 'utf8');
-  return reply.header('content-encoding', encoding).send(encoding === 'br' ? await brotliText(body) : await gzipText(body));
+  return reply.header('content-encoding', encoding).send(encoding === 'br' ? await brotliText(body, PAGE_BROTLI_QUALITY) : await gzipText(body));
 }
