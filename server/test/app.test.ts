@@ -63,12 +63,13 @@ describe('web app on the API origin', () => {
     assert.equal(post.statusCode, 404);
   });
 
-  test('the page preloads the build\'s font faces in its head, and the face is served', async () => {
+  test('the page declares the build\'s font faces in its head behind its main script, and the face is served', async () => {
     const href = '/assets/fonts/web/Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2';
     for (const url of ['/', '/product/9']) {
       const page = await t.app.inject({ method: 'GET', url });
       const head = /<head>(.*)<\/head>/.exec(page.body)?.[1] ?? '';
-      assert.ok(head.includes(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`), head);
+      assert.ok(head.includes(`["Manrope_400Regular","${href}"]`), head);
+      assert.ok(head.includes('var main="/_expo/static/js/web/entry-0123456789abcdef0123.js"'), head);
       assert.match(head, /<script nonce="[^"]+">try\{"a"\.localeCompare\("b"\)\}catch\(e\)\{\}<\/script>/);
     }
     const face = await t.app.inject({ method: 'GET', url: href });

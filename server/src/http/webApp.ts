@@ -28,7 +28,7 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   } catch (error) {
     app.log.warn({ reason: (error as Error).message }, 'web build not compressed');
   }
-  void fontHeadTags(root);
+  void buildFaces(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -48,41 +48,45 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   }
 }
 
-// The page's font faces, found once per build folder.
-const fontTagsByRoot = new Map<string, Promise<string>>();
+// The page's font faces (paths below the build folder), found once per build folder.
+const facesByRoot = new Map<string, Promise<string[][]>>();
 
-/**
- * Head tags for the build's WOFF2 faces: preload links, so the browser fetches them beside the
- * script instead of after it has run, and a small script that declares each face under its file's
- * base name ("Manrope_400Regular.<hash>.woff2" is the family "Manrope_400Regular") and loads it
- * while the main script still downloads; the app takes these faces over instead of declaring its
- * own. `crossorigin`: fonts are fetched in CORS mode, and a preload in another mode is not reused.
- */
-export function fontHeadTags(root: string): Promise<string> {
-  let tags = fontTagsByRoot.get(root);
-  if (!tags) {
-    tags = readdir(root, { recursive: true })
-      .then((files) => headTagsForFaces(files.filter((file) => file.endsWith('.woff2')).sort().map((file) => file.split(path.sep))))
-      .catch(() => '');
-    fontTagsByRoot.set(root, tags);
+export function buildFaces(root: string): Promise<string[][]> {
+  let faces = facesByRoot.get(root);
+  if (!faces) {
+    faces = readdir(root, { recursive: true })
+      .then((files) => files.filter((file) => file.endsWith('.woff2')).sort().map((file) => file.split(path.sep)))
+      .catch(() => []);
+    facesByRoot.set(root, faces);
   }
-  return tags;
+  return faces;
 }
 
-/** The tags for faces at these paths (segments below the build folder). */
-export function headTagsForFaces(files: string[][]): string {
+/** The page's first external script: the app's bundle. */
+export function mainScriptSrc(page: string): string | null {
+  return /<script\b[^>]*\bsrc="([^"]+)"/i.exec(page)?.[1] ?? null;
+}
+
+/**
+ * Head tags for the build's WOFF2 faces: a small script that declares each face under its file's
+ * base name ("Manrope_400Regular.<hash>.woff2" is the family "Manrope_400Regular"), so the app takes
+ * these faces over instead of declaring its own. It starts the main script's download at once and
+ * loads the faces when that download has ended: fetched beside it, they held the browser's
+ * connections to our origin and delayed the script by 30–40 ms, while the script then runs for a
+ * few hundred ms before the first screen needs a face. Without a main script they load at once.
+ */
+export function headTagsForFaces(files: string[][], mainScript: string | null): string {
   if (files.length === 0) return '';
-  const faces = files.map((segments) => ({
-    family: (segments.at(-1) ?? '').split('.')[0] ?? '',
-    href: `/${segments.map(encodeURIComponent).join('/')}`,
-  }));
-  const links = faces.map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  const faces = files.map((segments) => [(segments.at(-1) ?? '').split('.')[0] ?? '', `/${segments.map(encodeURIComponent).join('/')}`]);
   // JSON in a script: "<" escaped so no text can close the element.
-  const list = JSON.stringify(faces.map(({ family, href }) => [family, href])).replace(/</g, '\\u003c');
-  const declare =
-    `<script>(function(){if(typeof FontFace!=="function"||!document.fonts)return;${list}.forEach(function(f){` +
-    `var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);face.load().catch(function(){});});})();</script>`;
-  return links.join('') + declare;
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const script =
+    `(function(){if(typeof FontFace!=="function"||!document.fonts)return;` +
+    `var faces=${json(faces)}.map(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);return face;});` +
+    `var started=false;function load(){if(started)return;started=true;faces.forEach(function(face){face.load().catch(function(){});});}` +
+    `var main=${json(mainScript)};if(!main){load();return;}` +
+    `var link=document.createElement("link");link.rel="preload";link.as="script";link.href=main;link.onload=load;link.onerror=load;document.head.appendChild(link);})();`;
+  return `<script>${script}</script>`;
 }
 
 /** The page with `links` at the end of its head (or at its start, when it has no head). */
@@ -124,7 +128,8 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
 export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const nonce = newScriptNonce();
   const html = await readFile(path.join(root, INDEX_FILE), 'utf8');
-  const page = withHeadLinks(html, (await fontHeadTags(root)) + COLLATOR_WARMUP_TAG).replace(/<script\b/gi, `<script nonce="${nonce}"`);
+  const headTags = headTagsForFaces(await buildFaces(root), mainScriptSrc(html)) + COLLATOR_WARMUP_TAG;
+  const page = withHeadLinks(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
     .header('cache-control', 'no-cache')
     .header('content-security-policy', webPagePolicy(nonce))

@@ -1,7 +1,7 @@
 // The web build's faces: WOFF2 files cut to the Latin ranges (scripts/build-web-fonts.mjs), about
-// a ninth of the TTF files' size. The page served by our backend preloads them and declares them in
-// its head, so they load while the script still downloads; the gate takes those faces over (or
-// declares its own when the page did not), and opens as soon as the first screen can draw.
+// a ninth of the TTF files' size. The page served by our backend declares them in its head and
+// loads them as soon as the main script has downloaded; the gate takes those faces over (or declares
+// its own when the page did not) and opens as soon as the first screen can draw.
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
@@ -46,7 +46,7 @@ function loadWithFontFaceApi(): Promise<unknown> {
  */
 export function startFontLoads(): Promise<void> {
   if (!settled) {
-    // A short block period, then the system's glyph until the face arrives (it is preloaded, so it rarely shows).
+    // A short block period, then the system's glyph until the face arrives (the page loads it early, so it rarely shows).
     Font.loadAsync({
       ionicons: { uri: require('../../../assets/fonts/web/Ionicons.woff2'), display: Font.FontDisplay.FALLBACK },
     }).catch(() => {});
