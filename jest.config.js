@@ -1,3 +1,7 @@
+// Dates on the device are Polish: tests run in Warsaw's time zone, so calendar days that differ from
+// UTC's around midnight are tested as shoppers meet them.
+process.env.TZ = 'Europe/Warsaw';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/app'],

@@ -270,6 +270,7 @@ export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
 // Headless Chromium now and then dies while starting on a loaded machine (seen as SIGSEGV of the npm
 // build with several journeys starting at once); a start that crashed is tried again.
 const LAUNCH_ATTEMPTS = 3;
+const SHOPPER_TIME_ZONE = 'Europe/Warsaw';
 
 /** Chromium for the journeys, with our flags and any `extraArgs` (e.g. a fake microphone). */
 export async function launchBrowser({ extraArgs = [] } = {}) {
@@ -279,7 +280,9 @@ export async function launchBrowser({ extraArgs = [] } = {}) {
     headless: true,
     args: [...new Set([...args, ...CHROMIUM_ARGS, ...extraArgs])],
     ...(chromiumSandbox === undefined ? {} : { chromiumSandbox }),
-    ...(env ? { env: { ...process.env, ...env } } : {}),
+    // The shopper's clock is Poland's, like the backend's "today": on a machine that runs in UTC the
+    // two dates differ for an hour or two before midnight.
+    env: { ...process.env, ...env, TZ: SHOPPER_TIME_ZONE },
   };
   for (let attempt = 1; ; attempt += 1) {
     try {

@@ -45,6 +45,23 @@ describe('daysUntil and endsUrgency', () => {
     expect(endsUrgency(at(offset), ref)).toBe(urgency);
   });
 
+  // The device's calendar decides for a bare date, also in the hours when Poland's date is ahead of
+  // UTC's (the app tests run in Europe/Warsaw).
+  it.each([
+    ['last day, just after midnight', new Date(2025, 4, 14, 0, 30), '2025-05-14', 0],
+    ['last day, late evening', new Date(2025, 4, 14, 23, 59), '2025-05-14', 0],
+    ['the day before, just after midnight', new Date(2025, 4, 13, 0, 30), '2025-05-14', 1],
+    ['the day before, late evening', new Date(2025, 4, 13, 23, 30), '2025-05-14', 1],
+    ['over the change to summer time', new Date(2025, 2, 29, 12), '2025-04-01', 3],
+    ['a day already over', new Date(2025, 4, 15, 0, 30), '2025-05-14', 0],
+  ])('bare date: %s', (_name, reference, lastDay, days) => {
+    expect(daysUntil(lastDay, reference)).toBe(days);
+  });
+
+  it('an impossible bare date is unreadable', () => {
+    expect(daysUntil('2025-13-45', ref)).toBeNaN();
+  });
+
   it('reads ISO text and defaults the reference to now', () => {
     const inTwoHours = new Date(Date.now() + 2 * HOUR).toISOString();
     expect(daysUntil(inTwoHours)).toBe(1);

@@ -17,13 +17,29 @@ export function timeOf(value: TimeInput | null | undefined): number {
   return Date.parse(value.trim());
 }
 
+const BARE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight at the start of the device's calendar day that holds `ms`. */
+function localDayStart(ms: number): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
 /**
  * Whole days from `ref` to `time`, rounded up and never below 0.
+ * A bare date (a flyer's last day) counts in the device's calendar: read as midnight UTC, a flyer
+ * ending today would still end "tomorrow" for the first hour or two of the day in Poland.
  * An unreadable time gives NaN (callers treat it as "no ends text").
  */
 export function daysUntil(time: TimeInput | null | undefined, ref: TimeInput = Date.now()): number {
   const diff = timeOf(time) - timeOf(ref);
   if (Number.isNaN(diff)) return Number.NaN;
+  const day = typeof time === 'string' ? BARE_DAY.exec(time.trim()) : null;
+  if (day) {
+    const lastDay = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])).getTime();
+    // Rounded: a day across a daylight-saving change is 23 or 25 hours long.
+    return Math.max(0, Math.round((lastDay - localDayStart(timeOf(ref))) / DAY_MS));
+  }
   return Math.max(0, Math.ceil(diff / DAY_MS));
 }
 
