@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { runInNewContext } from 'node:vm';
 import { describe, test } from 'node:test';
-import { headTagsForFaces, mainScriptSrc, withHeadLinks } from '../src/http/webApp.ts';
+import { headTagsForFaces, mainScriptSrc, withHeadTags } from '../src/http/webApp.ts';
 
-describe('withHeadLinks', () => {
+describe('withHeadTags', () => {
   const link = '<link rel="preload" href="/a.woff2">';
   const cases: Array<[string, string]> = [
     ['<!doctype html><html><head><title>P</title></head><body></body></html>', `<!doctype html><html><head><title>P</title>${link}</head><body></body></html>`],
@@ -12,9 +12,9 @@ describe('withHeadLinks', () => {
     ['<title>P</title>', `${link}<title>P</title>`],
   ];
   for (const [page, expected] of cases) {
-    test(page, () => assert.equal(withHeadLinks(page, link), expected));
+    test(page, () => assert.equal(withHeadTags(page, link), expected));
   }
-  test('no links leave the page as it is', () => assert.equal(withHeadLinks('<head></head>', ''), '<head></head>'));
+  test('no tags leave the page as it is', () => assert.equal(withHeadTags('<head></head>', ''), '<head></head>'));
 });
 
 describe('headTagsForFaces', () => {

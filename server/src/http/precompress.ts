@@ -58,7 +58,7 @@ export async function precompressTextFiles(root: string): Promise<number> {
     const info = await stat(file);
     if (info.size < MIN_BYTES) continue;
     const targets: [string, (data: Buffer) => Promise<Buffer>][] = [
-      [`${file}.br`, (data) => brotliText(data)],
+      [`${file}.br`, brotliText],
       [`${file}.gz`, gzipText],
     ];
     let data: Buffer | null = null;

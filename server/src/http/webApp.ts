@@ -28,7 +28,7 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   } catch (error) {
     app.log.warn({ reason: (error as Error).message }, 'web build not compressed');
   }
-  void buildFaces(root);
+  void fontFilesOf(root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -48,10 +48,10 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
   }
 }
 
-// The page's font faces (paths below the build folder), found once per build folder.
+// The build's WOFF2 files (paths below the build folder), found once per build folder.
 const facesByRoot = new Map<string, Promise<string[][]>>();
 
-export function buildFaces(root: string): Promise<string[][]> {
+function fontFilesOf(root: string): Promise<string[][]> {
   let faces = facesByRoot.get(root);
   if (!faces) {
     faces = readdir(root, { recursive: true })
@@ -89,13 +89,13 @@ export function headTagsForFaces(files: string[][], mainScript: string | null): 
   return `<script>${script}</script>`;
 }
 
-/** The page with `links` at the end of its head (or at its start, when it has no head). */
-export function withHeadLinks(page: string, links: string): string {
-  if (!links) return page;
+/** The page with `tags` at the end of its head (or at its start, when it has no head). */
+export function withHeadTags(page: string, tags: string): string {
+  if (!tags) return page;
   const headEnd = page.search(/<\/head>/i);
-  if (headEnd >= 0) return page.slice(0, headEnd) + links + page.slice(headEnd);
+  if (headEnd >= 0) return page.slice(0, headEnd) + tags + page.slice(headEnd);
   const afterDoctype = /^\s*<!doctype[^>]*>/i.exec(page)?.[0].length ?? 0;
-  return page.slice(0, afterDoctype) + links + page.slice(afterDoctype);
+  return page.slice(0, afterDoctype) + tags + page.slice(afterDoctype);
 }
 
 export function isSpaRoute(request: FastifyRequest): boolean {
@@ -128,8 +128,8 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
 export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const nonce = newScriptNonce();
   const html = await readFile(path.join(root, INDEX_FILE), 'utf8');
-  const headTags = headTagsForFaces(await buildFaces(root), mainScriptSrc(html)) + COLLATOR_WARMUP_TAG;
-  const page = withHeadLinks(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);
+  const headTags = headTagsForFaces(await fontFilesOf(root), mainScriptSrc(html)) + COLLATOR_WARMUP_TAG;
+  const page = withHeadTags(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
     .header('cache-control', 'no-cache')
     .header('content-security-policy', webPagePolicy(nonce))
