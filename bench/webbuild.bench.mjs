@@ -30,28 +30,50 @@ const median = (values) => {
 
 /**
  * One cold visit: every script the page fetched until an element matching `readySelector` showed,
- * with its gzipped size and the bytes that travelled, and the time from navigation to that element.
- * The element is looked for by a CSS selector on every animation frame inside the page and the time
- * is read from the page's own clock (zero at navigation), so both apps pay the same small cost for
- * being watched, whatever the size of their pages.
+ * with its gzipped size and the bytes that travelled, and two times from navigation, on the page's own
+ * clock: `frameMs`, the animation frame in which the element first exists, and `drawnMs`, once the
+ * browser has laid out and painted that frame. The element is looked for by a CSS selector on every
+ * animation frame inside the page, so both apps pay the same small cost for being watched.
+ *
+ * `drawnMs` is the figure that counts. A frame's callbacks run before its layout and paint, so the
+ * frame time leaves out the layout of an app that lays out in the frame and counts it for an app whose
+ * layout was forced earlier (React runs the effects of an urgent update, and the layout they read,
+ * before the next frame). A message posted from the frame's callback is delivered after its paint.
  */
 async function visit(browser, url, readySelector, { skipOnboarding }) {
   const context = await browser.newContext({ locale: 'pl-PL', viewport: { width: 412, height: 915 } });
   if (skipOnboarding) {
     await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), ONBOARDING_DONE_KEY);
   }
+  await context.addInitScript((selector) => {
+    window.__readyTimes = new Promise((resolve) => {
+      const look = () => {
+        if (document.querySelector(selector) === null) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const frameMs = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ frameMs, drawnMs: performance.now() });
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(look);
+    });
+  }, readySelector);
   const page = await context.newPage();
   const scripts = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = await page.waitForFunction(
-    (selector) => document.querySelector(selector) !== null && performance.now(),
-    readySelector,
-    { polling: 'raf', timeout: 60_000 },
+  const { frameMs, drawnMs } = await page.evaluate(
+    (timeoutMs) =>
+      Promise.race([
+        window.__readyTimes,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('the ready element never showed')), timeoutMs)),
+      ]),
+    60_000,
   );
-  const ms = await shown.jsonValue();
   const seen = await Promise.all(
     scripts.map(async (response) => {
       const body = await response.body();
@@ -67,7 +89,7 @@ async function visit(browser, url, readySelector, { skipOnboarding }) {
     }),
   );
   await context.close();
-  return { ms, scripts: seen };
+  return { frameMs, drawnMs, scripts: seen };
 }
 
 const sum = (scripts, key) => scripts.reduce((total, script) => total + script[key], 0);
@@ -103,8 +125,10 @@ try {
   const baseScripts = baseRuns[0].scripts;
   const ourGzip = sum(ourScripts, 'gzip');
   const baseGzip = sum(baseScripts, 'gzip');
-  const ourMs = median(ourRuns.map((run) => run.ms));
-  const baseMs = median(baseRuns.map((run) => run.ms));
+  const ourMs = median(ourRuns.map((run) => run.drawnMs));
+  const baseMs = median(baseRuns.map((run) => run.drawnMs));
+  const ourFrameMs = median(ourRuns.map((run) => run.frameMs));
+  const baseFrameMs = median(baseRuns.map((run) => run.frameMs));
   const sizeRatio = ourGzip / baseGzip;
   const timeRatio = ourMs / baseMs;
   const verdict = (ratio) => (ratio <= GOAL_RATIO ? 'met' : 'missed');
@@ -122,7 +146,8 @@ try {
     '|---|---:|---:|---:|---|',
     `| JavaScript before the first screen, gzipped | ${kib(ourGzip)} KiB | ${kib(baseGzip)} KiB | ${sizeRatio.toFixed(2)}× | ≤ ${GOAL_RATIO}×: **${verdict(sizeRatio)}** |`,
     `| the same as sent over HTTP | ${kib(sum(ourScripts, 'sent'))} KiB | ${kib(sum(baseScripts, 'sent'))} KiB | | compressed |`,
-    `| Today's flyers visible / blank app's first text, median | ${ourMs.toFixed(0)} ms | ${baseMs.toFixed(0)} ms | ${timeRatio.toFixed(2)}× | ≤ ${GOAL_RATIO}×: **${verdict(timeRatio)}** |`,
+    `| Today's flyers drawn / blank app's first text drawn, median | ${ourMs.toFixed(0)} ms | ${baseMs.toFixed(0)} ms | ${timeRatio.toFixed(2)}× | ≤ ${GOAL_RATIO}×: **${verdict(timeRatio)}** |`,
+    `| the same at the frame in which the element first exists | ${ourFrameMs.toFixed(0)} ms | ${baseFrameMs.toFixed(0)} ms | ${(ourFrameMs / baseFrameMs).toFixed(2)}× | – |`,
     '',
     'Our scripts before Today shows:',
     '',
