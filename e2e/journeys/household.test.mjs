@@ -79,9 +79,20 @@ describe('assistant', () => {
   });
 });
 
+/**
+ * A day `days` ahead on Warsaw's calendar, as typed (DD.MM.YYYY) and as shown (YYYY-MM-DD). The demo
+ * account's own entries expire 1, 3 and 240 days ahead, so this one never shares a date with them.
+ */
+function warsawDayAhead(days) {
+  const shown = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(Date.now() + days * 86_400_000);
+  const [year, month, day] = shown.split('-');
+  return { typed: `${day}.${month}.${year}`, shown };
+}
+
 describe('pantry', () => {
-  it('adds "mleko" with "05.01.2027", shows "ważne do: 2027-01-05", then removes it', async () => {
+  it('adds "mleko" with a date typed as DD.MM.YYYY, shows it as "ważne do: YYYY-MM-DD", then removes it', async () => {
     const { page } = session;
+    const { typed, shown } = warsawDayAhead(10);
     await signInAsDemo(session);
     await page.setViewportSize({ width: 360, height: 640 });
     await openApp(page, '/pantry');
@@ -90,15 +101,15 @@ describe('pantry', () => {
     await page.getByText('Passata pomidorowa').waitFor();
 
     await page.getByLabel('np. mleko…').fill('mleko');
-    await page.getByLabel('YYYY-MM-DD').fill('05.01.2027');
+    await page.getByLabel('YYYY-MM-DD').fill(typed);
     await page.getByRole('button', { name: 'Dodaj' }).click();
-    await page.getByText('ważne do: 2027-01-05').waitFor();
+    await page.getByText(`ważne do: ${shown}`).waitFor();
     await page.getByText('mleko', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('np. mleko…').inputValue(), '');
     await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Usuń mleko', exact: true }).click();
-    await page.getByText('ważne do: 2027-01-05').waitFor({ state: 'detached' });
+    await page.getByText(`ważne do: ${shown}`).waitFor({ state: 'detached' });
     assert.equal(await page.getByText('mleko', { exact: true }).count(), 0);
     // Still gone after a fresh load: the server deleted it.
     await page.reload();
