@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_OCR_TIMEOUT_MS, defaultOcrWorkers } from './ocr/poolDefaults.ts';
 import { optimizerSettings, type OptimizerSettings } from './optimizerSettings.ts';
 
 export interface ServerConfig {
@@ -65,7 +66,18 @@ export interface ServerConfig {
   /** Expo push access token; without it radar alerts are recorded but no push message is sent. */
   pushAccessToken: string | null;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
-  ocr: { langs: string[]; langPath: string | null };
+  ocr: {
+    langs: string[];
+    langPath: string | null;
+    /** Recognition threads per process. */
+    workers: number;
+    /** Photos that may wait for a thread before quick add answers 503. */
+    queueLimit: number;
+    /** Threads receipts never take, so quick add is not starved by a burst of receipts. */
+    quickAddReserved: number;
+    /** Time budget of one recognition, waiting included. */
+    timeoutMs: number;
+  };
   /** Proxies in front of the server whose X-Forwarded-For entry is believed (0: none). */
   trustProxyHops: number;
   /** Speech recognition of voice notes: an outside service; null means voice quick add is off. */
@@ -180,7 +192,15 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
     throw new ConfigError('OCR_LANGS must be tesseract language codes joined by "+", e.g. pol or pol+eng');
   }
   const langPath = text(env, 'OCR_LANG_PATH');
-  return { langs, langPath: langPath ? path.resolve(baseDir, langPath) : null };
+  const workers = integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64);
+  return {
+    langs,
+    langPath: langPath ? path.resolve(baseDir, langPath) : null,
+    workers,
+    queueLimit: integer(env, 'OCR_QUEUE_LIMIT', workers * 4, 0, 10_000),
+    quickAddReserved: integer(env, 'OCR_QUICK_ADD_RESERVED', 1, 0, 64),
+    timeoutMs: integer(env, 'OCR_TIMEOUT_MS', DEFAULT_OCR_TIMEOUT_MS, 100, 600_000),
+  };
 }
 
 /**

@@ -8,7 +8,14 @@ import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
 import { itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
 import { itemsFromTranscript } from '../domain/voicePhrases.ts';
-import { ocrEngineFor, OcrUnavailableError } from '../ocr/engine.ts';
+import {
+  ImageNotReadableError,
+  OcrBusyError,
+  OcrFailedError,
+  ocrEngineFor,
+  OcrTimeoutError,
+  OcrUnavailableError,
+} from '../ocr/engine.ts';
 import { addItem, createList, listsOfUser, roleAtLeast, type ListItemRow } from '../repo/lists.ts';
 import { loadVocabulary } from '../repo/vocabulary.ts';
 import { transcribe, TranscriptionError } from '../speech/transcriber.ts';
@@ -38,6 +45,27 @@ async function listForLink(db: Queryable, userId: string, now: Date): Promise<st
   return chosen ? chosen.id : (await createList(db, userId, DEFAULT_LIST_NAME, now)).id;
 }
 
+/** The answer to a failed recognition: the photo's fault is a 422, the server's a 503. */
+function recognitionRefusal(error: unknown, request: FastifyRequest): unknown {
+  if (error instanceof ImageNotReadableError) {
+    request.log.warn({ reason: error.reason }, 'photo not readable');
+    return new ApiError(422, 'image_not_readable');
+  }
+  if (error instanceof OcrBusyError) {
+    return new ApiError(503, 'text_recognition_busy', undefined, { 'retry-after': String(error.retryAfterSec) });
+  }
+  if (error instanceof OcrTimeoutError) return new ApiError(503, 'text_recognition_timeout');
+  if (error instanceof OcrFailedError) {
+    request.log.warn({ err: loggableError(error) }, 'text recognition failed');
+    return new ApiError(503, 'text_recognition_failed');
+  }
+  if (error instanceof OcrUnavailableError) {
+    request.log.error({ err: loggableError(error) }, 'text recognition unavailable');
+    return new ApiError(503, 'text_recognition_unavailable');
+  }
+  return error;
+}
+
 export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
   const { db, config } = deps;
 
@@ -56,15 +84,9 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       const { buffer } = await readUploadedFile(request, IMAGE_TYPES);
       let lines;
       try {
-        lines = await ocrEngineFor(config.ocr).readLines(buffer);
+        lines = await ocrEngineFor(config.ocr).readLines(buffer, 'quick');
       } catch (error) {
-        if (error instanceof OcrUnavailableError) {
-          request.log.error({ err: loggableError(error) }, 'text recognition unavailable');
-          throw new ApiError(503, 'text_recognition_unavailable');
-        }
-        // The bytes looked like an image but do not decode as one.
-        request.log.warn({ err: loggableError(error) }, 'photo not readable');
-        throw new ApiError(422, 'image_unreadable');
+        throw recognitionRefusal(error, request);
       }
       return { items: itemsFromLines(lines, await loadVocabulary(db)) };
     });

@@ -1,17 +1,31 @@
 // Text recognition on our own server: tesseract.js (WebAssembly) with trained data from npm, so a
-// fresh `npm ci` can read photos with no outside service. One worker per language setting, made on
-// first use, fed one image at a time, and ended when idle or when the app closes.
+// fresh `npm ci` can read photos with no outside service. A pool of recognition threads per language
+// setting, started on demand and ended when idle or when the app closes. Every photo is judged by
+// its header before it is decoded, every call has a time budget, and a thread that dies fails only
+// the request it was reading: the pool replaces it.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { DEFAULT_OCR_TIMEOUT_MS, defaultOcrWorkers } from './poolDefaults.ts';
+import { boundedWidth, checkImageHeader, ImageNotReadableError, MAX_INPUT_PIXELS } from './imageBounds.ts';
+
+export { ImageNotReadableError } from './imageBounds.ts';
 
 export interface OcrSettings {
   /** Tesseract language codes, e.g. ["pol"] or ["pol", "eng"]. */
   langs: string[];
   /** A folder holding <lang>.traineddata or <lang>.traineddata.gz; null means the npm packages. */
   langPath: string | null;
+  /** Recognition threads at most (each holds about 100 MB while it lives). */
+  workers?: number;
+  /** Photos that may wait for a thread; beyond them a request is refused as busy. */
+  queueLimit?: number;
+  /** Threads receipts may never take, kept for quick add (at least one thread stays open to receipts). */
+  quickAddReserved?: number;
+  /** Time budget of one call, waiting included. */
+  timeoutMs?: number;
 }
 
 export interface OcrLine {
@@ -20,17 +34,40 @@ export interface OcrLine {
   confidence: number;
 }
 
+/** Who asks: a person waiting on quick add, or the background reading of a receipt. */
+export type OcrLane = 'quick' | 'receipt';
+
 export class OcrUnavailableError extends Error {
   override name = 'OcrUnavailableError';
 }
 
-// Idle workers hold about 100 MB; a quiet server gives that back.
+/** Every thread is taken and the waiting line is full: try again in `retryAfterSec`. */
+export class OcrBusyError extends Error {
+  override name = 'OcrBusyError';
+  constructor(readonly retryAfterSec: number) {
+    super('text recognition is busy');
+  }
+}
+
+/** The call's time budget ran out (waiting or reading); the thread that was reading it is replaced. */
+export class OcrTimeoutError extends Error {
+  override name = 'OcrTimeoutError';
+}
+
+/** The thread reading this photo died or failed on it; the pool has replaced it. */
+export class OcrFailedError extends Error {
+  override name = 'OcrFailedError';
+}
+
+// Idle threads hold about 100 MB each; a quiet server gives that back.
 const IDLE_END_MS = 60_000;
 // Tesseract reads best with letters some 30 pixels tall: phone photos are scaled into this range.
 const MIN_WIDTH = 1200;
 const MAX_WIDTH = 2400;
 // Wider than a letter, narrower than a shadow's edge.
 const BACKGROUND_BLUR_SIGMA = 25;
+// How long a refused caller should wait: about one reading.
+const BUSY_RETRY_AFTER_SEC = 5;
 
 const require = createRequire(import.meta.url);
 
@@ -55,101 +92,224 @@ export function resolveLangData(settings: OcrSettings, lang: string): { langPath
 /**
  * Grey, evened out and scaled: uneven light and small photos are what make OCR miss letters. Each
  * pixel is divided by the page's own brightness around it (a wide blur), so a shadow over half the
- * page turns as white as the rest while the ink stays dark.
+ * page turns as white as the rest while the ink stays dark. The photo's header is judged first and
+ * the scale fits the bounds' box (imageBounds.ts); anything that does not decode is
+ * ImageNotReadableError.
  */
 export async function prepareForOcr(image: Buffer): Promise<Buffer> {
-  const source = sharp(image, { failOn: 'error', limitInputPixels: 60_000_000 }).rotate();
-  const { width = MIN_WIDTH } = await source.metadata();
-  const targetWidth = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width));
-  const grey = await source.resize({ width: targetWidth }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
-  const { width: w, height: h, channels } = grey.info;
-  if (channels !== 1) throw new Error(`expected one grey channel, got ${channels}`);
-  const background = await sharp(grey.data, { raw: { width: w, height: h, channels: 1 } })
-    .blur(BACKGROUND_BLUR_SIGMA)
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  const flattened = Buffer.alloc(grey.data.length);
-  for (let i = 0; i < flattened.length; i++) {
-    flattened[i] = Math.min(255, Math.round((grey.data[i]! / Math.max(1, background[i]!)) * 255));
+  const size = await checkImageHeader(image);
+  try {
+    const source = sharp(image, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
+    const targetWidth = boundedWidth(size, Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, size.width)));
+    const grey = await source.resize({ width: targetWidth }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+    const { width: w, height: h, channels } = grey.info;
+    if (channels !== 1) throw new Error(`expected one grey channel, got ${channels}`);
+    const background = await sharp(grey.data, { raw: { width: w, height: h, channels: 1 } })
+      .blur(BACKGROUND_BLUR_SIGMA)
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer();
+    const flattened = Buffer.alloc(grey.data.length);
+    for (let i = 0; i < flattened.length; i++) {
+      flattened[i] = Math.min(255, Math.round((grey.data[i]! / Math.max(1, background[i]!)) * 255));
+    }
+    return await sharp(flattened, { raw: { width: w, height: h, channels: 1 } }).normalise().png().toBuffer();
+  } catch {
+    throw new ImageNotReadableError('not_decodable');
   }
-  return sharp(flattened, { raw: { width: w, height: h, channels: 1 } }).normalise().png().toBuffer();
 }
 
-export class OcrEngine {
-  private worker: Promise<Worker> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  private idleTimer: NodeJS.Timeout | null = null;
+interface Task {
+  id: number;
+  lane: OcrLane;
+  image: Buffer;
+  resolve(lines: OcrLine[]): void;
+  reject(error: Error): void;
+  timer: NodeJS.Timeout;
+}
 
-  constructor(private readonly settings: OcrSettings) {}
+interface Slot {
+  thread: Worker;
+  task: Task | null;
+  idleTimer: NodeJS.Timeout | null;
+}
+
+type ThreadMessage =
+  | { type: 'ready' }
+  | { type: 'done'; id: number; lines: OcrLine[] }
+  | { type: 'failed'; id: number; message: string };
+
+const THREAD_SCRIPT = new URL('./recognitionThread.mjs', import.meta.url);
+
+export class OcrEngine {
+  private readonly slots = new Set<Slot>();
+  private readonly waiting: Task[] = [];
+  /** Admitted calls not yet answered: being prepared, waiting or read. */
+  private admitted = 0;
+  private nextId = 1;
+  private closed = false;
+  private readonly workers: number;
+  private readonly queueLimit: number;
+  private readonly receiptWorkers: number;
+  private readonly timeoutMs: number;
+
+  /** `threadScript` replaces the recognition thread (tests use one that dies). */
+  constructor(
+    private readonly settings: OcrSettings,
+    private readonly threadScript: URL = THREAD_SCRIPT,
+  ) {
+    this.workers = Math.max(1, settings.workers ?? defaultOcrWorkers());
+    this.queueLimit = Math.max(0, settings.queueLimit ?? this.workers * 4);
+    this.receiptWorkers = Math.max(1, this.workers - Math.max(0, settings.quickAddReserved ?? 1));
+    this.timeoutMs = settings.timeoutMs ?? DEFAULT_OCR_TIMEOUT_MS;
+  }
 
   /** The lines of text in the image, top to bottom, empty lines left out. */
-  readLines(image: Buffer): Promise<OcrLine[]> {
-    const run = this.queue.then(() => this.recognise(image));
-    this.queue = run.catch(() => undefined);
-    return run;
+  async readLines(image: Buffer, lane: OcrLane = 'quick'): Promise<OcrLine[]> {
+    if (this.closed) throw new OcrUnavailableError('text recognition is closed');
+    // Before anything is decoded or queued: a hostile header costs nothing.
+    await checkImageHeader(image);
+    if (this.admitted >= this.workers + this.queueLimit) throw new OcrBusyError(BUSY_RETRY_AFTER_SEC);
+    const langData = this.langData();
+    this.admitted += 1;
+    const began = Date.now();
+    try {
+      const prepared = await prepareForOcr(image);
+      const left = this.timeoutMs - (Date.now() - began);
+      if (left <= 0) throw new OcrTimeoutError(`text recognition took over ${this.timeoutMs} ms`);
+      return await new Promise<OcrLine[]>((resolve, reject) => {
+        const task: Task = {
+          id: this.nextId++,
+          lane,
+          image: prepared,
+          resolve,
+          reject,
+          timer: setTimeout(() => this.expire(task), left),
+        };
+        this.waiting.push(task);
+        this.dispatch(langData);
+      });
+    } finally {
+      this.admitted -= 1;
+    }
   }
 
   async close(): Promise<void> {
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await (await worker.catch(() => null))?.terminate();
+    this.closed = true;
+    for (const task of this.waiting.splice(0)) this.settle(task, new OcrUnavailableError('text recognition is closed'));
+    await Promise.all([...this.slots].map((slot) => this.end(slot, new OcrUnavailableError('text recognition is closed'))));
+    this.closed = false;
   }
 
-  private async recognise(image: Buffer): Promise<OcrLine[]> {
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    try {
-      const prepared = await prepareForOcr(image);
-      const worker = await this.startWorker();
-      const { data } = await worker.recognize(prepared, {}, { blocks: true, text: true });
-      const lines: OcrLine[] = [];
-      for (const block of data.blocks ?? []) {
-        for (const paragraph of block.paragraphs) {
-          for (const line of paragraph.lines) {
-            const text = line.text.replace(/\s+/g, ' ').trim();
-            if (text) lines.push({ text, confidence: line.confidence });
-          }
-        }
+  private langData(): { langs: string[]; langPath: string; gzip: boolean } {
+    const langs = this.settings.langs;
+    // tesseract.js takes one data folder for all languages: they must share it.
+    const data = langs.map((lang) => resolveLangData(this.settings, lang));
+    if (new Set(data.map((entry) => `${entry.langPath}|${entry.gzip}`)).size > 1) {
+      throw new OcrUnavailableError(`the trained data of ${langs.join(', ')} must lie in one folder (OCR_LANG_PATH)`);
+    }
+    return { langs, langPath: data[0]!.langPath, gzip: data[0]!.gzip };
+  }
+
+  /** Gives waiting photos to free threads: quick add first, receipts only up to their share. */
+  private dispatch(langData: { langs: string[]; langPath: string; gzip: boolean }): void {
+    for (;;) {
+      const receiptsBusy = [...this.slots].filter((slot) => slot.task?.lane === 'receipt').length;
+      const index = this.waiting.findIndex((task) => task.lane === 'quick');
+      const next =
+        index >= 0 ? index : receiptsBusy < this.receiptWorkers ? this.waiting.findIndex((task) => task.lane === 'receipt') : -1;
+      if (next < 0) return;
+      let slot = [...this.slots].find((candidate) => candidate.task === null);
+      if (!slot) {
+        if (this.slots.size >= this.workers) return;
+        slot = this.startThread(langData);
       }
-      return lines;
-    } finally {
-      this.idleTimer = setTimeout(() => void this.close(), IDLE_END_MS);
-      this.idleTimer.unref();
+      const [task] = this.waiting.splice(next, 1);
+      this.run(slot, task!);
     }
   }
 
-  private startWorker(): Promise<Worker> {
-    if (!this.worker) {
-      const langs = this.settings.langs;
-      // tesseract.js takes one data folder for all languages: they must share it.
-      const data = langs.map((lang) => resolveLangData(this.settings, lang));
-      if (new Set(data.map((entry) => `${entry.langPath}|${entry.gzip}`)).size > 1) {
-        throw new OcrUnavailableError(`the trained data of ${langs.join(', ')} must lie in one folder (OCR_LANG_PATH)`);
+  private run(slot: Slot, task: Task): void {
+    if (slot.idleTimer) clearTimeout(slot.idleTimer);
+    slot.idleTimer = null;
+    slot.task = task;
+    // A copy the thread may own; the prepared image is not needed here after this.
+    const bytes = new Uint8Array(task.image);
+    slot.thread.postMessage({ id: task.id, image: bytes }, [bytes.buffer]);
+  }
+
+  private startThread(langData: { langs: string[]; langPath: string; gzip: boolean }): Slot {
+    const thread = new Worker(this.threadScript, { workerData: langData });
+    const slot: Slot = { thread, task: null, idleTimer: null };
+    let ready = false;
+    this.slots.add(slot);
+    thread.on('message', (message: ThreadMessage) => {
+      if (message.type === 'ready') {
+        ready = true;
+        return;
       }
-      this.worker = createWorker(langs, OEM.LSTM_ONLY, {
-        langPath: data[0]!.langPath,
-        gzip: data[0]!.gzip,
-        // Nothing is written next to the server: the data is read from its package each start.
-        cacheMethod: 'none',
-      }).then(async (worker) => {
-        // A list or a receipt is one block of lines; the automatic layout search drops lines of a
-        // photographed page that it takes for pictures.
-        await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
-        return worker;
-      });
-      this.worker.catch(() => {
-        this.worker = null;
-      });
+      const task = slot.task;
+      if (!task || task.id !== message.id) return;
+      slot.task = null;
+      if (message.type === 'done') this.settle(task, null, message.lines);
+      else this.settle(task, new OcrFailedError(message.message));
+      this.idle(slot, langData);
+    });
+    // Whatever ends the thread fails only the photo it held; the next photo starts a new thread.
+    const lost = (reason: string) => {
+      if (!this.slots.delete(slot)) return;
+      if (slot.idleTimer) clearTimeout(slot.idleTimer);
+      const task = slot.task;
+      slot.task = null;
+      if (task) {
+        this.settle(task, ready ? new OcrFailedError(`recognition thread ended: ${reason}`) : new OcrUnavailableError(`recognition could not start: ${reason}`));
+      }
+      if (!this.closed) this.dispatch(langData);
+    };
+    thread.on('error', (error) => lost(error.message));
+    thread.on('exit', (code) => lost(`exit code ${code}`));
+    return slot;
+  }
+
+  private idle(slot: Slot, langData: { langs: string[]; langPath: string; gzip: boolean }): void {
+    this.dispatch(langData);
+    if (slot.task || !this.slots.has(slot)) return;
+    slot.idleTimer = setTimeout(() => void this.end(slot), IDLE_END_MS);
+    slot.idleTimer.unref();
+  }
+
+  /** Ends the thread; its photo, if any, fails with `error`. */
+  private async end(slot: Slot, error: Error = new OcrFailedError('recognition thread ended')): Promise<void> {
+    if (!this.slots.delete(slot)) return;
+    if (slot.idleTimer) clearTimeout(slot.idleTimer);
+    if (slot.task) this.settle(slot.task, error);
+    slot.task = null;
+    await slot.thread.terminate().catch(() => undefined);
+  }
+
+  private expire(task: Task): void {
+    const error = new OcrTimeoutError(`text recognition took over ${this.timeoutMs} ms`);
+    const index = this.waiting.indexOf(task);
+    if (index >= 0) {
+      this.waiting.splice(index, 1);
+      this.settle(task, error);
+      return;
     }
-    return this.worker;
+    // Being read: a thread stuck on a photo is of no use to the next one.
+    const slot = [...this.slots].find((candidate) => candidate.task === task);
+    if (slot) void this.end(slot, error).then(() => this.dispatch(this.langData()));
+  }
+
+  private settle(task: Task, error: Error | null, lines: OcrLine[] = []): void {
+    clearTimeout(task.timer);
+    if (error) task.reject(error);
+    else task.resolve(lines);
   }
 }
 
 const engines = new Map<string, OcrEngine>();
 
-/** The shared engine for these settings (one worker per process and language setting). */
+/** The shared engine for these settings (one pool per process and language setting). */
 export function ocrEngineFor(settings: OcrSettings): OcrEngine {
   const key = `${settings.langs.join('+')}|${settings.langPath ?? ''}`;
   let engine = engines.get(key);

@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { parseReceipt, warsawInstant } from '../domain/receiptParser.ts';
 import { enqueueJob } from '../jobs/queue.ts';
-import { ocrEngineFor, OcrUnavailableError, type OcrLine } from '../ocr/engine.ts';
+import { ImageNotReadableError, ocrEngineFor, OcrUnavailableError, type OcrLine } from '../ocr/engine.ts';
 import { readPhoto } from '../uploads/photoStore.ts';
 
 export const RECEIPT_READ_JOB = 'receipt.read';
@@ -35,10 +35,12 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
 
   let lines: OcrLine[];
   try {
-    lines = await (readLines ?? ((image) => ocrEngineFor(config.ocr).readLines(image)))(photo);
+    lines = await (readLines ?? ((image) => ocrEngineFor(config.ocr).readLines(image, 'receipt')))(photo);
   } catch (error) {
-    // Without trained data no retry helps; anything else is tried again by the job.
+    // Without trained data, or with a photo no receipt can be, no retry helps; anything else is
+    // tried again by the job.
     if (error instanceof OcrUnavailableError) return markFailed(db, receiptId, 'ocr_unavailable');
+    if (error instanceof ImageNotReadableError) return markFailed(db, receiptId, 'image_not_readable');
     throw error;
   }
   const parsed = parseReceipt(lines.filter((line) => line.confidence >= MIN_LINE_CONFIDENCE).map((line) => line.text));

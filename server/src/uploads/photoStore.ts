@@ -7,19 +7,26 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Queryable } from '../db/types.ts';
 import { ApiError } from '../http/errors.ts';
+import { checkImageHeader, ImageNotReadableError, MAX_INPUT_PIXELS } from '../ocr/imageBounds.ts';
 
 // Enough for a long receipt to stay legible; a phone's 48-megapixel photo is scaled down.
 const MAX_SIDE = 4000;
-const MAX_INPUT_PIXELS = 100_000_000;
 const JPEG_QUALITY = 85;
 const KEY = /^[0-9a-f]{32}\.jpg$/;
 
 /**
  * The photo as a fresh JPEG: turned upright by its orientation tag first, then written without any
  * of its metadata (sharp keeps none unless asked). Bytes no decoder here can read (e.g. HEVC-coded
- * HEIC, or a damaged file) are a 415.
+ * HEIC, or a damaged file) are a 415; a header beyond the bounds of imageBounds.ts (a shape no
+ * receipt or shelf has, too many pixels) is a 422, before anything is decoded.
  */
 export async function reencodePhoto(buffer: Buffer): Promise<Buffer> {
+  try {
+    await checkImageHeader(buffer);
+  } catch (error) {
+    if (error instanceof ImageNotReadableError && error.reason !== 'not_decodable') throw new ApiError(422, 'image_not_readable');
+    throw new ApiError(415, 'image_not_readable');
+  }
   try {
     return await sharp(buffer, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
