@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { migrate } from '../src/db/migrate.ts';
+import { openPgliteDb } from '../src/db/pglite.ts';
 import { claimDueJob, enqueueJob } from '../src/jobs/queue.ts';
 import { JobRunner } from '../src/jobs/runner.ts';
 import { openTestDb, TestClock, type TestDb } from './helpers.ts';
@@ -104,5 +110,44 @@ describe('job queue', () => {
     for (let i = 0; i < 100 && log.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
     await live.stop();
     assert.deepEqual(log, ['timer']);
+  });
+});
+
+describe('a job that kills its process', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? 'embedded database only' : false }, () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-poison-job-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const fixture = fileURLToPath(new URL('./fixtures/poisonJobProcess.ts', import.meta.url));
+  const run = (command: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', fixture, command, dataDir], { encoding: 'utf8', timeout: 60_000 });
+
+  test('is run as often as its attempts allow, then ends failed; the next process goes on with the queue', async () => {
+    assert.equal(run('enqueue').status, 0);
+    const deaths: (string | null)[] = [];
+    let survivor: ReturnType<typeof run> | null = null;
+    for (let start = 0; start < 6 && !survivor; start += 1) {
+      const outcome = run('run');
+      if (outcome.signal === 'SIGKILL') deaths.push(outcome.signal);
+      else survivor = outcome;
+      // The dead process's lease runs out before the next one starts.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    assert.equal(deaths.length, 3, 'one death per attempt');
+    assert.equal(survivor?.status, 0, survivor?.stderr);
+    assert.match(survivor!.stdout, /ran: after the poison/);
+
+    const db = await openPgliteDb({ dataDir });
+    try {
+      const { rows } = await db.query<{ kind: string; status: string; attempts: number; last_error: string | null }>(
+        `select kind, status, attempts, last_error from jobs order by kind`,
+      );
+      assert.deepEqual(rows, [
+        { kind: 'note', status: 'done', attempts: 1, last_error: null },
+        { kind: 'poison', status: 'failed', attempts: 3, last_error: 'its last attempt (3 of 3) ended with its process' },
+      ]);
+      const told = await db.query<{ name: string }>(`select name from job_schedules where name like 'poison%'`);
+      assert.deepEqual(told.rows, [{ name: 'poison gave up: interrupted' }]);
+    } finally {
+      await db.close();
+    }
   });
 });

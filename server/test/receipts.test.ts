@@ -2,9 +2,11 @@
 // seller, date, lines and total; restart-safe; refusals at the edge.
 import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import sharp from 'sharp';
 import { claimDueJob } from '../src/jobs/queue.ts';
 import { buildJobRunner, type JobRunner } from '../src/jobs/index.ts';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
@@ -88,6 +90,43 @@ test('a receipt whose job was taken by a process that died is read after the lea
   t.clock.advance(61_000);
   await restarted.runDue();
   assert.equal((await receipt(id)).ocr_status, 'done');
+});
+
+test('a receipt whose every reading died with its process ends failed with a reason, and is not read again', async () => {
+  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  // Three processes in turn claim the job and die with it (the photo killed them).
+  for (let attempt = 1; attempt <= 3; attempt += 1) {
+    const claimed = await claimDueJob(t.db, ['receipt.read'], t.clock.now(), 60_000);
+    assert.equal(claimed?.attempts, attempt);
+    await t.db.query(`update receipts set ocr_status = 'processing' where id = $1`, [id]);
+    t.clock.advance(61_000);
+  }
+  const restarted = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now });
+  await restarted.runDue();
+  const ended = await receipt(id);
+  assert.deepEqual([ended.ocr_status, ended.ocr_error], ['failed', 'reading_interrupted']);
+  const { rows } = await t.db.query<{ status: string; attempts: number }>(
+    `select status, attempts from jobs where dedupe_key = $1`,
+    [id],
+  );
+  assert.deepEqual(rows, [{ status: 'failed', attempts: 3 }]);
+});
+
+test('a receipt photo of no receipt\'s shape is refused at upload; one stored before the bounds ends failed unread', async () => {
+  const strip = await sharp({ create: { width: 40, height: 4000, channels: 3, background: '#fff' } }).png().toBuffer();
+  const refused = await upload(strip);
+  assert.equal(refused.statusCode, 422, refused.body);
+  assert.equal(refused.json().error, 'image_not_readable');
+  // As if uploaded by an earlier version: the photo row and the receipt are there, its job waits.
+  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  const photo = await t.db.query<{ storage_key: string }>(
+    `select p.storage_key from photos p join receipts r on r.photo_id = p.id where r.id = $1`,
+    [id],
+  );
+  await writeFile(path.join(photoDir, photo.rows[0]!.storage_key), await sharp(strip).jpeg().toBuffer());
+  await runner.runDue();
+  const ended = await receipt(id);
+  assert.deepEqual([ended.ocr_status, ended.ocr_error], ['failed', 'image_not_readable']);
 });
 
 test('a receipt left pending without a job (stored before a crash) is queued again at the first turn after a start', async () => {

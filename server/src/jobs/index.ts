@@ -7,7 +7,7 @@ import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
 import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
-import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
+import { readReceipt, RECEIPT_READ_JOB, receiptReadingGaveUp, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { JobRunner } from './runner.ts';
 
@@ -59,10 +59,25 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   runner.every('radar-alerts.catch-up', 15 * 60_000, async ({ db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
   });
-  runner.handle(RECEIPT_READ_JOB, async (payload, { db }) => {
+  const receiptOf = (payload: unknown) => {
     const receiptId = (payload as { receipt_id?: unknown }).receipt_id;
-    if (typeof receiptId === 'string') await readReceipt(db, deps.config, receiptId);
-  });
+    return typeof receiptId === 'string' ? receiptId : null;
+  };
+  runner.handle(
+    RECEIPT_READ_JOB,
+    async (payload, { db }) => {
+      const receiptId = receiptOf(payload);
+      if (receiptId) await readReceipt(db, deps.config, receiptId);
+    },
+    {
+      // Out of attempts (a photo that kept failing, or kept ending its process): the receipt ends
+      // failed instead of staying "processing".
+      onGaveUp: async (payload, { db }, reason) => {
+        const receiptId = receiptOf(payload);
+        if (receiptId) await receiptReadingGaveUp(db, receiptId, reason);
+      },
+    },
+  );
   // The first turn comes at the first poll after a start: receipts left waiting are queued again.
   runner.every(RECEIPT_REQUEUE_TASK, 10 * 60_000, async ({ db }) => {
     await requeueWaitingReceipts(db);

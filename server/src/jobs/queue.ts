@@ -37,8 +37,27 @@ export async function enqueueJob(
 }
 
 /**
+ * Ends as failed every job of these kinds whose last attempt died with its process: its lease ran
+ * out and no attempt is left. Such a job is never run again (it would only kill the next process
+ * too). Answers the jobs it ended.
+ */
+export async function failAbandonedJobs(db: Queryable, kinds: readonly string[], now: Date): Promise<Job[]> {
+  if (kinds.length === 0) return [];
+  const result = await db.query<Job>(
+    `update jobs set status = 'failed', locked_until = null, finished_at = $2,
+            last_error = 'its last attempt (' || attempts || ' of ' || max_attempts || ') ended with its process'
+      where kind = any($1::text[]) and status = 'running' and locked_until < $2 and attempts >= max_attempts
+     returning id::text as id, kind, payload, attempts, max_attempts`,
+    [kinds, now],
+  );
+  return result.rows;
+}
+
+/**
  * Claims the oldest due job of the given kinds: pending ones, and running ones whose lease has
- * ended. SKIP LOCKED lets concurrent claimers pass over each other's rows instead of waiting.
+ * ended with attempts left. The claim counts as an attempt, so a job whose runs keep killing their
+ * process runs at most max_attempts times. SKIP LOCKED lets concurrent claimers pass over each
+ * other's rows instead of waiting.
  */
 export async function claimDueJob(
   db: Queryable,
@@ -52,6 +71,7 @@ export async function claimDueJob(
        select id from jobs
         where kind = any($1::text[])
           and run_at <= $2
+          and attempts < max_attempts
           and (status = 'pending' or (status = 'running' and locked_until < $2))
         order by run_at, id
         limit 1

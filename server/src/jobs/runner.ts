@@ -1,7 +1,7 @@
 // Runs background work inside the server process: queued jobs by kind and periodic tasks, polled
 // on a timer. Several processes on one database share the work without doing any of it twice.
 import type { Db } from '../db/types.ts';
-import { claimDueJob, claimScheduleTurn, completeJob, failJob, pruneFinishedJobs, type Job } from './queue.ts';
+import { claimDueJob, claimScheduleTurn, completeJob, failAbandonedJobs, failJob, pruneFinishedJobs, type Job } from './queue.ts';
 
 export interface JobContext {
   db: Db;
@@ -9,6 +9,11 @@ export interface JobContext {
 }
 
 export type JobHandler = (payload: unknown, context: JobContext) => Promise<void>;
+/**
+ * Told once when a job of the kind has spent its attempts, by errors or by runs that died with
+ * their process (`reason` says which), so what waited on it can be marked as failed.
+ */
+export type GaveUpHandler = (payload: unknown, context: JobContext, reason: 'failed' | 'interrupted') => Promise<void>;
 export type PeriodicTask = (context: JobContext) => Promise<void>;
 
 export interface JobRunnerOptions {
@@ -28,6 +33,7 @@ const KEEP_FINISHED_MS = 7 * 24 * 3_600_000;
 
 export class JobRunner {
   private readonly handlers = new Map<string, JobHandler>();
+  private readonly gaveUp = new Map<string, GaveUpHandler>();
   private readonly periodic: { name: string; intervalMs: number; task: PeriodicTask }[] = [];
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
@@ -44,9 +50,10 @@ export class JobRunner {
   }
 
   /** The code that runs jobs of this kind; a failure is retried with a growing delay. */
-  handle(kind: string, handler: JobHandler): this {
+  handle(kind: string, handler: JobHandler, options: { onGaveUp?: GaveUpHandler } = {}): this {
     if (this.handlers.has(kind)) throw new Error(`two handlers for job kind ${kind}`);
     this.handlers.set(kind, handler);
+    if (options.onGaveUp) this.gaveUp.set(kind, options.onGaveUp);
     return this;
   }
 
@@ -101,6 +108,14 @@ export class JobRunner {
       }
     }
     const kinds = [...this.handlers.keys()];
+    try {
+      for (const job of await failAbandonedJobs(context.db, kinds, context.now())) {
+        this.report(`job ${job.kind} #${job.id}`, new Error('its last attempt ended with its process'));
+        await this.giveUp(job, context, 'interrupted');
+      }
+    } catch (error) {
+      this.report('ending abandoned jobs', error);
+    }
     while (!this.stopped) {
       let job: Job | null;
       try {
@@ -125,9 +140,19 @@ export class JobRunner {
     } catch (error) {
       this.report(`job ${job.kind} #${job.id}`, error);
       const message = error instanceof Error ? error.message : String(error);
-      await failJob(context.db, job, context.now(), message).catch((failure) =>
-        this.report(`recording the failure of job #${job.id}`, failure),
-      );
+      const outcome = await failJob(context.db, job, context.now(), message).catch((failure) => {
+        this.report(`recording the failure of job #${job.id}`, failure);
+        return 'retry' as const;
+      });
+      if (outcome === 'failed') await this.giveUp(job, context, 'failed');
+    }
+  }
+
+  private async giveUp(job: Job, context: JobContext, reason: 'failed' | 'interrupted'): Promise<void> {
+    try {
+      await this.gaveUp.get(job.kind)?.(job.payload, context, reason);
+    } catch (error) {
+      this.report(`giving up job ${job.kind} #${job.id}`, error);
     }
   }
 

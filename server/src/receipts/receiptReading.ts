@@ -69,6 +69,14 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
   });
 }
 
+/** The receipt's job spent its attempts: 'reading_failed' after errors, 'reading_interrupted' after runs that died. */
+export async function receiptReadingGaveUp(db: Queryable, receiptId: string, reason: 'failed' | 'interrupted'): Promise<void> {
+  await db.query(
+    `UPDATE receipts SET ocr_status = 'failed', ocr_error = $2 WHERE id = $1 AND ocr_status IN ('pending', 'processing')`,
+    [receiptId, reason === 'failed' ? 'reading_failed' : 'reading_interrupted'],
+  );
+}
+
 async function markFailed(db: Queryable, receiptId: string, reason: string): Promise<void> {
   await db.query(`UPDATE receipts SET ocr_status = 'failed', ocr_error = $2 WHERE id = $1`, [receiptId, reason]);
 }
