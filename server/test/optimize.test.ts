@@ -230,13 +230,17 @@ describe('optimiser settings', () => {
     ['ROAD_FACTOR', '0.5'],
     ['FUEL_PRICE_PLN_PER_L', 'tanio'],
     ['OPTIMIZER_RADIUS_M', '1000000'],
+    ['OPTIMIZER_WORKERS', '1.5'],
+    ['OPTIMIZER_DEADLINE_MS', '0'],
   ] as const) {
     test(`${name}=${value} stops the start with a clear message`, () => {
       assert.throws(() => testConfig({ [name]: value }), (error: Error) => error.name === 'ConfigError' && error.message.includes(name));
     });
   }
-  test('defaults: 10 km, 6.20 zł/l, 7 l/100 km, road factor 1.3, 30 km/h, 10 minutes, Google', () => {
-    assert.deepEqual(testConfig().optimizer, {
+  test('defaults: 10 km, 6.20 zł/l, 7 l/100 km, road factor 1.3, 30 km/h, 10 minutes, Google, 2 s, 20 a minute', () => {
+    const { workers, ...rest } = testConfig().optimizer;
+    assert.ok(workers >= 1 && workers <= 4);
+    assert.deepEqual(rest, {
       radiusM: 10_000,
       fuelPricePlnPerL: 6.2,
       fuelLitresPer100Km: 7,
@@ -244,6 +248,10 @@ describe('optimiser settings', () => {
       townSpeedKmH: 30,
       minutesPerStore: 10,
       directionsHost: 'https://www.google.com',
+      deadlineMs: 2000,
+      maxQueue: 32,
+      workerMemoryMb: 256,
+      limit: { maxRequests: 20, windowSec: 60 },
     });
   });
 });

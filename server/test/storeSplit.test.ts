@@ -196,7 +196,38 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
 
   test('no items: an empty plan that costs nothing', () => {
     const plan = solveStoreSplit({ linePrices: [[], []], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 100 });
-    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true });
+    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true, lowerBound: 0, gap: 0 });
+  });
+
+  // A deadline that runs out after a given number of looks at the clock reaches every phase:
+  // the class table, the quick cover's local moves, the branch and bound.
+  const afterChecks = (checks: number) => {
+    let left = checks;
+    return { expired: () => left-- <= 0 };
+  };
+  for (const method of ['branch', 'classes'] as const) {
+    for (const checks of [0, 1, 2, 5, 20, 200]) {
+      test(`${method}, out of time after ${checks} looks at the clock: a full cover, its cost and gap bracket the optimum`, () => {
+        for (const seed of [7, 8, 9]) {
+          const problem = randomProblem(seed, 9, 10, 20, 300, 0.6);
+          const expected = bruteForce(problem)!;
+          const plan = solveStoreSplit(problem, { method, deadline: afterChecks(checks) })!;
+          assertConsistent(problem, plan);
+          assert.ok(plan.total >= expected - 1e-6);
+          if (plan.proven) assert.ok(Math.abs(plan.total - expected) < 1e-6 && plan.gap === 0);
+          else assert.ok(plan.gap >= 0 && plan.gap < 1 && plan.total * (1 - plan.gap) <= expected + 1e-6, `gap ${plan.gap}`);
+        }
+      });
+    }
+  }
+
+  test('an expired deadline or a one-node work limit answers an unproven plan', () => {
+    const problem = randomProblem(11, 9, 12, 20, 300, 0.6);
+    for (const options of [{ deadline: { expired: () => true } }, { maxNodes: 1, method: 'branch' as const }]) {
+      const plan = solveStoreSplit(problem, options)!;
+      assert.equal(plan.proven, false);
+      assertConsistent(problem, plan);
+    }
   });
 });
 

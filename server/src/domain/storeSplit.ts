@@ -26,9 +26,26 @@ export interface SplitPlan {
   km: number;
   /** goods + perKm · km + perStore · stores */
   total: number;
-  /** False only when the search stopped at its work limit: then the best plan found. */
+  /** False only when the search stopped at its work limit or deadline: then the best plan found. */
   proven: boolean;
+  /** No plan costs less than this (the total when proven). */
+  lowerBound: number;
+  /** (total − lowerBound) / total: 0 when proven. */
+  gap: number;
 }
+
+/** The end of the time a solve may take; checked throughout its work, heuristics included. */
+export interface Deadline {
+  expired(): boolean;
+}
+
+/** A deadline `ms` milliseconds from now on the wall clock. */
+export function deadlineIn(ms: number, now: () => number = Date.now): Deadline {
+  const at = now() + ms;
+  return { expired: () => now() >= at };
+}
+
+const NEVER: Deadline = { expired: () => false };
 
 export interface SplitOptions {
   /** At most this many stores (default: no limit). */
@@ -37,6 +54,8 @@ export interface SplitOptions {
   maxNodes?: number;
   /** 'classes' (a table over price classes, when they are few) or 'branch' (branch and bound); default: by size. */
   method?: 'classes' | 'branch';
+  /** Past it, the best plan found so far is answered (proven false). A cover is always found. */
+  deadline?: Deadline;
 }
 
 // Far above what lists of 40 items over 30 stores need at the default rates.
@@ -47,6 +66,9 @@ const EPS = 1e-7;
 // Held-Karp keeps 2^k · k entries for a set of k stores; sets that large never pay off in
 // practice (each store costs its minutes and a detour), but the limit keeps memory bounded.
 export const MAX_STORES_IN_PLAN = 20;
+// Exact tours (Held-Karp) up to this many stores: 2^16 · 16 entries, a few MB. Larger sets get a
+// heuristic tour, and a plan resting on one is not proven.
+export const MAX_EXACT_TOUR = 16;
 
 /**
  * The cheapest plan that buys every item, or null when no plan within the options buys them all
@@ -56,23 +78,32 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const itemCount = problem.linePrices[0]?.length ?? 0;
   const storeCount = problem.linePrices.length;
   const maxStores = Math.min(options.maxStores ?? Infinity, MAX_STORES_IN_PLAN);
-  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true };
+  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true, lowerBound: 0, gap: 0 };
   if (maxStores < 1 || storeCount === 0) return null;
   for (let i = 0; i < itemCount; i++) {
     if (!problem.linePrices.some((row) => row[i] !== null)) return null;
   }
 
+  const deadline = options.deadline ?? NEVER;
   const kept = sortedByStart(problem, undominatedStores(problem));
   const classes = priceClasses(problem, kept);
   const method = options.method ?? (classTableSize(classes, kept.length) <= MAX_CLASS_TABLE ? 'classes' : 'branch');
   if (method === 'classes') {
-    const best = solveByClasses(problem, kept, classes, itemCount, maxStores);
-    return best ? { ...planOf(problem, best, itemCount), proven: true } : null;
+    const best = solveByClasses(problem, kept, classes, itemCount, maxStores, deadline);
+    if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+    // Out of time inside the table: the branch search's quick cover, unproven.
   }
-  const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES);
+  const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES, Infinity, deadline);
   const best = search.run();
   if (!best) return null;
-  return { ...planOf(problem, best, itemCount), proven: !search.stopped };
+  const plan = planOf(problem, best, itemCount);
+  return finished(plan, !search.stopped && plan.exactTour, search.lowerBound);
+}
+
+function finished(plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean }, proven: boolean, lowerBound: number): SplitPlan {
+  const { exactTour: _exact, ...rest } = plan;
+  const low = proven ? rest.total : Math.min(lowerBound, rest.total);
+  return { ...rest, proven, lowerBound: low, gap: rest.total > 0 ? (rest.total - low) / rest.total : 0 };
 }
 
 // Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
@@ -113,7 +144,8 @@ function solveByClasses(
   classes: readonly number[][],
   itemCount: number,
   maxStores: number,
-): number[] | null {
+  deadline: Deadline,
+): number[] | null | 'stopped' {
   const k = classes.length;
   const n = stores.length;
   const classOf = new Int32Array(problem.linePrices.length).fill(-1);
@@ -125,6 +157,7 @@ function solveByClasses(
   const from = new Int32Array(size * n).fill(-1);
   // Masks in increasing order: a mask's smaller sub-masks are done before it.
   for (let mask = 1; mask < size; mask++) {
+    if ((mask & 255) === 0 && deadline.expired()) return 'stopped';
     if (popcount(mask) > maxStores) continue;
     for (let c = 0; c < k; c++) {
       if (!(mask & (1 << c))) continue;
@@ -284,7 +317,10 @@ class SetSearch {
   private readonly tours: TourTable;
   private bestCost: number;
   private bestSet: number[] | null = null;
+  /** Set when the work limit or the deadline ended the search early. */
   stopped = false;
+  // The least bound among subtrees left unexplored (stopped, or resting on a heuristic tour).
+  private openBound = Infinity;
 
   constructor(
     private readonly problem: SplitProblem,
@@ -293,6 +329,7 @@ class SetSearch {
     private readonly maxStores: number,
     private nodesLeft: number,
     incumbentCost = Infinity,
+    private readonly deadline: Deadline = NEVER,
   ) {
     this.bestCost = incumbentCost;
     this.m = itemCount;
@@ -320,6 +357,25 @@ class SetSearch {
     this.classCount = classIds.size;
   }
 
+  /** A bound no plan beats: the search's own when stopped, else the best plan's cost. */
+  get lowerBound(): number {
+    return Math.min(this.openBound, this.bestCost);
+  }
+
+  /** Goods at their cheapest anywhere, one store and the trip to the nearest one: below every plan. */
+  private rootBound(): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) goods += this.suffixMin[0]![i]!;
+    let near = Infinity;
+    for (const d of this.startDist) near = Math.min(near, d);
+    return goods + this.problem.perKm * 2 * near + this.problem.perStore;
+  }
+
+  private outOfTime(): boolean {
+    if (!this.stopped && this.deadline.expired()) this.stopped = true;
+    return this.stopped;
+  }
+
   run(): number[] | null {
     const small = this.bestOfOneOrTwo();
     // Up to two stores, enumerating every single store and pair is the whole search.
@@ -330,6 +386,10 @@ class SetSearch {
     }
     this.seedUpperBound();
     const incumbent = this.bestSet?.map((k) => this.order[k]!) ?? null;
+    if (this.outOfTime()) {
+      this.openBound = this.rootBound();
+      return incumbent;
+    }
     if (incumbent) {
       // Rule 0: a store whose round trip alone, on top of the cheapest goods anywhere, costs as
       // much as the plan in hand is in no better plan. Without those stores fewer stores stand
@@ -339,9 +399,19 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) goodsAnywhere += this.suffixMin[0]![i]!;
       const reach = this.order.filter((_, k) => goodsAnywhere + perKm * 2 * this.startDist[k]! + perStore < this.bestCost - EPS);
       if (reach.length < this.order.length) {
-        const inner = new SetSearch(this.problem, sortedByStart(this.problem, undominatedStores(this.problem, reach)), this.m, this.maxStores, this.nodesLeft, this.bestCost);
+        const inner = new SetSearch(
+          this.problem,
+          sortedByStart(this.problem, undominatedStores(this.problem, reach)),
+          this.m,
+          this.maxStores,
+          this.nodesLeft,
+          this.bestCost,
+          this.deadline,
+        );
         const better = inner.branch();
         this.stopped = inner.stopped;
+        this.openBound = inner.openBound;
+        if (better) this.bestCost = inner.bestCost;
         return better ?? incumbent;
       }
     }
@@ -350,7 +420,7 @@ class SetSearch {
 
   /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
   branch(): number[] | null {
-    this.expand(new Float64Array(this.m).fill(Infinity), 0, 0);
+    this.expand(new Float64Array(this.m).fill(Infinity), 0, 0, this.rootBound());
     return this.bestSet?.map((k) => this.order[k]!) ?? null;
   }
 
@@ -441,68 +511,97 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[pick]![i]!);
     }
     if (mins.some((v) => v === Infinity) && !this.bestSet) return;
-    let current = set.sort((a, b) => a - b);
-    let cost = this.costOf(current);
-    if (this.bestSet && this.bestCost <= cost) {
-      current = [...this.bestSet];
-      cost = this.bestCost;
+    let current = mins.some((v) => v === Infinity) ? [...this.bestSet!] : set;
+    if (this.bestSet && this.bestCost <= this.heuristicCost(current)) current = [...this.bestSet];
+    current = this.localMoves(current);
+    const cost = this.costOf(current);
+    if (cost < this.bestCost || !this.bestSet) {
+      this.bestCost = cost;
+      this.bestSet = [...current].sort((a, b) => a - b);
     }
-    // Then local moves (drop one, add one, swap one) while they pay.
-    for (let improved = true; improved; ) {
+  }
+
+  /**
+   * Drop one, add one or swap one store while it pays, each move priced on a heuristic tour
+   * changed in place (shortcut the store dropped, insert the one added where it costs least),
+   * so a move costs O(items + stores in the set), never an exact tour. Stops at the deadline.
+   */
+  private localMoves(start: number[]): number[] {
+    const { perKm, perStore } = this.problem;
+    let tour = this.heuristicTour(start);
+    let cost = this.goodsOf(tour) + perKm * tourLength(tour, this.tourDist) + perStore * tour.length;
+    for (let improved = true; improved && !this.outOfTime(); ) {
       improved = false;
-      const moves: number[][] = [];
-      for (const out of current) moves.push(current.filter((k) => k !== out));
+      let best: number[] | null = null;
+      let bestCost = cost - EPS;
+      const consider = (candidate: number[]) => {
+        if (candidate.length === 0) return;
+        const goods = this.goodsOf(candidate);
+        if (goods === Infinity) return;
+        const trial = goods + perKm * tourLength(candidate, this.tourDist) + perStore * candidate.length;
+        if (trial < bestCost) {
+          bestCost = trial;
+          best = candidate;
+        }
+      };
+      for (let at = 0; at < tour.length; at++) consider([...tour.slice(0, at), ...tour.slice(at + 1)]);
       for (let k = 0; k < this.order.length; k++) {
-        if (current.includes(k)) continue;
-        if (current.length < this.maxStores) moves.push([...current, k]);
-        for (const out of current) moves.push([...current.filter((c) => c !== out), k]);
-      }
-      for (const move of moves) {
-        if (move.length === 0 || this.quickBound(move) >= cost - EPS) continue;
-        const trial = this.costOf(move.sort((a, b) => a - b));
-        if (trial < cost - EPS) {
-          cost = trial;
-          current = move;
-          improved = true;
+        if (tour.includes(k)) continue;
+        if (tour.length < this.maxStores) consider(insertCheapest(tour, k, this.tourDist));
+        for (let at = 0; at < tour.length; at++) {
+          consider(insertCheapest([...tour.slice(0, at), ...tour.slice(at + 1)], k, this.tourDist));
         }
       }
+      if (best) {
+        tour = twoOpt(best, this.tourDist);
+        cost = this.goodsOf(tour) + perKm * tourLength(tour, this.tourDist) + perStore * tour.length;
+        improved = true;
+      }
     }
-    this.bestCost = cost;
-    this.bestSet = current;
+    return tour;
+  }
+
+  /** A tour by cheapest insertion in the given order, then 2-opt. */
+  private heuristicTour(positions: readonly number[]): number[] {
+    let tour: number[] = [];
+    for (const k of positions) tour = insertCheapest(tour, k, this.tourDist);
+    return twoOpt(tour, this.tourDist);
+  }
+
+  private heuristicCost(positions: readonly number[]): number {
+    const tour = this.heuristicTour(positions);
+    return this.goodsOf(tour) + this.problem.perKm * tourLength(tour, this.tourDist) + this.problem.perStore * tour.length;
+  }
+
+  private goodsOf(positions: readonly number[]): number {
+    let goods = 0;
+    for (let i = 0; i < this.m; i++) {
+      let low = Infinity;
+      for (const k of positions) {
+        const v = this.price[k]![i]!;
+        if (v < low) low = v;
+      }
+      goods += low;
+    }
+    return goods;
   }
 
   private readonly tourDist = (a: number, b: number) =>
     a < 0 || b < 0 ? this.startDist[Math.max(a, b)]! : this.problem.dist[this.order[a]! + 1]![this.order[b]! + 1]!;
 
-  /** Goods, store minutes and the trip out to the farthest store and back: no tour needed. */
-  private quickBound(positions: number[]): number {
-    let goods = 0;
-    for (let i = 0; i < this.m; i++) {
-      let low = Infinity;
-      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
-      goods += low;
-    }
-    let far = 0;
-    for (const k of positions) far = Math.max(far, this.startDist[k]!);
-    return goods + this.problem.perKm * 2 * far + this.problem.perStore * positions.length;
-  }
-
+  /** A plan's cost on its exact tour (on a heuristic one past MAX_EXACT_TOUR stores). */
   private costOf(positions: number[]): number {
-    let goods = 0;
-    for (let i = 0; i < this.m; i++) {
-      let low = Infinity;
-      for (const k of positions) low = Math.min(low, this.price[k]![i]!);
-      goods += low;
-    }
-    return goods + this.problem.perKm * bestTour(positions, this.tourDist).length + this.problem.perStore * positions.length;
+    const km = positions.length <= MAX_EXACT_TOUR ? bestTour(positions, this.tourDist).length : tourLength(this.heuristicTour(positions), this.tourDist);
+    return this.goodsOf(positions) + this.problem.perKm * km + this.problem.perStore * positions.length;
   }
 
   /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
-  private expand(mins: Float64Array, from: number, tour: number) {
+  private expand(mins: Float64Array, from: number, tour: number, bound: number) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
-    if (--this.nodesLeft < 0) {
-      this.stopped = true;
+    if (--this.nodesLeft < 0) this.stopped = true;
+    if (this.stopped || this.outOfTime()) {
+      this.openBound = Math.min(this.openBound, bound);
       return;
     }
     const { perKm, perStore } = this.problem;
@@ -522,6 +621,11 @@ class SetSearch {
       if (goodsBound === Infinity) break; // some item is sold only before t: no cover below
       const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
       if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) break;
+      if (this.stopped) {
+        // The loop's bounds never fall (rule 2): this child's bound covers all the rest.
+        this.openBound = Math.min(this.openBound, goodsBound + travelBound + perStore * (depth + 1));
+        break;
+      }
 
       // Rule 3: t must be strictly cheapest somewhere, and no chosen store may become redundant.
       const price = this.price[t]!;
@@ -546,8 +650,10 @@ class SetSearch {
         continue;
       }
 
-      // Rule 1 with the child's exact tour.
-      const childTour = this.tours.extend(this.chosen);
+      // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
+      // it from below, and a plan found there is priced on a heuristic tour.
+      const exact = this.chosen.length <= MAX_EXACT_TOUR;
+      const childTour = exact ? this.tours.extend(this.chosen) : Math.max(tour, 2 * this.startDist[t]!);
       let childGoodsBound = 0;
       const rest = this.suffixMin[t + 1]!;
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
@@ -556,14 +662,16 @@ class SetSearch {
       let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
       childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
       if (covered) {
-        const cost = goods + perKm * childTour + perStore * (depth + 1);
+        const low = goods + perKm * childTour + perStore * (depth + 1);
+        const cost = exact ? low : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
           this.bestCost = cost;
           this.bestSet = [...this.chosen];
         }
+        if (!exact && low < this.bestCost - EPS) this.openBound = Math.min(this.openBound, low);
       }
       if (childBound < this.bestCost - EPS) {
-        this.expand(Float64Array.from(childMins), t + 1, childTour);
+        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound);
       }
       this.chosen.pop();
     }
@@ -675,6 +783,51 @@ class TourTable {
   }
 }
 
+/** Length of the closed tour start → nodes in order → start. */
+export function tourLength(nodes: readonly number[], d: (a: number, b: number) => number): number {
+  if (nodes.length === 0) return 0;
+  let len = d(-1, nodes[0]!) + d(nodes[nodes.length - 1]!, -1);
+  for (let k = 1; k < nodes.length; k++) len += d(nodes[k - 1]!, nodes[k]!);
+  return len;
+}
+
+/** The tour with node k inserted where it lengthens the tour least. */
+function insertCheapest(tour: readonly number[], k: number, d: (a: number, b: number) => number): number[] {
+  let best = Infinity;
+  let at = 0;
+  for (let e = 0; e <= tour.length; e++) {
+    const a = e === 0 ? -1 : tour[e - 1]!;
+    const b = e === tour.length ? -1 : tour[e]!;
+    const extra = d(a, k) + d(k, b) - d(a, b);
+    if (extra < best) {
+      best = extra;
+      at = e;
+    }
+  }
+  return [...tour.slice(0, at), k, ...tour.slice(at)];
+}
+
+/** 2-opt: reverse a stretch of the tour while that shortens it (a few passes at most). */
+function twoOpt(tour: readonly number[], d: (a: number, b: number) => number): number[] {
+  const t = [...tour];
+  const n = t.length;
+  const at = (k: number) => (k < 0 || k >= n ? -1 : t[k]!);
+  for (let pass = 0, improved = true; improved && pass < 8; pass++) {
+    improved = false;
+    for (let i = 0; i < n - 1; i++) {
+      for (let j = i + 1; j < n; j++) {
+        // edges (i-1, i) and (j, j+1) become (i-1, j) and (i, j+1)
+        const delta = d(at(i - 1), at(j)) + d(at(i), at(j + 1)) - d(at(i - 1), at(i)) - d(at(j), at(j + 1));
+        if (delta < -EPS) {
+          for (let a = i, b = j; a < b; a++, b--) [t[a], t[b]] = [t[b]!, t[a]!];
+          improved = true;
+        }
+      }
+    }
+  }
+  return t;
+}
+
 /** Shortest closed tour from the start (node -1) through `nodes`, and its order, by Held-Karp. */
 export function bestTour(nodes: readonly number[], d: (a: number, b: number) => number): { length: number; order: number[] } {
   const k = nodes.length;
@@ -722,9 +875,17 @@ export function bestTour(nodes: readonly number[], d: (a: number, b: number) => 
 }
 
 /** The plan of a store set: each item at its cheapest store in the set (the earliest on ties). */
-function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omit<SplitPlan, 'proven'> {
+function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean } {
   const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
-  const { length, order } = bestTour(stores, d);
+  const exactTour = stores.length <= MAX_EXACT_TOUR;
+  let order: number[];
+  if (exactTour) order = bestTour(stores, d).order;
+  else {
+    order = [];
+    for (const s of stores) order = insertCheapest(order, s, d);
+    order = twoOpt(order, d);
+  }
+  const length = tourLength(order, d);
   const assignment: number[] = [];
   let goods = 0;
   for (let i = 0; i < itemCount; i++) {
@@ -741,6 +902,7 @@ function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omi
     goods += low;
   }
   return {
+    exactTour,
     route: order,
     assignment,
     goods,

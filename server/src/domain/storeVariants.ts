@@ -2,7 +2,7 @@
 // exact optimum, the best single store and the best plan with at most two stores, each with
 // its goods, fuel and time costs and a Polish explanation.
 import { formatGrosze, formatZlotyPl } from './money.ts';
-import { solveStoreSplit, type SplitProblem } from './storeSplit.ts';
+import { solveStoreSplit, type Deadline, type SplitProblem } from './storeSplit.ts';
 
 export interface TripItem {
   id: string;
@@ -48,6 +48,10 @@ export interface TripVariant {
   /** In visiting order. */
   stores: TripStore[];
   km: string;
+  /** False when the deadline or the work limit ended the search before it proved the plan best. */
+  proven: boolean;
+  /** Złoty by which a better plan could at most be cheaper ("0.00" when proven). */
+  gap: string;
 }
 
 export interface TripPlan {
@@ -91,7 +95,14 @@ export function costRates(rates: TripRates): { fuelPerKm: number; timePerKm: num
   return { fuelPerKm, timePerKm, perStore };
 }
 
-export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[], stores: readonly TripStore[], origin: Position, rates: TripRates): TripPlan {
+export function planTrip(
+  items: readonly TripItem[],
+  offers: readonly TripOffer[],
+  stores: readonly TripStore[],
+  origin: Position,
+  rates: TripRates,
+  options: { deadline?: Deadline } = {},
+): TripPlan {
   const offered = new Set(offers.map((o) => o.itemId));
   const wanted = items.filter((item) => offered.has(item.id));
   const missingItemIds = items.filter((item) => !offered.has(item.id)).map((item) => item.id);
@@ -120,11 +131,14 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
   const missingNames = missingItemIds.map((id) => names.get(id)!);
   const variants: TripVariant[] = [];
   const seen: string[] = [];
-  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores }));
+  // One deadline for all variants: past it each still gets a quick cover, unproven.
+  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores, deadline: options.deadline }));
   // A search stopped at its work limit may find less than the limited plans do: the cheapest
   // plan found is then the first variant.
   for (const limited of plans.slice(1)) {
-    if (limited && plans[0] && limited.total < plans[0].total) plans[0] = { ...limited, proven: false };
+    if (limited && plans[0] && limited.total < plans[0].total) {
+      plans[0] = { ...limited, proven: false, lowerBound: Math.min(plans[0].lowerBound, limited.total) };
+    }
   }
   for (const [index, kind] of VARIANT_KINDS.entries()) {
     const plan = plans[index];
@@ -137,6 +151,10 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
     const fuel = Math.round(fuelPerKm * plan.km);
     const time = Math.round(timePerKm * plan.km + perStore * plan.route.length);
     const route = plan.route.map((s) => usedStores[s]!);
+    // Rounded up to a grosz, so the stated gap never understates what remains.
+    const gap = plan.proven ? 0 : Math.max(0, Math.ceil(plan.total - plan.lowerBound - 1e-9));
+    // A bound that meets the plan proves it, even when the search stopped.
+    const proven = gap === 0;
     variants.push({
       key: kind.key,
       label_pl: kind.label,
@@ -145,7 +163,7 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
         fuel: formatGrosze(fuel),
         time: formatGrosze(time),
         total: formatGrosze(goods + fuel + time),
-        explanation_pl: explanation(route, plan.km, goods, fuel, time, rates.timeValuePlnH, missingNames, plan.proven),
+        explanation_pl: explanation(route, plan.km, goods, fuel, time, rates.timeValuePlnH, missingNames, proven ? null : gap),
       },
       assignments: plan.assignment.map((s, i) => ({
         list_item_id: wanted[i]!.id,
@@ -154,6 +172,8 @@ export function planTrip(items: readonly TripItem[], offers: readonly TripOffer[
       })),
       stores: route,
       km: plan.km.toFixed(2),
+      proven,
+      gap: formatGrosze(gap),
     });
   }
   return { variants, missingItemIds };
@@ -170,7 +190,8 @@ export function storesPl(count: number): string {
   return `${count} sklepów`;
 }
 
-function explanation(route: TripStore[], km: number, goods: number, fuel: number, time: number, timeValue: number, missing: string[], proven: boolean): string {
+/** `gap`: null for a proven plan, else the grosze a better plan could save at most. */
+function explanation(route: TripStore[], km: number, goods: number, fuel: number, time: number, timeValue: number, missing: string[], gap: number | null): string {
   const parts = [
     `${storesPl(route.length)}: ${route.map((s) => s.name).join(', ')}; trasa ${km.toFixed(1).replace('.', ',')} km.`,
     `Towary ${plAmount(goods)}, paliwo ${plAmount(fuel)}, ` +
@@ -178,6 +199,8 @@ function explanation(route: TripStore[], km: number, goods: number, fuel: number
       `, razem ${plAmount(goods + fuel + time)}.`,
   ];
   if (missing.length > 0) parts.push(`Nie znaleziono: ${missing.join(', ')}.`);
-  if (!proven) parts.push('Najlepszy plan znaleziony w limicie obliczeń.');
+  if (gap !== null) {
+    parts.push('Najlepszy plan znaleziony w limicie obliczeń.', `Lepszy plan byłby tańszy najwyżej o ${plAmount(gap)}.`);
+  }
   return parts.join(' ');
 }

@@ -4,13 +4,16 @@
 // since it holds that member's position.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
-import { planTrip, type Position, type TripStore, type TripVariant } from '../domain/storeVariants.ts';
+import type { Position, TripStore, TripVariant } from '../domain/storeVariants.ts';
 import { normaliseText, queryPatterns } from '../domain/text.ts';
 import { listItems } from '../repo/lists.ts';
 import { findRun, saveRun, timeValueOf } from '../repo/optimizationRuns.ts';
 import { candidatesForTexts } from '../repo/tripCandidates.ts';
+import { PoolBusyError } from '../solver/workerPool.ts';
+import { TripSolver } from '../solver/tripSolver.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
@@ -40,14 +43,29 @@ export function directionsUrl(host: string, origin: Position, stores: readonly {
   return `${host}/maps/dir/?${query.toString()}`;
 }
 
+const RATE_SCOPE = 'optimize';
+
 export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
   const { db } = deps;
+  const settings = deps.config.optimizer;
   return async (app) => {
+    // Workers start on the first solve, so a server that never optimises holds none.
+    const solver = new TripSolver({
+      workers: settings.workers,
+      maxQueue: settings.maxQueue,
+      memoryMb: settings.workerMemoryMb,
+      deadlineMs: settings.deadlineMs,
+    });
+    app.addHook('onClose', async () => solver.close());
+
     app.post<{ Params: { id: string } }>('/v1/lists/:id/optimize', async (request) => {
       const { userId } = await requireUser(deps, request);
       const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
       const body = parseOr400(optimizeBody, request.body);
-      const settings = deps.config.optimizer;
+      const verdict = await countAccountRequest(db, userId, RATE_SCOPE, deps.now(), settings.limit);
+      if (verdict.limited) {
+        throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': String(verdict.retryAfterSec) });
+      }
       const items = (await listItems(db, listId)).filter((item) => !item.is_checked);
       if (items.length > MAX_OPTIMIZED_ITEMS) {
         throw new ApiError(422, 'too_many_items', { unticked: items.length, max: MAX_OPTIMIZED_ITEMS });
@@ -67,7 +85,15 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!stores.has(storeId)) stores.set(storeId, { id: storeId, name: row.store_name, lat: row.lat, lng: row.lng });
         return [{ itemId: items[row.item]!.id, storeId, priceGrosze }];
       });
-      const plan = planTrip(items, offers, [...stores.values()], body, { ...settings, timeValuePlnH });
+      let plan;
+      try {
+        const tripItems = items.map(({ id, query_text, quantity }) => ({ id, query_text, quantity }));
+        plan = await solver.plan({ items: tripItems, offers, stores: [...stores.values()], origin: body, rates: { ...settings, timeValuePlnH } });
+      } catch (error) {
+        const busy = error instanceof PoolBusyError;
+        request.log.warn({ err: error instanceof Error ? error.message : String(error) }, busy ? 'store split queue full' : 'store split failed');
+        throw new ApiError(503, busy ? 'optimizer_busy' : 'optimizer_failed', undefined, { 'retry-after': busy ? '2' : '5' });
+      }
       const runId = await saveRun(db, { listId, userId, lat: body.lat, lng: body.lng, variants: plan.variants }, deps.now());
       return {
         run_id: runId,
