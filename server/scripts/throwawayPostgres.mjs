@@ -39,7 +39,8 @@ async function checkExtensions(url) {
 }
 
 /**
- * Starts the cluster; resolves to its admin URL and a `stop()` that ends it and deletes its folder.
+ * Starts the cluster; resolves to its admin URL and a `stop()` that ends it and deletes its folder
+ * (and `halt()` / `resume()` for outages).
  * Its output is kept and shown only when starting fails.
  */
 export async function startThrowawayPostgres() {
@@ -92,5 +93,16 @@ export async function startThrowawayPostgres() {
     const reason = error instanceof Error ? error.message : 'the server exited';
     throw new Error(`could not start the npm PostgreSQL (${reason}):\n${log.join('').slice(-4000)}`);
   }
-  return { url, port, stop };
+  // An outage for tests: `halt` shuts the server down the way an administrator does (every
+  // connection is ended with 57P01), `resume` starts it again on the same folder and port.
+  const halt = async () => {
+    const child = server.process;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise((resolveExit) => {
+      child.once('exit', resolveExit);
+      child.kill('SIGINT');
+    });
+  };
+  const resume = () => server.start();
+  return { url, port, stop, halt, resume };
 }

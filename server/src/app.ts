@@ -10,13 +10,14 @@ import Fastify, {
 } from 'fastify';
 import { ZodError } from 'zod';
 import { prepareDummyHash } from './accounts/passwords.ts';
-import { isDatabaseBusy } from './db/errors.ts';
+import { isDatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
 import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
+import healthRoutes from './http/health.ts';
 import householdRoutes from './http/household.ts';
 import meRoutes from './http/me.ts';
 import optimizeRoutes from './http/optimize.ts';
@@ -37,6 +38,7 @@ export type { AppDeps } from './http/deps.ts';
 
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
 const areas = [
+  healthRoutes,
   authRoutes,
   meRoutes,
   catalogRoutes,
@@ -169,6 +171,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
+const DATABASE_RETRY_AFTER_SEC = '5';
+
 function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
     if (error.headers) reply.headers(error.headers);
@@ -178,6 +182,11 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
   }
   if (error instanceof ZodError) {
     return reply.status(400).send({ error: 'invalid_request', details: zodDetails(error) });
+  }
+  if (isDatabaseUnavailable(error)) {
+    // Stopped, restarting or cut off: the pool reconnects by itself once it answers again.
+    request.log.warn({ url: redactUrl(request.url), reason: (error as Error).message }, 'database unavailable');
+    return reply.status(503).header('retry-after', DATABASE_RETRY_AFTER_SEC).send({ error: 'database_unavailable' });
   }
   if (isDatabaseBusy(error)) {
     request.log.warn({ url: redactUrl(request.url), reason: (error as Error).message }, 'database busy');

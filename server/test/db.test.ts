@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DataDirLockedError } from '../src/db/dataDirLock.ts';
+import { DatabaseUnavailableError, isDatabaseUnavailable } from '../src/db/errors.ts';
 import { listMigrations, migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openPgliteDb } from '../src/db/pglite.ts';
 import { openTestDb } from './helpers.ts';
@@ -88,6 +89,62 @@ describe('query interface', () => {
       assert.equal(inserted.rowCount, 2);
     } finally {
       await dispose();
+    }
+  });
+});
+
+describe('a lost connection', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? false : 'needs PostgreSQL' }, () => {
+  test('a transaction whose connection is ended while it waits fails as unavailable, and the pool goes on', async () => {
+    const { db, dispose } = await openTestDb();
+    try {
+      await db.query('create table kept (x int)');
+      let pid = 0;
+      let resume!: () => void;
+      const waiting = new Promise<void>((resolve) => (resume = resolve));
+      const started = new Promise<void>((resolve) => {
+        void db
+          .transaction(async (tx) => {
+            pid = (await tx.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]!.pid;
+            await tx.query('insert into kept values (1)');
+            resolve();
+            // The connection is ended here, between two statements: no query of ours is running.
+            await waiting;
+            await tx.query('insert into kept values (2)');
+          })
+          .then(
+            () => outcome.push('committed'),
+            (error: unknown) => outcome.push(error),
+          );
+      });
+      const outcome: unknown[] = [];
+      await started;
+      await db.query('select pg_terminate_backend($1)', [pid]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      resume();
+      while (outcome.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.ok(outcome[0] instanceof DatabaseUnavailableError, String(outcome[0]));
+      assert.ok(isDatabaseUnavailable(outcome[0]));
+      assert.equal((await db.query('select * from kept')).rowCount, 0);
+    } finally {
+      await dispose();
+    }
+  });
+
+  test('a server that cannot be reached is told apart from other failures', async () => {
+    const { openPostgresDb } = await import('../src/db/postgres.ts');
+    // A closed port on the loopback: nothing listens there.
+    await assert.rejects(
+      openPostgresDb({ connectionString: 'postgres://nobody:x@127.0.0.1:1/none', poolSize: 1 }),
+      (error: unknown) => isDatabaseUnavailable(error),
+    );
+    for (const [error, unavailable] of [
+      [Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+      [Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+      [new Error('Connection terminated unexpectedly'), true],
+      [Object.assign(new Error('duplicate key'), { code: '23505' }), false],
+      [Object.assign(new Error('syntax error'), { code: '42601' }), false],
+    ] as const) {
+      assert.equal(isDatabaseUnavailable(error), unavailable, error.message);
     }
   });
 });

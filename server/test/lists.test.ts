@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
+import { ITEM_KEY_KEPT_DAYS, pruneItemKeys } from '../src/repo/listItemKeys.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -296,6 +297,45 @@ describe('Idempotency-Key on new items', () => {
     const ids = new Set(answers.map((answer) => ok(answer, answer.statusCode === 201 ? 201 : 200).id));
     assert.equal(ids.size, 1);
     assert.equal(await count(`select count(*)::int as n from list_items where list_id = $1`, [listId]), 1);
+  });
+
+  test('a key replayed after its item was removed answers the first item and adds nothing', async () => {
+    const owner = await signUp(t.app);
+    const listId = await newList(owner);
+    const key = { 'idempotency-key': 'offline-1766390400009' };
+    const first = await addItem(owner, listId, 'masło', key);
+    ok(await call(owner, 'DELETE', `/v1/lists/${listId}/items/${first.id}`), 204);
+    const replay = await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'masło' }, key);
+    assert.deepEqual(ok(replay, 200), first);
+    assert.equal(await count(`select count(*)::int as n from list_items where list_id = $1`, [listId]), 0);
+  });
+
+  test('replays racing the removal of their item all get the first answer', async () => {
+    const owner = await signUp(t.app);
+    const listId = await newList(owner);
+    for (let round = 0; round < 10; round += 1) {
+      const key = { 'idempotency-key': `offline-race-${round}` };
+      const first = await addItem(owner, listId, 'ser', key);
+      const [removal, ...replays] = await Promise.all([
+        call(owner, 'DELETE', `/v1/lists/${listId}/items/${first.id}`),
+        ...Array.from({ length: 4 }, () => call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'ser' }, key)),
+      ]);
+      ok(removal!, 204);
+      for (const replay of replays) assert.equal(ok(replay, 200).id, first.id);
+    }
+    assert.equal(await count(`select count(*)::int as n from list_items where list_id = $1`, [listId]), 0);
+  });
+
+  test('used keys are forgotten after the time they are kept', async () => {
+    const owner = await signUp(t.app);
+    const listId = await newList(owner);
+    const key = { 'idempotency-key': 'offline-old' };
+    const first = await addItem(owner, listId, 'chleb', key);
+    ok(await call(owner, 'DELETE', `/v1/lists/${listId}/items/${first.id}`), 204);
+    const later = new Date(Date.now() + (ITEM_KEY_KEPT_DAYS + 1) * 86_400_000);
+    assert.ok((await pruneItemKeys(t.db, later)) >= 1);
+    const again = await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'chleb' }, key);
+    assert.notEqual(ok(again, 201).id, first.id);
   });
 
   for (const [label, value] of [

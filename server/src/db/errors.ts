@@ -23,3 +23,44 @@ const BUSY_CODES = new Set(['57014', '55P03']);
 export function isDatabaseBusy(error: unknown): boolean {
   return error instanceof DatabaseBusyError || BUSY_CODES.has(pgErrorCode(error) ?? '');
 }
+
+/** The database cannot be reached: stopped, restarting, or the connection broke. Worth a retry. */
+export class DatabaseUnavailableError extends Error {
+  override name = 'DatabaseUnavailableError';
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+// Class 08: connection exceptions; 57P01-57P03: the server shuts down or is still starting;
+// 53300: no connection slot left.
+const UNAVAILABLE_CODES = /^(08...|57P0[123]|53300)$/;
+const UNAVAILABLE_ERRNOS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// What node-postgres says when the socket closed under it; these errors carry no code.
+const UNAVAILABLE_MESSAGES =
+  /connection terminated|not queryable|connection (?:timeout|ended)|server closed the connection|Connection ended unexpectedly/i;
+
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const code = pgErrorCode(error);
+  if (code && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_ERRNOS.has(code))) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return error instanceof Error && !code && UNAVAILABLE_MESSAGES.test(error.message);
+}
+
+/** The error itself, or a DatabaseUnavailableError in its place when the database is out of reach. */
+export function asUnavailable(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailableError || !isDatabaseUnavailable(error)) return error;
+  return new DatabaseUnavailableError(`database unavailable: ${(error as Error).message}`, pgErrorCode(error) ?? undefined);
+}

@@ -1,6 +1,6 @@
 // A real PostgreSQL server through a pg pool (DATABASE_URL).
 import pg from 'pg';
-import { DatabaseBusyError } from './errors.ts';
+import { asUnavailable, DatabaseBusyError, DatabaseUnavailableError } from './errors.ts';
 import { DATE_OID, INT8_OID, parseInt8 } from './typeParsers.ts';
 import type { Db, Queryable, QueryResult } from './types.ts';
 
@@ -45,7 +45,8 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
     options: settings.join(' '),
     ...(limits ? { connectionTimeoutMillis: limits.acquireTimeoutMs } : {}),
   });
-  // pg-pool reports a wait for a free connection that ran out with this message only.
+  // pg-pool reports a wait for a free connection that ran out with this message only. A server
+  // that is gone (stopped, restarting, unreachable) becomes DatabaseUnavailableError: a 503, not a 500.
   const acquire = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -53,7 +54,7 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
       if (limits && error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message)) {
         throw new DatabaseBusyError('no free database connection in time');
       }
-      throw error;
+      throw asUnavailable(error);
     }
   };
   // An idle client that loses its connection must not crash the process.
@@ -66,16 +67,25 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
     query: (sql, params) => acquire(() => runQuery(pool, sql, params)),
     async transaction(fn) {
       const client = await acquire(() => pool.connect());
+      // A held client is outside the pool's own listener: a connection lost while the transaction
+      // waits between statements is reported here instead of crashing the process.
+      let lost: Error | null = null;
+      const onError = (error: Error) => {
+        lost = error;
+      };
+      client.on('error', onError);
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
+        await acquire(() => client.query('begin'));
+        const result = await fn(wrap(client, acquire));
+        await acquire(() => client.query('commit'));
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
+        if (!lost) await client.query('rollback').catch(() => undefined);
+        throw lost ? new DatabaseUnavailableError(`connection lost during a transaction: ${(lost as Error).message}`) : error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A broken connection is thrown away, never handed to the next request.
+        client.release(lost ?? undefined);
       }
     },
     async close() {
@@ -86,8 +96,8 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
   };
 }
 
-function wrap(client: Client): Queryable {
-  return { query: (sql, params) => runQuery(client, sql, params) };
+function wrap(client: Client, acquire: <T>(work: () => Promise<T>) => Promise<T>): Queryable {
+  return { query: (sql, params) => acquire(() => runQuery(client, sql, params)) };
 }
 
 async function runQuery<T>(client: Client, sql: string, params?: unknown[]): Promise<QueryResult<T>> {

@@ -98,11 +98,13 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       const { listId } = await requireListRole(db, request.params.id, userId, 'editor');
       const key = idempotencyKeyOf(request);
       const body = parseOr400(addItemBody, request.body);
-      const { item, created } = await addItem(
-        db,
-        listId,
-        { queryText: body.query_text, quantity: body.quantity, createdBy: userId, idempotencyKey: key },
-        deps.now(),
+      const { item, created } = await db.transaction((tx) =>
+        addItem(
+          tx,
+          listId,
+          { queryText: body.query_text, quantity: body.quantity, createdBy: userId, idempotencyKey: key },
+          deps.now(),
+        ),
       );
       // A replay of a key answers with the item made the first time.
       return reply.status(created ? 201 : 200).send(itemFields(item));
@@ -113,12 +115,14 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       const { listId } = await requireListRole(db, request.params.id, userId, 'editor');
       const itemId = uuidParam(request.params.itemId, 'invalid_item_id');
       const body = parseOr400(patchItemBody, request.body);
-      const item = await updateItem(
-        db,
-        listId,
-        itemId,
-        { queryText: body.query_text, quantity: body.quantity, isChecked: body.is_checked },
-        deps.now(),
+      const item = await db.transaction((tx) =>
+        updateItem(
+          tx,
+          listId,
+          itemId,
+          { queryText: body.query_text, quantity: body.quantity, isChecked: body.is_checked },
+          deps.now(),
+        ),
       );
       if (!item) throw notFound('item_not_found');
       return itemFields(item);
@@ -128,7 +132,8 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       const { userId } = await requireUser(deps, request);
       const { listId } = await requireListRole(db, request.params.id, userId, 'editor');
       const itemId = uuidParam(request.params.itemId, 'invalid_item_id');
-      if (!(await deleteItem(db, listId, itemId, deps.now()))) throw notFound('item_not_found');
+      // The removal and the list's touch stand or fall together: a 5xx means nothing changed.
+      if (!(await db.transaction((tx) => deleteItem(tx, listId, itemId, deps.now())))) throw notFound('item_not_found');
       return reply.status(204).send();
     });
 

@@ -3,6 +3,7 @@
 import { pruneSignInState } from '../accounts/pruning.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
+import { pruneItemKeys } from '../repo/listItemKeys.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
@@ -34,6 +35,7 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   runner.every('lists.prune', 24 * 3_600_000, async ({ db, now }) => {
     const at = now();
     await pruneListLeftovers(db, at, new Date(at.getTime() - PRESENCE_KEPT_MS));
+    await pruneItemKeys(db, at);
   });
   runner.every('accounts.prune', HOUR_MS, async ({ db, now }) => {
     await pruneSignInState(db, now(), deps.config.refreshReuseGraceSec);

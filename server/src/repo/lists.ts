@@ -1,6 +1,7 @@
 // Shopping lists, their members, items, invitations and presence: the SQL. Access rights are
 // decided by the caller (see http/listAccess.ts) from `memberRole`.
 import type { Queryable } from '../db/types.ts';
+import { claimItemKey, rememberItem } from './listItemKeys.ts';
 
 export type ListRole = 'owner' | 'editor' | 'viewer';
 
@@ -104,8 +105,9 @@ export interface NewItem {
 }
 
 /**
- * Adds an item. With an idempotency key this sender already used on this list nothing is added:
- * the item made the first time is given back with `created` false.
+ * Adds an item. With an idempotency key this sender already used on this list (within
+ * ITEM_KEY_KEPT_DAYS) nothing is added: the item made the first time is given back with `created`
+ * false, even when it has been removed since. With a key, run it inside a transaction.
  */
 export async function addItem(
   db: Queryable,
@@ -113,23 +115,25 @@ export async function addItem(
   item: NewItem,
   now: Date,
 ): Promise<{ item: ListItemRow; created: boolean }> {
-  const key = item.idempotencyKey ?? null;
-  const { rows } = await db.query<ListItemRow>(
-    `insert into list_items (list_id, query_text, quantity, product_id, created_by, idempotency_key, created_at, updated_at)
-     values ($1, $2, $3, $4, $5, $6, $7, $7)
-     on conflict (list_id, created_by, idempotency_key) do nothing
-     returning ${ITEM_COLUMNS}`,
-    [listId, item.queryText, item.quantity, item.productId ?? null, item.createdBy, key, now],
-  );
-  if (rows[0]) {
-    await touchList(db, listId, now);
-    return { item: rows[0], created: true };
+  const key = item.idempotencyKey ? { listId, userId: item.createdBy, key: item.idempotencyKey } : null;
+  if (key) {
+    const first = await claimItemKey(db, key, now);
+    if (first) {
+      const { rows: current } = await db.query<ListItemRow>(`select ${ITEM_COLUMNS} from list_items where id = $1`, [
+        first.id,
+      ]);
+      return { item: current[0] ?? first, created: false };
+    }
   }
-  const { rows: existing } = await db.query<ListItemRow>(
-    `select ${ITEM_COLUMNS} from list_items where list_id = $1 and created_by = $2 and idempotency_key = $3`,
-    [listId, item.createdBy, key],
+  const { rows } = await db.query<ListItemRow>(
+    `insert into list_items (list_id, query_text, quantity, product_id, created_by, created_at, updated_at)
+     values ($1, $2, $3, $4, $5, $6, $6)
+     returning ${ITEM_COLUMNS}`,
+    [listId, item.queryText, item.quantity, item.productId ?? null, item.createdBy, now],
   );
-  return { item: existing[0]!, created: false };
+  await touchList(db, listId, now);
+  if (key) await rememberItem(db, key, rows[0]!, now);
+  return { item: rows[0]!, created: true };
 }
 
 export interface ItemChanges {

@@ -1,0 +1,9 @@
+export declare const REQUIRED_EXTENSIONS: string[];
+export interface ThrowawayPostgres {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+  halt(): Promise<void>;
+  resume(): Promise<void>;
+}
+export declare function startThrowawayPostgres(): Promise<ThrowawayPostgres>;
