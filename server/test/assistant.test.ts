@@ -30,7 +30,7 @@ describe('reading the question', () => {
     ['Opłaca się kupić masło czy poczekać?', { kind: 'buyWait', product: 'masło', retailer: null }],
     ['jaka jest pogoda', { kind: 'help' }],
     ['dzień dobry', { kind: 'help' }],
-    ['masło', { kind: 'help' }],
+    ['masło', { kind: 'cheapest', product: 'masło', retailer: null }],
     ['czy warto?', { kind: 'help' }],
   ];
   for (const [text, expected] of cases) {
