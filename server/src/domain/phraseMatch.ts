@@ -152,7 +152,7 @@ export function readPhrase(text: string): PhraseReading {
     }
     if (LINKS.has(token.folded)) continue;
     // Single letters are noise beside real words ("a", "l") but not alone.
-    if (token.folded.length === 1 && rest.some((t) => t.folded.length > 1)) continue;
+    if (token.folded.length === 1 && /[a-z]/.test(token.folded) && rest.some((t) => t.folded.length > 1)) continue;
     tests.push(testOf(token));
     productWords.push(token.folded);
   }
@@ -168,12 +168,16 @@ export function readPhrase(text: string): PhraseReading {
   tests.forEach((test, i) => {
     if (!used.has(i)) clauses.push([[test]]);
   });
+  // Numbers alone name no product ("10", "3,2").
+  if (tests.every((test) => 'exact' in test && /^[0-9]+$/.test(test.exact))) return { clauses: [], quantity, words: '' };
   return { clauses: clauses.slice(0, MAX_PHRASE_WORDS), quantity, words: productWords.join(' ') };
 }
 
-/** Whether the phrase names any product at all. */
-export function isReadable(reading: PhraseReading): boolean {
-  return reading.clauses.length > 0;
+/** Whether a word of the phrase is unknown to the word table, and so may be a typo worth the
+ *  look-alike fallback: a known word ("cukru") that finds nothing must not bring in look-alikes
+ *  ("bez cukru"). */
+export function mayBeMistyped(reading: PhraseReading): boolean {
+  return reading.words !== '' && reading.clauses.some((clause) => clause.length === 1 && clause[0]!.some((test) => 'prefix' in test));
 }
 
 /** A stable key of what the phrase asks (cursors of a search are bound to it). */

@@ -21,7 +21,7 @@ import { adviseBuyWait, BUY_WAIT_RULES } from '../domain/buyWait.ts';
 import { addDays } from '../domain/calendar.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
-import { readPhrase } from '../domain/phraseMatch.ts';
+import { mayBeMistyped, readPhrase } from '../domain/phraseMatch.ts';
 import { normaliseText } from '../domain/text.ts';
 import { bestDealsNear, lookalikeProductNames, retailerName, takeAssistantTurn } from '../repo/assistant.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
@@ -88,7 +88,7 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
     const reading = readPhrase(phrase);
     if (reading.clauses.length === 0) return [];
     const exact = await search({ reading });
-    return exact.length > 0 || reading.words === '' ? exact : search({ similarTo: reading.words });
+    return exact.length > 0 || !mayBeMistyped(reading) ? exact : search({ similarTo: reading.words });
   };
   const noMatch = async (phrase: string) => noMatchReply(phrase, await suggestion(deps, phrase, today, offersFor), ctx);
 

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
-import { readingKey, readPhrase } from '../domain/phraseMatch.ts';
+import { mayBeMistyped, readingKey, readPhrase } from '../domain/phraseMatch.ts';
 import { findOffers } from '../repo/offerSearch.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
@@ -71,7 +71,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       let rows = similar ? await search({ similarTo: phrase }) : await search({ reading });
       // Nothing for the words as typed: a mistyped word ("mlekoo") still finds its product by
       // trigram similarity. Only then, so an exact word never brings in look-alikes.
-      if (!similar && !after && rows.length === 0 && phrase !== '') {
+      if (!similar && !after && rows.length === 0 && mayBeMistyped(reading)) {
         rows = await search({ similarTo: phrase });
         similar = true;
       }

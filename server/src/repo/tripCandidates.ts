@@ -1,7 +1,7 @@
 // The optimiser's candidates in one statement: for every list item, the cheapest current offer
 // of a matching product at every store within the radius. A chain-wide offer counts at every
 // store of its chain in the radius, a store's own offer at that store.
-import type { PhraseReading } from '../domain/phraseMatch.ts';
+import { mayBeMistyped, type PhraseReading } from '../domain/phraseMatch.ts';
 import type { Queryable } from '../db/types.ts';
 import { readingTests, statementParams } from './statementParams.ts';
 
@@ -113,7 +113,7 @@ export async function candidatesForTexts(
   const rows = await findTripCandidates(db, { ...where, items: exact });
   const found = new Set(rows.map((row) => row.item));
   const retry: CandidateItem[] = exact
-    .filter((item) => !found.has(item.key) && item.reading)
+    .filter((item) => !found.has(item.key) && item.reading && mayBeMistyped(item.reading))
     .map((item) => ({ key: item.key, similarTo: phrases[item.key]! }))
     .filter((item) => item.similarTo !== '');
   if (retry.length === 0) return rows;
