@@ -44,7 +44,7 @@ const FILLER = new Set(
    sklepach sklep okolicy poblizu blisko mnie obok kupno zakup zakupy produkt produkty hej czesc dzien dobry
    wiesz mozesz podaj jakis jakas jakies sieci siec ma maja oferuje oferuja oferta oferty ofert daje dzis
    tydzien tygodniu ostatnio moze chce chcialbym chcialabym potrzebuje kupuje szukam najwiecej ofercie wszystkie
-   dobre dobra dobry fajne tanszego tanszej drogie drogo kosztuja kosztowalo najnizsza nizsza`.split(/\s+/).filter(Boolean),
+   dobre dobra dobry fajne taniego tanszego tanszej drogie drogo kosztuja kosztowalo najnizsza nizsza`.split(/\s+/).filter(Boolean),
 );
 
 // Between two products of a comparison. "z" and "a" also stand inside product names ("filet z
@@ -53,9 +53,9 @@ const STRONG_SEPARATORS = new Set(['i', 'oraz', 'czy', 'albo', 'lub', 'vs', 'ver
 const ALL_SEPARATORS = new Set([...STRONG_SEPARATORS, 'a', 'z', 'ze', 'od']);
 
 const BUY_WAIT = /(^| )(warto|oplaca|oplacalne|czekac|poczekac|zaczekac|wstrzymac)( |$)/;
-const PROMO = /(^| )(promocj\w*|przecen\w*|okazj\w*|tanieje|tanieja|promocyjn\w*)( |$)/;
+const PROMO = /(^| )(promocj\w*|przecen\w*|okazj\w*|tanieje|tanieja|promocyjn\w*|ofert\w*)( |$)/;
 const COMPARE = /(^| )(porownaj|porownanie|porownac)( |$)|(^| )(co|ktore|ktory|ktora) (jest )?(tansz|drozsz)\w*/;
-const CHEAPEST = /(^| )(najtan\w*|tanio|najlepsz\w* cen\w*|gdzie kupi\w*)( |$)/;
+const CHEAPEST = /(^| )(najtan\w*|tanio|taniego|najlepsz\w* cen\w*|gdzie kupi\w*)( |$)/;
 const PRICE = /(^| )(ile kosztuj\w*|kosztuj\w*|cen[aeyi]|cenach|po ile|za ile|ile za|koszt\w*)( |$)/;
 
 interface Token {
