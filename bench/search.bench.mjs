@@ -19,7 +19,8 @@ import { addDays } from '../server/src/domain/calendar.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { openPgliteDb } from '../server/src/db/pglite.ts';
 import { warsawClock } from '../server/src/domain/openingHours.ts';
-import { normaliseText, queryPatterns } from '../server/src/domain/text.ts';
+import { readPhrase } from '../server/src/domain/phraseMatch.ts';
+import { normaliseText } from '../server/src/domain/text.ts';
 import { DEFAULT_SEARCH_RADIUS_M } from '../server/src/http/search.ts';
 import { offerSearchSql } from '../server/src/repo/offerSearch.ts';
 import { getProduct, latestShrinkage, lowestCurrentPrice, observationsSince, priceHistory } from '../server/src/repo/products.ts';
@@ -118,7 +119,7 @@ function searchStatement({ q, place, sort, after = null, similar = false, limit 
     lng: place.lng,
     radiusM: DEFAULT_SEARCH_RADIUS_M,
     today,
-    ...(similar ? { similarTo: normaliseText(q) } : { patterns: queryPatterns(q) }),
+    ...(similar ? { similarTo: normaliseText(q) } : { reading: readPhrase(q) }),
     retailer: null,
     openAt: null,
     sort,

@@ -30,8 +30,34 @@ describe('reading the question', () => {
     ['Opłaca się kupić masło czy poczekać?', { kind: 'buyWait', product: 'masło', retailer: null }],
     ['jaka jest pogoda', { kind: 'help' }],
     ['dzień dobry', { kind: 'help' }],
-    ['masło', { kind: 'help' }],
+    ['masło', { kind: 'cheapest', product: 'masło', retailer: null }],
     ['czy warto?', { kind: 'help' }],
+    // A chain's promotions, however asked.
+    ['Jakie promocje ma Biedronka?', { kind: 'chainPromos', retailer: 'biedronka' }],
+    ['co jest tanio w Lidlu', { kind: 'chainPromos', retailer: 'lidl' }],
+    ['CO JEST TANIO W LIDLU?', { kind: 'chainPromos', retailer: 'lidl' }],
+    ['co ma lidl w promocji', { kind: 'chainPromos', retailer: 'lidl' }],
+    ['jakie okazje są dziś w Żabce', { kind: 'chainPromos', retailer: 'zabka' }],
+    ['promocje w zabce', { kind: 'chainPromos', retailer: 'zabka' }],
+    ['co taniego w Kauflandzie?', { kind: 'chainPromos', retailer: 'kaufland' }],
+    ['Jakie oferty ma Dino?', { kind: 'chainPromos', retailer: 'dino' }],
+    ['przeceny w Auchan', { kind: 'chainPromos', retailer: 'auchan' }],
+    // One product across chains.
+    ['Porównaj masło w Biedronce i w Lidlu', { kind: 'compareChains', product: 'masło', retailers: ['biedronka', 'lidl'] }],
+    ['gdzie taniej kawa: Lidl czy Biedronka?', { kind: 'compareChains', product: 'kawa', retailers: ['lidl', 'biedronka'] }],
+    ['mleko w lidlu czy w kauflandzie', { kind: 'compareChains', product: 'mleko', retailers: ['lidl', 'kaufland'] }],
+    // A quantity or unit in front of the product.
+    ['ile kosztuje kilogram cukru?', { kind: 'price', product: 'kilogram cukru', retailer: null }],
+    ['ile kosztuje litr mleka w Biedronce', { kind: 'price', product: 'litr mleka', retailer: 'biedronka' }],
+    ['gdzie najtaniej 10 jajek', { kind: 'cheapest', product: '10 jajek', retailer: null }],
+    ['cena 2 kg ziemniaków', { kind: 'price', product: '2 kg ziemniaków', retailer: null }],
+    // Any case, with or without Polish letters, everyday forms.
+    ['GDZIE NAJTANIEJ JAJKA', { kind: 'cheapest', product: 'jajka', retailer: null }],
+    ['gdzie najtaniej zolty ser', { kind: 'cheapest', product: 'zolty ser', retailer: null }],
+    ['ile kosztuja pampersy w biedronce', { kind: 'price', product: 'pampersy', retailer: 'biedronka' }],
+    ['czy pieluszki sa w promocji', { kind: 'promo', product: 'pieluszki', retailer: null }],
+    ['mleko?', { kind: 'cheapest', product: 'mleko', retailer: null }],
+    ['chleb w Lidlu', { kind: 'cheapest', product: 'chleb', retailer: 'lidl' }],
   ];
   for (const [text, expected] of cases) {
     test(text, () => assert.deepEqual(readQuestion(text), expected));
@@ -119,6 +145,25 @@ describe('answers from our own offers', () => {
     const all = await reply('gdzie najtaniej smalec?');
     assert.ok(all.indexOf('8,49 zł') < all.indexOf('9,99 zł') && all.indexOf('8,49 zł') > 0, all);
     assert.match(all, /Biedronka, .*1,5 km, oferta do 28\.12\.2026/);
+  });
+
+  test('one product in two chains: each chain\'s cheapest offer and which is cheaper, by how much', async () => {
+    const answer = await reply('Porównaj smalec w Biedronce i w Lidlu');
+    assert.match(answer, /^Porównanie „smalec” w sieciach w promieniu 10 km:/);
+    assert.match(answer, /• Biedronka: Oferta testowa \d+ — 8,49 zł \(8,49 zł\/kg\), Biedronka/);
+    assert.match(answer, /• Lidl: Oferta testowa \d+ — 9,99 zł \(9,99 zł\/kg\), Lidl/);
+    assert.match(answer, /Taniej w sieci Biedronka — o 1,50 zł w cenie za kg\./);
+  });
+
+  test('a chain\'s promotions are read as such, not as a product "ma"', async () => {
+    const answer = await reply('Jakie promocje ma Biedronka?');
+    assert.match(answer, /^(Najlepsze promocje|Nie znalazłem teraz promocji) w sieci Biedronka/);
+    assert.doesNotMatch(answer, /„ma”/);
+  });
+
+  test('asked per kilogram, the reply names the lowest price per kilogram as the offers state it', async () => {
+    const answer = await reply('ile kosztuje kilogram smalcu?');
+    assert.match(answer, /^Aktualne ceny dla „kilogram smalcu” w promieniu 10 km: od 8,49 zł\.\nKilogram wychodzi od 8,49 zł\/kg \(Oferta testowa \d+, Biedronka\)\./);
   });
 
   test('a comparison names the cheaper product per kilogram and by how much', async () => {

@@ -23,9 +23,27 @@ describe('productKind', () => {
     });
   }
 
-  test('the kind text holds the head, its other names and the category, folded', () => {
-    assert.equal(productKind('Pieluchy rozmiar 1').kindText, 'pieluchy pampersy pieluszki dla dziecka');
-    assert.equal(productKind('Żurek śląski').kindText, 'zurek');
+  // Lemmas folded: the head's (its synonym group's first word), what a cut is cut from, the brand.
+  const kinds: [name: string, brand: string | null, kind: string, lemmas: string][] = [
+    ['Pieluchy rozmiar 1', 'Pampers', 'pielucha pampers', 'pielucha rozmiar 1 pampers dziecko'],
+    ['Żurek śląski', null, 'zurek', 'zurek slaski'],
+    ['Filet z piersi kurczaka', null, 'filet piers kurczak', 'filet piers kurczak mieso wedlina ryba'],
+    ['Zupa błyskawiczna kurczak', 'Vifon', 'zupa vifon', 'zupa blyskawiczny kurczak vifon'],
+    ['Napój energetyczny bez cukru', null, 'napoj', 'napoj energetyczny bezcukier'],
+    ['Jaja z wolnego wybiegu M', null, 'jajo', 'jajo wolny wybieg m nabial'],
+  ];
+  for (const [name, brand, kind, lemmas] of kinds) {
+    test(`kind and lemmas of ${name}`, () => {
+      const read = productKind(name, brand);
+      // Only the words asserted: a form may also be read as a rarer lemma beside them.
+      for (const word of kind.split(' ')) assert.ok(read.kindText.split(' ').includes(word), `${word} in kind ${read.kindText}`);
+      for (const word of lemmas.split(' ')) assert.ok(read.lemmaText.split(' ').includes(word), `${word} in ${read.lemmaText}`);
+    });
+  }
+  test('a flavour or an ingredient is not the kind', () => {
+    assert.ok(!productKind('Mydło w płynie mleko i miód').kindText.includes('mleko'));
+    assert.ok(!productKind('Pierogi z kapustą i grzybami').kindText.includes('kapust'));
+    assert.ok(!productKind('Karma dla kota z tuńczykiem').kindText.includes('tunczyk'));
   });
 });
 

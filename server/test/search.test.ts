@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
-import { normaliseText, queryPatterns } from '../src/domain/text.ts';
+import { readPhrase } from '../src/domain/phraseMatch.ts';
+import { normaliseText } from '../src/domain/text.ts';
 import { findOffers, type OfferSearch } from '../src/repo/offerSearch.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -51,8 +52,8 @@ async function tiersOf(hits: Hit[], q: string): Promise<number[]> {
     hits.map((h) => h.product_id),
   ]);
   const kinds = new Map(rows.map((r) => [r.id, r.kind_text]));
-  const patterns = queryPatterns(q).map((re) => new RegExp(re));
-  return hits.map((h) => (patterns.some((re) => re.test(kinds.get(h.product_id) ?? '')) ? 0 : 1));
+  const kindWords = readPhrase(q).clauses.flat(2).flatMap((test) => ('kind' in test ? test.kind : []));
+  return hits.map((h) => ((kinds.get(h.product_id) ?? '').split(' ').some((word) => kindWords.includes(word)) ? 0 : 1));
 }
 
 /** Values in order within each run of equal tiers, and the tiers themselves ascending. */
@@ -244,7 +245,8 @@ describe('the thing before the flavour', () => {
     const { rows } = await t.db.query<{ head_noun: string; category: string; kind_text: string }>(
       `SELECT head_noun, category, kind_text FROM products WHERE canonical_name LIKE 'Pieluchy%' LIMIT 1`,
     );
-    assert.deepEqual(rows[0], { head_noun: 'pieluchy', category: 'Dla dziecka', kind_text: 'pieluchy pampersy pieluszki dla dziecka' });
+    // The kind is the head's lemma ("pieluszki" and "pampersy" read as it too) and the brand.
+    assert.deepEqual({ ...rows[0], kind_text: rows[0]!.kind_text.split(' ')[0] }, { head_noun: 'pieluchy', category: 'Dla dziecka', kind_text: 'pielucha' });
   });
 
   test('a phrase without letters or digits is an empty list, not an error', async () => {
@@ -327,7 +329,7 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
   for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
     test(`${sort}: the same rows in the same order, page by page and across the tiers`, async () => {
       for (const [phrase, extra] of cases) {
-        const q = { ...base, patterns: queryPatterns(phrase), sort, ...extra };
+        const q = { ...base, reading: readPhrase(phrase), sort, ...extra };
         const ranked = await pagesOf(q, RANKED, 1000);
         assert.ok(ranked.length > 0, `${phrase}: hits`);
         for (const limit of [1, 3, 7]) {
@@ -349,7 +351,7 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
   }
 
   test('with tier 0 spanning several pages, tier 1 starts right after it', async () => {
-    const q = { ...base, patterns: queryPatterns('mleko'), sort: 'unit_price' as const };
+    const q = { ...base, reading: readPhrase('mleko'), sort: 'unit_price' as const };
     const rows = await pagesOf(q, walking(2), 2);
     const firstOther = rows.findIndex((r) => r.tier === 1);
     assert.ok(firstOther > 2, 'more than one page of milk');
@@ -374,7 +376,7 @@ describe('by unit price from the products with the lowest price floor', () => {
   }
   /** The ids of every page of `limit`, starting from these floor steps. */
   async function paged(word: string, floorProducts: number[], limit: number): Promise<number[]> {
-    const rows = await pagesOf({ ...base, patterns: queryPatterns(word) }, { floorProducts }, limit, 500);
+    const rows = await pagesOf({ ...base, reading: readPhrase(word) }, { floorProducts }, limit, 500);
     return rows.map((r) => r.id);
   }
   async function floorOf(productId: number): Promise<number | null> {

@@ -55,7 +55,12 @@ function unitPriceText(offer: OfferFact): string | null {
 export function offerLine(offer: OfferFact, options: { deal?: boolean } = {}): string {
   const unit = unitPriceText(offer);
   const parts = [`${offer.raw_name} — ${zloty(offer.price)}${unit ? ` (${unit})` : ''}`];
-  if (options.deal && offer.price_before !== null) parts[0] += ` zamiast ${zloty(offer.price_before)}`;
+  // A "before" price no higher than the price is no saving to speak of.
+  const before = offer.price_before === null ? null : parseGrosze(offer.price_before);
+  const now = parseGrosze(offer.price);
+  if (options.deal && offer.price_before !== null && before !== null && now !== null && before > now) {
+    parts[0] += ` zamiast ${zloty(offer.price_before)}`;
+  }
   parts.push(offer.retailer_name, `${offer.store_address}, ${offer.store_city}`, distanceText(offer.distance_m));
   parts.push(`oferta do ${dayText(offer.valid_to)}`);
   let line = parts.join(', ');
@@ -83,10 +88,30 @@ export function cheapestReply(phrase: string, offers: readonly OfferFact[], ctx:
   return `Najtańsze oferty dla „${phrase}” ${where(ctx.retailerName, ctx.radiusKm)} (wg ceny jednostkowej):\n${numbered(offers)}`;
 }
 
-export function priceReply(phrase: string, offers: readonly OfferFact[], ctx: ReplyContext): string {
+const UNIT_WORDS: Record<string, string> = { kg: 'Kilogram', l: 'Litr', szt: 'Sztuka' };
+const UNIT_LABELS: Record<string, string> = { kg: 'zł/kg', l: 'zł/l', szt: 'zł/szt.' };
+
+export function priceReply(
+  phrase: string,
+  offers: readonly OfferFact[],
+  ctx: ReplyContext,
+  quantity: { unit: 'kg' | 'l' | 'szt' } | null = null,
+): string {
   const lowest = offers.reduce((min, o) => Math.min(min, parseGrosze(o.price) ?? Infinity), Infinity);
   const from = Number.isFinite(lowest) ? ` od ${formatZlotyPl(lowest)}` : '';
-  return `Aktualne ceny dla „${phrase}” ${where(ctx.retailerName, ctx.radiusKm)}:${from}.\n${numbered(offers)}`;
+  const lines = [`Aktualne ceny dla „${phrase}” ${where(ctx.retailerName, ctx.radiusKm)}:${from}.`];
+  // Asked per unit ("ile kosztuje kilogram cukru?"): the lowest unit price in that unit, as the
+  // offers state it; nothing is multiplied here.
+  if (quantity) {
+    const inUnit = offers.filter((o) => o.unit_label === UNIT_LABELS[quantity.unit] && o.unit_price_normalized !== null);
+    const cheapest = inUnit.reduce<OfferFact | null>(
+      (best, o) => (best === null || (parseGrosze(o.unit_price_normalized!) ?? Infinity) < (parseGrosze(best.unit_price_normalized!) ?? Infinity) ? o : best),
+      null,
+    );
+    if (cheapest) lines.push(`${UNIT_WORDS[quantity.unit]} wychodzi od ${unitPriceText(cheapest)} (${cheapest.raw_name}, ${cheapest.retailer_name}).`);
+  }
+  lines.push(numbered(offers));
+  return lines.join('\n');
 }
 
 export function promoReply(phrase: string, offers: readonly OfferFact[], ctx: ReplyContext): string {
@@ -120,6 +145,30 @@ export function compareReply(
         const [cheaper, diff] = pa < pb ? [a.phrase, pb - pa] : [b.phrase, pa - pb];
         lines.push(`Tańsza jest oferta dla „${cheaper}” — o ${formatZlotyPl(diff)} ${basis}.`);
       }
+    }
+  }
+  return lines.join('\n');
+}
+
+/** One product's cheapest offer in each of several chains, and which chain is cheaper. */
+export function compareChainsReply(
+  phrase: string,
+  sides: readonly { chain: string; best: OfferFact | null }[],
+  ctx: ReplyContext,
+): string {
+  const lines = [`Porównanie „${phrase}” w sieciach w promieniu ${ctx.radiusKm} km:`];
+  for (const side of sides) lines.push(side.best ? `• ${side.chain}: ${offerLine(side.best)}.` : `• ${side.chain}: brak ofert w pobliżu.`);
+  const priced = sides.filter((side) => side.best !== null) as { chain: string; best: OfferFact }[];
+  if (priced.length >= 2) {
+    const label = priced[0]!.best.unit_label;
+    const sameUnit = label !== null && priced.every((side) => side.best.unit_label === label && side.best.unit_price_normalized !== null);
+    const value = (o: OfferFact) => parseGrosze((sameUnit ? o.unit_price_normalized : o.price) ?? o.price) ?? Infinity;
+    const sorted = [...priced].sort((a, b) => value(a.best) - value(b.best));
+    const [first, second] = [sorted[0]!, sorted[1]!];
+    const basis = sameUnit ? `w cenie za ${label!.replace(/^zł\//, '')}` : 'w cenie za opakowanie';
+    const diff = value(second.best) - value(first.best);
+    if (Number.isFinite(diff)) {
+      lines.push(diff === 0 ? `W obu sieciach tyle samo ${basis}.` : `Taniej w sieci ${first.chain} — o ${formatZlotyPl(diff)} ${basis}.`);
     }
   }
   return lines.join('\n');

@@ -1,8 +1,14 @@
 // What a product is, as opposed to how it is described: the head noun of its name ("Mydło w płynie
 // mleko i miód" is a soap, its head "mydlo"; "mleko" there is a flavour) and the shop category
-// that noun belongs to. Search ranks a product whose kind matches the phrase above one that
-// matches only in a descriptive word.
+// that noun belongs to, with the lemmas of its words (wordForms.ts) that phrases are matched
+// against (phraseMatch.ts). A product whose kind matches the phrase ranks above one that matches
+// only in a descriptive word.
+import { CUT_HEADS } from './grocerySynonyms.ts';
 import { normaliseText } from './text.ts';
+import { lemmasOf, ownLemmasOf } from './wordForms.ts';
+
+/** Raised whenever the word table or the rules below change what a product's columns hold. */
+export const WORDS_VERSION = 1;
 
 /** Shop categories and the folded head nouns that belong to each. */
 const CATEGORY_HEADS: Record<string, string[]> = {
@@ -23,31 +29,69 @@ const CATEGORY_HEADS: Record<string, string[]> = {
   'Dla zwierząt': ['karma'],
 };
 
-/** Other names shoppers use for the same kind of thing ("pampersy" for any nappies). */
-const HEAD_SYNONYMS: Record<string, string[]> = {
-  pieluchy: ['pampersy', 'pieluszki'],
-  bulki: ['kajzerki'],
-};
-
-const CATEGORY_OF_HEAD = new Map(
-  Object.entries(CATEGORY_HEADS).flatMap(([category, heads]) => heads.map((head) => [head, category] as const)),
-);
+const CATEGORY_OF_HEAD = new Map<string, string>();
+for (const [category, heads] of Object.entries(CATEGORY_HEADS)) {
+  for (const head of heads) for (const key of [head, ...lemmasOf(head)]) if (!CATEGORY_OF_HEAD.has(key)) CATEGORY_OF_HEAD.set(key, category);
+}
+const CUTS = new Set([...CUT_HEADS].map((word) => normaliseText(word)));
+const LINKS = new Set(['i', 'z', 'ze', 'w', 'we', 'na', 'do', 'dla', 'o', 'od', 'po', 'oraz', 'lub', 'a']);
 
 export interface ProductKind {
   /** The folded head noun, or null for a name without a word. */
   head: string | null;
   /** The shop category of the head, or null for a head outside the table. */
   category: string | null;
-  /** Folded head, its synonyms and the category: what search matches the phrase against for the first tier. */
+  /** The lemmas that name the thing: the head's and, for a cut ("filet z piersi kurczaka"), those of
+   *  what it is cut from; the brand's words. A phrase matching these ranks first. */
   kindText: string;
+  /** The lemmas of every word of the name (a word the table does not know as it is), "bez" joined
+   *  to what the product lacks ("bezcukier"), the brand's words and the category's lemmas. */
+  lemmaText: string;
+}
+
+/** A word's lemmas, or the word itself when the table does not know it. */
+function lemmasOrWord(word: string): string[] {
+  const lemmas = lemmasOf(word);
+  return lemmas.length > 0 ? lemmas : [normaliseText(word)];
 }
 
 /** Polish product names open with their noun ("Mleko UHT 3,2%", "Pieluchy rozmiar 4"): the first
  *  word of two letters or more is the head. */
-export function productKind(name: string): ProductKind {
-  const head = normaliseText(name).split(' ').find((word) => /[a-z]/.test(word) && word.length >= 2) ?? null;
-  if (head === null) return { head: null, category: null, kindText: '' };
-  const category = CATEGORY_OF_HEAD.get(head) ?? null;
-  const kindText = normaliseText([head, ...(HEAD_SYNONYMS[head] ?? []), category ?? ''].join(' '));
-  return { head, category, kindText };
+export function productKind(name: string, brand: string | null = null): ProductKind {
+  const words = name.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((word) => normaliseText(word) !== '');
+  const headAt = words.findIndex((word) => /\p{L}/u.test(word) && normaliseText(word).length >= 2);
+  const brandWords = brand ? normaliseText(brand).split(' ').filter(Boolean) : [];
+  if (headAt < 0) return { head: null, category: null, kindText: brandWords.join(' '), lemmaText: unique([...words.map((w) => normaliseText(w)), ...brandWords]) };
+  const headWord = words[headAt]!;
+  const head = normaliseText(headWord);
+  const headLemmas = lemmasOrWord(headWord);
+  const category = CATEGORY_OF_HEAD.get(head) ?? headLemmas.map((lemma) => CATEGORY_OF_HEAD.get(lemma)).find(Boolean) ?? null;
+  const kind = [...headLemmas];
+  if (headLemmas.some((lemma) => CUTS.has(lemma)) || ownLemmasOf(headWord).some((lemma) => CUTS.has(lemma))) {
+    for (const word of words.slice(headAt + 1)) {
+      if (/^\p{N}+$/u.test(word) || LINKS.has(normaliseText(word))) continue;
+      kind.push(...lemmasOrWord(word));
+    }
+  }
+  const lemmas: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    if (normaliseText(word) === 'bez' && words[i + 1]) {
+      lemmas.push(`bez${lemmasOrWord(words[++i]!)[0]}`);
+      continue;
+    }
+    if (LINKS.has(normaliseText(word))) continue;
+    lemmas.push(...(/^\p{N}+$/u.test(word) ? [word] : lemmasOrWord(word)));
+  }
+  const categoryLemmas = category ? normaliseText(category).split(' ').filter((word) => !LINKS.has(word)).flatMap((word) => lemmasOrWord(word)) : [];
+  return {
+    head,
+    category,
+    kindText: unique([...kind, ...brandWords]),
+    lemmaText: unique([...lemmas, ...brandWords, ...categoryLemmas]),
+  };
+}
+
+function unique(words: string[]): string {
+  return [...new Set(words.filter((word) => word !== ''))].join(' ');
 }

@@ -8,6 +8,7 @@ import {
   buyWaitReply,
   chainPromosReply,
   cheapestReply,
+  compareChainsReply,
   compareReply,
   HELP_REPLY,
   MAX_OFFERS_IN_REPLY,
@@ -20,7 +21,8 @@ import { adviseBuyWait, BUY_WAIT_RULES } from '../domain/buyWait.ts';
 import { addDays } from '../domain/calendar.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
-import { normaliseText, queryPatterns } from '../domain/text.ts';
+import { mayBeMistyped, readPhrase } from '../domain/phraseMatch.ts';
+import { normaliseText } from '../domain/text.ts';
 import { bestDealsNear, lookalikeProductNames, retailerName, takeAssistantTurn } from '../repo/assistant.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { observationsSince } from '../repo/products.ts';
@@ -63,29 +65,30 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
   const question = readQuestion(text);
   if (question.kind === 'help') return HELP_REPLY;
   const today = warsawClock(now).day;
-  const retailer = question.retailer;
+  const retailer = 'retailer' in question ? question.retailer : null;
   const ctx: ReplyContext = {
     radiusKm: DEFAULT_SEARCH_RADIUS_M / 1000,
     retailerName: retailer ? await retailerName(deps.db, retailer) : null,
   };
-  // The same matching as the search box: every word in any of its cases, then look-alikes.
-  const offersFor = async (phrase: string, limit = MAX_OFFERS_IN_REPLY): Promise<OfferHitRow[]> => {
-    const search = (match: { patterns: string[] } | { similarTo: string }) =>
+  // The same matching as the search box: the products the phrase names first, in any of their
+  // word forms, then look-alikes.
+  const offersFor = async (phrase: string, limit = MAX_OFFERS_IN_REPLY, chain = retailer): Promise<OfferHitRow[]> => {
+    const search = (match: { reading: ReturnType<typeof readPhrase> } | { similarTo: string }) =>
       findOffers(deps.db, {
         ...place,
         radiusM: DEFAULT_SEARCH_RADIUS_M,
         today,
         ...match,
-        retailer,
+        retailer: chain,
         openAt: null,
         sort: 'unit_price',
         after: null,
         limit,
       });
-    const patterns = queryPatterns(phrase);
-    if (patterns.length === 0) return [];
-    const exact = await search({ patterns });
-    return exact.length > 0 ? exact : search({ similarTo: normaliseText(phrase) });
+    const reading = readPhrase(phrase);
+    if (reading.clauses.length === 0) return [];
+    const exact = await search({ reading });
+    return exact.length > 0 || !mayBeMistyped(reading) ? exact : search({ similarTo: reading.words });
   };
   const noMatch = async (phrase: string) => noMatchReply(phrase, await suggestion(deps, phrase, today, offersFor), ctx);
 
@@ -101,7 +104,7 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
       const offers = await offersFor(question.product);
       if (offers.length === 0) return noMatch(question.product);
       if (question.kind === 'cheapest') return cheapestReply(question.product, offers, ctx);
-      if (question.kind === 'price') return priceReply(question.product, offers, ctx);
+      if (question.kind === 'price') return priceReply(question.product, offers, ctx, readPhrase(question.product).quantity);
       return promoReply(question.product, offers, ctx);
     }
     case 'compare': {
@@ -115,6 +118,16 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
         ],
         ctx,
       );
+    }
+    case 'compareChains': {
+      const sides = await Promise.all(
+        question.retailers.map(async (slug) => ({
+          chain: (await retailerName(deps.db, slug)) ?? slug,
+          best: (await offersFor(question.product, 1, slug))[0] ?? null,
+        })),
+      );
+      if (sides.every((side) => side.best === null)) return noMatch(question.product);
+      return compareChainsReply(question.product, sides, ctx);
     }
     case 'buyWait': {
       const [best] = await offersFor(question.product, 1);

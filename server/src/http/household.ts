@@ -8,7 +8,7 @@ import { warsawClock } from '../domain/openingHours.ts';
 import { readExpiryDate } from '../domain/polishDate.ts';
 import { rankRecipes } from '../domain/recipeRanking.ts';
 import { packCount, periodStart, savedGrosze, SAVINGS_PERIODS } from '../domain/savings.ts';
-import { queryPatterns } from '../domain/text.ts';
+import { readPhrase } from '../domain/phraseMatch.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { addPantryItem, deletePantryItem, listPantry } from '../repo/pantry.ts';
 import { listReceipts, receiptsWithLines } from '../repo/receipts.ts';
@@ -235,17 +235,18 @@ async function ingredientOffer(
   today: string,
   position: { lat: number; lng: number } | null,
 ): Promise<IngredientOffer | null> {
-  const patterns = queryPatterns(phrase);
-  if (patterns.length === 0) return null;
+  const reading = readPhrase(phrase);
+  if (reading.clauses.length === 0) return null;
   if (position === null) {
-    const row = await cheapestOfferAnywhere(deps.db, patterns, today);
+    const row = await cheapestOfferAnywhere(deps.db, reading, today);
     return row ? ingredientOfferFields(row, null, null) : null;
   }
   const [row] = await findOffers(deps.db, {
     ...position,
     radiusM: DEFAULT_SEARCH_RADIUS_M,
     today,
-    patterns,
+    reading,
+    kindOnly: true,
     retailer: null,
     openAt: null,
     sort: 'unit_price',

@@ -8,7 +8,7 @@ import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import type { Position, TripStore, TripVariant } from '../domain/storeVariants.ts';
-import { normaliseText, queryPatterns } from '../domain/text.ts';
+import { readPhrase } from '../domain/phraseMatch.ts';
 import { listItems } from '../repo/lists.ts';
 import { findRun, saveRun, timeValueOf } from '../repo/optimizationRuns.ts';
 import { candidatesForTexts } from '../repo/tripCandidates.ts';
@@ -28,7 +28,7 @@ const routeQuery = z.object({
   run_id: z.string().trim().max(40).optional(),
 });
 
-export const TEXT_MATCH = { patterns: queryPatterns, phrase: normaliseText };
+export const TEXT_MATCH = { read: readPhrase };
 
 // Far more than one trip's shopping; beyond it the candidate query and the search grow too long.
 export const MAX_OPTIMIZED_ITEMS = 100;
@@ -73,7 +73,7 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
       const timeValuePlnH = await timeValueOf(db, userId);
       const rows = await candidatesForTexts(
         db,
-        items.map((item) => item.query_text),
+        items.map((item) => ({ text: item.query_text, productId: item.product_id })),
         { lat: body.lat, lng: body.lng, radiusM: settings.radiusM, today: warsawClock(deps.now()).day },
         TEXT_MATCH,
       );

@@ -2,9 +2,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
-import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS } from '../domain/radars.ts';
-import { queryPatterns } from '../domain/text.ts';
-import { createRadarWithinLimit, deleteRadar, listRadars, productExists, type RadarRow } from '../repo/radars.ts';
+import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS, type RadarUnit } from '../domain/radars.ts';
+import { readPhrase } from '../domain/phraseMatch.ts';
+import { createRadarWithinLimit, deleteRadar, listRadars, productExists, radarUnitsOf, type RadarRow } from '../repo/radars.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
@@ -22,7 +22,8 @@ const createBody = z
     product_id: productId.optional(),
     // "4,99" or "4.99" (or a number); the shape is judged below, so the error names the field.
     max_unit_price: z.union([z.string().max(20), z.number()]),
-    unit: z.enum(RADAR_UNITS),
+    // Absent: the unit the phrase's products are priced in (the answer asks when there are several).
+    unit: z.enum(RADAR_UNITS).optional(),
     radius_m: z.number().int().min(100).max(50_000),
     lat: z.number().min(-90).max(90),
     lng: z.number().min(-180).max(180),
@@ -65,12 +66,23 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
           { path: 'max_unit_price', message: 'a price such as 4,99 or 4.99', code: 'custom' },
         ]);
       }
-      if (body.query_text !== undefined && queryPatterns(body.query_text).length === 0) {
+      if (body.query_text !== undefined && readPhrase(body.query_text).clauses.length === 0) {
         throw new ApiError(400, 'invalid_request', [{ path: 'query_text', message: 'a phrase with letters or digits', code: 'custom' }]);
       }
       if (body.product_id !== undefined && !(await productExists(deps.db, body.product_id))) {
         throw new ApiError(400, 'product_not_found');
       }
+      // The unit follows what the radar watches: a milk radar in zł/l fires on milk. Only when its
+      // products come in several units does the caller's unit choose among them.
+      const units = await radarUnitsOf(
+        deps.db,
+        body.product_id !== undefined ? { productId: body.product_id } : { queryText: body.query_text ?? '' },
+      );
+      let unit: RadarUnit;
+      if (units.length === 1) unit = units[0]!;
+      else if (units.length === 0) unit = body.unit ?? 'kg';
+      else if (body.unit !== undefined && units.includes(body.unit)) unit = body.unit;
+      else throw new ApiError(400, 'unit_required', { units });
       const created = await createRadarWithinLimit(
         deps.db,
         userId,
@@ -78,7 +90,7 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
           queryText: body.query_text ?? null,
           productId: body.product_id ?? null,
           maxGrosze,
-          unit: body.unit,
+          unit,
           radiusM: body.radius_m,
           lat: body.lat,
           lng: body.lng,

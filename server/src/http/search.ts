@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
-import { normaliseText, queryPatterns } from '../domain/text.ts';
+import { mayBeMistyped, readingKey, readPhrase } from '../domain/phraseMatch.ts';
 import { findOffers } from '../repo/offerSearch.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
@@ -32,16 +32,17 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     app.get('/v1/search', async (request) => {
       const query = parseOr400(searchQuery, request.query);
-      const patterns = queryPatterns(query.q);
-      // A phrase of punctuation alone names nothing: an empty list, as for any phrase without hits.
-      if (patterns.length === 0) return { items: [], next_cursor: null };
+      const reading = readPhrase(query.q);
+      // A phrase of punctuation or a bare quantity names nothing: an empty list, as for any phrase
+      // without hits.
+      if (reading.clauses.length === 0) return { items: [], next_cursor: null };
       const clock = warsawClock(deps.now());
       const retailer = query.retailer ?? null;
       // A cursor pages only the search that made it: same words, place, radius, filters and order,
       // and the same kind of matching (exact words, or the typo-tolerant fallback).
       const place = [query.lat, query.lng, query.radius_m, query.sort, query.open_now, retailer];
-      const exactBinding = ['search', patterns, ...place];
-      const phrase = normaliseText(query.q);
+      const exactBinding = ['search', readingKey(reading), ...place];
+      const phrase = reading.words;
       const similarBinding = ['search~', phrase, ...place];
       let after: Position | null = null;
       let similar = false;
@@ -54,7 +55,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
           similar = true;
         }
       }
-      const search = (match: { patterns: string[] } | { similarTo: string }) =>
+      const search = (match: { reading: typeof reading } | { similarTo: string }) =>
         findOffers(deps.db, {
           lat: query.lat,
           lng: query.lng,
@@ -67,10 +68,10 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
           after: after && { tier: after.t ?? 0, key: after.k, id: after.i },
           limit: query.limit + 1,
         });
-      let rows = similar ? await search({ similarTo: phrase }) : await search({ patterns });
+      let rows = similar ? await search({ similarTo: phrase }) : await search({ reading });
       // Nothing for the words as typed: a mistyped word ("mlekoo") still finds its product by
       // trigram similarity. Only then, so an exact word never brings in look-alikes.
-      if (!similar && !after && rows.length === 0) {
+      if (!similar && !after && rows.length === 0 && mayBeMistyped(reading)) {
         rows = await search({ similarTo: phrase });
         similar = true;
       }

@@ -2,7 +2,7 @@
 // values passed as arrays and unnested in SQL, never spliced into the statement.
 import type { Queryable } from '../db/types.ts';
 import type { WeekHours } from '../domain/openingHours.ts';
-import { productKind, type ProductKind } from '../domain/productKind.ts';
+import { productKind, WORDS_VERSION, type ProductKind } from '../domain/productKind.ts';
 import { productLineKey } from '../domain/productLine.ts';
 import type { PackUnit } from '../domain/units.ts';
 
@@ -123,7 +123,7 @@ export function insertProducts(db: Queryable, rows: readonly ProductRow[]) {
   const kinds = new Map<ProductRow, ProductKind>();
   const kind = (r: ProductRow) => {
     let k = kinds.get(r);
-    if (!k) kinds.set(r, (k = productKind(r.canonicalName)));
+    if (!k) kinds.set(r, (k = productKind(r.canonicalName, r.brand)));
     return k;
   };
   return insertColumns<ProductRow>(
@@ -140,29 +140,36 @@ export function insertProducts(db: Queryable, rows: readonly ProductRow[]) {
       head_noun: ['text', (r) => kind(r).head],
       category: ['text', (r) => kind(r).category],
       kind_text: ['text', (r) => kind(r).kindText],
+      lemma_text: ['text', (r) => kind(r).lemmaText],
+      words_version: ['int2', () => WORDS_VERSION],
       line_key: ['text', (r) => productLineKey(r.canonicalName, r.brand)],
     },
     rows,
   );
 }
 
-/** Fills kind and line of products written before those columns existed (an older database). */
+/** Fills kind, lemmas and line of products written before those columns existed or by older word
+ *  rules (an older database). */
 export async function fillProductKinds(db: Queryable): Promise<number> {
   const { rows } = await db.query<{ id: number; canonical_name: string; brand: string | null }>(
-    'SELECT id, canonical_name, brand FROM products WHERE line_key IS NULL',
+    'SELECT id, canonical_name, brand FROM products WHERE line_key IS NULL OR words_version IS DISTINCT FROM $1 ORDER BY id',
+    [WORDS_VERSION],
   );
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
-    const chunk = rows.slice(start, start + CHUNK_ROWS).map((r) => ({ ...r, kind: productKind(r.canonical_name) }));
+    const chunk = rows.slice(start, start + CHUNK_ROWS).map((r) => ({ ...r, kind: productKind(r.canonical_name, r.brand) }));
     await db.query(
-      `UPDATE products p SET head_noun = k.head, category = k.category, kind_text = k.kind_text, line_key = k.line_key
-         FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[]) AS k(id, head, category, kind_text, line_key)
+      `UPDATE products p SET head_noun = k.head, category = k.category, kind_text = k.kind_text, lemma_text = k.lemma_text,
+              words_version = $7, line_key = k.line_key
+         FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS k(id, head, category, kind_text, lemma_text, line_key)
         WHERE p.id = k.id`,
       [
         chunk.map((r) => r.id),
         chunk.map((r) => r.kind.head),
         chunk.map((r) => r.kind.category),
         chunk.map((r) => r.kind.kindText),
+        chunk.map((r) => r.kind.lemmaText),
         chunk.map((r) => productLineKey(r.canonical_name, r.brand)),
+        WORDS_VERSION,
       ],
     );
   }

@@ -4,8 +4,9 @@
 // phrase form tier 0, rows that match only elsewhere in the name tier 1; each tier is in the
 // chosen order. Paging is keyset on (tier, sort_key, id), so rows added between two pages
 // never shift or repeat the rows already returned.
+import type { PhraseReading } from '../domain/phraseMatch.ts';
 import type { Queryable } from '../db/types.ts';
-import { patternTests, statementParams } from './statementParams.ts';
+import { readingTests, statementParams } from './statementParams.ts';
 
 export type OfferSort = 'unit_price' | 'deal_score' | 'distance';
 
@@ -15,8 +16,10 @@ export interface OfferSearch {
   radiusM: number;
   /** Warsaw calendar day: offers valid on it. */
   today: string;
-  /** Every expression must match products.search_text (see domain/text.ts) … */
-  patterns?: string[];
+  /** The phrase as domain/phraseMatch.ts reads it, matched against the products' lemmas … */
+  reading?: PhraseReading;
+  /** … only products whose kind the phrase names (the store split, radars, recipes) … */
+  kindOnly?: boolean;
   /** … or the folded phrase is trigram-similar to a run of words of search_text (typos) … */
   similarTo?: string;
   /** … or exactly this product. */
@@ -117,17 +120,18 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   let productFilter: string;
   let tier = '0';
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
-  else if (q.patterns && q.patterns.length > 0) {
-    const tests = patternTests(q.patterns, p);
-    productFilter = tests.map((test) => test('p.search_text')).join(' AND ');
-    tier = `CASE WHEN ${tests.map((test) => test('p.kind_text')).join(' OR ')} THEN 0 ELSE 1 END`;
+  else if (q.reading && q.reading.clauses.length > 0) {
+    const tests = readingTests(q.reading, p);
+    productFilter = tests.match('p.lemma_text');
+    if (q.kindOnly) productFilter += ` AND ${tests.kind('p.kind_text')}`;
+    else tier = `CASE WHEN ${tests.kind('p.kind_text')} THEN 0 ELSE 1 END`;
   }
   // word_similarity above pg_trgm's threshold (0.6), served by the same trigram index.
   else if (q.similarTo) {
     const phrase = p(q.similarTo);
     productFilter = `${phrase} <% p.search_text`;
     tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
-  } else throw new Error('findOffers needs patterns, a phrase or a product id');
+  } else throw new Error('findOffers needs a reading, a phrase or a product id');
 
   const key = (alias: string) => SORT_KEYS[q.sort].replaceAll('h.', `${alias}.`);
   const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };

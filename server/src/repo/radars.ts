@@ -2,7 +2,8 @@
 // (current offers near the radar at or below its limit, each offer at most once per radar).
 import type { Db, Queryable } from '../db/types.ts';
 import { FREE_RADAR_LIMIT, offerUnitLabel, type RadarUnit } from '../domain/radars.ts';
-import { queryPatterns } from '../domain/text.ts';
+import { readPhrase } from '../domain/phraseMatch.ts';
+import { readingTests, statementParams } from './statementParams.ts';
 
 export interface RadarRow {
   id: string;
@@ -44,6 +45,26 @@ export async function listRadars(db: Queryable, userId: string): Promise<RadarRo
 export async function productExists(db: Queryable, id: number): Promise<boolean> {
   const { rows } = await db.query(`SELECT 1 FROM products WHERE id = $1`, [id]);
   return rows.length > 0;
+}
+
+/** The radar units the products of a phrase's kind are priced in (by their packs), or of one
+ *  product: milk per litre, eggs per piece, butter per kilogram. */
+export async function radarUnitsOf(db: Queryable, target: { productId: number } | { queryText: string }): Promise<RadarUnit[]> {
+  const { params, p } = statementParams();
+  let products: string;
+  if ('productId' in target) products = `p.id = ${p(target.productId)}`;
+  else {
+    const reading = readPhrase(target.queryText);
+    if (reading.clauses.length === 0) return [];
+    const tests = readingTests(reading, p);
+    products = `${tests.match('p.lemma_text')} AND ${tests.kind('p.kind_text')}`;
+  }
+  const { rows } = await db.query<{ unit: RadarUnit }>(
+    `SELECT DISTINCT CASE WHEN p.pack_unit IN ('g', 'kg') THEN 'kg' WHEN p.pack_unit IN ('ml', 'l') THEN 'l' ELSE 'szt' END AS unit
+       FROM products p WHERE p.pack_unit IS NOT NULL AND ${products} ORDER BY unit`,
+    params,
+  );
+  return rows.map((row) => row.unit);
 }
 
 /**
@@ -111,21 +132,28 @@ export async function fireRadars(db: Queryable, scope: FireScope): Promise<numbe
   );
   let fired = 0;
   for (const radar of radars) {
-    const patterns = radar.product_id === null ? queryPatterns(radar.query_text ?? '') : [];
-    // A phrase that folds to nothing would match every product: such a radar never fires.
-    if (radar.product_id === null && patterns.length === 0) continue;
+    const reading = readPhrase(radar.query_text ?? '');
+    // A phrase that names no product would match every product: such a radar never fires.
+    if (radar.product_id === null && reading.clauses.length === 0) continue;
+    const { params, p } = statementParams();
+    const [id, now, unitLabel, today] = [p(radar.id), p(scope.now), p(offerUnitLabel(radar.unit)), p(scope.today)];
+    // A phrase fires on the products of the kind it names: a milk radar on milk, not on a soap
+    // "mleko i miód".
+    let products = `p.id = r.product_id`;
+    if (radar.product_id === null) {
+      const tests = readingTests(reading, p);
+      products = `${tests.match('p.lemma_text')} AND ${tests.kind('p.kind_text')}`;
+    }
     const { rows } = await db.query<{ offer_id: number }>(
       `WITH r AS (SELECT id, product_id, max_unit_price, lat, lng, radius_m, ll_to_earth(lat, lng) AS origin
-                    FROM radars WHERE id = $1)
+                    FROM radars WHERE id = ${id})
        INSERT INTO radar_hits (radar_id, offer_id, unit_price, fired_at)
-       SELECT r.id, o.id, o.unit_price_normalized, $2
+       SELECT r.id, o.id, o.unit_price_normalized, ${now}
          FROM r
-         JOIN products p ON (r.product_id IS NOT NULL AND p.id = r.product_id)
-                         OR (r.product_id IS NULL AND NOT EXISTS (
-                               SELECT 1 FROM unnest($5::text[]) AS re(pattern) WHERE p.search_text !~ re.pattern))
+         JOIN products p ON ${products}
          JOIN offers o ON o.product_id = p.id
-        WHERE o.valid_from <= $4::date AND o.valid_to >= $4::date
-          AND o.unit_label = $3
+        WHERE o.valid_from <= ${today}::date AND o.valid_to >= ${today}::date
+          AND o.unit_label = ${unitLabel}
           AND o.unit_price_normalized <= r.max_unit_price
           AND EXISTS (
             SELECT 1 FROM stores s
@@ -134,7 +162,7 @@ export async function fireRadars(db: Queryable, scope: FireScope): Promise<numbe
                AND earth_distance(s.position, r.origin) <= r.radius_m)
        ON CONFLICT (radar_id, offer_id) DO NOTHING
        RETURNING offer_id`,
-      [radar.id, scope.now, offerUnitLabel(radar.unit), scope.today, patterns],
+      params,
     );
     await db.query(
       `UPDATE radars SET last_checked_at = $2, last_fired_at = CASE WHEN $3 THEN $2 ELSE last_fired_at END WHERE id = $1`,

@@ -1,6 +1,7 @@
 // The recipe book and the cheapest current offer of one ingredient phrase anywhere.
 import type { Queryable } from '../db/types.ts';
-import { patternTests, statementParams } from './statementParams.ts';
+import type { PhraseReading } from '../domain/phraseMatch.ts';
+import { readingTests, statementParams } from './statementParams.ts';
 
 export interface RecipeIngredientRow {
   recipe_id: string;
@@ -36,12 +37,14 @@ export interface AnywhereOfferRow {
   retailer_name: string;
 }
 
-/** The lowest unit price among today's offers whose product matches every expression. */
-export async function cheapestOfferAnywhere(db: Queryable, patterns: string[], today: string): Promise<AnywhereOfferRow | null> {
-  if (patterns.length === 0) return null;
+/** The lowest unit price among today's offers of the kind of product the phrase names (a soap
+ *  "mleko i miód" is no offer of honey). */
+export async function cheapestOfferAnywhere(db: Queryable, reading: PhraseReading, today: string): Promise<AnywhereOfferRow | null> {
+  if (reading.clauses.length === 0) return null;
   const { params, p } = statementParams();
   const day = p(today);
-  const conditions = patternTests(patterns, p).map((test) => test('p.search_text')).join(' AND ');
+  const tests = readingTests(reading, p);
+  const conditions = `${tests.match('p.lemma_text')} AND ${tests.kind('p.kind_text')}`;
   const { rows } = await db.query<AnywhereOfferRow>(
     `WITH matched AS MATERIALIZED (SELECT p.id FROM products p WHERE ${conditions})
      SELECT o.id, o.product_id, o.raw_name, o.price, o.unit_price_normalized, o.unit_label, o.deal_status, o.valid_to,

@@ -1,5 +1,6 @@
 // Shared by the statements that are put together from parts: their parameters in order, and the
-// tests of a product's text against the expressions of queryPatterns (domain/text.ts).
+// tests of a product's words against a phrase as domain/phraseMatch.ts reads it.
+import type { PhraseReading, WordTest } from '../domain/phraseMatch.ts';
 import { prefixWordOf } from '../domain/text.ts';
 
 /** A statement's parameter list and `p`, which appends a value and gives its placeholder ($1, $2, …). */
@@ -29,4 +30,39 @@ export function patternTests(patterns: string[], p: (value: unknown) => string):
     const [start, inside] = [p(`${word}%`), p(`% ${word}%`)];
     return (column: string) => `(${column} LIKE ${start} OR ${column} LIKE ${inside})`;
   });
+}
+
+const words = (list: readonly string[]) => `(^| )(${list.join('|')})( |$)`;
+
+/**
+ * The SQL tests of a phrase: `match` against products.lemma_text (every clause holds, each by one
+ * of its alternatives), `kind` against products.kind_text (a word of the phrase names the thing,
+ * not just something it is made with or tastes of). Lemmas and words are [a-z0-9]+ after folding,
+ * so they carry no regex or LIKE syntax; they still travel as parameters. The trigram index on
+ * lemma_text serves both the expressions and the LIKEs.
+ */
+export function readingTests(
+  reading: PhraseReading,
+  p: (value: unknown) => string,
+): { match: (column: string) => string; kind: (column: string) => string } {
+  const held = new Map<string, string>();
+  const param = (value: string) => {
+    let placeholder = held.get(value);
+    if (!placeholder) held.set(value, (placeholder = p(value)));
+    return placeholder;
+  };
+  const test = (t: WordTest, column: string, forKind: boolean): string | null => {
+    if ('prefix' in t) return `(${column} LIKE ${param(`${t.prefix}%`)} OR ${column} LIKE ${param(`% ${t.prefix}%`)})`;
+    if ('exact' in t) return forKind ? null : `${column} ~ ${param(words([t.exact]))}`;
+    return `${column} ~ ${param(words(forKind ? t.kind : t.lemmas))}`;
+  };
+  const match = (column: string) =>
+    reading.clauses
+      .map((clause) => `(${clause.map((alternative) => `(${alternative.map((t) => test(t, column, false)).join(' AND ')})`).join(' OR ')})`)
+      .join(' AND ');
+  const kind = (column: string) => {
+    const tests = reading.clauses.flatMap((clause) => clause.flat()).map((t) => test(t, column, true)).filter((t): t is string => t !== null);
+    return tests.length > 0 ? `(${[...new Set(tests)].join(' OR ')})` : 'false';
+  };
+  return { match, kind };
 }

@@ -1,14 +1,17 @@
 // The optimiser's candidates in one statement: for every list item, the cheapest current offer
 // of a matching product at every store within the radius. A chain-wide offer counts at every
 // store of its chain in the radius, a store's own offer at that store.
+import { mayBeMistyped, type PhraseReading } from '../domain/phraseMatch.ts';
 import type { Queryable } from '../db/types.ts';
-import { patternTests, statementParams } from './statementParams.ts';
+import { readingTests, statementParams } from './statementParams.ts';
 
 export interface CandidateItem {
   /** Whatever the caller uses to tell items apart; echoed in the rows. */
   key: number;
-  /** All must match products.search_text (domain/text.ts queryPatterns) … */
-  patterns?: string[];
+  /** The product the item names: it alone is the item's candidate … */
+  productId?: number;
+  /** … or the phrase's products of the kind it names (domain/phraseMatch.ts) … */
+  reading?: PhraseReading;
   /** … or the folded phrase is trigram-similar to a run of its words (the typo fallback). */
   similarTo?: string;
 }
@@ -40,9 +43,13 @@ export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unk
   const origin = `ll_to_earth(${lat}, ${lng})`;
   const branches = q.items.map((item) => {
     let filter: string;
-    if (item.patterns && item.patterns.length > 0) filter = patternTests(item.patterns, p).map((test) => test('p.search_text')).join(' AND ');
-    else if (item.similarTo) filter = `${p(item.similarTo)} <% p.search_text`;
-    else throw new Error('a candidate item needs patterns or a phrase');
+    if (item.productId !== undefined) filter = `p.id = ${p(item.productId)}`;
+    else if (item.reading && item.reading.clauses.length > 0) {
+      // Descriptive mentions ("mleko i miód" on a soap, "o smaku kurczaka") are no candidates.
+      const tests = readingTests(item.reading, p);
+      filter = `${tests.match('p.lemma_text')} AND ${tests.kind('p.kind_text')}`;
+    } else if (item.similarTo) filter = `${p(item.similarTo)} <% p.search_text`;
+    else throw new Error('a candidate item needs a product, a reading or a phrase');
     return `SELECT ${p(item.key)}::int AS item, p.id FROM products p WHERE ${filter}`;
   });
   const sql = `
@@ -80,26 +87,34 @@ export async function findTripCandidates(db: Queryable, q: CandidateQuery): Prom
   return rows;
 }
 
+/** A list item as the store split reads it: its phrase, and the product it names if any. */
+export type ItemText = string | { text: string; productId?: number | null };
+
 /**
- * Candidates for the given item texts, matched as search matches them: the words as typed
- * first; an item with nothing near for its words then tries the typo-tolerant phrase.
+ * Candidates for the given items, matched as search matches them: a product named on the item
+ * alone; else the products of the kind the phrase names, in any of its word forms; an item with
+ * nothing near for its words then tries the typo-tolerant phrase.
  */
 export async function candidatesForTexts(
   db: Queryable,
-  texts: readonly string[],
+  texts: readonly ItemText[],
   where: { lat: number; lng: number; radiusM: number; today: string },
-  match: { patterns(text: string): string[]; phrase(text: string): string },
+  match: { read(text: string): PhraseReading },
 ): Promise<CandidateRow[]> {
   const exact: CandidateItem[] = [];
-  texts.forEach((text, key) => {
-    const patterns = match.patterns(text);
-    if (patterns.length > 0) exact.push({ key, patterns });
+  const phrases: string[] = [];
+  texts.forEach((item, key) => {
+    const { text, productId } = typeof item === 'string' ? { text: item, productId: null } : item;
+    const reading = match.read(text);
+    phrases[key] = reading.words;
+    if (productId != null) exact.push({ key, productId });
+    else if (reading.clauses.length > 0) exact.push({ key, reading });
   });
   const rows = await findTripCandidates(db, { ...where, items: exact });
   const found = new Set(rows.map((row) => row.item));
   const retry: CandidateItem[] = exact
-    .filter((item) => !found.has(item.key))
-    .map((item) => ({ key: item.key, similarTo: match.phrase(texts[item.key]!) }))
+    .filter((item) => !found.has(item.key) && item.reading && mayBeMistyped(item.reading))
+    .map((item) => ({ key: item.key, similarTo: phrases[item.key]! }))
     .filter((item) => item.similarTo !== '');
   if (retry.length === 0) return rows;
   return [...rows, ...(await findTripCandidates(db, { ...where, items: retry }))];
