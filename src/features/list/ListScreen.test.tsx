@@ -176,6 +176,31 @@ describe('signed out: the scratchpad', () => {
   });
 });
 
+describe('the list follows the account', () => {
+  test('a sign-in elsewhere loads the account list at once and sends the scratchpad; a sign-out shows the scratchpad again', async () => {
+    await saveOfflineListItems([offline('offline-1', 'mleko')]);
+    const { sent, items } = backend();
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['mleko · offline']);
+
+    await act(async () => {
+      await saveTokens(TOKENS);
+    });
+    await waitFor(() => expect(rowLabels()).toEqual(['mleko']));
+    expect(screen.getByText('Twoja rola: owner')).toBeTruthy();
+    expect(items[LIST]!.map((row) => row.query_text)).toEqual(['mleko']);
+    expect(sent('POST', `/v1/lists/${LIST}/items`)).toHaveLength(1);
+    await expect(loadOfflineListItems()).resolves.toEqual([]);
+
+    await act(async () => {
+      await clearTokens();
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Przejdź do logowania' })).toBeTruthy());
+    expect(rowLabels()).toEqual([]);
+  });
+});
+
 describe('signed in: choosing the list', () => {
   test.each<[string, { id: string; name: string; my_role?: string }[], string, number]>([
     ['no list: one "Moja lista" is made', [], OTHER, 1],
@@ -457,10 +482,16 @@ describe('sharing and joining', () => {
 });
 
 describe('presence timer', () => {
-  test('pings every 45 s while online, and stops after the offline fallback starts', async () => {
+  test('pings every 45 s while online, stops in the offline fallback, and starts again once the backend answers', async () => {
     jest.useFakeTimers();
     await saveTokens(TOKENS);
-    const { sent } = backend({ refuse: () => true });
+    let down = false;
+    const lists = [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
+    const { sent } = backend({
+      lists,
+      refuse: () => true,
+      overrides: { 'GET /v1/lists': () => (down ? { status: 503 } : { status: 200, json: { items: lists } }) },
+    });
     renderList();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
@@ -477,11 +508,23 @@ describe('presence timer', () => {
     });
     expect(beats()).toBe(2);
     expect(sent('GET', `/v1/lists/${LIST}/presence`)).toHaveLength(2);
+    down = true;
     await typeAndAdd('masło');
     expect(screen.getByText('Nie udało się dodać pozycji.')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(200_000);
     });
     expect(beats()).toBe(2);
+    // Quiet probes while offline: no load, no message of their own.
+    expect(sent('GET', '/v1/lists').length).toBeGreaterThan(2);
+    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(1);
+
+    down = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(2);
+    expect(beats()).toBe(3);
+    expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import type { OfflineListItem } from '@/storage/offlineDatabase';
 
 export const DEFAULT_LIST_NAME = 'Moja lista';
 export const PRESENCE_INTERVAL_MS = 45_000;
+/** How often a signed-in list working offline asks whether the backend answers again. */
+export const RECONNECT_PROBE_MS = 30_000;
 export const JOIN_LINK_PREFIX = 'pelvaro://list/join?token=';
 
 /** The list named "Moja lista", else the first one; null when there is none. */
