@@ -77,7 +77,7 @@ function backend(options: {
       const row = rows.find((r) => r.id === itemMatch[1]);
       if (!row) return { status: 404, json: { error: 'item_not_found' } };
       if (request.method === 'PATCH') {
-        row.is_checked = JSON.parse(String(request.body)).is_checked;
+        Object.assign(row, JSON.parse(String(request.body)));
         return { status: 200, json: { ...row, key: undefined } };
       }
       if (request.method === 'DELETE') {
@@ -236,7 +236,7 @@ describe('the sync of the scratchpad', () => {
     });
     renderList();
     await loaded();
-    expect(rowLabels()).toEqual(['chleb', 'masło', 'ser', 'jajka · offline']);
+    expect(rowLabels()).toEqual(['2 × chleb', 'masło', 'ser', 'jajka · offline']);
     const posts = sent('POST', `/v1/lists/${LIST}/items`);
     expect(posts.map((p) => [JSON.parse(String(p.body)), p.headers['idempotency-key']])).toEqual([
       [{ query_text: 'masło' }, 'offline-1'],
@@ -301,6 +301,36 @@ describe('item operations online', () => {
     });
     expect(sent('DELETE', `/v1/lists/${LIST}/items/srv-a`)).toHaveLength(1);
     expect(rowLabels()).toEqual(['mleko']);
+  });
+
+  test("an item's name and quantity are changed in the list; an empty quantity cannot be saved; the field stops at 200 characters", async () => {
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-1', 'jogurt')]);
+    const { sent } = backend({ items: { [LIST]: [{ id: 'srv-a', query_text: 'mleko', quantity: '1', is_checked: false }] } });
+    renderList();
+    await loaded();
+    expect(screen.getByLabelText('Dodaj pozycję…').props.maxLength).toBe(200);
+    expect(rowLabels()).toEqual(['mleko', 'jogurt']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zmień pozycję mleko' }));
+    fireEvent.changeText(screen.getByLabelText('Nazwa pozycji'), ' mleko owsiane ');
+    fireEvent.changeText(screen.getByLabelText('Ilość'), '3');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
+    });
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`)[0]!.body))).toEqual({ query_text: 'mleko owsiane', quantity: '3' });
+    expect(rowLabels()).toEqual(['3 × mleko owsiane', 'jogurt']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zmień pozycję jogurt' }));
+    fireEvent.changeText(screen.getByLabelText('Ilość'), ' ');
+    expect(screen.getByRole('button', { name: 'Zapisz' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Ilość'), '2');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
+    });
+    // The scratchpad's item reached the account at the load, so its change goes there too.
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-1`)[0]!.body))).toEqual({ query_text: 'jogurt', quantity: '2' });
+    expect(rowLabels()).toEqual(['3 × mleko owsiane', '2 × jogurt']);
   });
 
   test('text typed while an add is on its way stays in the field', async () => {

@@ -67,6 +67,8 @@ export interface ListController {
   addItem: () => Promise<void>;
   toggleChecked: (item: ListItem) => Promise<void>;
   removeItem: (item: ListItem) => Promise<void>;
+  /** Changes an item's name and quantity; answers whether the change was kept. */
+  editItem: (item: ListItem, changes: { query_text: string; quantity: string }) => Promise<boolean>;
   /** Appends items the backend created by other ways (quick add) and counts them as an addition. */
   appendCreatedItems: (items: readonly ListItem[]) => void;
   onShare: () => Promise<void>;
@@ -346,6 +348,29 @@ export function useListController(): ListController {
     [applyItems, changeScratchpad],
   );
 
+  const editItem = useCallback(
+    async (item: ListItem, changes: { query_text: string; quantity: string }): Promise<boolean> => {
+      if (isViewer(roleNow.current)) {
+        setMessage(t('list.viewerReadOnly'));
+        return false;
+      }
+      const id = now.current.listId;
+      if (item.offline === true || id === null) {
+        await changeScratchpad((current) => current.map((row) => (row.id === item.id ? { ...row, ...changes } : row)));
+        return true;
+      }
+      try {
+        const updated = await updateListItem(id, item.id, changes);
+        applyItems((current) => replaceById(current, updated, item.id));
+        return true;
+      } catch {
+        setMessage(t('list.itemError'));
+        return false;
+      }
+    },
+    [applyItems, changeScratchpad],
+  );
+
   const appendCreatedItems = useCallback(
     (created: readonly ListItem[]) => {
       if (created.length === 0) return;
@@ -412,6 +437,7 @@ export function useListController(): ListController {
     addItem,
     toggleChecked,
     removeItem,
+    editItem,
     appendCreatedItems,
     onShare,
     onJoin,
