@@ -351,12 +351,14 @@ export const pl = {
   },
   "shop": {
     "back": "← Lista",
+    "basket": "Już w koszyku",
     "empty": "Brak przypisań w wariancie.",
     "error": "Nie udało się przygotować trybu sklepowego.",
     "missingList": "Brak identyfikatora listy.",
     "navigate": "Nawiguj",
     "needLogin": "Zaloguj się, aby użyć trybu sklepowego.",
     "progress": "Postęp zakupów",
+    "tickError": "Nie udało się zapisać zaznaczenia.",
     "title": "Tryb sklepowy"
   },
   "tabs": {

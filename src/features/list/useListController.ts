@@ -38,6 +38,7 @@ import {
   shareDisabled,
 } from './listRules';
 import { loadListDetail } from './listSync';
+import { flushTicks, onTickSent } from './tickOutbox';
 
 export interface ListController {
   listId: string | null;
@@ -193,6 +194,8 @@ export function useListController(): ListController {
       setNeedsSignIn(false);
       setOffline(false);
       try {
+        // Ticks made in a shop without signal reach the list before it is read.
+        await flushTicks().catch(() => undefined);
         const chosen = chooseList(await fetchLists()) ?? (await createList(DEFAULT_LIST_NAME));
         if (typeof chosen?.id !== 'string' || chosen.id === '') throw new Error('list without id');
         setListId(chosen.id);
@@ -238,6 +241,14 @@ export function useListController(): ListController {
   // The list follows the account: a sign-in or sign-out anywhere in the app loads it again (and
   // sends the scratchpad), and so does the connection coming back while the tab works offline.
   useEffect(() => onSignInChange(() => void loadList()), [loadList]);
+  // A tick made in shop mode shows here at once.
+  useEffect(
+    () =>
+      onTickSent((id, item) => {
+        if (id === now.current.listId) applyItems((current) => replaceById(current, item, item.id));
+      }),
+    [applyItems],
+  );
   useEffect(
     () =>
       watchResume(() => {
