@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+import { openApp, skipOnboarding, tab, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
 
@@ -60,6 +60,16 @@ async function serverLists(page) {
   });
 }
 
+/** Signs up where the app signs in: the Profile tab, reached from the list's own button. */
+async function registerOnProfileTab(page) {
+    await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
+    await page.getByRole('tab', { name: 'Rejestracja' }).click();
+    await page.getByLabel('E-mail lub login').fill(freshEmail());
+    await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Utwórz konto' }).click();
+    await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+}
+
 async function expectNoSeriousAxeViolations(page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
@@ -84,12 +94,7 @@ describe('the offline scratchpad', () => {
     assert.deepEqual(await rowLabels(page), ['masło · offline', 'jajka · offline', 'ser · offline']);
 
     // Sign in where the app signs in: the Profile tab, reached from the list's own button.
-    await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
-    await page.getByRole('tab', { name: 'Rejestracja' }).click();
-    await page.getByLabel('E-mail lub login').fill(freshEmail());
-    await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Utwórz konto' }).click();
-    await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+    await registerOnProfileTab(page);
 
     // The list tab loads again when the app starts again.
     await openList(page);
@@ -151,6 +156,47 @@ describe('the offline scratchpad', () => {
     await page.getByRole('checkbox').nth(2).waitFor();
     assert.deepEqual(await rowLabels(page), ['mleko', 'cukier', 'kawa']);
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['mleko', 'cukier', 'kawa'] }]);
+  });
+});
+
+describe('an item shown is an item kept', () => {
+  it('five items typed one after another and the page reloaded as soon as the last shows: all five stay', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openList(page);
+    const texts = ['chleb', 'mleko', 'jajka', 'masło', 'ser'];
+    for (let round = 0; round < 2; round += 1) {
+      const field = page.getByLabel('Dodaj pozycję…');
+      for (const text of texts) {
+        await field.fill(`${text} ${round}`);
+        await field.press('Enter');
+      }
+      await page.getByRole('checkbox', { name: `ser ${round} · offline` }).waitFor();
+      await page.reload();
+      await page.getByRole('progressbar', { name: 'Ładowanie…' }).waitFor({ state: 'detached' });
+      const expected = [];
+      for (let done = 0; done <= round; done += 1) expected.push(...texts.map((text) => `${text} ${done} · offline`));
+      await page.getByRole('checkbox').nth(expected.length - 1).waitFor();
+      assert.deepEqual(await rowLabels(page), expected);
+    }
+  });
+});
+
+describe('the list follows the account', () => {
+  it('signing in on the Profile tab: the List tab, still open, shows the account list and sends its scratchpad without a restart', async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    await openList(page);
+    await addItem(page, 'kefir');
+    await page.getByRole('checkbox', { name: 'kefir · offline' }).waitFor();
+
+    await registerOnProfileTab(page);
+
+    // Back to the tab that is already alive: no reload of the page.
+    await tab(page, 'Lista').click();
+    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByRole('checkbox', { name: 'kefir', exact: true }).waitFor();
+    assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['kefir'] }]);
   });
 });
 

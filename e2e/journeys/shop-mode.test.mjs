@@ -98,3 +98,45 @@ describe('store optimisation and shop mode', () => {
     await page.getByText(`Postęp zakupów: ${total}/${total}`).waitFor();
   });
 });
+
+describe('ticks in shop mode stay ticked', () => {
+  it('a tick in shop mode ticks the list item, one made without signal is sent once it returns, and progress survives leaving shop mode', async () => {
+    const { page, context, baseUrl } = session;
+    await skipOnboarding(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(POSITION);
+    await userWithList(context, baseUrl);
+
+    await openApp(page, '/list');
+    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByRole('button', { name: 'Tryb sklepowy' }).click();
+    await page.getByText(/^Postęp zakupów: 0\/\d+$/).waitFor();
+    const total = Number((await page.getByText(/^Postęp zakupów: 0\/\d+$/).textContent()).split('/')[1]);
+    const lines = page.getByRole('checkbox');
+    const first = (await lines.nth(0).textContent()).replace(/^.*☐ /, '');
+    const second = (await lines.nth(1).textContent()).replace(/^.*☐ /, '');
+    await lines.nth(0).click();
+    await page.getByText(`Postęp zakupów: 1/${total}`).waitFor();
+
+    // No signal in the shop: the tick is kept on the device.
+    await context.route('**/v1/lists/*/items/*', (route) => route.abort('internetdisconnected'));
+    await lines.nth(1).click();
+    await page.getByText(`Postęp zakupów: 2/${total}`).waitFor();
+    assert.equal(await page.getByText('Nie udało się zapisać zaznaczenia.').count(), 0);
+    await context.unroute('**/v1/lists/*/items/*');
+
+    // Back to the list, still alive under shop mode: the first tick shows at once.
+    await page.getByRole('link', { name: '← Lista' }).click();
+    await page.getByRole('checkbox', { name: first, exact: true }).and(page.locator('[aria-checked="true"]')).waitFor();
+
+    // Shop mode again: the waiting tick is sent first, both count as done.
+    await page.getByRole('button', { name: 'Tryb sklepowy' }).click();
+    await page.getByText('Już w koszyku').waitFor();
+    await page.getByText(`Postęp zakupów: 2/${total}`).waitFor();
+    await page.getByRole('link', { name: '← Lista' }).click();
+    await page.reload();
+    for (const name of [first, second]) {
+      await page.getByRole('checkbox', { name, exact: true }).and(page.locator('[aria-checked="true"]')).waitFor();
+    }
+  });
+});

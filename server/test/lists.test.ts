@@ -193,6 +193,11 @@ describe('lists and items', () => {
     assert.equal(item.created_by, owner.user.id);
     const two = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'jajka', quantity: ' 10 szt. ' }), 201);
     assert.equal(two.quantity, '10 szt.');
+    // Without a quantity of its own, a count in the text is the number of packs; with one, the text stays.
+    const counted = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: ' 2x papier toaletowy ' }), 201);
+    assert.deepEqual([counted.query_text, counted.quantity], ['papier toaletowy', '2']);
+    const asSent = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: '2x kawa', quantity: '1' }), 201);
+    assert.deepEqual([asSent.query_text, asSent.quantity], ['2x kawa', '1']);
     const ticked = ok(await call(owner, 'PATCH', `/v1/lists/${listId}/items/${item.id}`, { is_checked: true }));
     assert.deepEqual([ticked.id, ticked.is_checked, ticked.query_text], [item.id, true, 'mleko 2%']);
     const edited = ok(await call(owner, 'PATCH', `/v1/lists/${listId}/items/${item.id}`, { query_text: ' mleko ', quantity: '2' }));
@@ -200,7 +205,7 @@ describe('lists and items', () => {
     ok(await call(owner, 'DELETE', `/v1/lists/${listId}/items/${item.id}`), 204);
     assert.equal((await call(owner, 'DELETE', `/v1/lists/${listId}/items/${item.id}`)).statusCode, 404);
     const left = ok(await call(owner, 'GET', `/v1/lists/${listId}`)).items.map((i: { id: string }) => i.id);
-    assert.deepEqual(left, [two.id]);
+    assert.deepEqual(left, [two.id, counted.id, asSent.id]);
   });
 
   const badRequests: [string, Method, (list: string, item: string) => string, unknown][] = [

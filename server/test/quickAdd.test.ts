@@ -315,8 +315,10 @@ describe('add-items and add-to-list', () => {
         ['chleb żytni', listId, '1', false],
       ],
     );
-    ok(await post(t, editor, '/v1/voice/actions/add-items', { list_id: listId, items: ['2 mleko'] }), 201);
-    assert.deepEqual(await itemsOf(owner, listId), ['masło', 'chleb żytni', '2 mleko']);
+    // A spoken count is the item's number of packs: "dwa mleka" came back as "2 mleko".
+    const counted = ok(await post(t, editor, '/v1/voice/actions/add-items', { list_id: listId, items: ['2 mleko'] }), 201);
+    assert.deepEqual([counted.items[0].query_text, counted.items[0].quantity], ['mleko', '2']);
+    assert.deepEqual(await itemsOf(owner, listId), ['masło', 'chleb żytni', 'mleko']);
   });
 
   const refusals: Array<[string, () => SignedUp | null, () => unknown, number]> = [

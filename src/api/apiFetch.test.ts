@@ -113,20 +113,57 @@ describe('refresh on 401', () => {
 
   test.each<[string, () => { status: number; json?: unknown } | never]>([
     ['refresh answered 400', () => ({ status: 400, json: { error: 'invalid' } })],
+    ['refresh answered 401', () => ({ status: 401, json: { error: 'revoked' } })],
     ['refresh answered 200 without access_token', () => ({ status: 200, json: { refresh_token: 'r2' } })],
     ['refresh body is not JSON', () => ({ status: 200 })],
-    [
-      'refresh without connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-    ],
   ])('%s → AuthRequiredError and signed out', async (_name, refreshAnswer) => {
     await client.saveTokens({ access_token: 'a1', refresh_token: 'r1' });
     installFakeBackend((request) => (request.path === '/v1/auth/refresh' ? refreshAnswer() : { status: 401 }));
     await expect(client.apiFetch('/v1/me')).rejects.toBeInstanceOf(client.AuthRequiredError);
     await expect(client.isLoggedIn()).resolves.toBe(false);
     expect(keychain.items.has('pv_auth_tokens')).toBe(false);
+  });
+
+  // An outage is not a sign-out: a shopper whose access token expires in a shop without signal
+  // stays signed in and the request fails as a network failure.
+  test.each<[string, () => { status: number; json?: unknown } | never, string]>([
+    [
+      'refresh without connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Brak połączenia z siecią.',
+    ],
+    [
+      'refresh timed out',
+      () => {
+        throw Object.assign(new Error('aborted'), { name: 'AbortError' });
+      },
+      'Przekroczono czas oczekiwania na odpowiedź serwera.',
+    ],
+    ['refresh answered 500', () => ({ status: 500 }), 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.'],
+    ['refresh answered 503', () => ({ status: 503 }), 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.'],
+    ['refresh answered 429', () => ({ status: 429 }), 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.'],
+  ])('%s → NetworkError, tokens kept, the next refresh renews them', async (_name, refreshAnswer, message) => {
+    await client.saveTokens({ access_token: 'a1', refresh_token: 'r1' });
+    let outage = true;
+    const { requests } = installFakeBackend((request) => {
+      if (request.path === '/v1/auth/refresh') return outage ? refreshAnswer() : { status: 200, json: { access_token: 'a2' } };
+      return bearer(request) === 'Bearer a2' ? { status: 200 } : { status: 401 };
+    });
+    const failure = await client.apiFetch('/v1/me').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(client.NetworkError);
+    expect((failure as Error).message).toBe(message);
+    await expect(client.isLoggedIn()).resolves.toBe(true);
+    expect(stored()).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+
+    outage = false;
+    await expect(client.apiFetch('/v1/me')).resolves.toMatchObject({ status: 200 });
+    expect(refreshCalls(requests).map((r) => r.body)).toEqual([
+      JSON.stringify({ refresh_token: 'r1' }),
+      JSON.stringify({ refresh_token: 'r1' }),
+    ]);
+    expect(stored()).toEqual({ access_token: 'a2', refresh_token: 'r1' });
   });
 
   test('no refresh token stored: tokens cleared without a refresh request', async () => {

@@ -1,5 +1,5 @@
-import { AuthRequiredError } from './errors';
-import { fetchWithTimeout } from './http';
+import { AuthRequiredError, NetworkError, SERVER_UNAVAILABLE_MESSAGE } from './errors';
+import { fetchWithTimeout, mapFetchFailure } from './http';
 import { API_URL } from './settings';
 import { acrossTabs, sharesStorageWithOtherTabs } from './tabSharing';
 import {
@@ -69,15 +69,40 @@ export async function apiFetch(path: string, init: RequestInit = {}): Promise<Re
 
 const REFRESH_LOCK = 'pv_auth_refresh';
 
-/** POST /v1/auth/refresh; the renewed pair, or null when the answer cannot renew anything. */
+/**
+ * The server could not answer the refresh (no connection, time-out, 5xx, 429): the refresh token may
+ * still be good, so the tokens stay and the request fails as a network failure, not as a sign-out.
+ */
+class RefreshUnavailable extends Error {
+  constructor(readonly failure: NetworkError) {
+    super(failure.message);
+  }
+}
+
+/** Only a server that looked at the refresh token and refused it signs the user out. */
+const REFUSED_STATUSES = new Set([400, 401]);
+
+/**
+ * POST /v1/auth/refresh; the renewed pair, or null when the server refused the refresh token or its
+ * answer cannot renew anything. Throws RefreshUnavailable when the server could not answer.
+ */
 async function exchange(refreshToken: string): Promise<AuthTokens | null> {
-  const response = await fetchWithTimeout(`${API_URL}/v1/auth/refresh`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken }),
-  });
-  if (response.status < 200 || response.status > 299) return null;
-  const answer = (await response.json()) as { access_token?: unknown; refresh_token?: unknown } | null;
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(`${API_URL}/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+  } catch (failure) {
+    const mapped = mapFetchFailure(failure);
+    throw new RefreshUnavailable(mapped instanceof NetworkError ? mapped : new NetworkError());
+  }
+  if (REFUSED_STATUSES.has(response.status)) return null;
+  if (response.status < 200 || response.status > 299) {
+    throw new RefreshUnavailable(new NetworkError(SERVER_UNAVAILABLE_MESSAGE));
+  }
+  const answer = (await response.json().catch(() => null)) as { access_token?: unknown; refresh_token?: unknown } | null;
   const accessToken = answer?.access_token;
   // A success without a usable access token cannot renew anything: sign out, keep no stale secret.
   if (typeof accessToken !== 'string' || accessToken === '') return null;
@@ -115,7 +140,8 @@ async function runRefresh(): Promise<string | null> {
     let renewed: AuthTokens | null = null;
     try {
       renewed = await exchange(refreshToken);
-    } catch {
+    } catch (failure) {
+      if (failure instanceof RefreshUnavailable) throw failure.failure;
       renewed = null;
     }
     if (shared) {
@@ -142,7 +168,11 @@ async function runRefresh(): Promise<string | null> {
 
 let refreshInFlight: Promise<string | null> | null = null;
 
-/** A new access token, or null when the tokens cannot be renewed. Callers during a running refresh share it. */
+/**
+ * A new access token, or null when the tokens cannot be renewed (they are then cleared). Fails with
+ * NetworkError, keeping the tokens, when the server could not be asked. Callers during a running
+ * refresh share it.
+ */
 export function refreshAccessToken(): Promise<string | null> {
   if (!refreshInFlight) {
     refreshInFlight = runRefresh().finally(() => {

@@ -2,6 +2,7 @@
 
 export const NO_CONNECTION_MESSAGE = 'Brak połączenia z siecią.';
 export const TIMEOUT_MESSAGE = 'Przekroczono czas oczekiwania na odpowiedź serwera.';
+export const SERVER_UNAVAILABLE_MESSAGE = 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.';
 
 /** No answer came: no connection, a broken connection, the time limit or a cancellation. Its message is fit for the user. */
 export class NetworkError extends Error {

@@ -81,13 +81,26 @@ export async function fetchListDetail(listId: string): Promise<ListDetail> {
  * Adds an item by its text. With an idempotency key (an offline item's id) a resend after a lost
  * answer or a crash gives back the item made the first time instead of a second one.
  */
-export function addListItem(listId: string, queryText: string, options: { idempotencyKey?: string } = {}): Promise<ListItem> {
+export function addListItem(
+  listId: string,
+  queryText: string,
+  options: { idempotencyKey?: string; quantity?: string } = {},
+): Promise<ListItem> {
   const headers = options.idempotencyKey ? { 'idempotency-key': options.idempotencyKey } : undefined;
-  return sendAuthed<ListItem>(`${listPath(listId)}/items`, 'addItem', post({ query_text: queryText }, headers));
+  // Without a quantity the server reads a count out of the text ("2x mleko").
+  const body = options.quantity === undefined ? { query_text: queryText } : { query_text: queryText, quantity: options.quantity };
+  return sendAuthed<ListItem>(`${listPath(listId)}/items`, 'addItem', post(body, headers));
 }
 
-/** Ticks or unticks an item; gives the updated item. */
-export function updateListItem(listId: string, itemId: string, changes: { is_checked: boolean }): Promise<ListItem> {
+/** The fields of an item that a member may change. */
+export interface ItemChanges {
+  is_checked?: boolean;
+  query_text?: string;
+  quantity?: string;
+}
+
+/** Ticks, unticks or edits an item; gives the updated item. */
+export function updateListItem(listId: string, itemId: string, changes: ItemChanges): Promise<ListItem> {
   return sendAuthed<ListItem>(itemPath(listId, itemId), 'updateItem', {
     method: 'PATCH',
     body: JSON.stringify(changes),

@@ -61,9 +61,32 @@ function parseStored(text: string | null): AuthTokens | null {
   }
 }
 
-// Another tab signed in, refreshed or signed out: this tab uses what it wrote from now on.
+// Told whenever this app instance signs in or out (here or in another tab), so screens that show
+// the account's data load again without a restart. A refresh that renews the tokens is no change.
+const signInListeners = new Set<() => void>();
+
+/** Calls `listener` after every sign-in and sign-out; answers the unsubscribe. */
+export function onSignInChange(listener: () => void): () => void {
+  signInListeners.add(listener);
+  return () => signInListeners.delete(listener);
+}
+
+function announceSignInChange(): void {
+  for (const listener of [...signInListeners]) {
+    try {
+      listener();
+    } catch {
+      // one listener's failure must not keep the others from hearing it
+    }
+  }
+}
+
+// Another tab signed in, refreshed or signed out: this tab uses what it wrote from now on. A
+// rotation there keeps this tab signed in, so only a move between signed in and out is announced.
 watchOtherTabs(TOKENS_KEY, (text) => {
+  const wasSignedIn = tokenCopy !== null;
   tokenCopy = parseStored(text);
+  if (wasSignedIn !== (tokenCopy !== null)) announceSignInChange();
 });
 
 /** The current generation: take it before work whose outcome may only be written while it holds. */
@@ -75,14 +98,22 @@ export function tokenGeneration(): number {
 export async function saveTokens(tokens: AuthTokens): Promise<void> {
   generation += 1;
   tokenCopy = tokens;
-  await writeStored(tokens);
+  try {
+    await writeStored(tokens);
+  } finally {
+    announceSignInChange();
+  }
 }
 
 /** Signs out on this device: empties the copy and leaves no token in storage. */
 export async function clearTokens(): Promise<void> {
   generation += 1;
   tokenCopy = null;
-  await writeStored(null);
+  try {
+    await writeStored(null);
+  } finally {
+    announceSignInChange();
+  }
 }
 
 /** A refresh's outcome: stored only while no sign-in or sign-out happened since `since`; answers whether it was. */
@@ -97,7 +128,11 @@ export async function saveTokensIfCurrent(since: number, tokens: AuthTokens): Pr
 export async function clearTokensIfCurrent(since: number): Promise<boolean> {
   if (generation !== since) return false;
   tokenCopy = null;
-  await writeStored(null);
+  try {
+    await writeStored(null);
+  } finally {
+    announceSignInChange();
+  }
   return true;
 }
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { sha256Hex } from '../accounts/secureTokens.ts';
+import { parseItemPhrase } from '../domain/itemPhrase.ts';
 import {
   addItem,
   createInvitation,
@@ -32,7 +33,7 @@ const itemText = z.string().trim().min(1).max(200);
 const quantityText = z.string().trim().min(1).max(40);
 
 const createListBody = z.object({ name: z.string().trim().min(1).max(120).default(DEFAULT_LIST_NAME) }).strict();
-const addItemBody = z.object({ query_text: itemText, quantity: quantityText.default('1') }).strict();
+const addItemBody = z.object({ query_text: itemText, quantity: quantityText.optional() }).strict();
 const patchItemBody = z
   .object({ query_text: itemText, quantity: quantityText, is_checked: z.boolean() })
   .partial()
@@ -98,11 +99,13 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       const { listId } = await requireListRole(db, request.params.id, userId, 'editor');
       const key = idempotencyKeyOf(request);
       const body = parseOr400(addItemBody, request.body);
+      // Without a quantity of its own, "2x mleko" is two packs of "mleko".
+      const phrase = body.quantity === undefined ? parseItemPhrase(body.query_text) : { name: body.query_text, quantity: body.quantity };
       const { item, created } = await db.transaction((tx) =>
         addItem(
           tx,
           listId,
-          { queryText: body.query_text, quantity: body.quantity, createdBy: userId, idempotencyKey: key },
+          { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId, idempotencyKey: key },
           deps.now(),
         ),
       );

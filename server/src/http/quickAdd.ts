@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
+import { parseItemPhrase } from '../domain/itemPhrase.ts';
 import { itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
 import { itemsFromTranscript } from '../domain/voicePhrases.ts';
 import {
@@ -115,7 +116,8 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       const created = await db.transaction(async (tx) => {
         const items: ListItemRow[] = [];
         for (const name of body.items) {
-          items.push((await addItem(tx, listId, { queryText: name, quantity: '1', createdBy: userId }, now)).item);
+          const phrase = parseItemPhrase(name);
+          items.push((await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)).item);
         }
         return items;
       });
@@ -128,7 +130,8 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       const now = deps.now();
       const item = await db.transaction(async (tx) => {
         const listId = await listForLink(tx, userId, now);
-        return (await addItem(tx, listId, { queryText: body.item, quantity: '1', createdBy: userId }, now)).item;
+        const phrase = parseItemPhrase(body.item);
+        return (await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)).item;
       });
       return reply.status(201).send(itemFields(item));
     });

@@ -77,7 +77,7 @@ function backend(options: {
       const row = rows.find((r) => r.id === itemMatch[1]);
       if (!row) return { status: 404, json: { error: 'item_not_found' } };
       if (request.method === 'PATCH') {
-        row.is_checked = JSON.parse(String(request.body)).is_checked;
+        Object.assign(row, JSON.parse(String(request.body)));
         return { status: 200, json: { ...row, key: undefined } };
       }
       if (request.method === 'DELETE') {
@@ -176,6 +176,31 @@ describe('signed out: the scratchpad', () => {
   });
 });
 
+describe('the list follows the account', () => {
+  test('a sign-in elsewhere loads the account list at once and sends the scratchpad; a sign-out shows the scratchpad again', async () => {
+    await saveOfflineListItems([offline('offline-1', 'mleko')]);
+    const { sent, items } = backend();
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['mleko · offline']);
+
+    await act(async () => {
+      await saveTokens(TOKENS);
+    });
+    await waitFor(() => expect(rowLabels()).toEqual(['mleko']));
+    expect(screen.getByText('Twoja rola: owner')).toBeTruthy();
+    expect(items[LIST]!.map((row) => row.query_text)).toEqual(['mleko']);
+    expect(sent('POST', `/v1/lists/${LIST}/items`)).toHaveLength(1);
+    await expect(loadOfflineListItems()).resolves.toEqual([]);
+
+    await act(async () => {
+      await clearTokens();
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Przejdź do logowania' })).toBeTruthy());
+    expect(rowLabels()).toEqual([]);
+  });
+});
+
 describe('signed in: choosing the list', () => {
   test.each<[string, { id: string; name: string; my_role?: string }[], string, number]>([
     ['no list: one "Moja lista" is made', [], OTHER, 1],
@@ -211,7 +236,7 @@ describe('the sync of the scratchpad', () => {
     });
     renderList();
     await loaded();
-    expect(rowLabels()).toEqual(['chleb', 'masło', 'ser', 'jajka · offline']);
+    expect(rowLabels()).toEqual(['2 × chleb', 'masło', 'ser', 'jajka · offline']);
     const posts = sent('POST', `/v1/lists/${LIST}/items`);
     expect(posts.map((p) => [JSON.parse(String(p.body)), p.headers['idempotency-key']])).toEqual([
       [{ query_text: 'masło' }, 'offline-1'],
@@ -276,6 +301,36 @@ describe('item operations online', () => {
     });
     expect(sent('DELETE', `/v1/lists/${LIST}/items/srv-a`)).toHaveLength(1);
     expect(rowLabels()).toEqual(['mleko']);
+  });
+
+  test("an item's name and quantity are changed in the list; an empty quantity cannot be saved; the field stops at 200 characters", async () => {
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-1', 'jogurt')]);
+    const { sent } = backend({ items: { [LIST]: [{ id: 'srv-a', query_text: 'mleko', quantity: '1', is_checked: false }] } });
+    renderList();
+    await loaded();
+    expect(screen.getByLabelText('Dodaj pozycję…').props.maxLength).toBe(200);
+    expect(rowLabels()).toEqual(['mleko', 'jogurt']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zmień pozycję mleko' }));
+    fireEvent.changeText(screen.getByLabelText('Nazwa pozycji'), ' mleko owsiane ');
+    fireEvent.changeText(screen.getByLabelText('Ilość'), '3');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
+    });
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`)[0]!.body))).toEqual({ query_text: 'mleko owsiane', quantity: '3' });
+    expect(rowLabels()).toEqual(['3 × mleko owsiane', 'jogurt']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zmień pozycję jogurt' }));
+    fireEvent.changeText(screen.getByLabelText('Ilość'), ' ');
+    expect(screen.getByRole('button', { name: 'Zapisz' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Ilość'), '2');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
+    });
+    // The scratchpad's item reached the account at the load, so its change goes there too.
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-1`)[0]!.body))).toEqual({ query_text: 'jogurt', quantity: '2' });
+    expect(rowLabels()).toEqual(['3 × mleko owsiane', '2 × jogurt']);
   });
 
   test('text typed while an add is on its way stays in the field', async () => {
@@ -457,10 +512,16 @@ describe('sharing and joining', () => {
 });
 
 describe('presence timer', () => {
-  test('pings every 45 s while online, and stops after the offline fallback starts', async () => {
+  test('pings every 45 s while online, stops in the offline fallback, and starts again once the backend answers', async () => {
     jest.useFakeTimers();
     await saveTokens(TOKENS);
-    const { sent } = backend({ refuse: () => true });
+    let down = false;
+    const lists = [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
+    const { sent } = backend({
+      lists,
+      refuse: () => true,
+      overrides: { 'GET /v1/lists': () => (down ? { status: 503 } : { status: 200, json: { items: lists } }) },
+    });
     renderList();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
@@ -477,11 +538,23 @@ describe('presence timer', () => {
     });
     expect(beats()).toBe(2);
     expect(sent('GET', `/v1/lists/${LIST}/presence`)).toHaveLength(2);
+    down = true;
     await typeAndAdd('masło');
     expect(screen.getByText('Nie udało się dodać pozycji.')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(200_000);
     });
     expect(beats()).toBe(2);
+    // Quiet probes while offline: no load, no message of their own.
+    expect(sent('GET', '/v1/lists').length).toBeGreaterThan(2);
+    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(1);
+
+    down = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(2);
+    expect(beats()).toBe(3);
+    expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
   });
 });

@@ -36,6 +36,7 @@ export function ListScreen() {
           onAdd={() => void list.addItem()}
           onToggle={(item) => void list.toggleChecked(item)}
           onRemove={(item) => void list.removeItem(item)}
+          onEdit={list.editItem}
         />
         <OptimizeSection list={list} />
         <ListShareSection

@@ -7,6 +7,8 @@ import type { OfflineListItem } from '@/storage/offlineDatabase';
 
 export const DEFAULT_LIST_NAME = 'Moja lista';
 export const PRESENCE_INTERVAL_MS = 45_000;
+/** How often a signed-in list working offline asks whether the backend answers again. */
+export const RECONNECT_PROBE_MS = 30_000;
 export const JOIN_LINK_PREFIX = 'pelvaro://list/join?token=';
 
 /** The list named "Moja lista", else the first one; null when there is none. */
@@ -77,6 +79,25 @@ export function joinLink(shareToken: string): string {
 /** The labels of every entry in the server's order, joined with " · ". */
 export function presenceLabels(entries: readonly PresenceEntry[], now: Date = new Date()): string {
   return entries.map((entry) => formatPresenceLabel(entry, now)).join(' · ');
+}
+
+/** The server's limits of an item's text and quantity. */
+export const MAX_ITEM_TEXT = 200;
+export const MAX_QUANTITY_TEXT = 40;
+
+/** What a row shows: the text, with the quantity in front when it is more than one pack. */
+export function itemLabel(item: Pick<ListItem, 'query_text' | 'quantity'>, t: (key: TextKey, params?: Record<string, string>) => string): string {
+  const quantity = typeof item.quantity === 'string' ? item.quantity.trim() : '';
+  if (quantity === '' || quantity === '1') return item.query_text;
+  return t('list.itemWithQuantity', { quantity, name: item.query_text });
+}
+
+/** An edit as typed: trimmed, within the limits; null when it cannot be saved (an empty name or quantity). */
+export function editedFields(name: string, quantity: string): { query_text: string; quantity: string } | null {
+  const text = name.trim().slice(0, MAX_ITEM_TEXT).trim();
+  const count = quantity.trim().slice(0, MAX_QUANTITY_TEXT).trim();
+  if (text === '' || count === '') return null;
+  return { query_text: text, quantity: count };
 }
 
 /** Items with one row replaced by id; others as they are. */

@@ -30,7 +30,9 @@ export async function loadListDetail(listId: string): Promise<LoadedList> {
   for (const item of pending) {
     let made: ListItem;
     try {
-      made = await addListItem(listId, item.query_text, { idempotencyKey: idempotencyKeyFor(item.id) });
+      // A quantity changed on the device travels too; "1" leaves the server to read a count from the text.
+      const quantity = typeof item.quantity === 'string' && item.quantity.trim() !== '' && item.quantity.trim() !== '1' ? item.quantity.trim() : undefined;
+      made = await addListItem(listId, item.query_text, { idempotencyKey: idempotencyKeyFor(item.id), quantity });
     } catch {
       putAside.push({ ...item, offline: true });
       continue;

@@ -16,8 +16,9 @@ import {
   type PresenceEntry,
   type ShareRole,
 } from '@/api/lists';
-import { isLoggedIn } from '@/api/tokens';
+import { isLoggedIn, onSignInChange } from '@/api/tokens';
 import { t } from '@/i18n';
+import { watchResume } from '@/platform/appResume';
 import { copyText } from '@/platform/clipboard';
 import { showAlert } from '@/platform/dialogs';
 import { shareLink } from '@/platform/share';
@@ -32,10 +33,12 @@ import {
   nextOfflineId,
   offlineRows,
   PRESENCE_INTERVAL_MS,
+  RECONNECT_PROBE_MS,
   replaceById,
   shareDisabled,
 } from './listRules';
 import { loadListDetail } from './listSync';
+import { flushTicks, onTickSent } from './tickOutbox';
 
 export interface ListController {
   listId: string | null;
@@ -65,6 +68,8 @@ export interface ListController {
   addItem: () => Promise<void>;
   toggleChecked: (item: ListItem) => Promise<void>;
   removeItem: (item: ListItem) => Promise<void>;
+  /** Changes an item's name and quantity; answers whether the change was kept. */
+  editItem: (item: ListItem, changes: { query_text: string; quantity: string }) => Promise<boolean>;
   /** Appends items the backend created by other ways (quick add) and counts them as an addition. */
   appendCreatedItems: (items: readonly ListItem[]) => void;
   onShare: () => Promise<void>;
@@ -120,6 +125,29 @@ export function useListController(): ListController {
     setSharingState(value);
   }, []);
 
+  // Scratchpad writes run one after another, each from the rows as the one before left them, and a
+  // change is shown only once it is stored: an item on screen is an item kept, even when the page is
+  // reloaded or the app closed right after it appeared.
+  const scratchTail = useRef<Promise<unknown>>(Promise.resolve());
+  const changeScratchpad = useCallback(
+    (change: (items: ListItem[]) => ListItem[]): Promise<boolean> => {
+      const run = scratchTail.current.then(async () => {
+        let stored = true;
+        try {
+          await persistOfflineItems(change(now.current.items));
+        } catch {
+          // A failing device database is not reported: the change stays on screen all the same.
+          stored = false;
+        }
+        applyItems(change);
+        return stored;
+      });
+      scratchTail.current = run;
+      return run;
+    },
+    [applyItems],
+  );
+
   // Shows the scratchpad; a failing device database keeps the rows already shown.
   const showOfflineItems = useCallback(async () => {
     const stored = await loadOfflineListItems().catch(() => null);
@@ -148,7 +176,10 @@ export function useListController(): ListController {
     [applyItems, setMyRole],
   );
 
-  const loadList = useCallback(async () => {
+  const loadRunning = useRef<Promise<void> | null>(null);
+  const loadAgain = useRef(false);
+
+  const runLoad = useCallback(async () => {
     setLoading(true);
     setMessage(null);
     try {
@@ -163,6 +194,8 @@ export function useListController(): ListController {
       setNeedsSignIn(false);
       setOffline(false);
       try {
+        // Ticks made in a shop without signal reach the list before it is read.
+        await flushTicks().catch(() => undefined);
         const chosen = chooseList(await fetchLists()) ?? (await createList(DEFAULT_LIST_NAME));
         if (typeof chosen?.id !== 'string' || chosen.id === '') throw new Error('list without id');
         setListId(chosen.id);
@@ -178,11 +211,63 @@ export function useListController(): ListController {
     }
   }, [pingPresence, setListId, setNeedsSignIn, setOffline, showDetail, showOfflineItems]);
 
+  // One load at a time: a load asked for while one runs (a sign-in during the first load) runs
+  // once more after it, so the scratchpad is never sent by two loads at once.
+  const loadList = useCallback(async (): Promise<void> => {
+    if (loadRunning.current) {
+      loadAgain.current = true;
+      return loadRunning.current;
+    }
+    const running = (async () => {
+      do {
+        loadAgain.current = false;
+        await runLoad();
+      } while (loadAgain.current);
+    })();
+    loadRunning.current = running;
+    try {
+      await running;
+    } finally {
+      loadRunning.current = null;
+    }
+  }, [runLoad]);
+
   useEffect(() => {
     void loadList();
     // Once, when the tab is created: being shown again does not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The list follows the account: a sign-in or sign-out anywhere in the app loads it again (and
+  // sends the scratchpad), and so does the connection coming back while the tab works offline.
+  useEffect(() => onSignInChange(() => void loadList()), [loadList]);
+  // A tick made in shop mode shows here at once.
+  useEffect(
+    () =>
+      onTickSent((id, item) => {
+        if (id === now.current.listId) applyItems((current) => replaceById(current, item, item.id));
+      }),
+    [applyItems],
+  );
+  useEffect(
+    () =>
+      watchResume(() => {
+        if (now.current.offline) void loadList();
+      }),
+    [loadList],
+  );
+  // Signed in but offline after a failed load or add: look now and then whether the backend answers
+  // again, without showing anything while it does not.
+  useEffect(() => {
+    if (!offline || needsSignIn) return undefined;
+    const timer = setInterval(() => {
+      void fetchLists().then(
+        () => loadList(),
+        () => undefined,
+      );
+    }, RECONNECT_PROBE_MS);
+    return () => clearInterval(timer);
+  }, [offline, needsSignIn, loadList]);
 
   // The heartbeat runs while an account list is shown online; any change of these restarts it.
   useEffect(() => {
@@ -191,19 +276,13 @@ export function useListController(): ListController {
     return () => clearInterval(timer);
   }, [listId, offline, needsSignIn, pingPresence]);
 
-  /** Appends an offline item and stores the scratchpad; the field is cleared only once it is stored. */
+  /** Stores an offline item, then shows it; the field is cleared only once it is stored. */
   const keepOffline = useCallback(
-    async (item: ListItem): Promise<boolean> => {
-      const next = applyItems((current) => [...current, item]);
+    (item: ListItem): Promise<boolean> => {
       setOffline(true);
-      try {
-        await persistOfflineItems(next);
-        return true;
-      } catch {
-        return false;
-      }
+      return changeScratchpad((current) => [...current, item]);
     },
-    [applyItems, setOffline],
+    [changeScratchpad, setOffline],
   );
 
   const addItem = useCallback(async () => {
@@ -244,10 +323,9 @@ export function useListController(): ListController {
       }
       const id = now.current.listId;
       if (item.offline === true || id === null) {
-        const next = applyItems((current) =>
+        await changeScratchpad((current) =>
           current.map((row) => (row.id === item.id ? { ...row, is_checked: !row.is_checked } : row)),
         );
-        await persistOfflineItems(next).catch(() => undefined);
         return;
       }
       try {
@@ -257,7 +335,7 @@ export function useListController(): ListController {
         setMessage(t('list.itemError'));
       }
     },
-    [applyItems],
+    [applyItems, changeScratchpad],
   );
 
   const removeItem = useCallback(
@@ -268,8 +346,7 @@ export function useListController(): ListController {
       }
       const id = now.current.listId;
       if (item.offline === true || id === null) {
-        const next = applyItems((current) => current.filter((row) => row.id !== item.id));
-        await persistOfflineItems(next).catch(() => undefined);
+        await changeScratchpad((current) => current.filter((row) => row.id !== item.id));
         return;
       }
       try {
@@ -279,7 +356,30 @@ export function useListController(): ListController {
         setMessage(t('list.itemError'));
       }
     },
-    [applyItems],
+    [applyItems, changeScratchpad],
+  );
+
+  const editItem = useCallback(
+    async (item: ListItem, changes: { query_text: string; quantity: string }): Promise<boolean> => {
+      if (isViewer(roleNow.current)) {
+        setMessage(t('list.viewerReadOnly'));
+        return false;
+      }
+      const id = now.current.listId;
+      if (item.offline === true || id === null) {
+        await changeScratchpad((current) => current.map((row) => (row.id === item.id ? { ...row, ...changes } : row)));
+        return true;
+      }
+      try {
+        const updated = await updateListItem(id, item.id, changes);
+        applyItems((current) => replaceById(current, updated, item.id));
+        return true;
+      } catch {
+        setMessage(t('list.itemError'));
+        return false;
+      }
+    },
+    [applyItems, changeScratchpad],
   );
 
   const appendCreatedItems = useCallback(
@@ -348,6 +448,7 @@ export function useListController(): ListController {
     addItem,
     toggleChecked,
     removeItem,
+    editItem,
     appendCreatedItems,
     onShare,
     onJoin,

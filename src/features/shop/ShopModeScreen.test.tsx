@@ -5,6 +5,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { ShopModeScreen } from './ShopModeScreen';
 
@@ -50,14 +52,20 @@ const variants = [
   },
 ];
 
-function backend(overrides: Record<string, (request: SeenRequest) => FakeAnswer> = {}) {
+function backend(overrides: Record<string, (request: SeenRequest) => FakeAnswer> = {}, listed = items.map((item) => ({ ...item }))) {
   const routes: Record<string, (request: SeenRequest) => FakeAnswer> = {
-    [`GET /v1/lists/${LIST}`]: () => ({ status: 200, json: { id: LIST, name: 'Moja lista', my_role: 'owner', items } }),
+    [`GET /v1/lists/${LIST}`]: () => ({ status: 200, json: { id: LIST, name: 'Moja lista', my_role: 'owner', items: listed } }),
     [`POST /v1/lists/${LIST}/optimize`]: () => ({ status: 200, json: { run_id: 'run-1', variants } }),
     ...overrides,
   };
   return installFakeBackend((request) => {
     const key = `${request.method} ${request.path.split('?')[0]}`;
+    const tick = new RegExp(`^PATCH /v1/lists/${LIST}/items/(.+)$`).exec(key);
+    const row = tick ? listed.find((item) => item.id === tick[1]) : undefined;
+    if (!routes[key] && row) {
+      Object.assign(row, JSON.parse(String(request.body)));
+      return { status: 200, json: row };
+    }
     return routes[key]?.(request) ?? { status: 404, json: { error: 'not_found' } };
   });
 }
@@ -110,6 +118,59 @@ test('its own run, the variant by key, groups by store, the route link on the fi
     ['https://maps.example/maps/dir/?api=1&origin=52.24,21.02&destination=52.2,21.2'],
     ['https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2'],
   ]);
+});
+
+test('a tick ticks the list item; without signal it waits on the device and is sent on the next load; bought items count as done', async () => {
+  await AsyncStorage.clear();
+  const listed = items.map((item) => ({ ...item }));
+  let signal = true;
+  const fake = backend(
+    {
+      [`POST /v1/lists/${LIST}/optimize`]: () => {
+        // The backend plans only what is still to buy.
+        const open = variants[1]!.assignments.filter((a) => !listed.find((item) => item.id === a.list_item_id)!.is_checked);
+        return { status: 200, json: { run_id: 'run-2', variants: [{ ...variants[1], assignments: open }] } };
+      },
+    },
+    listed,
+  );
+  const original = global.fetch;
+  global.fetch = (async (url: string, init?: RequestInit) => {
+    if (!signal && init?.method === 'PATCH') throw new TypeError('Network request failed');
+    return original(url, init);
+  }) as typeof fetch;
+
+  const first = open(`?listId=${LIST}`);
+  await loaded();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('checkbox', { name: '☐ masło' }));
+  });
+  expect(listed.find((item) => item.id === 'i1')!.is_checked).toBe(true);
+
+  signal = false;
+  await act(async () => {
+    fireEvent.press(screen.getByRole('checkbox', { name: '☐ mleko' }));
+  });
+  expect(screen.getByText('Postęp zakupów: 2/3')).toBeTruthy();
+  expect(screen.queryByText('Nie udało się zapisać zaznaczenia.')).toBeNull();
+  expect(listed.find((item) => item.id === 'i2')!.is_checked).toBe(false);
+  first.unmount();
+
+  // Back in range: the waiting tick goes first, and leaving shop mode kept the progress.
+  signal = true;
+  open(`?listId=${LIST}`);
+  await loaded();
+  expect(listed.map((item) => item.is_checked)).toEqual([true, true, false]);
+  const patches = fake.requests.filter((r) => r.method === 'PATCH').map((r) => `${r.path} ${String(r.body)}`);
+  expect(patches).toEqual([`/v1/lists/${LIST}/items/i1 {"is_checked":true}`, `/v1/lists/${LIST}/items/i2 {"is_checked":true}`]);
+  expect(screen.getByText('Już w koszyku')).toBeTruthy();
+  expect(screen.getByText('Postęp zakupów: 2/3')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('checkbox', { name: '☑ masło' }));
+  });
+  expect(listed.find((item) => item.id === 'i1')!.is_checked).toBe(false);
+  expect(screen.getByText('Postęp zakupów: 1/3')).toBeTruthy();
+  global.fetch = original;
 });
 
 test('an unknown key shows the first variant; a failed route leaves the stores their own links', async () => {

@@ -18,7 +18,10 @@ export function ShopModeScreen() {
   const t = useT();
   const router = useRouter();
   const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[] }>();
-  const { loading, message, variant, groups, ticked, progress, toggle, retry } = useShopMode(single(params.listId), single(params.variant));
+  const { loading, message, variant, groups, isTicked, progress, toggle, retry, inBasket } = useShopMode(
+    single(params.listId),
+    single(params.variant),
+  );
 
   return (
     <View style={styles.page}>
@@ -52,28 +55,41 @@ export function ShopModeScreen() {
                 <SecondaryButton label={t('shop.navigate')} onPress={() => void openExternalUrl(group.navUrl!)} />
               ) : null}
             </View>
-            {group.lines.map((line, index) => {
-              const done = ticked[line.itemId] === true;
-              return (
-                <Pressable
-                  key={`${line.itemId}-${index}`}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: done }}
-                  // react-native-web drops accessibilityState on the web; the ARIA prop reaches it.
-                  aria-checked={done}
-                  onPress={() => toggle(line.itemId)}
-                  style={styles.line}
-                >
-                  <AppText style={styles.price}>{`${line.price} zł`}</AppText>
-                  <AppText style={[styles.label, done && styles.done]}>{`${done ? '☑ ' : '☐ '}${line.label}`}</AppText>
-                </Pressable>
-              );
-            })}
+            {group.lines.map((line, index) => (
+              <ShopLine key={`${line.itemId}-${index}`} label={line.label} price={`${line.price} zł`} done={isTicked(line.itemId)} onPress={() => toggle(line.itemId)} />
+            ))}
           </View>
         ))}
+        {inBasket.length > 0 ? (
+          <View style={styles.group}>
+            <AppText variant="section" accessibilityRole="header">
+              {t('shop.basket')}
+            </AppText>
+            {inBasket.map((line) => (
+              <ShopLine key={line.itemId} label={line.label} price="" done={isTicked(line.itemId)} onPress={() => toggle(line.itemId)} />
+            ))}
+          </View>
+        ) : null}
         <AppText style={layoutText.disclaimer}>{t('disclaimer')}</AppText>
       </ScrollView>
     </View>
+  );
+}
+
+function ShopLine(props: { label: string; price: string; done: boolean; onPress: () => void }) {
+  const { done } = props;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: done }}
+      // react-native-web drops accessibilityState on the web; the ARIA prop reaches it.
+      aria-checked={done}
+      onPress={props.onPress}
+      style={styles.line}
+    >
+      <AppText style={styles.price}>{props.price}</AppText>
+      <AppText style={[styles.label, done && styles.done]}>{`${done ? '☑ ' : '☐ '}${props.label}`}</AppText>
+    </Pressable>
   );
 }
 

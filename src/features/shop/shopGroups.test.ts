@@ -1,6 +1,6 @@
 import type { RouteVariant } from '@/api/optimize';
 
-import { chooseVariant, groupByStore, progressOf, storeDirectionsUrl, storeLinksFromRoute } from './shopGroups';
+import { basketLines, chooseVariant, groupByStore, shopProgress, storeDirectionsUrl, storeLinksFromRoute } from './shopGroups';
 
 const HOST = 'https://maps.example/';
 
@@ -95,9 +95,22 @@ describe('groupByStore', () => {
     expect(groups.map((g) => g.navUrl)).toEqual(['https://route/a', 'https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2', 'https://route/c']);
   });
 
-  test('progress counts lines and ticked ids', () => {
+  test('progress counts the ticked lines and the items already in the basket', () => {
     const groups = groupByStore(v, items, {}, HOST);
-    expect(progressOf(groups, { i1: true, i3: false, i5: true })).toEqual({ done: 2, total: 5 });
+    const ticks: Record<string, boolean> = { i1: true, i3: false, i5: true, bought: true };
+    const isTicked = (id: string) => ticks[id] === true;
+    expect(shopProgress(groups, [], isTicked)).toEqual({ done: 2, total: 5 });
+    expect(shopProgress(groups, [{ itemId: 'bought' }], isTicked)).toEqual({ done: 3, total: 6 });
     expect(groupByStore(null, items, {}, HOST)).toEqual([]);
+  });
+
+  test('the basket holds the ticked items the plan left out', () => {
+    const listed = [
+      { id: 'i1', query_text: 'masło', is_checked: true },
+      { id: 'x', query_text: 'kawa', is_checked: true },
+      { id: 'y', query_text: 'sól', is_checked: false },
+    ];
+    expect(basketLines(v, listed)).toEqual([{ itemId: 'x', label: 'kawa' }]);
+    expect(basketLines(null, listed)).toEqual([]);
   });
 });

@@ -63,8 +63,22 @@ export function groupByStore(
   return [...groups.values()];
 }
 
-export function progressOf(groups: readonly StoreGroup[], ticked: Record<string, boolean>): { done: number; total: number } {
-  const total = groups.reduce((n, g) => n + g.lines.length, 0);
-  const done = Object.values(ticked).filter(Boolean).length;
-  return { done, total };
+/** The list's items ticked off before the plan was made: not in the plan, still part of the trip. */
+export function basketLines(
+  variant: RouteVariant | null,
+  items: readonly { id: string; query_text: string; is_checked?: boolean }[],
+): { itemId: string; label: string }[] {
+  if (!variant) return [];
+  const planned = new Set(variant.assignments.map((a) => a.list_item_id));
+  return items.filter((item) => item.is_checked === true && !planned.has(item.id)).map((item) => ({ itemId: item.id, label: item.query_text }));
+}
+
+/** Done and total over the plan's lines and the items already in the basket. */
+export function shopProgress(
+  groups: readonly StoreGroup[],
+  inBasket: readonly { itemId: string }[],
+  isTicked: (itemId: string) => boolean,
+): { done: number; total: number } {
+  const lines = [...groups.flatMap((g) => g.lines), ...inBasket];
+  return { done: lines.filter((line) => isTicked(line.itemId)).length, total: lines.length };
 }

@@ -3,13 +3,16 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AuthRequiredError, fetchListDetail, fetchListRoute, optimizeList, type RouteVariant } from '@/api/backendClient';
 import { DIRECTIONS_HOST } from '@/api/settings';
 import { readGeo } from '@/geo/location';
+import { flushTicks, sendTick, waitingTicks } from '@/features/list/tickOutbox';
 import { useT } from '@/i18n';
+import { watchResume } from '@/platform/appResume';
 
-import { chooseVariant, groupByStore, progressOf, storeLinksFromRoute } from './shopGroups';
+import { basketLines, chooseVariant, groupByStore, shopProgress, storeLinksFromRoute } from './shopGroups';
 
 interface ShopItem {
   id: string;
   query_text: string;
+  is_checked?: boolean;
 }
 
 /** Shop mode's state and load: its own optimisation run, the variant by key, the route's links. */
@@ -22,6 +25,7 @@ export function useShopMode(listId: string, variantKey: string) {
   const [ticked, setTicked] = useState<Record<string, boolean>>({});
   const [links, setLinks] = useState<Record<string, string>>({});
   const [reloads, setReloads] = useState(0);
+  const [viewer, setViewer] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -34,15 +38,21 @@ export function useShopMode(listId: string, variantKey: string) {
       setLoading(true);
       setMessage(null);
       try {
+        // Ticks made without signal go first, so the list read next already holds them.
+        await flushTicks().catch(() => undefined);
         const list = await fetchListDetail(listId);
         if (!live) return;
-        setItems(list?.items ?? []);
+        const waiting = await waitingTicks(listId);
+        if (!live) return;
+        setViewer(list?.my_role === 'viewer');
+        setItems((list?.items ?? []).map((item) => (item.id in waiting ? { ...item, is_checked: waiting[item.id] } : item)));
         const run = await optimizeList(listId, await readGeo());
         if (!live) return;
         const chosen = chooseVariant(run.variants, variantKey);
         setVariant(chosen);
         if (chosen) {
-          setTicked(Object.fromEntries(chosen.assignments.map((a) => [a.list_item_id, false])));
+          // The plan holds only what is still to buy; a tick still waiting to be sent counts.
+          setTicked(Object.fromEntries(chosen.assignments.map((a) => [a.list_item_id, waiting[a.list_item_id] === true])));
           try {
             const route = await fetchListRoute(listId, chosen.key, run.run_id ?? '');
             if (live) setLinks(storeLinksFromRoute(route, DIRECTIONS_HOST));
@@ -64,9 +74,31 @@ export function useShopMode(listId: string, variantKey: string) {
     };
   }, [listId, variantKey, reloads, t]);
 
+  // Sent again as soon as the app is back in front or the connection returns.
+  useEffect(() => watchResume(() => void flushTicks().catch(() => undefined)), []);
+
   const groups = useMemo(() => groupByStore(variant, items, links, DIRECTIONS_HOST), [variant, items, links]);
-  const progress = progressOf(groups, ticked);
-  const toggle = useCallback((itemId: string) => setTicked((now) => ({ ...now, [itemId]: !now[itemId] })), []);
+  // Items ticked before this plan was made (bought already) are not in it: shown apart, counted as done.
+  const inBasket = useMemo(() => basketLines(variant, items), [variant, items]);
+  const isTicked = useCallback(
+    (itemId: string) => ticked[itemId] ?? items.find((item) => item.id === itemId)?.is_checked === true,
+    [items, ticked],
+  );
+  const progress = shopProgress(groups, inBasket, isTicked);
+
+  const toggle = useCallback(
+    (itemId: string) => {
+      const checked = !isTicked(itemId);
+      setTicked((now) => ({ ...now, [itemId]: checked }));
+      // A viewer's ticks stay on this screen: the list refuses them.
+      if (viewer || listId === '') return;
+      sendTick(listId, itemId, checked).catch(() => {
+        setTicked((now) => ({ ...now, [itemId]: !checked }));
+        setMessage(t('shop.tickError'));
+      });
+    },
+    [isTicked, listId, t, viewer],
+  );
   const retry = useCallback(() => setReloads((n) => n + 1), []);
-  return { loading, message, variant, groups, ticked, progress, toggle, retry };
+  return { loading, message, variant, groups, isTicked, progress, toggle, retry, inBasket };
 }
