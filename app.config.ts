@@ -22,6 +22,18 @@ export const PERMISSION_TEXTS = {
 // Build-time settings: filled from EXPO_PUBLIC_* variables, defaults point at the local backend.
 const env = (name: string, fallback: string) => (process.env[name] ?? fallback).trim();
 
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+/** The URL scheme iOS hands Google's answer back on: the iOS client id reversed, as Google names it. */
+export function googleIosUrlScheme(iosClientId: string): string {
+  const id = iosClientId.endsWith(GOOGLE_CLIENT_SUFFIX)
+    ? iosClientId.slice(0, -GOOGLE_CLIENT_SUFFIX.length)
+    : iosClientId;
+  return `com.googleusercontent.apps.${id}`;
+}
+
+const googleIosClientId = env('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', '');
+
 const config: ExpoConfig = {
   name: 'Pelvaro',
   slug: 'pelvaro',
@@ -48,6 +60,17 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
+    'expo-dev-client',
+    // Android needs no plugin options (no Firebase file); iOS needs its client's URL scheme, so the plugin is
+    // applied once that client id is set. The module itself is linked into every native build.
+    ...(googleIosClientId
+      ? [
+          [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: googleIosUrlScheme(googleIosClientId) },
+          ] as [string, object],
+        ]
+      : []),
     'expo-font',
     'expo-sqlite',
     // Tokens only; no Face ID unlock.
@@ -83,6 +106,7 @@ const config: ExpoConfig = {
   extra: {
     apiUrl: env('EXPO_PUBLIC_API_URL', 'http://localhost:8787'),
     googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),
+    googleIosClientId,
     pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID', ''),
     androidPackage: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app'),
     androidCertSha1: env('EXPO_PUBLIC_ANDROID_CERT_SHA1', ''),
