@@ -43,8 +43,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app'),
-    // Added by the project template or by modules for features the app does not use.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // Added by the project template or by modules for features the app does not use (the card screen
+    // brightens its own window, never the system setting).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.WRITE_SETTINGS',
+    ],
   },
   ios: { bundleIdentifier: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app') },
   // The web page's head: with the single-page output the export writes index.html from these fields
@@ -94,6 +99,15 @@ const config: ExpoConfig = {
         cameraPermission: PERMISSION_TEXTS.camera,
         photosPermission: PERMISSION_TEXTS.photos,
         microphonePermission: PERMISSION_TEXTS.microphone,
+      },
+    ],
+    // Live barcode reading (products, loyalty cards); the camera never records video.
+    [
+      'expo-camera',
+      {
+        cameraPermission: PERMISSION_TEXTS.camera,
+        microphonePermission: PERMISSION_TEXTS.microphone,
+        barcodeScannerEnabled: true,
       },
     ],
     // Voice notes are recorded with the app open; nothing plays or records in the background.

@@ -74,6 +74,7 @@ test('Android holds only the permissions in use and strikes the ones others add'
   expect(permissions('granted')).toEqual([
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
+    'CAMERA',
     'INTERNET',
     'MODIFY_AUDIO_SETTINGS',
     // The image picker reads a chosen photo with these on Android 12 and older.
@@ -83,7 +84,7 @@ test('Android holds only the permissions in use and strikes the ones others add'
     'WRITE_EXTERNAL_STORAGE',
   ]);
   // Struck with tools:node="remove", so no library's own manifest brings them back at the merge.
-  expect(permissions('removed')).toEqual(['ACCESS_BACKGROUND_LOCATION', 'SYSTEM_ALERT_WINDOW']);
+  expect(permissions('removed')).toEqual(['ACCESS_BACKGROUND_LOCATION', 'SYSTEM_ALERT_WINDOW', 'WRITE_SETTINGS']);
   expect(manifest).not.toContain('FOREGROUND_SERVICE');
 });
 
