@@ -9,4 +9,6 @@ jest.mock('./src/platform/lazyModules', () => ({
   loadSqlite: async () => require('expo-sqlite'),
   loadImagePicker: async () => require('expo-image-picker'),
   loadClipboard: async () => require('expo-clipboard'),
+  // The writer's Node build: the same drawing code, without the ES modules jest would have to transform.
+  loadBarcodeWriter: async () => require('bwip-js/node'),
 }));

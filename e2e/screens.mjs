@@ -241,6 +241,18 @@ export const SCREENS = [
     last: (page) => page.getByText(/^\d+\.\d\d zł$/).last(),
   },
   {
+    name: 'loyalty-card',
+    async open(page) {
+      await openApp(page, '/profile');
+      await page.getByLabel('Nazwa karty').fill('Moja Biedronka');
+      await page.getByLabel('Numer karty (opcjonalnie)').fill('5901234123457');
+      await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
+      await page.getByRole('button', { name: 'Pokaż kartę Moja Biedronka' }).click();
+      await page.getByRole('img', { name: 'Kod kreskowy karty 5901234123457' }).first().waitFor();
+    },
+    last: (page) => page.getByText('Pokaż ten kod przy kasie.'),
+  },
+  {
     name: 'list-join',
     async open(page) {
       await openApp(page, '/list/join');

@@ -21,6 +21,7 @@ export function resolveApiUrl(configured: string, platform: string, webOrigin: s
 export interface AppSettings {
   API_URL: string;
   GOOGLE_CLIENT_ID: string;
+  GOOGLE_IOS_CLIENT_ID: string;
   PUSH_PROJECT_ID: string;
   SITE_URL: string;
   TILE_URL: string;
@@ -33,6 +34,7 @@ export function readSettings(extra: Extra, platform: string, webOrigin: string |
   return {
     API_URL: resolveApiUrl(text(extra.apiUrl), platform, webOrigin),
     GOOGLE_CLIENT_ID: text(extra.googleClientId),
+    GOOGLE_IOS_CLIENT_ID: text(extra.googleIosClientId),
     PUSH_PROJECT_ID: text(extra.pushProjectId),
     SITE_URL: text(extra.siteUrl),
     TILE_URL: text(extra.tileUrl),
@@ -50,6 +52,8 @@ const settings = readSettings((Constants.expoConfig?.extra ?? {}) as Extra, Plat
 
 export const API_URL = settings.API_URL;
 export const GOOGLE_CLIENT_ID = settings.GOOGLE_CLIENT_ID;
+/** iOS only: the native component signs in as this client and hands the web client id's audience on. */
+export const GOOGLE_IOS_CLIENT_ID = settings.GOOGLE_IOS_CLIENT_ID;
 export const PUSH_PROJECT_ID = settings.PUSH_PROJECT_ID;
 export const SITE_URL = settings.SITE_URL;
 export const TILE_URL = settings.TILE_URL;

@@ -144,10 +144,17 @@ export const pl = {
   },
   "loyalty": {
     "add": "Dodaj",
+    "barcodeLabel": "Kod kreskowy karty {{number}}",
+    "cardHint": "Pokaż ten kod przy kasie.",
     "empty": "Brak kart.",
     "hint": "Zapisane lokalnie na telefonie.",
     "label": "Nazwa karty",
+    "noNumber": "Ta karta nie ma zapisanego numeru.",
+    "notFound": "Nie znaleziono karty.",
+    "number": "Numer karty (opcjonalnie)",
+    "numberTooLong": "Numer karty może mieć najwyżej 64 znaki.",
     "remove": "Usuń",
+    "show": "Pokaż kartę {{label}}",
     "slug": "Sieć"
   },
   "map": {

@@ -94,3 +94,25 @@ test('saveLoyaltyCards writes the given list unchanged', async () => {
   await cards.saveLoyaltyCards(list);
   await expect(storedList()).resolves.toEqual(list);
 });
+
+test('a card number is stored without its blanks, with the scanned symbology; older records read as they were', async () => {
+  const older = { id: 'card-1', retailer_slug: 'biedronka', label: 'Moja Biedronka', note: '' };
+  await storage.setItem(KEY, JSON.stringify([older]));
+  const list = await cards.addLoyaltyCard({
+    retailer_slug: 'lidl',
+    label: 'Lidl Plus',
+    number: ' 5901 2341 2345 7 ',
+    barcode_type: 'ean13',
+  });
+  expect(list[0]).toEqual(older);
+  expect(list[1]).toMatchObject({ number: '5901234123457', barcode_type: 'ean13' });
+  // An empty number leaves both fields out, so the record is the same as before numbers existed.
+  const [, , plain] = await cards.addLoyaltyCard({ retailer_slug: 'x', label: 'y', number: '   ', barcode_type: 'qr' });
+  expect(Object.keys(plain).sort()).toEqual(['id', 'label', 'note', 'retailer_slug']);
+  await expect(storedList()).resolves.toEqual(list.concat(plain));
+});
+
+test('stored numbers that are not texts are dropped, the card kept', async () => {
+  await storage.setItem(KEY, JSON.stringify([{ id: 'card-2', retailer_slug: 'a', label: 'b', note: '', number: 42, barcode_type: 'ean8' }]));
+  await expect(cards.listLoyaltyCards()).resolves.toEqual([{ id: 'card-2', retailer_slug: 'a', label: 'b', note: '' }]);
+});

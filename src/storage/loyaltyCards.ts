@@ -12,12 +12,18 @@ export interface LoyaltyCard {
   /** The card's name, trimmed; "Karta" when empty. */
   label: string;
   note: string;
+  /** The number printed under the card's barcode, shown at the till. Absent in older records and when not given. */
+  number?: string;
+  /** The symbology the card's barcode was scanned in (e.g. "ean13", "code128"); absent when typed. */
+  barcode_type?: string;
 }
 
 export interface NewLoyaltyCard {
   retailer_slug: string;
   label: string;
   note?: string;
+  number?: string;
+  barcode_type?: string;
 }
 
 const DEFAULT_SLUG = 'inne';
@@ -35,11 +41,15 @@ function readCards(stored: unknown): LoyaltyCard[] {
     if (entry === null || typeof entry !== 'object') continue;
     const record = entry as Record<string, unknown>;
     if (typeof record.id !== 'string' || record.id === '') continue;
+    const number = asText(record.number);
+    const barcodeType = asText(record.barcode_type);
     cards.push({
       id: record.id,
       retailer_slug: asText(record.retailer_slug),
       label: asText(record.label),
       note: asText(record.note),
+      ...(number ? { number } : {}),
+      ...(number && barcodeType ? { barcode_type: barcodeType } : {}),
     });
   }
   return cards;
@@ -53,12 +63,22 @@ function newCardId(existing: LoyaltyCard[], now: number): string {
   return `card-${ms}`;
 }
 
+/** A card number as it is stored: the blanks people type between its groups of digits dropped. */
+export function normaliseCardNumber(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
 export function buildLoyaltyCard(input: NewLoyaltyCard, existing: LoyaltyCard[], now: number): LoyaltyCard {
+  const number = normaliseCardNumber(input.number ?? '');
+  const barcodeType = input.barcode_type?.trim() ?? '';
   return {
     id: newCardId(existing, now),
     retailer_slug: input.retailer_slug.trim().toLowerCase() || DEFAULT_SLUG,
     label: input.label.trim() || DEFAULT_LABEL,
     note: input.note?.trim() ?? '',
+    // Left out when empty, so a card without a number is stored exactly as before.
+    ...(number ? { number } : {}),
+    ...(number && barcodeType ? { barcode_type: barcodeType } : {}),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Queryable } from '../db/types.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import { enqueueJob } from '../jobs/queue.ts';
 import { fireRadars, markAlertsSent, pushTokensOf, unsentAlerts, type UnsentAlert } from '../repo/radars.ts';
+import { recordPushTickets } from './pushReceipts.ts';
 
 export const RADAR_PUSH_JOB = 'radar-alerts.push';
 const BATCH = 500;
@@ -25,6 +26,8 @@ export interface PushMessage {
 
 export interface PushTicket {
   status: 'ok' | 'error';
+  /** The receipt to read later (accepted messages only). */
+  id?: string;
   details?: { error?: string };
 }
 
@@ -91,6 +94,7 @@ export async function sendRadarAlerts(db: Queryable, send: PushSend | null, now:
     });
     if (messages.length > 0) {
       const tickets = await send(messages);
+      await recordPushTickets(db, messages.map((m) => m.to), tickets, now);
       // A phone the service no longer knows is dropped, so it is not tried again.
       const gone = messages.filter((_, i) => tickets[i]?.details?.error === 'DeviceNotRegistered').map((m) => m.to);
       if (gone.length > 0) await db.query(`DELETE FROM push_tokens WHERE token = ANY($1::text[])`, [gone]);

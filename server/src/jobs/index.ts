@@ -8,6 +8,7 @@ import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
 import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
+import { checkPushReceipts, expoReceiptsFetch, PUSH_RECEIPTS_TASK } from '../alerts/pushReceipts.ts';
 import { readReceipt, RECEIPT_READ_JOB, receiptReadingGaveUp, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { JobRunner } from './runner.ts';
@@ -61,6 +62,13 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   runner.every('radar-alerts.catch-up', 15 * 60_000, async ({ db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
   });
+  // Phones whose app was removed show up only in the push receipts; their tokens are dropped there.
+  if (deps.config.pushAccessToken) {
+    const fetchReceipts = expoReceiptsFetch(deps.config.pushAccessToken);
+    runner.every(PUSH_RECEIPTS_TASK, 15 * 60_000, async ({ db, now }) => {
+      await checkPushReceipts(db, fetchReceipts, now());
+    });
+  }
   const receiptOf = (payload: unknown) => {
     const receiptId = (payload as { receipt_id?: unknown }).receipt_id;
     return typeof receiptId === 'string' ? receiptId : null;

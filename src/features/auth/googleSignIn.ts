@@ -1,8 +1,8 @@
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
 // The device's native Google sign-in component, behind the few operations the sign-in flow uses.
-// It exists only in native builds that include @react-native-google-signin/google-signin; on the web
-// and in builds without it the lookup finds nothing and the app offers no Google sign-in.
+// Its JavaScript ships everywhere, but it works only where the native module is registered: development
+// and store builds (not Expo Go, not the web), so the lookup checks the registration first.
 
 export interface GoogleSignInAnswer {
   /** False when the user backed out of the account choice. */
@@ -17,7 +17,7 @@ export interface GoogleStatusCodes {
 }
 
 export interface GoogleSignInComponent {
-  configure(options: { webClientId: string; offlineAccess: boolean; scopes: string[] }): void;
+  configure(options: { webClientId: string; iosClientId?: string; offlineAccess: boolean; scopes: string[] }): void;
   /** Fails when Google Play services are missing; may show the system's update dialog. */
   hasPlayServices(options: { showPlayServicesUpdateDialog: boolean }): Promise<void>;
   signIn(): Promise<GoogleSignInAnswer>;
@@ -79,8 +79,7 @@ function adapt(library: UnknownRecord): GoogleSignInComponent | null {
 function loadComponent(): GoogleSignInComponent | null {
   if (!isRegisteredNatively()) return null;
   try {
-    // Optional at build time: Metro treats a literal require inside try as optional, so a build
-    // without the package still bundles and this throws at run time instead.
+    // Loaded only once the registration is known: the package looks its native module up on import.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return adapt(require('@react-native-google-signin/google-signin') as UnknownRecord);
   } catch {

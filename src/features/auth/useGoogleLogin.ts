@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { socialLoginGoogle } from '@/api/account';
-import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID } from '@/api/settings';
+import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '@/api/settings';
 
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';
 
@@ -10,6 +11,8 @@ import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';
 
 export interface GoogleSettings {
   webClientId: string;
+  /** iOS builds: the iOS client of the same cloud project; empty elsewhere. */
+  iosClientId?: string;
   androidPackage: string;
   certSha1: string;
 }
@@ -40,7 +43,12 @@ const DEVELOPER_ERROR_CODE = '10';
 const SCOPES = ['openid', 'profile', 'email'];
 
 export function currentGoogleSettings(): GoogleSettings {
-  return { webClientId: GOOGLE_CLIENT_ID.trim(), androidPackage: ANDROID_PACKAGE, certSha1: ANDROID_CERT_SHA1 };
+  return {
+    webClientId: GOOGLE_CLIENT_ID.trim(),
+    iosClientId: Platform.OS === 'ios' ? GOOGLE_IOS_CLIENT_ID : '',
+    androidPackage: ANDROID_PACKAGE,
+    certSha1: ANDROID_CERT_SHA1,
+  };
 }
 
 /** The OAuth redirect URI of the native client's configuration; the native flow does not use it. */
@@ -98,7 +106,12 @@ export async function runGooglePrompt(settings: GoogleSettings, callbacks: Googl
   let idToken: string | null;
   try {
     if (!configured.has(component)) {
-      component.configure({ webClientId: settings.webClientId, offlineAccess: false, scopes: SCOPES });
+      component.configure({
+        webClientId: settings.webClientId,
+        ...(settings.iosClientId ? { iosClientId: settings.iosClientId } : {}),
+        offlineAccess: false,
+        scopes: SCOPES,
+      });
       configured.add(component);
     }
     await component.hasPlayServices({ showPlayServicesUpdateDialog: true });

@@ -75,6 +75,7 @@ async function renderProfile() {
       savings: stub('savings screen'),
       privacy: stub('privacy screen'),
       terms: stub('terms screen'),
+      'loyalty/[id]': stub('card screen'),
     },
     { initialUrl: '/profile' },
   );
@@ -394,6 +395,25 @@ describe('loyalty cards', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Usuń' }));
     expect(await screen.findByText('Brak kart.')).toBeTruthy();
+  });
+
+  test('a card with a number opens full-screen from its row; a number over 64 characters is refused', async () => {
+    backend();
+    const router = await renderProfile();
+    fireEvent.changeText(await screen.findByLabelText('Nazwa karty'), 'Moja Biedronka');
+    fireEvent.changeText(screen.getByLabelText('Numer karty (opcjonalnie)'), '9'.repeat(65));
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
+    expect(await screen.findByText('Numer karty może mieć najwyżej 64 znaki.')).toBeTruthy();
+    expect(screen.getByText('Brak kart.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Numer karty (opcjonalnie)'), '5901 2341 2345 7');
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
+    await screen.findByText('5901234123457');
+    expect(screen.queryByText('Numer karty może mieć najwyżej 64 znaki.')).toBeNull();
+    expect(screen.getByLabelText('Numer karty (opcjonalnie)')).toHaveDisplayValue('');
+    fireEvent.press(screen.getByRole('button', { name: 'Pokaż kartę Moja Biedronka' }));
+    await screen.findByText('card screen');
+    expect(router.getPathname()).toMatch(/^\/loyalty\/card-\d+$/);
   });
 
   test('two quick presses keep both cards', async () => {

@@ -170,12 +170,25 @@ function SignedInSections({ tab, profile }: { tab: ProfileController; profile: U
 
 function LoyaltySection({ tab }: { tab: ProfileController }) {
   const t = useT();
+  const router = useRouter();
   return (
     <Section title={t('profile.sectionLoyalty')} hint={t('loyalty.hint')}>
       {tab.cards.length === 0 ? <EmptyBlock title={t('loyalty.empty')} /> : null}
       {tab.cards.map((card) => (
         <View key={card.id} style={styles.cardRow}>
-          <AppText style={styles.cardText}>{`${card.label} · ${card.retailer_slug}`}</AppText>
+          {card.number ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('loyalty.show', { label: card.label })}
+              onPress={() => router.push(`/loyalty/${encodeURIComponent(card.id)}`)}
+              style={styles.cardOpen}
+            >
+              <AppText style={styles.cardLink}>{`${card.label} · ${card.retailer_slug}`}</AppText>
+              <AppText variant="caption">{card.number}</AppText>
+            </Pressable>
+          ) : (
+            <AppText style={styles.cardText}>{`${card.label} · ${card.retailer_slug}`}</AppText>
+          )}
           <TextButton label={t('loyalty.remove')} onPress={() => void tab.removeCard(card.id)} />
         </View>
       ))}
@@ -188,7 +201,19 @@ function LoyaltySection({ tab }: { tab: ProfileController }) {
           autoCorrect={false}
         />
         <TextField label={t('loyalty.label')} value={tab.cardLabel} onChangeText={tab.setCardLabel} />
+        <TextField
+          label={t('loyalty.number')}
+          value={tab.cardNumber}
+          onChangeText={tab.setCardNumber}
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
       </FieldGroup>
+      {tab.cardError ? (
+        <AppText accessibilityLiveRegion="polite" style={styles.dangerText}>
+          {tab.cardError}
+        </AppText>
+      ) : null}
       <SecondaryButton label={t('loyalty.add')} onPress={() => void tab.addCard()} />
     </Section>
   );
@@ -250,6 +275,8 @@ const styles = StyleSheet.create({
   switchText: { flex: 1, gap: 2 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   cardText: { flex: 1 },
+  cardOpen: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  cardLink: { color: colors.accent, fontFamily: fonts.bodySemi },
   textButton: { alignSelf: 'flex-start', paddingVertical: space[1] },
   dangerText: { color: colors.danger, fontFamily: fonts.bodySemi },
   dangerButton: {

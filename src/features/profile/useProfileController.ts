@@ -16,7 +16,13 @@ import { useGoogleLogin } from '@/features/auth/useGoogleLogin';
 import { t, type TextKey } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
 import { shareText } from '@/platform/share';
-import { addLoyaltyCard, listLoyaltyCards, removeLoyaltyCard, type LoyaltyCard } from '@/storage/loyaltyCards';
+import {
+  addLoyaltyCard,
+  listLoyaltyCards,
+  normaliseCardNumber,
+  removeLoyaltyCard,
+  type LoyaltyCard,
+} from '@/storage/loyaltyCards';
 
 import {
   buildProfilePatch,
@@ -28,6 +34,8 @@ import {
 } from './profileRules';
 
 const DEFAULT_CARD_SLUG = 'biedronka';
+// Longer than any card's code; keeps the drawn barcode readable.
+const MAX_CARD_NUMBER = 64;
 
 function isUserAbort(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === 'AbortError';
@@ -42,6 +50,8 @@ export function useProfileController() {
   const [cards, setCards] = useState<LoyaltyCard[]>([]);
   const [cardSlug, setCardSlug] = useState(DEFAULT_CARD_SLUG);
   const [cardLabel, setCardLabel] = useState('');
+  const [cardNumber, setCardNumber] = useState('');
+  const [cardError, setCardError] = useState<string | null>(null);
   const [demoOffered, setDemoOffered] = useState(false);
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE_FIELDS);
@@ -227,11 +237,18 @@ export function useProfileController() {
 
   const addCard = async () => {
     const typed = cardLabel;
+    const typedNumber = cardNumber;
     if (typed.trim() === '') return;
+    if (normaliseCardNumber(typedNumber).length > MAX_CARD_NUMBER) {
+      setCardError(t('loyalty.numberTooLong'));
+      return;
+    }
+    setCardError(null);
     try {
-      setCards(await addLoyaltyCard({ retailer_slug: cardSlug, label: typed }));
-      // Only the name that was added is emptied; anything typed meanwhile stays.
+      setCards(await addLoyaltyCard({ retailer_slug: cardSlug, label: typed, number: typedNumber }));
+      // Only the name and number that were added are emptied; anything typed meanwhile stays.
       setCardLabel((current) => (current === typed ? '' : current));
+      setCardNumber((current) => (current === typedNumber ? '' : current));
     } catch {
       // The list on screen stays as it was.
     }
@@ -255,6 +272,8 @@ export function useProfileController() {
     cards,
     cardSlug,
     cardLabel,
+    cardNumber,
+    cardError,
     demoOffered,
     googleShown: GOOGLE_CLIENT_ID !== '',
     googleReady: google.ready,
@@ -266,6 +285,7 @@ export function useProfileController() {
     setBusy: setBusyFlag,
     setCardSlug,
     setCardLabel,
+    setCardNumber,
     editFields,
     retry,
     afterSignIn,

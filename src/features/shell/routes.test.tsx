@@ -22,6 +22,7 @@ const ROUTES = [
   'index',
   'list/add',
   'list/join',
+  'loyalty/[id]',
   'onboarding',
   'pantry',
   'privacy',

@@ -1,0 +1,1 @@
+export { LoyaltyCardScreen as default } from '@/features/loyalty/LoyaltyCardScreen';
