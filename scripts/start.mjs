@@ -2,9 +2,11 @@
 // build (a fingerprint of the sources is kept next to the build), then runs the backend serving
 // that build at "/" on the API's own origin. Honours PORT, DATA_DIR (default .data) and
 // WEB_DIST_DIR (the build folder, default dist).
-import { spawn, spawnSync } from 'node:child_process';
+// `node scripts/start.mjs --build-only` (npm ci's `prepare` step) makes the build and stops, so a
+// newcomer's first `npm start` finds it ready.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -50,8 +52,55 @@ export function sourceFingerprint(root = ROOT, env = process.env) {
   return hash.digest('hex');
 }
 
+/**
+ * Runs the web export with its output kept in `logFile`, showing one line of progress meanwhile
+ * (rewritten in place on a terminal, every few seconds otherwise). Resolves with the exit code.
+ */
+function runExport(root, distDir, logFile, log) {
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const output = [];
+  let lastLine = '';
+  const began = Date.now();
+  const tty = Boolean(process.stdout.isTTY);
+  const show = (final = false) => {
+    const seconds = Math.round((Date.now() - began) / 1000);
+    const line = `web app: building… ${seconds} s${lastLine ? ` · ${lastLine.slice(0, 60)}` : ''}`;
+    if (tty) process.stdout.write(`\r\x1b[K${line}${final ? '\n' : ''}`);
+    else if (!final) log(line);
+  };
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+      cwd: root,
+      env: { ...process.env, ...BUILD_ENV, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const take = (chunk) => {
+      const text = chunk.toString();
+      output.push(text);
+      // The export's last step that said something, without colour codes, as the line's tail.
+      const lines = text.replace(/\x1b\[[0-9;]*m/g, '').split('\n').map((l) => l.trim()).filter(Boolean);
+      if (lines.length > 0) lastLine = lines.at(-1);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    const timer = setInterval(show, tty ? 500 : 5000);
+    if (tty) show();
+    const finish = (code) => {
+      clearInterval(timer);
+      if (tty) show(true);
+      writeFileSync(logFile, output.join(''));
+      resolve(code);
+    };
+    child.on('error', (error) => {
+      output.push(String(error));
+      finish(1);
+    });
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
 /** Builds `distDir` unless it holds a complete build of the current sources. */
-export function ensureWebBuild({ root = ROOT, distDir = path.join(ROOT, 'dist'), log = console.log } = {}) {
+export async function ensureWebBuild({ root = ROOT, distDir = path.join(ROOT, 'dist'), log = console.log } = {}) {
   const fingerprint = sourceFingerprint(root);
   const shown = distDir.startsWith(root + path.sep) ? path.relative(root, distDir) : distDir;
   const stamp = path.join(distDir, STAMP_FILE);
@@ -60,16 +109,17 @@ export function ensureWebBuild({ root = ROOT, distDir = path.join(ROOT, 'dist'),
     log(`web app: ${shown} is up to date`);
     return { built: false };
   }
-  log(`web app: sources changed, building into ${shown}…`);
+  log(`web app: sources changed, building into ${shown} (once; later starts reuse it)`);
   // No stamp while building: an interrupted build is redone next time.
   rmSync(stamp, { force: true });
   const began = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
-    cwd: root,
-    env: { ...process.env, ...BUILD_ENV, CI: '1' },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status ?? result.signal})`);
+  // Beside the build folder, not in it: the export empties its output folder first.
+  const logFile = path.join(path.dirname(distDir), `.${path.basename(distDir)}-build.log`);
+  const status = await runExport(root, distDir, logFile, log);
+  if (status !== 0) {
+    const tail = readFileSync(logFile, 'utf8').trim().split('\n').slice(-30).join('\n');
+    throw new Error(`${tail}\nweb export failed (exit ${status}); its whole output is in ${logFile}`);
+  }
   writeFileSync(stamp, `${fingerprint}\n`);
   log(`web app: built in ${Math.round((Date.now() - began) / 1000)} s`);
   return { built: true };
@@ -103,11 +153,14 @@ function startServer(distDir) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const distDir = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
+  const buildOnly = process.argv.includes('--build-only');
   try {
-    ensureWebBuild({ distDir });
+    await ensureWebBuild({ distDir });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
+    // Inside `npm ci` a failed build must not undo the install: `npm start` tries again and stops there.
+    if (buildOnly) console.error('web app: not built now; `npm start` will build it');
+    process.exit(buildOnly ? 0 : 1);
   }
-  startServer(distDir);
+  if (!buildOnly) startServer(distDir);
 }

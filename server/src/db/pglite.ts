@@ -1,23 +1,111 @@
 // Embedded PostgreSQL (PGlite, WASM) with the extensions the catalog needs, in DATA_DIR/pg.
+// PGlite runs in a worker thread (pgliteWorker.ts): a statement no longer holds up the request
+// thread, so answering one request overlaps with another's SQL. Failures come back with their
+// fields (code, constraint, detail…), so callers see what they saw in-process.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { cube } from '@electric-sql/pglite/contrib/cube';
-import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+import { Worker } from 'node:worker_threads';
 import { acquireDataDirLock, type DataDirLock } from './dataDirLock.ts';
-import { DATE_OID } from './typeParsers.ts';
+import { DatabaseBusyError } from './errors.ts';
+import type { PgliteWorkerData, SerializedError, WorkerReply, WorkerRequest } from './pgliteWorker.ts';
 import type { Db, Queryable, QueryResult } from './types.ts';
 
 export interface PgliteOptions {
   /** Folder that holds pg/ and the lock file; null keeps the database in memory (tests). */
   dataDir: string | null;
+  /** Bound on the database thread's JavaScript heap (MB); past it the thread ends, not the process. */
+  maxHeapMb?: number;
 }
 
-type Runner = Pick<PGlite | Transaction, 'query' | 'exec'>;
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-export async function openPgliteDb({ dataDir }: PgliteOptions): Promise<Db> {
+const WORKER_URL = new URL(`./pgliteWorker${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url);
+// Run from TypeScript sources, the thread registers the TypeScript loader itself: Node 20 does not
+// hand `--import tsx` on to worker threads.
+const WORKER_SOURCE = WORKER_URL.pathname.endsWith('.ts')
+  ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
+    `.then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL.href)}); });`
+  : null;
+
+function rebuildError(serialized: SerializedError): Error {
+  const error = new Error(serialized.message);
+  Object.assign(error, serialized.fields);
+  error.name = serialized.name;
+  if (serialized.stack) error.stack = serialized.stack;
+  return error;
+}
+
+/** One worker thread holding the open database, with the calls that await its answers. */
+class DatabaseThread {
+  private readonly pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void }>();
+  private nextId = 1;
+  private stopped: Error | null = null;
+  readonly ready: Promise<void>;
+  private readonly worker: Worker;
+
+  constructor(data: PgliteWorkerData, maxHeapMb?: number) {
+    const options = { workerData: data, resourceLimits: maxHeapMb ? { maxOldGenerationSizeMb: maxHeapMb } : undefined };
+    this.worker = WORKER_SOURCE ? new Worker(WORKER_SOURCE, { ...options, eval: true }) : new Worker(WORKER_URL, options);
+    this.ready = new Promise((resolve, reject) => {
+      this.pending.set(0, { resolve: () => resolve(), reject });
+    });
+    this.ready.catch(() => undefined);
+    // A crash of the database thread fails what was in flight; the process goes on.
+    const fail = (reason: Error) => {
+      if (this.stopped) return;
+      this.stopped = reason;
+      for (const waiting of this.pending.values()) waiting.reject(reason);
+      this.pending.clear();
+    };
+    this.worker.on('message', (reply: WorkerReply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      // An idle thread does not keep the process alive (a script that forgets close() still ends);
+      // one with calls in flight does.
+      if (this.pending.size === 0) this.worker.unref();
+      if (reply.ok) waiting.resolve(reply);
+      else waiting.reject(rebuildError(reply.error));
+      // A thread that could not open the database is of no further use.
+      if (reply.id === 0 && !reply.ok) {
+        fail(new DatabaseBusyError(`embedded database could not be opened: ${reply.error.message}`));
+        void this.worker.terminate();
+      }
+    });
+    this.worker.on('error', (error) => fail(new DatabaseBusyError(`embedded database thread failed: ${error.message}`)));
+    this.worker.on('exit', (code) => fail(new DatabaseBusyError(`embedded database thread ended (exit ${code})`)));
+  }
+
+  get alive(): boolean {
+    return this.stopped === null;
+  }
+
+  call(request: Request): Promise<WorkerReply & { ok: true }> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref();
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    const opened = await this.ready.then(
+      () => true,
+      () => false,
+    );
+    try {
+      if (opened) await this.call({ op: 'close' });
+    } finally {
+      this.stopped = new DatabaseBusyError('embedded database closed');
+      await this.worker.terminate();
+    }
+  }
+}
+
+export async function openPgliteDb({ dataDir, maxHeapMb }: PgliteOptions): Promise<Db> {
   let lock: DataDirLock | null = null;
   let pgDir: string | undefined;
   if (dataDir !== null) {
@@ -25,50 +113,58 @@ export async function openPgliteDb({ dataDir }: PgliteOptions): Promise<Db> {
     lock = acquireDataDirLock(dataDir);
     pgDir = path.join(dataDir, 'pg');
   }
-  let pglite: PGlite;
+  let closed = false;
+  let thread = new DatabaseThread({ pgDir }, maxHeapMb);
   try {
-    pglite = await PGlite.create({
-      dataDir: pgDir,
-      extensions: { pg_trgm, unaccent, cube, earthdistance },
-      // Every commit reaches the files before the call returns: no relaxed durability, and
-      // PostgreSQL's own fsync stays on instead of the embedded default "-F" (fsync off).
-      relaxedDurability: false,
-      startParams: PGlite.defaultStartParams.filter((param) => param !== '-F').concat(['-c', 'TimeZone=UTC']),
-      parsers: { [DATE_OID]: (value: string) => value },
-    });
+    await thread.ready;
   } catch (error) {
+    await thread.stop().catch(() => undefined);
     lock?.release();
     throw error;
   }
-  let closed = false;
+  // After a crash of its thread, a database on disk is opened anew by the next call (PostgreSQL
+  // recovers it from its log), one attempt per call; one in memory is gone with the thread.
+  const liveThread = async () => {
+    if (!thread.alive && !closed && pgDir !== undefined) thread = new DatabaseThread({ pgDir }, maxHeapMb);
+    const current = thread;
+    try {
+      await current.ready;
+    } catch (error) {
+      throw new DatabaseBusyError(`embedded database could not be opened again: ${(error as Error).message}`);
+    }
+    return current;
+  };
   return {
     kind: 'pglite',
-    query: (sql, params) => runQuery(pglite, sql, params),
-    transaction: (fn) => pglite.transaction((tx) => fn(wrap(tx))),
+    async query<T>(sql: string, params?: unknown[]) {
+      return (await (await liveThread()).call({ op: 'query', sql, params })).result as QueryResult<T>;
+    },
+    async transaction(fn) {
+      const current = await liveThread();
+      const { tx } = await current.call({ op: 'begin' });
+      // The transaction's statements go to the thread that holds it open, never to a restarted one.
+      const queryable: Queryable = {
+        query: async <T>(sql: string, params?: unknown[]) =>
+          (await current.call({ op: 'query', sql, params, tx })).result as QueryResult<T>,
+      };
+      let result;
+      try {
+        result = await fn(queryable);
+      } catch (error) {
+        await current.call({ op: 'end', tx: tx!, commit: false }).catch(() => undefined);
+        throw error;
+      }
+      await current.call({ op: 'end', tx: tx!, commit: true });
+      return result;
+    },
     async close() {
       if (closed) return;
       closed = true;
       try {
-        await pglite.close();
+        await thread.stop();
       } finally {
         lock?.release();
       }
     },
   };
-}
-
-function wrap(runner: Runner): Queryable {
-  return { query: (sql, params) => runQuery(runner, sql, params) };
-}
-
-// Without parameters a text may hold several statements (migrations); with them it is one.
-async function runQuery<T>(runner: Runner, sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-  if (params && params.length > 0) {
-    const result = await runner.query<T>(sql, params);
-    return { rows: result.rows, rowCount: result.affectedRows || result.rows.length };
-  }
-  const results = await runner.exec(sql);
-  const last = results.at(-1);
-  const rows = (last?.rows ?? []) as T[];
-  return { rows, rowCount: last?.affectedRows || rows.length };
 }

@@ -1,0 +1,142 @@
+// The embedded database in its own thread: failures keep their fields across the thread boundary,
+// a transaction keeps other statements out until it ends, and a crash of the thread is answered as a
+// busy database without ending the process.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { isDatabaseBusy, isForeignKeyViolation, isUniqueViolation, pgErrorCode } from '../src/db/errors.ts';
+import { openPgliteDb } from '../src/db/pglite.ts';
+import type { Db } from '../src/db/types.ts';
+
+const tempDirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-pglite-thread-'));
+  tempDirs.push(dir);
+  return dir;
+}
+after(() => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function withDb(fn: (db: Db) => Promise<void>, options: { dataDir?: string | null; maxHeapMb?: number } = {}) {
+  const db = await openPgliteDb({ dataDir: options.dataDir ?? null, maxHeapMb: options.maxHeapMb });
+  try {
+    await db.query(`create table parents (id int primary key);
+                    create table kids (id int primary key, parent int references parents (id), name text unique)`);
+    await db.query('insert into parents values ($1)', [1]);
+    await fn(db);
+  } finally {
+    await db.close();
+  }
+}
+
+// A statement that builds far more text than a 64 MB heap holds.
+const HEAP_BUSTER = `select repeat('x', 1000000) as s from generate_series(1, 400)`;
+
+describe('the embedded database thread', () => {
+  test('failures arrive as errors with the database fields, outside and inside transactions', async () => {
+    await withDb(async (db) => {
+      await db.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ala']);
+      const cases: Array<{ run: () => Promise<unknown>; code: string; check?: (error: unknown) => boolean; constraint?: string }> = [
+        { run: () => db.query('insert into kids values ($1, $2, $3)', [2, 1, 'Ala']), code: '23505', check: isUniqueViolation, constraint: 'kids_name_key' },
+        { run: () => db.query('insert into kids values ($1, $2, $3)', [3, 9, 'Ola']), code: '23503', check: isForeignKeyViolation, constraint: 'kids_parent_fkey' },
+        { run: () => db.transaction((tx) => tx.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ela'])), code: '23505', check: isUniqueViolation, constraint: 'kids_pkey' },
+        { run: () => db.query('selec 1'), code: '42601' },
+        // A failure swallowed inside the transaction still fails its commit.
+        {
+          run: () =>
+            db.transaction(async (tx) => {
+              await tx.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ela']).catch(() => undefined);
+            }),
+          code: '25P02',
+        },
+      ];
+      for (const { run, code, check, constraint } of cases) {
+        await assert.rejects(run, (error: unknown) => {
+          assert.ok(error instanceof Error);
+          assert.equal(pgErrorCode(error), code);
+          if (check) assert.ok(check(error));
+          if (constraint) assert.equal((error as { constraint?: string }).constraint, constraint);
+          return true;
+        });
+      }
+      // Nothing of the failed transactions stayed, and the connection goes on.
+      const { rows } = await db.query<{ names: string }>(`select string_agg(name, ',' order by id) as names from kids`);
+      assert.equal(rows[0]!.names, 'Ala');
+    });
+  });
+
+  test('a statement sent while a transaction is open waits for its end and sees only what it committed', async () => {
+    await withDb(async (db) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let inserted!: () => void;
+      const didInsert = new Promise<void>((resolve) => (inserted = resolve));
+      const order: string[] = [];
+      const rolledBack = db
+        .transaction(async (tx) => {
+          await tx.query('insert into kids values ($1, $2, $3)', [5, 1, 'Iza']);
+          inserted();
+          await held;
+          order.push('transaction failed');
+          throw new Error('changed my mind');
+        })
+        .catch((error: Error) => error.message);
+      await didInsert;
+      const outside = db.query<{ count: number }>('select count(*)::int as count from kids').then((result) => {
+        order.push('outside answered');
+        return result.rows[0]!.count;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      release();
+      assert.equal(await rolledBack, 'changed my mind');
+      assert.equal(await outside, 0);
+      assert.deepEqual(order, ['transaction failed', 'outside answered']);
+    });
+  });
+
+  test('a crash of the thread fails what was in flight as a busy database; on disk the next call opens it again', async () => {
+    const dataDir = tempDir();
+    await withDb(
+      async (db) => {
+        const inFlight = await Promise.allSettled([db.query(HEAP_BUSTER), db.query('select 1 as one')]);
+        for (const result of inFlight) {
+          assert.equal(result.status, 'rejected');
+          assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
+        }
+        const { rows } = await db.query<{ count: number }>('select count(*)::int as count from parents');
+        assert.equal(rows[0]!.count, 1);
+        await db.transaction((tx) => tx.query('insert into parents values ($1)', [2]));
+      },
+      { dataDir, maxHeapMb: 64 },
+    );
+    // In memory the data went with the thread: every later call says so.
+    await withDb(
+      async (db) => {
+        await assert.rejects(db.query(HEAP_BUSTER), isDatabaseBusy);
+        await assert.rejects(db.query('select 1'), isDatabaseBusy);
+        await assert.rejects(db.transaction((tx) => tx.query('select 1')), isDatabaseBusy);
+      },
+      { maxHeapMb: 64 },
+    );
+  });
+
+  test('an idle database thread does not keep a script from ending', () => {
+    const dir = tempDir();
+    const script = path.join(dir, 'forgets-close.mts');
+    const pglite = new URL('../src/db/pglite.ts', import.meta.url).href;
+    writeFileSync(
+      script,
+      `import { openPgliteDb } from ${JSON.stringify(pglite)};
+       const db = await openPgliteDb({ dataDir: null });
+       const { rows } = await db.query('select 41 + $1::int as answer', [1]);
+       console.log(rows[0].answer);`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 60_000, cwd: process.cwd() });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stdout.trim(), '42');
+  });
+});
