@@ -61,3 +61,64 @@ test('printed Warsaw times become instants in winter and in summer', () => {
   assert.equal(warsawInstant('2026-07-01T14:05').toISOString(), '2026-07-01T12:05:00.000Z');
   assert.equal(warsawInstant('2026-12-20').toISOString(), '2026-12-19T23:00:00.000Z');
 });
+
+// What a phone photo of a till roll gives: the paper's edges read at both ends of lines, VAT
+// letters in lower case or stuck to the amount, lines printed in two rows, discounts.
+const PHOTOGRAPHED = [
+  '1 Jeronimo Martins Polska S.A. |',
+  '| 2026-12-26 00:10 |',
+  'i PARAGON FISKALNY',
+  '| Ogórki kg 1 x 6,99 6,99 C |!',
+  'Ziemniaki 2kg |',
+  '| 1 x 5,99 5,99 B',
+  '] Szynka konserw.',
+  '2 x 3,49 6,98 B /',
+  '| RABAT -0,50 C \'',
+  'Masło ekstra 200g 1 x 6,99 6,99c',
+  'Banany kg 1 x 5,49 5,49c /\'',
+  '1 x 2,00 2,00 A',
+  '1! SUMA PLN 35,94 !',
+];
+
+test('a photographed roll: junk at both ends, lower-case VAT letters, two-row lines and a discount on its own line', () => {
+  const parsed = parseReceipt(PHOTOGRAPHED);
+  assert.equal(parsed.seller, 'Jeronimo Martins Polska S.A.');
+  assert.equal(parsed.purchasedAt, '2026-12-26T00:10');
+  assert.equal(parsed.total, 3594);
+  assert.deepEqual(
+    parsed.lines.map((line) => [line.name, line.quantity, line.unitPrice, line.amount]),
+    [
+      ['Ogórki kg', '1', 699, 699],
+      ['Ziemniaki 2kg', '1', 599, 599],
+      ['Szynka konserw.', '2', 349, 648],
+      ['Masło ekstra 200g', '1', 699, 699],
+      ['Banany kg', '1', 549, 549],
+      // a numbers-only row under a full line has no name of its own: it is not glued to that line
+    ],
+  );
+});
+
+const discounts: Array<[string, string[], number[]]> = [
+  ['under a line it lowers that line', ['PARAGON FISKALNY', 'Chleb 1 x 4,50 4,50 C', 'RABAT -0,50 C', 'SUMA PLN 4,00'], [400]],
+  ['under a line read in two rows', ['PARAGON FISKALNY', 'Chleb', '1 x 4,50 4,50 C', 'Rabat -0,50', 'SUMA PLN 4,00'], [400]],
+  [
+    'under a line that was not read it lowers nothing',
+    ['PARAGON FISKALNY', 'Woda 1 x 6,98 6,98 C', 'Ch#eb ¤¤ 4,5O', 'RABAT -2,00 C', 'SUMA PLN 9,48'],
+    [698],
+  ],
+  ['two discounts do not both lower one line', ['PARAGON FISKALNY', 'Woda 1 x 6,98 6,98 C', 'RABAT -1,00', 'RABAT -2,00', 'SUMA PLN 3,98'], [598]],
+];
+for (const [name, lines, amounts] of discounts) {
+  test(`a discount ${name}`, () => {
+    assert.deepEqual(parseReceipt(lines).lines.map((line) => line.amount), amounts);
+  });
+}
+
+test('stray characters on a line spoil that line only, never the whole receipt', () => {
+  const lines = ['Sklep', '2026-12-20 10:00', 'PARAGON FISKALNY'];
+  for (let i = 1; i <= 22; i++) lines.push(`${i % 3 === 0 ? '| ' : ''}Towar ${i} 1 x 1,00 1,00 ${i % 2 ? 'c' : 'A |'}`);
+  lines.push('Ta#k ¦¦ %%% 1,0O', '|| SUMA PLN 22,00 |');
+  const parsed = parseReceipt(lines);
+  assert.equal(parsed.lines.length, 22);
+  assert.equal(parsed.total, 2200);
+});

@@ -1,7 +1,9 @@
 // A Polish fiscal receipt ("paragon fiskalny") as text recognition reads it, line by line: the
 // seller's header, the printed date, the sold lines (name, quantity × unit price, amount and the
 // VAT letter) and the total after "SUMA PLN". Tolerant of what OCR does to receipts: a comma or a
-// point in amounts, "x", "X", "*" or "×" for times, the VAT letter stuck to the amount.
+// point in amounts, "x", "X", "*" or "×" for times, the VAT letter stuck to the amount or read in
+// lower case, the paper's edges read as "|", "!" or "1" at either end of a line, and a line the
+// printer broke in two (the name, then "1 x 4,50 4,50 C" on a row of its own).
 
 export interface ReceiptLine {
   name: string;
@@ -23,10 +25,13 @@ export interface ParsedReceipt {
 }
 
 const MONEY = String.raw`(-?\d{1,6}[.,]\d{2})`;
-const ITEM = new RegExp(
-  String.raw`^(.+?)\s+(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:szt\.?|kg|op\.?)?\s*[xX×*]\s*${MONEY}\s+${MONEY}\s*[A-G]?\s*$`,
-);
-const DISCOUNT = new RegExp(String.raw`^(?:rabat|upust|obni[żz]ka)\b.*?${MONEY}\s*[A-G]?\s*$`, 'i');
+// The VAT letter, upper or lower case, sometimes doubled by a speck ("Cc").
+const VAT_LETTER = String.raw`(?:[A-Ga-g]{1,2})?`;
+const QUANTITY_TIMES_PRICE = String.raw`(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:szt\.?|kg|op\.?)?\s*[xX×*]\s*${MONEY}\s+${MONEY}\s*${VAT_LETTER}`;
+const ITEM = new RegExp(String.raw`^(.+?)\s+${QUANTITY_TIMES_PRICE}$`);
+// The second row of a line printed in two: the numbers without the name.
+const NUMBERS_ROW = new RegExp(String.raw`^${QUANTITY_TIMES_PRICE}$`);
+const DISCOUNT = new RegExp(String.raw`^(?:rabat|upust|obni[żz]ka)\b.*?${MONEY}\s*${VAT_LETTER}$`, 'i');
 const TOTAL = new RegExp(String.raw`^SUMA\s*:?\s*PLN\s*:?\s*${MONEY}`, 'i');
 const HEADER = /PARAGON\s+FISKALNY/i;
 // Where the sold lines end: the tax summary, a total, a rule.
@@ -35,6 +40,35 @@ const TAX_ID = /\bNIP\b/i;
 const ISO_DATE = /\b(20\d{2})-(\d{2})-(\d{2})(?:[ ,T]+(\d{1,2}):(\d{2}))?/;
 const PL_DATE = /\b(\d{2})[.-](\d{2})[.-](20\d{2})(?:[ ,]+(\d{1,2}):(\d{2}))?/;
 const SELLER_MAX_LINES = 4;
+// What the paper's edge, a fold or a speck becomes at the ends of a line.
+const EDGE_JUNK = String.raw`[|!¦/\\'"\`’‘_\[\](){}~«»,.:;]`;
+const LEADING_JUNK = new RegExp(String.raw`^(?:${EDGE_JUNK}+\s*)+`);
+// A full stop right after a letter ends an abbreviation ("Szynka konserw."): it stays.
+const TRAILING_JUNK = new RegExp(String.raw`(?:\s*${EDGE_JUNK}+)+$`);
+const ABBREVIATION_END = /\p{L}\.$/u;
+const VAT_LETTER_END = /\d[.,]\d{2}\s?[A-Ga-g]{0,2}\.$/;
+// An edge read as a lone "1", "l" or "I" before a word ("1 SUMA PLN", "1! PTU"); not a quantity.
+const LEADING_EDGE_DIGIT = /^[1lIi][!|\]]?\s+(?=\p{L})(?![xX×]\s*\d)/u;
+// After an amount or a VAT letter, a lone "1", "l" or "I" is the right edge.
+const TRAILING_EDGE_DIGIT = /(?<=\d[.,]\d{2}\s?[A-Ga-g]?)\s+[1lIi]$/;
+// A line holding letters that may be the name of a line printed in two.
+const NAME_ROW = /\p{L}{2,}/u;
+
+/** A line without what its ends picked up from the paper's edges and the table. */
+export function withoutEdgeJunk(line: string): string {
+  let text = line.replace(/\s+/g, ' ').trim();
+  for (let round = 0; round < 3; round++) {
+    const before = text;
+    text = text.replace(LEADING_JUNK, '');
+    text = text.replace(TRAILING_JUNK, (junk, at: number) => {
+      const kept = junk.startsWith('.') && ABBREVIATION_END.test(text.slice(0, at + 1)) && !VAT_LETTER_END.test(text.slice(0, at + 1));
+      return kept ? '.' : '';
+    });
+    text = text.replace(LEADING_EDGE_DIGIT, '').replace(TRAILING_EDGE_DIGIT, '').trim();
+    if (text === before) break;
+  }
+  return text;
+}
 
 function grosze(text: string): number {
   const [whole, fraction] = text.replace(',', '.').split('.');
@@ -78,7 +112,7 @@ export function warsawInstant(printed: string): Date {
 }
 
 export function parseReceipt(texts: readonly string[]): ParsedReceipt {
-  const lines = texts.map((text) => text.replace(/\s+/g, ' ').trim()).filter(Boolean);
+  const lines = texts.map(withoutEdgeJunk).filter(Boolean);
   const headerAt = lines.findIndex((line) => HEADER.test(line));
   // The seller's lines: the top of the receipt, up to its tax id, its date or the header.
   const sellerLines: string[] = [];
@@ -96,6 +130,11 @@ export function parseReceipt(texts: readonly string[]): ParsedReceipt {
   const items: ReceiptLine[] = [];
   let total: number | null = null;
   let inBody = headerAt !== -1;
+  // The sold line read from the row just above, which a discount under it lowers; none when that
+  // row was not read (a discount under a lost line must not lower the line before it).
+  let lineAbove: ReceiptLine | null = null;
+  // The row above when it may be the name of a line printed in two.
+  let nameAbove: string | null = null;
   for (const [index, line] of lines.entries()) {
     if (index <= headerAt) continue;
     const sum = TOTAL.exec(line);
@@ -106,13 +145,24 @@ export function parseReceipt(texts: readonly string[]): ParsedReceipt {
     if (FOOTER.test(line)) inBody = false;
     // Without a header, any line shaped like a sold line counts.
     if (!inBody && headerAt !== -1) continue;
-    const item = ITEM.exec(line);
-    if (item) {
-      items.push({ name: item[1]!.trim(), quantity: quantityText(item[2]!), unitPrice: grosze(item[3]!), amount: grosze(item[4]!) });
+    const discount = DISCOUNT.exec(line);
+    if (discount) {
+      if (lineAbove) lineAbove.amount -= Math.abs(grosze(discount[1]!));
+      lineAbove = null;
+      nameAbove = null;
       continue;
     }
-    const discount = DISCOUNT.exec(line);
-    if (discount && items.length > 0) items[items.length - 1]!.amount -= Math.abs(grosze(discount[1]!));
+    const item = ITEM.exec(line);
+    const numbers = item ? null : NUMBERS_ROW.exec(line);
+    if (item || (numbers && nameAbove !== null)) {
+      const [name, quantity, unitPrice, amount] = item ? item.slice(1) : [nameAbove, ...numbers!.slice(1)];
+      lineAbove = { name: name!.trim(), quantity: quantityText(quantity!), unitPrice: grosze(unitPrice!), amount: grosze(amount!) };
+      items.push(lineAbove);
+      nameAbove = null;
+      continue;
+    }
+    lineAbove = null;
+    nameAbove = NAME_ROW.test(line) ? line : null;
   }
 
   return { seller: sellerLines.length > 0 ? sellerLines.join('\n') : null, purchasedAt, lines: items, total };
