@@ -30,7 +30,7 @@ before(async () => {
   const catalogId = await addCatalog(t.db, catalog);
   const offers = [];
   for (let k = 0; k < ITEMS; k++) {
-    const product = await addProduct(t.db, { name: `Artykuł ${word(k)}` });
+    const product = await addProduct(t.db, { name: `${word(k)} artykuł` });
     // Near-tied prices at every store and no value on time: very many store sets nearly as good.
     for (const storeId of stores) offers.push({ productId: product, storeId, price: ((500 + Math.floor(r() * 60)) / 100).toFixed(2) });
   }
