@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
 import { addProduct, addStore, north } from './catalogFixtures.ts';
@@ -38,7 +38,7 @@ after(async () => {
   await t.close();
 });
 
-type Send = (app: FastifyInstance, user: SignedUp) => ReturnType<FastifyInstance['inject']>;
+type Send = (app: FastifyInstance, user: SignedUp) => Promise<LightMyRequestResponse>;
 const multipart = (url: string, fields: Record<string, string>): Send => (app, user) => {
   const body = form([
     { name: 'photo', value: photo, filename: 'a.jpg', type: 'image/jpeg' },
