@@ -339,7 +339,7 @@ const engines = new Map<string, OcrEngine>();
 
 /** The shared engine for these settings (one pool per process and language setting). */
 export function ocrEngineFor(settings: OcrSettings): OcrEngine {
-  const key = `${settings.langs.join('+')}|${settings.langPath ?? ''}`;
+  const key = JSON.stringify([settings.langs, settings.langPath, settings.workers, settings.queueLimit, settings.quickAddReserved, settings.timeoutMs]);
   let engine = engines.get(key);
   if (!engine) {
     engine = new OcrEngine(settings);
