@@ -6,4 +6,5 @@ export interface ThrowawayPostgres {
   halt(): Promise<void>;
   resume(): Promise<void>;
 }
-export declare function startThrowawayPostgres(): Promise<ThrowawayPostgres>;
+export declare function npmPostgresDir(): string;
+export declare function startThrowawayPostgres(options?: { nativeDir?: string }): Promise<ThrowawayPostgres>;

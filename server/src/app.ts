@@ -31,6 +31,7 @@ import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
 import { unstorableTextError } from './http/requestText.ts';
 import { closeOcrEngines } from './ocr/engine.ts';
+import { discardBody } from './uploads/discardBody.ts';
 import { API_POLICY, COMMON_SECURITY_HEADERS } from './http/securityHeaders.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
@@ -173,7 +174,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
 const DATABASE_RETRY_AFTER_SEC = '5';
 
-function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
   if (error instanceof ApiError) {
     if (error.headers) reply.headers(error.headers);
     return reply
@@ -195,7 +196,9 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     // Fastify's own refusals (body too large, wrong media type, bad multipart): safe messages.
-    return reply.status(status).send({ error: STATUS_CODES[status] ?? 'bad_request', details: error.message });
+    const answer = () => reply.status(status).send({ error: STATUS_CODES[status] ?? 'bad_request', details: error.message });
+    // The rest of a body over the limit is read first, so a client still sending gets the 413.
+    return status === 413 ? discardBody(request.raw).then(answer) : answer();
   }
   request.log.error({ err: loggableError(error), url: redactUrl(request.url) }, 'request failed');
   return reply.status(500).send({ error: 'internal_error' });

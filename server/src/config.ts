@@ -84,6 +84,10 @@ export interface ServerConfig {
   speech: SpeechSettings | null;
   /** Requests per account to the quick-add routes (recognition and adding) within the window. */
   quickAddLimit: { maxRequests: number; windowSec: number };
+  /** Per account within the window: availability reports, shelf-price photos, receipt uploads. */
+  reportsLimit: { maxRequests: number; windowSec: number };
+  shelfPhotosLimit: { maxRequests: number; windowSec: number };
+  receiptsLimit: { maxRequests: number; windowSec: number };
   corsOrigins: string[];
   logLevel: string;
   /** Size of the demo data made on first start of an empty database. */
@@ -178,6 +182,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxRequests: integer(env, 'QUICK_ADD_MAX_REQUESTS', 30, 1, 100_000),
       windowSec: integer(env, 'QUICK_ADD_WINDOW_SEC', 60, 1, 24 * 3600),
     },
+    reportsLimit: accountLimit(env, 'REPORTS', 30, 3600),
+    shelfPhotosLimit: accountLimit(env, 'SHELF_PHOTOS', 20, 3600),
+    receiptsLimit: accountLimit(env, 'RECEIPTS', 30, 3600),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel: text(env, 'LOG_LEVEL') ?? (testMode ? 'silent' : 'info'),
     seedScale: oneOf(env, 'SEED_SCALE', SEED_SCALES, 'full'),
@@ -200,6 +207,14 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
     queueLimit: integer(env, 'OCR_QUEUE_LIMIT', workers * 4, 0, 10_000),
     quickAddReserved: integer(env, 'OCR_QUICK_ADD_RESERVED', 1, 0, 64),
     timeoutMs: integer(env, 'OCR_TIMEOUT_MS', DEFAULT_OCR_TIMEOUT_MS, 100, 600_000),
+  };
+}
+
+/** <PREFIX>_MAX_REQUESTS per <PREFIX>_WINDOW_SEC. */
+function accountLimit(env: Env, prefix: string, maxRequests: number, windowSec: number): { maxRequests: number; windowSec: number } {
+  return {
+    maxRequests: integer(env, `${prefix}_MAX_REQUESTS`, maxRequests, 1, 1_000_000),
+    windowSec: integer(env, `${prefix}_WINDOW_SEC`, windowSec, 1, 7 * 24 * 3600),
   };
 }
 

@@ -34,13 +34,16 @@ describe('schema', () => {
     }
   });
 
-  // Within the app's 20-second request limit; without the index on replaced_by this takes minutes.
-  test('an account with a long chain of rotated refresh tokens is erased in time', { timeout: 20_000 }, async () => {
+  // Erasing an account deletes its refresh tokens, and each deleted token makes the database clear
+  // the `replaced_by` of the token that names it. That lookup must go through the index on
+  // replaced_by: without it every deleted token scans the whole table, and a long chain took minutes.
+  // How long the erasure takes is measured in bench/erasure.bench.mjs, not here.
+  test('an account with a long chain of rotated refresh tokens is erased, each token found by the index', async () => {
     const owner = await signUp(t.app);
     const other = await signUp(t.app);
     const sessionOf = async (userId: string) =>
       (await t.db.query<{ id: string }>(`select id from auth_sessions where user_id = $1`, [userId])).rows[0]!.id;
-    // A chain of 20,000 rotations (each token names its successor) and 60,000 tokens of someone else.
+    // A chain of 2,000 rotations (each token names its successor) and 6,000 tokens of someone else.
     const fill = async (sessionId: string, count: number, salt: string) => {
       await t.db.query(
         `insert into refresh_tokens (session_id, token_hash, created_at, expires_at, used_at)
@@ -49,8 +52,8 @@ describe('schema', () => {
         [sessionId, count, salt],
       );
     };
-    await fill(await sessionOf(owner.user.id), 20_000, 'owner');
-    await fill(await sessionOf(other.user.id), 60_000, 'other');
+    await fill(await sessionOf(owner.user.id), 2_000, 'owner');
+    await fill(await sessionOf(other.user.id), 6_000, 'other');
     await t.db.query(
       `with chain as (
          select id, lead(id) over (order by created_at, token_hash) as next
@@ -58,11 +61,21 @@ describe('schema', () => {
        update refresh_tokens t set replaced_by = chain.next from chain where t.id = chain.id`,
       [await sessionOf(owner.user.id)],
     );
+    await t.db.query(`analyze refresh_tokens`);
+
+    // The statement the foreign key's ON DELETE SET NULL runs for every deleted token.
+    const someToken = (await t.db.query<{ id: string }>(`select id from refresh_tokens where replaced_by is not null limit 1`)).rows[0]!.id;
+    const plan = await t.db.query<{ 'QUERY PLAN': unknown }>(
+      `explain (format json) update only refresh_tokens set replaced_by = null where replaced_by = '${someToken}'::uuid`,
+    );
+    const planText = JSON.stringify(plan.rows[0]!['QUERY PLAN']);
+    assert.match(planText, /"Index Name":"refresh_tokens_replaced_by_idx"/, planText);
+    assert.doesNotMatch(planText, /"Node Type":"Seq Scan"/, planText);
 
     const erased = await t.app.inject({ method: 'DELETE', url: '/v1/me', headers: bearer(owner.access_token) });
     assert.equal(erased.statusCode, 200);
     const left = await t.db.query<{ n: number }>(`select count(*)::int as n from refresh_tokens`);
-    assert.equal(left.rows[0]!.n, 60_001);
+    assert.equal(left.rows[0]!.n, 6_001);
   });
 });
 

@@ -171,6 +171,28 @@ describe('parse-photo', () => {
   });
 });
 
+describe('parse-photo when recognition cannot keep up', () => {
+  let t: TestApp;
+  let user: SignedUp;
+  before(async () => {
+    t = await buildTestApp({ seed: false, env: { OCR_WORKERS: '1', OCR_QUEUE_LIMIT: '0', OCR_TIMEOUT_MS: '300' } });
+    user = await signUp(t.app);
+  });
+  after(() => t.close());
+
+  test('past its time budget a photo is a 503 naming the time-out; beyond the waiting line a 503 with Retry-After', async () => {
+    const photo = await listPhoto(PAPER_LIST);
+    const send = () => upload(t, user, 'parse-photo', [{ name: 'file', value: photo, filename: 'a.jpg' }]);
+    const [first, second] = await Promise.all([send(), send()]);
+    const answers = [first, second].sort((a, b) => a.json().error.localeCompare(b.json().error));
+    assert.deepEqual(answers.map((answer) => [answer.statusCode, answer.json().error]), [
+      [503, 'text_recognition_busy'],
+      [503, 'text_recognition_timeout'],
+    ]);
+    assert.ok(Number(answers[0]!.headers['retry-after']) > 0);
+  });
+});
+
 describe('parse-photo with recognition that lacks Polish data', () => {
   let t: TestApp;
   before(async () => {

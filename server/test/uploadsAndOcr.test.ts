@@ -1,12 +1,16 @@
 // The shared upload reader (limit, type from the bytes) and the text recognition engine on images
 // made here: a tilted page under uneven light, with Polish letters.
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { ApiError } from '../src/http/errors.ts';
-import { closeOcrEngines, ocrEngineFor, OcrUnavailableError, resolveLangData } from '../src/ocr/engine.ts';
+import { closeOcrEngines, OcrEngine, ocrEngineFor, OcrUnavailableError, resolveLangData, type OcrSettings } from '../src/ocr/engine.ts';
 import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../src/uploads/multipartFile.ts';
 import { form } from './multipartForm.ts';
 
@@ -83,6 +87,39 @@ describe('OCR engine', () => {
       lines,
     );
   });
+
+  // Every language setting the README names, also with a data folder that mixes plain and gzipped files.
+  const mixedFolder = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-tessdata-mixed-'));
+  after(() => rmSync(mixedFolder, { recursive: true, force: true }));
+  const settings: Array<[string, OcrSettings, () => void]> = [
+    ['pol', { langs: ['pol'], langPath: null }, () => undefined],
+    ['eng', { langs: ['eng'], langPath: null }, () => undefined],
+    ['pol+eng from their npm packages', { langs: ['pol', 'eng'], langPath: null }, () => undefined],
+    [
+      'pol+eng from one folder, one plain and one gzipped',
+      { langs: ['pol', 'eng'], langPath: mixedFolder },
+      () => {
+        const pol = resolveLangData({ langs: ['pol'], langPath: null }, 'pol');
+        const eng = resolveLangData({ langs: ['eng'], langPath: null }, 'eng');
+        writeFileSync(path.join(mixedFolder, 'pol.traineddata'), gunzipSync(readFileSync(path.join(pol.langPath, 'pol.traineddata.gz'))));
+        copyFileSync(path.join(eng.langPath, 'eng.traineddata.gz'), path.join(mixedFolder, 'eng.traineddata.gz'));
+      },
+    ],
+  ];
+  for (const [name, setting, prepare] of settings) {
+    test(`OCR_LANGS ${name} reads a page`, async () => {
+      prepare();
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="300"><rect width="100%" height="100%" fill="#fff"/>
+        <g font-family="DejaVu Sans" font-size="44" fill="#111"><text x="80" y="130">chleb razowy</text><text x="80" y="220">mleko 2%</text></g></svg>`;
+      const engine = new OcrEngine({ ...setting, workers: 1 });
+      try {
+        const read = await engine.readLines(await sharp(Buffer.from(svg)).png().toBuffer());
+        assert.deepEqual(read.map((line) => line.text), ['chleb razowy', 'mleko 2%']);
+      } finally {
+        await engine.close();
+      }
+    });
+  }
 
   test('names the missing trained data instead of failing later', () => {
     assert.throws(() => resolveLangData({ langs: ['xyz'], langPath: null }, 'xyz'), OcrUnavailableError);

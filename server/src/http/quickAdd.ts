@@ -3,7 +3,6 @@
 // link to the caller's own list. Photos and recordings are read in memory and dropped.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
 import { parseItemPhrase } from '../domain/itemPhrase.ts';
@@ -21,6 +20,7 @@ import { addItem, createList, listsOfUser, roleAtLeast, type ListItemRow } from 
 import { loadVocabulary } from '../repo/vocabulary.ts';
 import { transcribe, TranscriptionError } from '../speech/transcriber.ts';
 import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
+import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
@@ -72,10 +72,7 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
 
   async function signedInWithinLimit(request: FastifyRequest): Promise<string> {
     const { userId } = await requireUser(deps, request);
-    const verdict = await countAccountRequest(db, userId, RATE_SCOPE, deps.now(), config.quickAddLimit);
-    if (verdict.limited) {
-      throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': String(verdict.retryAfterSec) });
-    }
+    await requireWithinLimit(deps, userId, RATE_SCOPE, config.quickAddLimit);
     return userId;
   }
 

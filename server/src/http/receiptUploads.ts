@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { queueReceiptReading } from '../receipts/receiptReading.ts';
 import { storePhoto } from '../uploads/photoStore.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
+import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 
@@ -11,6 +12,8 @@ export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     app.post('/v1/receipts', async (request, reply) => {
       const { userId } = await requireUser(deps, request);
+      // Counted before the photo is read: every receipt queues a reading.
+      await requireWithinLimit(deps, userId, 'receipts', deps.config.receiptsLimit);
       const upload = await readUploadedFile(request, IMAGE_TYPES, 'photo');
       const now = deps.now();
       const photoId = await storePhoto(deps.db, deps.config.photoDir, userId, upload.buffer, now);

@@ -7,6 +7,7 @@ import { productExists } from '../repo/radars.ts';
 import { castVote, insertReport, liveReportAuthor, reportHeatmap, reportsNearby } from '../repo/reports.ts';
 import { storePhoto } from '../uploads/photoStore.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
+import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
@@ -94,6 +95,7 @@ export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.post('/v1/reports/availability', async (request, reply) => {
       const { userId } = await requireUser(deps, request);
+      await requireWithinLimit(deps, userId, 'reports', deps.config.reportsLimit);
       const body = parseOr400(availabilityBody, request.body ?? {});
       await requireProduct(body.product_id);
       const report = await insertReport(deps.db, {
@@ -112,6 +114,7 @@ export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.post('/v1/reports/shelf-price', async (request, reply) => {
       const { userId } = await requireUser(deps, request);
+      await requireWithinLimit(deps, userId, 'shelf_photos', deps.config.shelfPhotosLimit);
       const upload = await readUploadedFile(request, IMAGE_TYPES, 'photo');
       // Every field is judged before the photo is kept.
       const fields = parseOr400(shelfFields, upload.fields);

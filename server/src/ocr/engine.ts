@@ -3,8 +3,9 @@
 // setting, started on demand and ended when idle or when the app closes. Every photo is judged by
 // its header before it is decoded, every call has a time budget, and a thread that dies fails only
 // the request it was reading: the pool replaces it.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
@@ -89,6 +90,35 @@ export function resolveLangData(settings: OcrSettings, lang: string): { langPath
   return { langPath: existsSync(best) ? best : path.join(packageDir, '4.0.0'), gzip: true };
 }
 
+/** What a recognition thread loads: the languages and the one folder tesseract.js reads them from. */
+interface LangData {
+  langs: string[];
+  langPath: string;
+  gzip: boolean;
+  /** The folder was made for this engine (removed when it closes). */
+  made?: boolean;
+}
+
+/**
+ * One folder holding the trained data of every language of the setting. tesseract.js reads all
+ * languages from one folder with one gzip flag, but the npm packages each have their own folder
+ * (and OCR_LANG_PATH may mix plain and gzipped files): then a private temporary folder links each
+ * language's file under the plain name; tesseract.js sees from the bytes which ones are gzipped.
+ */
+export function languageFolder(settings: OcrSettings): LangData {
+  const langs = settings.langs;
+  const data = langs.map((lang) => ({ lang, ...resolveLangData(settings, lang) }));
+  if (new Set(data.map((entry) => `${entry.langPath}|${entry.gzip}`)).size === 1) {
+    return { langs, langPath: data[0]!.langPath, gzip: data[0]!.gzip };
+  }
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-tessdata-'));
+  for (const entry of data) {
+    const source = path.join(entry.langPath, `${entry.lang}.traineddata${entry.gzip ? '.gz' : ''}`);
+    symlinkSync(source, path.join(folder, `${entry.lang}.traineddata`));
+  }
+  return { langs, langPath: folder, gzip: false, made: true };
+}
+
 /**
  * Grey, evened out and scaled: uneven light and small photos are what make OCR miss letters. Each
  * pixel is divided by the page's own brightness around it (a wide blur), so a shadow over half the
@@ -148,6 +178,7 @@ export class OcrEngine {
   private admitted = 0;
   private nextId = 1;
   private closed = false;
+  private languages: LangData | null = null;
   private readonly workers: number;
   private readonly queueLimit: number;
   private readonly receiptWorkers: number;
@@ -196,23 +227,20 @@ export class OcrEngine {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.languages?.made) rmSync(this.languages.langPath, { recursive: true, force: true });
+    this.languages = null;
     for (const task of this.waiting.splice(0)) this.settle(task, new OcrUnavailableError('text recognition is closed'));
     await Promise.all([...this.slots].map((slot) => this.end(slot, new OcrUnavailableError('text recognition is closed'))));
     this.closed = false;
   }
 
-  private langData(): { langs: string[]; langPath: string; gzip: boolean } {
-    const langs = this.settings.langs;
-    // tesseract.js takes one data folder for all languages: they must share it.
-    const data = langs.map((lang) => resolveLangData(this.settings, lang));
-    if (new Set(data.map((entry) => `${entry.langPath}|${entry.gzip}`)).size > 1) {
-      throw new OcrUnavailableError(`the trained data of ${langs.join(', ')} must lie in one folder (OCR_LANG_PATH)`);
-    }
-    return { langs, langPath: data[0]!.langPath, gzip: data[0]!.gzip };
+  private langData(): LangData {
+    this.languages ??= languageFolder(this.settings);
+    return this.languages;
   }
 
   /** Gives waiting photos to free threads: quick add first, receipts only up to their share. */
-  private dispatch(langData: { langs: string[]; langPath: string; gzip: boolean }): void {
+  private dispatch(langData: LangData): void {
     for (;;) {
       const receiptsBusy = [...this.slots].filter((slot) => slot.task?.lane === 'receipt').length;
       const index = this.waiting.findIndex((task) => task.lane === 'quick');
@@ -238,7 +266,7 @@ export class OcrEngine {
     slot.thread.postMessage({ id: task.id, image: bytes }, [bytes.buffer]);
   }
 
-  private startThread(langData: { langs: string[]; langPath: string; gzip: boolean }): Slot {
+  private startThread(langData: LangData): Slot {
     const thread = new Worker(this.threadScript, { workerData: langData });
     const slot: Slot = { thread, task: null, idleTimer: null };
     let ready = false;
@@ -271,7 +299,7 @@ export class OcrEngine {
     return slot;
   }
 
-  private idle(slot: Slot, langData: { langs: string[]; langPath: string; gzip: boolean }): void {
+  private idle(slot: Slot, langData: LangData): void {
     this.dispatch(langData);
     if (slot.task || !this.slots.has(slot)) return;
     slot.idleTimer = setTimeout(() => void this.end(slot), IDLE_END_MS);
@@ -311,7 +339,7 @@ const engines = new Map<string, OcrEngine>();
 
 /** The shared engine for these settings (one pool per process and language setting). */
 export function ocrEngineFor(settings: OcrSettings): OcrEngine {
-  const key = `${settings.langs.join('+')}|${settings.langPath ?? ''}`;
+  const key = JSON.stringify([settings.langs, settings.langPath, settings.workers, settings.queueLimit, settings.quickAddReserved, settings.timeoutMs]);
   let engine = engines.get(key);
   if (!engine) {
     engine = new OcrEngine(settings);

@@ -48,8 +48,8 @@ export const AUDIO_TYPES: ReadonlySet<string> = new Set([
 
 /**
  * Reads the multipart body: the part named `fileField` and the text fields. 400 when the request is not
- * a form or has no such file, 413 beyond the upload limit (from @fastify/multipart), 415 when the
- * file's bytes are none of `accepted`.
+ * a form, is not a well-formed one or has no such file, 413 beyond the upload limit (from
+ * @fastify/multipart), 415 when the file's bytes are none of `accepted`.
  */
 export async function readUploadedFile(
   request: FastifyRequest,
@@ -59,14 +59,18 @@ export async function readUploadedFile(
   if (!request.isMultipart()) throw new ApiError(415, 'multipart_expected');
   const fields: Record<string, string> = {};
   let buffer: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Read every file part to its end so the form can go on; only the named one is kept.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === fileField && buffer === null) buffer = bytes;
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Read every file part to its end so the form can go on; only the named one is kept.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === fileField && buffer === null) buffer = bytes;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    throw asFormError(error);
   }
   if (buffer === null || buffer.length === 0) {
     throw new ApiError(400, 'file_missing', `a file in the form field "${fileField}"`);
@@ -74,6 +78,18 @@ export async function readUploadedFile(
   const type = await sniffType(buffer);
   if (!type || !accepted.has(type.mime)) throw new ApiError(415, 'unsupported_file_type');
   return { buffer, type, fields };
+}
+
+/**
+ * The parser's own refusals (over a limit: 413) keep their status; anything else it throws (no or a
+ * wrong boundary, a cut body, a part without headers) carries none and is the client's malformed
+ * form: 400, never a 500.
+ */
+function asFormError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  return new ApiError(400, 'malformed_form', error instanceof Error ? error.message : undefined);
 }
 
 /** The file's type from its first bytes, or null when they say nothing we know. */
