@@ -1,7 +1,10 @@
-// The optimiser's candidates in one statement: for every list item, the cheapest current offer
-// of a matching product at every store within the radius. A chain-wide offer counts at every
-// store of its chain in the radius, a store's own offer at that store.
+// The optimiser's candidates in one statement: for every list item, the cheapest line (pack price
+// times the packs its quantity needs) of a matching product at every store within the radius.
+// A chain-wide offer counts at every store of its chain in the radius, a store's own offer at
+// that store. Where a store has no current offer for the item, the chain's latest regular
+// (non-promotional) price from the price history stands in, marked as such.
 import type { Queryable } from '../db/types.ts';
+import type { WantedAmount } from '../domain/storeVariants.ts';
 import { patternTests, statementParams } from './statementParams.ts';
 
 export interface CandidateItem {
@@ -11,13 +14,18 @@ export interface CandidateItem {
   patterns?: string[];
   /** … or the folded phrase is trigram-similar to a run of its words (the typo fallback). */
   similarTo?: string;
+  /** The item names its product: only that one, whatever the words. */
+  productId?: number;
+  /** How much is wanted (domain wantedAmount); absent: one pack. */
+  want?: WantedAmount;
 }
+
 
 export interface CandidateQuery {
   lat: number;
   lng: number;
   radiusM: number;
-  /** Warsaw calendar day: offers valid on it. */
+  /** Warsaw calendar day: offers valid on it, regular prices seen up to it. */
   today: string;
   items: CandidateItem[];
 }
@@ -28,7 +36,15 @@ export interface CandidateRow {
   store_name: string;
   lat: number;
   lng: number;
+  /** Line price: the pack price times packs. */
   price: string;
+  packs: number;
+  product_id: number;
+  /** The chain's regular price from the history, not an offer. */
+  regular: boolean;
+  /** Week hours, Monday first (see migrations: minutes after Warsaw midnight, null = closed). */
+  open_minutes: (number | null)[];
+  close_minutes: (number | null)[];
 }
 
 export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unknown[] } {
@@ -40,7 +56,8 @@ export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unk
   const origin = `ll_to_earth(${lat}, ${lng})`;
   const branches = q.items.map((item) => {
     let filter: string;
-    if (item.patterns && item.patterns.length > 0) filter = patternTests(item.patterns, p).map((test) => test('p.search_text')).join(' AND ');
+    if (item.productId !== undefined) filter = `p.id = ${p(item.productId)}::int`;
+    else if (item.patterns && item.patterns.length > 0) filter = patternTests(item.patterns, p).map((test) => test('p.search_text')).join(' AND ');
     else if (item.similarTo) filter = `${p(item.similarTo)} <% p.search_text`;
     else throw new Error('a candidate item needs patterns or a phrase');
     return `SELECT ${p(item.key)}::int AS item, p.id FROM products p WHERE ${filter}`;
@@ -54,20 +71,53 @@ export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unk
     matched AS MATERIALIZED (
       ${branches.join('\n      UNION ALL\n      ')}
     ),
+    wants AS (
+      SELECT * FROM unnest(${p(q.items.map((i) => i.key))}::int[], ${p(q.items.map((i) => i.want?.amount ?? 1))}::float8[],
+                           ${p(q.items.map((i) => i.want?.unit ?? 'pack'))}::text[]) AS w(item, amount, unit)
+    ),
+    -- Whole packs that cover the wanted amount; a unit the pack is not measured in buys one pack.
+    packed AS MATERIALIZED (
+      SELECT m.item, m.id, greatest(1, CASE
+          WHEN w.unit = 'pack' THEN ceil(w.amount)
+          WHEN w.unit = 'g' AND pr.pack_unit IN ('g', 'kg') THEN ceil(w.amount / (pr.pack_size * CASE pr.pack_unit WHEN 'kg' THEN 1000 ELSE 1 END) - 1e-9)
+          WHEN w.unit = 'ml' AND pr.pack_unit IN ('ml', 'l') THEN ceil(w.amount / (pr.pack_size * CASE pr.pack_unit WHEN 'l' THEN 1000 ELSE 1 END) - 1e-9)
+          WHEN w.unit = 'szt' AND pr.pack_unit = 'szt' THEN ceil(w.amount / pr.pack_size - 1e-9)
+          WHEN w.unit = 'szt' THEN ceil(w.amount)
+          ELSE 1 END)::int AS packs
+        FROM matched m JOIN wants w ON w.item = m.item JOIN products pr ON pr.id = m.id
+    ),
     current AS MATERIALIZED (
-      SELECT m.item, o.store_id, o.retailer_slug, o.price
-        FROM matched m JOIN offers o ON o.product_id = m.id
+      SELECT m.item, m.id, m.packs, o.store_id, o.retailer_slug, o.price
+        FROM packed m JOIN offers o ON o.product_id = m.id
        WHERE o.valid_to >= ${today}::date AND o.valid_from <= ${today}::date
     ),
-    priced AS (
-      SELECT c.item, n.id AS store_id, c.price FROM current c JOIN near n ON n.id = c.store_id
+    offered AS (
+      SELECT c.item, c.id, c.packs, n.id AS store_id, c.price FROM current c JOIN near n ON n.id = c.store_id
       UNION ALL
-      SELECT c.item, n.id, c.price FROM current c JOIN near n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
+      SELECT c.item, c.id, c.packs, n.id, c.price FROM current c JOIN near n ON c.store_id IS NULL AND n.retailer_slug = c.retailer_slug
+    ),
+    -- The latest regular price of each matched product in each chain near the position.
+    regular AS MATERIALIZED (
+      SELECT m.item, m.id, m.packs, c.retailer_slug, r.price
+        FROM packed m CROSS JOIN (SELECT DISTINCT retailer_slug FROM near) c
+        CROSS JOIN LATERAL (
+          SELECT po.price FROM price_observations po
+           WHERE po.product_id = m.id AND po.retailer_slug = c.retailer_slug AND NOT po.is_promo AND po.observed_on <= ${today}::date
+           ORDER BY po.observed_on DESC LIMIT 1
+        ) r
+    ),
+    priced AS (
+      SELECT item, id, packs, store_id, price, false AS regular FROM offered
+      UNION ALL
+      SELECT r.item, r.id, r.packs, n.id, r.price, true FROM regular r JOIN near n ON n.retailer_slug = r.retailer_slug
+       WHERE NOT EXISTS (SELECT 1 FROM offered o WHERE o.item = r.item AND o.store_id = n.id)
     ),
     best AS (
-      SELECT item, store_id, min(price) AS price FROM priced GROUP BY item, store_id
+      SELECT DISTINCT ON (item, store_id) item, store_id, id, packs, price * packs AS line, regular
+        FROM priced ORDER BY item, store_id, price * packs, regular, id
     )
-    SELECT b.item, s.id AS store_id, s.name AS store_name, s.lat, s.lng, b.price::text AS price
+    SELECT b.item, s.id AS store_id, s.name AS store_name, s.lat, s.lng, b.line::text AS price, b.packs, b.id AS product_id,
+           b.regular, s.open_minutes, s.close_minutes
       FROM best b JOIN stores s ON s.id = b.store_id
      ORDER BY b.item, s.id`;
   return { sql, params };
@@ -89,17 +139,23 @@ export async function candidatesForTexts(
   texts: readonly string[],
   where: { lat: number; lng: number; radiusM: number; today: string },
   match: { patterns(text: string): string[]; phrase(text: string): string },
+  extra: readonly { productId?: number | null; want?: WantedAmount }[] = [],
 ): Promise<CandidateRow[]> {
   const exact: CandidateItem[] = [];
   texts.forEach((text, key) => {
+    const { productId, want } = extra[key] ?? {};
+    if (productId != null) {
+      exact.push({ key, productId, want });
+      return;
+    }
     const patterns = match.patterns(text);
-    if (patterns.length > 0) exact.push({ key, patterns });
+    if (patterns.length > 0) exact.push({ key, patterns, want });
   });
   const rows = await findTripCandidates(db, { ...where, items: exact });
   const found = new Set(rows.map((row) => row.item));
   const retry: CandidateItem[] = exact
-    .filter((item) => !found.has(item.key))
-    .map((item) => ({ key: item.key, similarTo: match.phrase(texts[item.key]!) }))
+    .filter((item) => !found.has(item.key) && item.productId === undefined)
+    .map((item) => ({ key: item.key, similarTo: match.phrase(texts[item.key]!), want: item.want }))
     .filter((item) => item.similarTo !== '');
   if (retry.length === 0) return rows;
   return [...rows, ...(await findTripCandidates(db, { ...where, items: retry }))];
