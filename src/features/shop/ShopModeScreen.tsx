@@ -17,8 +17,12 @@ function single(value: string | string[] | undefined): string {
 export function ShopModeScreen() {
   const t = useT();
   const router = useRouter();
-  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[] }>();
-  const { loading, message, variant, groups, ticked, progress, toggle, retry } = useShopMode(single(params.listId), single(params.variant));
+  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[]; at?: string | string[] }>();
+  const { loading, message, variant, groups, ticked, progress, toggle, retry } = useShopMode(
+    single(params.listId),
+    single(params.variant),
+    single(params.at),
+  );
 
   return (
     <View style={styles.page}>
@@ -66,6 +70,7 @@ export function ShopModeScreen() {
                 >
                   <AppText style={styles.price}>{`${line.price} zł`}</AppText>
                   <AppText style={[styles.label, done && styles.done]}>{`${done ? '☑ ' : '☐ '}${line.label}`}</AppText>
+                  {line.note ? <AppText variant="caption">{line.note}</AppText> : null}
                 </Pressable>
               );
             })}

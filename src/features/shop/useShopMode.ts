@@ -12,8 +12,9 @@ interface ShopItem {
   query_text: string;
 }
 
-/** Shop mode's state and load: its own optimisation run, the variant by key, the route's links. */
-export function useShopMode(listId: string, variantKey: string) {
+/** Shop mode's state and load: its own optimisation run (for the list screen's time of shopping,
+ *  `at`, or now when empty), the variant by key, the route's links. */
+export function useShopMode(listId: string, variantKey: string, at = '') {
   const t = useT();
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
@@ -37,7 +38,7 @@ export function useShopMode(listId: string, variantKey: string) {
         const list = await fetchListDetail(listId);
         if (!live) return;
         setItems(list?.items ?? []);
-        const run = await optimizeList(listId, await readGeo());
+        const run = await optimizeList(listId, await readGeo(), at || undefined);
         if (!live) return;
         const chosen = chooseVariant(run.variants, variantKey);
         setVariant(chosen);
@@ -62,7 +63,7 @@ export function useShopMode(listId: string, variantKey: string) {
     return () => {
       live = false;
     };
-  }, [listId, variantKey, reloads, t]);
+  }, [listId, variantKey, at, reloads, t]);
 
   const groups = useMemo(() => groupByStore(variant, items, links, DIRECTIONS_HOST), [variant, items, links]);
   const progress = progressOf(groups, ticked);
