@@ -270,7 +270,8 @@ function planOnStores(
   const variants: TripVariant[] = [];
   const seen: string[] = [];
   // One deadline for all variants: past it each still gets a quick cover, unproven.
-  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores, deadline }));
+  // With a deadline the clock bounds the work; the node limit is for callers without one.
+  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores, ...(deadline ? { deadline, maxNodes: Infinity } : {}) }));
   // A search stopped at its work limit may find less than the limited plans do: the cheapest
   // plan found is then the first variant.
   for (const limited of plans.slice(1)) {

@@ -110,11 +110,11 @@ export function tripCandidatesSql(q: CandidateQuery): { sql: string; params: unk
       SELECT item, id, packs, store_id, price, false AS regular FROM offered
       UNION ALL
       SELECT r.item, r.id, r.packs, n.id, r.price, true FROM regular r JOIN near n ON n.retailer_slug = r.retailer_slug
-       WHERE NOT EXISTS (SELECT 1 FROM offered o WHERE o.item = r.item AND o.store_id = n.id)
     ),
+    -- A current offer where the store has one, else the regular price; the cheapest line of each.
     best AS (
       SELECT DISTINCT ON (item, store_id) item, store_id, id, packs, price * packs AS line, regular
-        FROM priced ORDER BY item, store_id, price * packs, regular, id
+        FROM priced ORDER BY item, store_id, regular, price * packs, id
     )
     SELECT b.item, s.id AS store_id, s.name AS store_name, s.lat, s.lng, b.line::text AS price, b.packs, b.id AS product_id,
            b.regular, s.open_minutes, s.close_minutes
