@@ -34,7 +34,7 @@ interface Variant {
   key: string;
   label_pl: string;
   costs: { goods: string; fuel: string; time: string; total: string; explanation_pl: string };
-  assignments: { list_item_id: string; store_id: string; line_price: string }[];
+  assignments: { list_item_id: string; store_id: string; line_price: string; packs: number; price_kind: string; price_note_pl?: string }[];
   stores: { id: string; name: string; lat: number; lng: number }[];
 }
 
@@ -96,11 +96,15 @@ describe('POST /v1/lists/{id}/optimize', () => {
     ]);
     const [best, single] = variants as [Variant, Variant];
     assert.deepEqual(best.stores.map((s) => s.id), [storeA, storeB], 'A first: it lies on the way');
-    const line = (v: Variant, id: string) => v.assignments.find((a) => a.list_item_id === id);
+    const line = (v: Variant, id: string) => {
+      const found = v.assignments.find((a) => a.list_item_id === id);
+      return found && { list_item_id: found.list_item_id, store_id: found.store_id, line_price: found.line_price, packs: found.packs };
+    };
     // milk ×2 at Lidl (2 × 2.99), butter and bread at Biedronka; the expired 0.99 butter does not count
-    assert.deepEqual(line(best, ids.mleko!), { list_item_id: ids.mleko, store_id: storeA, line_price: '5.98' });
-    assert.deepEqual(line(best, ids.masło!), { list_item_id: ids.masło, store_id: storeB, line_price: '5.49' });
-    assert.deepEqual(line(best, ids.chleb!), { list_item_id: ids.chleb, store_id: storeB, line_price: '4.00' });
+    assert.deepEqual(line(best, ids.mleko!), { list_item_id: ids.mleko, store_id: storeA, line_price: '5.98', packs: 2 });
+    assert.deepEqual(line(best, ids.masło!), { list_item_id: ids.masło, store_id: storeB, line_price: '5.49', packs: 1 });
+    assert.deepEqual(line(best, ids.chleb!), { list_item_id: ids.chleb, store_id: storeB, line_price: '4.00', packs: 1 });
+    assert.deepEqual(best.assignments.map((a) => a.store_id), [storeA, storeB, storeB], 'in visiting order');
     assert.equal(best.assignments.length, 3, 'neither the ticked item nor the one found nowhere');
     // 2 km out and 2 back, × 1.3 road factor, 7 l/100 km at 6.20 zł/l
     assert.deepEqual(best.costs.fuel, '2.26');

@@ -14,7 +14,8 @@ export interface RouteVariant {
   key: string;
   label_pl: string;
   costs: { goods: string | number; fuel: string | number; explanation_pl: string; time?: string | number; total?: string | number };
-  assignments: { list_item_id: string; store_id: string; line_price: string | number }[];
+  /** `price_note_pl`: "cena regularna" where the line is the chain's regular price, not an offer. */
+  assignments: { list_item_id: string; store_id: string; line_price: string | number; price_note_pl?: string }[];
   stores: RouteStore[];
 }
 
@@ -28,12 +29,12 @@ export interface ListRoute {
   navigation_links?: { google_maps_url?: string };
 }
 
-/** POST /v1/lists/{id}/optimize with the position; outside 2xx fails. */
-export function optimizeList(listId: string, position: { lat: number; lng: number }): Promise<OptimizationRun> {
+/** POST /v1/lists/{id}/optimize with the position and, for a later trip, its time (ISO 8601); outside 2xx fails. */
+export function optimizeList(listId: string, position: { lat: number; lng: number }, at?: string): Promise<OptimizationRun> {
   return sendAuthed<OptimizationRun>(`/v1/lists/${pathSegment(listId)}/optimize`, 'optimize', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lat: position.lat, lng: position.lng }),
+    body: JSON.stringify(at ? { lat: position.lat, lng: position.lng, at } : { lat: position.lat, lng: position.lng }),
   });
 }
 

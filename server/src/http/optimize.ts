@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
-import type { Position, TripStore, TripVariant } from '../domain/storeVariants.ts';
+import { wantedAmount, type CandidateStore, type Position, type TripVariant } from '../domain/storeVariants.ts';
 import { readPhrase } from '../domain/phraseMatch.ts';
 import { listItems } from '../repo/lists.ts';
 import { findRun, saveRun, timeValueOf } from '../repo/optimizationRuns.ts';
@@ -20,8 +20,17 @@ import { ApiError, parseOr400 } from './errors.ts';
 import { requireListRole, uuidParam } from './listAccess.ts';
 
 const optimizeBody = z
-  .object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) })
+  .object({
+    lat: z.number().min(-90).max(90),
+    lng: z.number().min(-180).max(180),
+    /** When the shopping starts (ISO 8601 with an offset); absent: now. */
+    at: z.string().datetime({ offset: true }).optional(),
+  })
   .strict();
+
+// A trip is planned for now or later today or tomorrow; a little slack for clocks that differ.
+const AT_EARLIEST_MS = -15 * 60_000;
+const AT_LATEST_MS = 8 * 24 * 3600_000;
 
 const routeQuery = z.object({
   variant: z.string().trim().min(1).max(40),
@@ -70,25 +79,33 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
       if (items.length > MAX_OPTIMIZED_ITEMS) {
         throw new ApiError(422, 'too_many_items', { unticked: items.length, max: MAX_OPTIMIZED_ITEMS });
       }
+      const now = deps.now();
+      const startAt = body.at ? new Date(body.at) : now;
+      const ahead = startAt.getTime() - now.getTime();
+      if (ahead < AT_EARLIEST_MS || ahead > AT_LATEST_MS) throw new ApiError(400, 'invalid_shopping_time', { earliest: new Date(now.getTime() + AT_EARLIEST_MS).toISOString(), latest: new Date(now.getTime() + AT_LATEST_MS).toISOString() });
       const timeValuePlnH = await timeValueOf(db, userId);
       const rows = await candidatesForTexts(
         db,
-        items.map((item) => ({ text: item.query_text, productId: item.product_id })),
-        { lat: body.lat, lng: body.lng, radiusM: settings.radiusM, today: warsawClock(deps.now()).day },
+        items.map((item) => item.query_text),
+        { lat: body.lat, lng: body.lng, radiusM: settings.radiusM, today: warsawClock(startAt).day },
         TEXT_MATCH,
+        items.map((item) => ({ productId: item.product_id, want: wantedAmount(item.quantity) })),
       );
-      const stores = new Map<string, TripStore>();
+      const stores = new Map<string, CandidateStore>();
       const offers = rows.flatMap((row) => {
         const priceGrosze = parseGrosze(row.price);
         if (priceGrosze === null) return [];
         const storeId = String(row.store_id);
-        if (!stores.has(storeId)) stores.set(storeId, { id: storeId, name: row.store_name, lat: row.lat, lng: row.lng });
-        return [{ itemId: items[row.item]!.id, storeId, priceGrosze }];
+        if (!stores.has(storeId)) {
+          const hours = { open: row.open_minutes, close: row.close_minutes };
+          stores.set(storeId, { id: storeId, name: row.store_name, lat: row.lat, lng: row.lng, hours });
+        }
+        return [{ itemId: items[row.item]!.id, storeId, priceGrosze, packs: row.packs, productId: String(row.product_id), regular: row.regular }];
       });
       let plan;
       try {
         const tripItems = items.map(({ id, query_text, quantity }) => ({ id, query_text, quantity }));
-        plan = await solver.plan({ items: tripItems, offers, stores: [...stores.values()], origin: body, rates: { ...settings, timeValuePlnH } });
+        plan = await solver.plan({ startAt: startAt.getTime(), items: tripItems, offers, stores: [...stores.values()], origin: body, rates: { ...settings, timeValuePlnH } });
       } catch (error) {
         const busy = error instanceof PoolBusyError;
         request.log.warn({ err: error instanceof Error ? error.message : String(error) }, busy ? 'store split queue full' : 'store split failed');
@@ -99,6 +116,8 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
         run_id: runId,
         variants: plan.variants.map(({ km: _km, ...variant }) => variant),
         missing_item_ids: plan.missingItemIds,
+        closed_store_count: plan.closedStoreCount,
+        shopping_at: startAt.toISOString(),
       };
     });
 

@@ -1,11 +1,13 @@
 // The trip planner off the request thread: one pool per server process.
-import type { Position, TripItem, TripOffer, TripPlan, TripRates, TripStore } from '../domain/storeVariants.ts';
+import type { CandidateStore, Position, TripItem, TripOffer, TripPlan, TripRates } from '../domain/storeVariants.ts';
 import { WorkerPool } from './workerPool.ts';
 
 export interface TripJob {
   items: TripItem[];
   offers: TripOffer[];
-  stores: TripStore[];
+  stores: CandidateStore[];
+  /** Epoch ms when the shopping starts: only stores open at each visit are used. */
+  startAt: number;
   origin: Position;
   rates: TripRates;
   /** Epoch ms: past it the worker answers the best plan it has. */

@@ -48,7 +48,7 @@ function renderList() {
       'shop-mode': function Shop() {
         const { useLocalSearchParams } = require('expo-router');
         const params = useLocalSearchParams();
-        return <Text>{`shop ${params.listId} ${params.variant}`}</Text>;
+        return <Text>{`shop ${params.listId} ${params.variant}${params.at ? ` at ${params.at}` : ''}`}</Text>;
       },
     },
     { initialUrl: '/list' },
@@ -114,4 +114,26 @@ test('a tick keeps the variants, an online add empties them', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
   });
   await waitFor(() => expect(screen.queryByText('Warianty zakupów')).toBeNull());
+});
+
+test('a later time of shopping travels with the optimisation and into shop mode; choosing it empties the variants', async () => {
+  jest.useFakeTimers({ now: new Date(2027, 0, 3, 10, 20), doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+  try {
+    const fake = backend(() => ({ status: 200, json: { run_id: 'r1', variants: VARIANTS } }));
+    renderList();
+    await optimise();
+    expect(screen.getByRole('button', { name: 'teraz' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'dziś 13:00' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'jutro 10:00' }));
+    expect(screen.getByRole('button', { name: 'jutro 10:00' })).toBeSelected();
+    expect(screen.queryByText('Warianty zakupów')).toBeNull();
+    await optimise();
+    const tomorrow = new Date(2027, 0, 4, 10, 0).toISOString();
+    const bodies = fake.requests.filter((r) => r.path.endsWith('/optimize')).map((r) => JSON.parse(String(r.body)));
+    expect(bodies).toEqual([{ lat: 52.24, lng: 21.02 }, { lat: 52.24, lng: 21.02, at: tomorrow }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Tryb sklepowy' }));
+    expect(await screen.findByText(`shop ${LIST} cheapest_total at ${tomorrow}`)).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { RouteVariant } from '@/api/optimize';
@@ -7,6 +7,8 @@ import { useT } from '@/i18n';
 import { AppText, PrimaryButton, SecondaryButton, Section } from '@/ui/kit';
 import { raisedSurface, space } from '@/ui/theme';
 
+import { shoppingTimeChoices } from './shoppingTime';
+import { ShoppingTimePicker } from './ShoppingTimePicker';
 import type { ListController } from './useListController';
 import { useOptimizeVariants } from './useOptimizeVariants';
 import { VARIANT_CARD_WIDTH, VARIANT_GAP, variantIndexAt } from './variantPager';
@@ -29,9 +31,15 @@ export function OptimizeSection({ list }: { list: Pick<ListController, 'listId' 
     clearVariants();
   }, [list.additions, clearVariants]);
 
+  // The choices are made when the screen opens; "teraz" is always the first.
+  const timeChoices = useMemo(() => shoppingTimeChoices(new Date()), []);
+  const [timeKey, setTimeKey] = useState('now');
+  const at = timeChoices.find((choice) => choice.key === timeKey)?.at ?? null;
+
   const openShopMode = () => {
     if (!listId) return;
-    router.push({ pathname: '/shop-mode', params: { listId, variant: variants[variantIndex]?.key ?? '' } });
+    const params = { listId, variant: variants[variantIndex]?.key ?? '' };
+    router.push({ pathname: '/shop-mode', params: at ? { ...params, at } : params });
   };
   const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setVariantIndex(variantIndexAt(event.nativeEvent.contentOffset.x, variants.length));
@@ -63,9 +71,18 @@ export function OptimizeSection({ list }: { list: Pick<ListController, 'listId' 
           <AppText variant="caption" style={styles.counter}>{`${variantIndex + 1}/${variants.length}`}</AppText>
         </Section>
       ) : null}
+      <ShoppingTimePicker
+        choices={timeChoices}
+        selected={timeKey}
+        onSelect={(key) => {
+          setTimeKey(key);
+          // Variants planned for another time would send the shopper to stores closed then.
+          clearVariants();
+        }}
+      />
       <PrimaryButton
         label={optimizing ? t('list.optimizing') : t('list.optimize')}
-        onPress={() => void onOptimize()}
+        onPress={() => void onOptimize(at ?? undefined)}
         disabled={!listId || optimizing}
       />
       <SecondaryButton label={t('list.shopMode')} onPress={openShopMode} disabled={!listId} />

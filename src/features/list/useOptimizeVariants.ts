@@ -12,12 +12,12 @@ export function useOptimizeVariants(listId: string | null, onMessage: (message: 
   const [variantIndex, setVariantIndex] = useState(0);
   const [optimizing, setOptimizing] = useState(false);
 
-  const onOptimize = useCallback(async () => {
+  const onOptimize = useCallback(async (at?: string) => {
     if (!listId) return;
     setOptimizing(true);
     onMessage(null);
     try {
-      const run = await optimizeList(listId, await readGeo());
+      const run = await optimizeList(listId, await readGeo(), at);
       setVariants(run.variants ?? []);
       setVariantIndex(0);
     } catch {

@@ -238,3 +238,17 @@ test('"← Lista" goes back to the screen before', async () => {
   fireEvent.press(screen.getByRole('link', { name: '← Lista' }));
   expect(await screen.findByText('home')).toBeTruthy();
 });
+
+test('the list screen’s time of shopping is sent with the run; a regular price carries its mark', async () => {
+  const regular = {
+    ...variants[1]!,
+    assignments: variants[1]!.assignments.map((a) => (a.list_item_id === 'i3' ? { ...a, price_note_pl: 'cena regularna' } : a)),
+  };
+  const fake = backend({ [`POST /v1/lists/${LIST}/optimize`]: () => ({ status: 200, json: { run_id: 'r', variants: [regular] } }) });
+  open(`?listId=${LIST}&at=${encodeURIComponent('2027-01-04T09:00:00.000Z')}`);
+  await loaded();
+  const optimize = fake.requests.find((r) => r.method === 'POST');
+  expect(JSON.parse(String(optimize?.body))).toEqual({ lat: 52.24, lng: 21.02, at: '2027-01-04T09:00:00.000Z' });
+  expect(screen.getAllByText('cena regularna')).toHaveLength(1);
+  expect(screen.getByText('☐ chleb')).toBeTruthy();
+});

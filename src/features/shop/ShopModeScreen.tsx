@@ -17,10 +17,11 @@ function single(value: string | string[] | undefined): string {
 export function ShopModeScreen() {
   const t = useT();
   const router = useRouter();
-  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[] }>();
+  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[]; at?: string | string[] }>();
   const { loading, message, variant, groups, isTicked, progress, toggle, retry, inBasket } = useShopMode(
     single(params.listId),
     single(params.variant),
+    single(params.at),
   );
 
   return (
@@ -56,7 +57,14 @@ export function ShopModeScreen() {
               ) : null}
             </View>
             {group.lines.map((line, index) => (
-              <ShopLine key={`${line.itemId}-${index}`} label={line.label} price={`${line.price} zł`} done={isTicked(line.itemId)} onPress={() => toggle(line.itemId)} />
+              <ShopLine
+                key={`${line.itemId}-${index}`}
+                label={line.label}
+                price={`${line.price} zł`}
+                note={line.note}
+                done={isTicked(line.itemId)}
+                onPress={() => toggle(line.itemId)}
+              />
             ))}
           </View>
         ))}
@@ -76,7 +84,7 @@ export function ShopModeScreen() {
   );
 }
 
-function ShopLine(props: { label: string; price: string; done: boolean; onPress: () => void }) {
+function ShopLine(props: { label: string; price: string; note?: string | null; done: boolean; onPress: () => void }) {
   const { done } = props;
   return (
     <Pressable
@@ -89,6 +97,7 @@ function ShopLine(props: { label: string; price: string; done: boolean; onPress:
     >
       <AppText style={styles.price}>{props.price}</AppText>
       <AppText style={[styles.label, done && styles.done]}>{`${done ? '☑ ' : '☐ '}${props.label}`}</AppText>
+      {props.note ? <AppText variant="caption">{props.note}</AppText> : null}
     </Pressable>
   );
 }

@@ -6,7 +6,8 @@ export interface StoreGroup {
   storeId: string;
   storeName: string;
   navUrl: string | null;
-  lines: { itemId: string; label: string; price: string | number }[];
+  /** `note`: the server's mark of a price that is not an offer ("cena regularna"). */
+  lines: { itemId: string; label: string; price: string | number; note?: string }[];
 }
 
 /** The variant with the key; else the first one; none without variants. */
@@ -58,7 +59,12 @@ export function groupByStore(
       groups.set(a.store_id, group);
     }
     const item = items.find((i) => i.id === a.list_item_id);
-    group.lines.push({ itemId: a.list_item_id, label: item?.query_text ?? a.list_item_id, price: a.line_price });
+    group.lines.push({
+      itemId: a.list_item_id,
+      label: item?.query_text ?? a.list_item_id,
+      price: a.line_price,
+      ...(a.price_note_pl ? { note: a.price_note_pl } : {}),
+    });
   }
   return [...groups.values()];
 }

@@ -15,8 +15,9 @@ interface ShopItem {
   is_checked?: boolean;
 }
 
-/** Shop mode's state and load: its own optimisation run, the variant by key, the route's links. */
-export function useShopMode(listId: string, variantKey: string) {
+/** Shop mode's state and load: its own optimisation run (for the list screen's time of shopping,
+ *  `at`, or now when empty), the variant by key, the route's links. */
+export function useShopMode(listId: string, variantKey: string, at = '') {
   const t = useT();
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
@@ -46,7 +47,7 @@ export function useShopMode(listId: string, variantKey: string) {
         if (!live) return;
         setViewer(list?.my_role === 'viewer');
         setItems((list?.items ?? []).map((item) => (item.id in waiting ? { ...item, is_checked: waiting[item.id] } : item)));
-        const run = await optimizeList(listId, await readGeo());
+        const run = await optimizeList(listId, await readGeo(), at || undefined);
         if (!live) return;
         const chosen = chooseVariant(run.variants, variantKey);
         setVariant(chosen);
@@ -72,7 +73,7 @@ export function useShopMode(listId: string, variantKey: string) {
     return () => {
       live = false;
     };
-  }, [listId, variantKey, reloads, t]);
+  }, [listId, variantKey, at, reloads, t]);
 
   // Sent again as soon as the app is back in front or the connection returns.
   useEffect(() => watchResume(() => void flushTicks().catch(() => undefined)), []);
