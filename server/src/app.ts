@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { ZodError } from 'zod';
+import { configureHashPool } from './accounts/hashPool.ts';
 import { prepareDummyHash } from './accounts/passwords.ts';
 import { isDatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
@@ -167,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (config.webDistDir) await registerWebApp(app, config.webDistDir);
 
+  configureHashPool(config.passwordHashThreads);
   // The first unknown identifier must not take longer than a known one.
   prepareDummyHash(config.scrypt);
   return app;

@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_OCR_TIMEOUT_MS, defaultOcrWorkers } from './ocr/poolDefaults.ts';
+import { defaultHashThreads } from './accounts/hashPool.ts';
 import { optimizerSettings, type OptimizerSettings } from './optimizerSettings.ts';
 
 export interface ServerConfig {
@@ -28,6 +29,8 @@ export interface ServerConfig {
   /** Minimum time between two JWKS fetches caused by an unknown key id. */
   googleJwksCooldownMs: number;
   scrypt: { logN: number; r: number; p: number };
+  /** Threads of the password-hashing pool, apart from libuv's (PASSWORD_HASH_THREADS). */
+  passwordHashThreads: number;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
   /** Hard end of a sign-in session, however often its refresh token was rotated. */
@@ -154,6 +157,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     googleJwksCooldownMs: integer(env, 'GOOGLE_JWKS_COOLDOWN_MS', 30_000, 0, 3_600_000),
     scrypt: { logN: scryptLogN, r: 8, p: 1 },
+    passwordHashThreads: integer(env, 'PASSWORD_HASH_THREADS', defaultHashThreads(), 1, 64),
     accessTokenTtlSec: integer(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 30, 24 * 3600),
     refreshTokenTtlSec: integer(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxAgeSec: integer(env, 'SESSION_MAX_AGE_SEC', 180 * 24 * 3600, 60, 3 * 365 * 24 * 3600),

@@ -232,10 +232,30 @@ describe('input and limits', () => {
       for (let i = 0; i < 3; i += 1) assert.equal((await send(a)).statusCode, 200);
       const refused = await send(a);
       assert.equal(refused.statusCode, 429);
-      assert.equal(refused.headers['retry-after'], '60');
+      // The minute is a fixed window shared by every server; the wait is what is left of it.
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 60, String(wait));
       assert.equal((await send(b)).statusCode, 200, 'another account is not limited');
       limited.clock.advance(61_000);
       assert.equal((await send(a)).statusCode, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('questions sent at once are counted one by one: exactly the limit gets through', async () => {
+    const limited = await buildTestApp({ seed: false, env: { ASSISTANT_MAX_PER_MINUTE: '20' }, db: { poolSize: 10 } });
+    try {
+      // The test clock stands still at the start of a minute: the burst cannot straddle two windows.
+      const user = await signUp(limited.app);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          limited.app.inject({ method: 'POST', url: '/v1/assistant/query', headers: bearer(user.access_token), payload: { text: 'hej', ...REMOTE } }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      assert.equal(statuses.filter((status) => status === 200).length, 20);
+      assert.equal(statuses.filter((status) => status === 429).length, 20);
     } finally {
       await limited.close();
     }

@@ -208,6 +208,56 @@ describe('limits a stranger cannot turn into a lock-out', () => {
     assert.equal((await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1')).statusCode, 200);
   });
 
+  test('a guesser at many addresses, trying each time the wait ends, does not keep the owner\'s known device out', async () => {
+    const owner = await signUp(t.app, { identifier: 'iza@example.pl' });
+    const other = await signUp(t.app, { identifier: 'jola@example.pl' });
+    const { maxFailuresPerAccountHour, accountMaxDelaySec, maxFailuresPerAccountAddress } = t.deps.config.signIn;
+    const signIn = (password: string, address: string, deviceToken?: string) =>
+      post('/v1/auth/login', { identifier: owner.identifier, password, device_token: deviceToken }, address);
+    // The owner's phone signed in once before and keeps the device token it was given.
+    const first = await signIn(owner.password, '10.80.0.1');
+    assert.equal(first.statusCode, 200);
+    const device = first.json().device_token as string;
+    assert.match(device, /^pvd_[A-Za-z0-9_-]{43}$/);
+    let guesses = 0;
+    const guess = async () => {
+      const response = await signIn(`zgaduj-${guesses}`, `10.81.${guesses % 250}.${Math.floor(guesses / 250) + 1}`);
+      guesses += 1;
+      return response;
+    };
+    for (let i = 0; i < maxFailuresPerAccountHour + 10; i += 1) {
+      t.clock.advance(accountMaxDelaySec * 1000);
+      assert.equal((await guess()).statusCode, 401);
+    }
+    // Right after a guess: the known device gets in at once, every time, and keeps its token.
+    for (let round = 0; round < 5; round += 1) {
+      t.clock.advance(accountMaxDelaySec * 1000);
+      assert.equal((await guess()).statusCode, 401);
+      const known = await signIn(owner.password, `10.82.0.${round}`, device);
+      assert.equal(known.statusCode, 200, known.body);
+      assert.equal(known.json().device_token, device);
+    }
+    // An unknown device (or another account's device token) waits, within the stated delay.
+    const otherDevice = (await post('/v1/auth/login', { identifier: other.identifier, password: other.password })).json()
+      .device_token as string;
+    for (const token of [undefined, otherDevice, 'pvd_made-up']) {
+      const held = await signIn(owner.password, '10.83.0.1', token);
+      assert.equal(held.statusCode, 429, String(token));
+      assert.ok(Number(held.headers['retry-after']) <= accountMaxDelaySec);
+    }
+    t.clock.advance(accountMaxDelaySec * 1000);
+    const later = await signIn(owner.password, '10.83.0.1');
+    assert.equal(later.statusCode, 200);
+    assert.notEqual(later.json().device_token, device, 'a new device gets a token of its own');
+    // A device token is no free pass for guessing: after its own few failures it waits like anyone.
+    t.clock.advance(accountMaxDelaySec * 1000);
+    assert.equal((await guess()).statusCode, 401);
+    for (let i = 0; i < maxFailuresPerAccountAddress; i += 1) {
+      assert.equal((await signIn(`zle-${i}`, `10.84.${i}.1`, device)).statusCode, 401);
+    }
+    assert.equal((await signIn(owner.password, '10.84.99.1', device)).statusCode, 429);
+  });
+
   test('behind one trusted proxy, what the client writes into X-Forwarded-For does not change its address', async () => {
     const proxied = await buildTestApp({ seed: false, env: { TRUST_PROXY: '1', SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '3' } });
     try {

@@ -1,15 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
-import { DataDirLockedError } from '../src/db/dataDirLock.ts';
+import { acquireDataDirLock, DataDirLockedError } from '../src/db/dataDirLock.ts';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from '../src/db/errors.ts';
 import { listMigrations, migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openPgliteDb } from '../src/db/pglite.ts';
 import { openTestDb } from './helpers.ts';
 
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tempDirs: string[] = [];
 function tempDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-db-test-'));
@@ -93,6 +95,25 @@ describe('query interface', () => {
   });
 });
 
+/** Runs a command until it exits, or until its output matches `stopAt` (then it is killed). */
+async function runToEnd(command: string, args: string[], env: NodeJS.ProcessEnv, stopAt: RegExp) {
+  const child = spawn(command, args, { cwd: serverDir, env });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const status = await new Promise<number | null>((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    const watch = setInterval(() => stopAt.test(stdout) && child.kill('SIGKILL'), 100);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      clearInterval(watch);
+      resolve(code);
+    });
+  });
+  return { status, stdout, stderr };
+}
+
 describe('a lost connection', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? false : 'needs PostgreSQL' }, () => {
   test('a transaction whose connection is ended while it waits fails as unavailable, and the pool goes on', async () => {
     const { db, dispose } = await openTestDb();
@@ -175,5 +196,41 @@ describe('data folder lock', () => {
       assert.equal(readFileSync(path.join(dir, 'pelvaro.lock'), 'utf8').trim(), String(process.pid));
       await db.close();
     }
+  });
+
+  // Two containers on one volume: each sees its own pids, so a pid in a file tells nothing there.
+  const unshare = spawnSync('unshare', ['--pid', '--fork', 'true']);
+  const unshareSkip = unshare.status === 0 ? false : 'unshare --pid --fork is not permitted here (needs root)';
+  test('a server in another PID namespace is refused while the folder is held', { skip: unshareSkip }, async () => {
+    const dir = tempDir();
+    const held = await openPgliteDb({ dataDir: dir });
+    try {
+      // --kill-child: a server that did start (the fault) is ended with the test, not left behind.
+      const second = await runToEnd(
+        'unshare',
+        ['--pid', '--fork', '--kill-child', process.execPath, '--import', 'tsx', 'src/main.ts'],
+        { ...process.env, DATA_DIR: dir, PORT: '0', DATABASE_URL: '' },
+        /Pelvaro listening/,
+      );
+      assert.equal(second.status, 1, second.stdout + second.stderr);
+      assert.match(second.stderr, /is in use by another Pelvaro process/);
+    } finally {
+      await held.close();
+    }
+  });
+
+  test('the lock goes with a process that is killed', async () => {
+    const dir = tempDir();
+    const holder = spawn(process.execPath, ['--import', 'tsx', '-e', `
+      const { acquireDataDirLock } = await import('./src/db/dataDirLock.ts');
+      acquireDataDirLock(${JSON.stringify(dir)});
+      console.log('held');
+      setInterval(() => {}, 1000);`], { cwd: serverDir });
+    await new Promise<void>((resolve) => holder.stdout.on('data', (chunk) => String(chunk).includes('held') && resolve()));
+    assert.throws(() => acquireDataDirLock(dir), DataDirLockedError);
+    const gone = new Promise((resolve) => holder.once('exit', resolve));
+    holder.kill('SIGKILL');
+    await gone;
+    acquireDataDirLock(dir).release();
   });
 });

@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
 import { importFlyers } from '../src/import/importFlyers.ts';
 import { WARSAW } from './catalogFixtures.ts';
-import { buildTestApp, type TestApp } from './helpers.ts';
+import { fireRadarsAndQueue } from '../src/alerts/radarAlerts.ts';
+import { buildTestApp, signUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 const today = '2026-12-22';
@@ -53,6 +54,35 @@ describe('importFlyers', () => {
     assert.deepEqual(rows, [{ price: '2.99' }]);
     const afterCount = (await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM price_observations')).rows[0]!.n;
     assert.equal(afterCount, before);
+  });
+
+  test('loading an unchanged flyer again fires no radar a second time; the alert follows the new offer row', async () => {
+    const user = await signUp(t.app);
+    const { rows: [radar] } = await t.db.query<{ id: string }>(
+      `insert into radars (user_id, query_text, max_unit_price, unit, radius_m, lat, lng)
+       values ($1, 'maślanka ponowna', 100, 'kg', 20000, $2, $3) returning id`,
+      [user.user.id, WARSAW.lat, WARSAW.lng],
+    );
+    const now = new Date(`${today}T10:00:00Z`);
+    const buttermilk = { name: 'Maślanka ponowna', brand: 'Pilos', pack_size: 1, pack_unit: 'kg' };
+    const file = jsonl({ ...flyer, id: 'lidl-again' }, { type: 'offer', catalog: 'lidl-again', ...buttermilk, price: '2.59' });
+    const alerts = async () =>
+      (await t.db.query<{ offer_id: number | null }>(`select offer_id from radar_hits where radar_id = $1`, [radar!.id])).rows;
+    const first = await importFlyers(t.db, file, { now });
+    assert.equal(first.radarAlerts, 1);
+    const second = await importFlyers(t.db, file, { now: new Date(now.getTime() + 60_000) });
+    assert.equal(second.catalogsReplaced, 1);
+    assert.equal(second.radarAlerts, 0);
+    const { rows: offers } = await t.db.query<{ id: number }>(
+      `select o.id from offers o join catalogs c on c.id = o.catalog_id where c.external_id = 'lidl-again'`,
+    );
+    assert.deepEqual(await alerts(), [{ offer_id: offers[0]!.id }]);
+    // The hourly turn on every server finds nothing new either, and the database refuses a second alert.
+    assert.equal(await fireRadarsAndQueue(t.db, new Date(now.getTime() + 3_600_000)), 0);
+    await assert.rejects(
+      t.db.query(`insert into radar_hits (radar_id, offer_id, offer_key, unit_price) select radar_id, null, offer_key, 1 from radar_hits where radar_id = $1`, [radar!.id]),
+      (error: { code?: string }) => error.code === '23505',
+    );
   });
 
   test('a line that moves to a smaller pack at the same price is detected on import and shown on the card', async () => {

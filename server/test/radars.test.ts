@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { fireRadarsAndQueue } from '../src/alerts/radarAlerts.ts';
+import { expoPushSend, fireRadarsAndQueue, sendRadarAlerts } from '../src/alerts/radarAlerts.ts';
 import { setPremiumByIdentifier } from '../src/accounts/premium.ts';
 import { buildJobRunner } from '../src/jobs/index.ts';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
@@ -262,6 +262,8 @@ describe('radar alerts by push', () => {
       if (request.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
       const messages = JSON.parse(body.toString('utf8'));
       received.push({ authorization: request.headers.authorization, messages });
+      // A slow answer leaves room for a second sender to start meanwhile.
+      if (messages.some((m: { to: string }) => m.to.includes('Slow'))) await new Promise((resolve) => setTimeout(resolve, 300));
       response.setHeader('content-type', 'application/json');
       response.end(
         JSON.stringify({
@@ -325,6 +327,27 @@ describe('radar alerts by push', () => {
     await fireRadarsAndQueue(t.db, t.clock.now());
     await runner.runDue();
     assert.equal(received.length, count, 'the same alerts are not sent again');
+  });
+
+  test('two senders at once (the push job and the catch-up on another server) send each alert once', async () => {
+    await userWithAlert('Kefir dwóch serwerów', ['ExponentPushToken[Slow-1]']);
+    const send = expoPushSend('push-secret-1');
+    await Promise.all([sendRadarAlerts(t.db, send, t.clock.now()), sendRadarAlerts(t.db, send, t.clock.now())]);
+    const toPhone = received.flatMap((r) => r.messages).filter((m) => m.to === 'ExponentPushToken[Slow-1]');
+    assert.equal(toPhone.length, 1);
+    assert.equal(await unsent(), 0);
+  });
+
+  test('a failed send gives its alerts back for the next attempt', async () => {
+    await userWithAlert('Kefir po awarii', ['ExponentPushToken[retry-1]']);
+    const failing = async () => {
+      throw new Error('push service down');
+    };
+    await assert.rejects(sendRadarAlerts(t.db, failing, t.clock.now()), /push service down/);
+    assert.ok((await unsent()) >= 1);
+    await sendRadarAlerts(t.db, expoPushSend('push-secret-1'), t.clock.now());
+    assert.equal(received.flatMap((r) => r.messages).filter((m) => m.to === 'ExponentPushToken[retry-1]').length, 1);
+    assert.equal(await unsent(), 0);
   });
 });
 

@@ -82,6 +82,16 @@ describe('sign-in operations', () => {
     await expect(client.isLoggedIn()).resolves.toBe(true);
   });
 
+  test('a device token from a password sign-in goes with the next sign-in of that account, also after signing out', async () => {
+    answerWith({ status: 200, json: { ...TOKENS, device_token: 'pvd_phone' } });
+    await client.loginWithPassword('Ann@example.pl', 'secret');
+    await client.clearTokens();
+    const { requests } = answerWith({ status: 200, json: { ...TOKENS, device_token: 'pvd_phone' } });
+    await client.loginWithPassword(' ann@example.pl', 'secret');
+    await client.loginWithPassword('bob@example.pl', 'secret');
+    expect(requests.map((request) => json(request).device_token)).toEqual(['pvd_phone', undefined]);
+  });
+
   test('a refused sign-in is an HttpError labelled "auth" and stores nothing', async () => {
     answerWith({ status: 401, json: { error: 'invalid_credentials' } });
     const failure = await client.loginWithPassword('ann', 'wrong').catch((e: unknown) => e);

@@ -1,4 +1,5 @@
 import { getPublicJson, sendAuthed } from './request';
+import { deviceTokenFor, keepDeviceToken } from '@/storage/deviceTokens';
 import { clearTokens, saveTokens, type AuthTokens } from './tokens';
 
 /** Which sign-in ways the backend offers. */
@@ -79,19 +80,35 @@ export async function fetchAuthProviders(): Promise<AuthProviders> {
   };
 }
 
-/** The identifier and password go exactly as given; the form does the trimming. */
-export function loginWithPassword(identifier: string, password: string): Promise<SignInAnswer> {
-  return signIn('/v1/auth/login', { identifier, password, device_label: PASSWORD_DEVICE });
+/** A password sign-in's answer may carry this device's proof of a past sign-in; it is kept for the next one. */
+async function keepDeviceTokenOf(identifier: string, answer: SignInAnswer): Promise<SignInAnswer> {
+  if (typeof answer.device_token === 'string' && answer.device_token !== '') {
+    await keepDeviceToken(identifier, answer.device_token);
+  }
+  return answer;
 }
 
-export function registerWithPassword(identifier: string, password: string, displayName?: string): Promise<SignInAnswer> {
+/** The identifier and password go exactly as given; the form does the trimming. */
+export async function loginWithPassword(identifier: string, password: string): Promise<SignInAnswer> {
+  const deviceToken = await deviceTokenFor(identifier);
+  const answer = await signIn('/v1/auth/login', {
+    identifier,
+    password,
+    device_label: PASSWORD_DEVICE,
+    ...(deviceToken ? { device_token: deviceToken } : {}),
+  });
+  return keepDeviceTokenOf(identifier, answer);
+}
+
+export async function registerWithPassword(identifier: string, password: string, displayName?: string): Promise<SignInAnswer> {
   const name = displayName?.trim() ?? '';
-  return signIn('/v1/auth/register', {
+  const answer = await signIn('/v1/auth/register', {
     identifier,
     password,
     ...(name !== '' ? { display_name: name } : {}),
     device_label: PASSWORD_DEVICE,
   });
+  return keepDeviceTokenOf(identifier, answer);
 }
 
 export function socialLoginGoogle(idToken: string): Promise<SignInAnswer> {

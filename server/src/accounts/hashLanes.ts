@@ -1,7 +1,9 @@
-// Password hashing runs on Node's small thread pool (four threads). A flood of registrations
+// Password hashing runs on a few threads of its own (hashPool.ts). A flood of registrations
 // would queue its hashes ahead of everyone's sign-in there, so new hashes (registrations,
-// upgrades of old hashes) take turns in a lane of their own that never holds more than a part of
+// upgrades of old hashes) take turns in a lane of their own that never holds more than half of
 // the pool; checks of a sign-in go straight on. A lane with too long a queue refuses at once.
+import { hashPool } from './hashPool.ts';
+
 export class LaneFullError extends Error {
   override name = 'LaneFullError';
 }
@@ -11,12 +13,13 @@ export class HashLane {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly concurrency: number,
+    private readonly concurrency: number | (() => number),
     private readonly maxWaiting: number,
   ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
+    const concurrency = typeof this.concurrency === 'number' ? this.concurrency : this.concurrency();
+    if (this.running >= concurrency) {
       if (this.waiting.length >= this.maxWaiting) throw new LaneFullError('too many password hashes waiting');
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
@@ -37,5 +40,5 @@ export class HashLane {
   }
 }
 
-// Two of the pool's four threads at most; sign-in checks always find one free.
-export const NEW_HASHES = new HashLane(2, 256);
+// Half of the hashing threads at most (one of one); sign-in checks find the others free.
+export const NEW_HASHES = new HashLane(() => Math.max(1, Math.floor(hashPool().size / 2)), 256);

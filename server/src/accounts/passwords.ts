@@ -1,6 +1,7 @@
 // Password hashes: scrypt with a random salt; the cost parameters travel inside the stored
 // text ("scrypt$ln=17,r=8,p=1$<salt>$<hash>") so a later change of cost keeps old hashes valid.
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashPool } from './hashPool.ts';
 
 export interface ScryptParams {
   logN: number;
@@ -24,11 +25,8 @@ function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<B
     // Node's default limit (32 MiB) is below the 128 * N * r bytes that N = 2^17 needs.
     maxmem: 128 * N * params.r * params.p + 16 * 1024 * 1024,
   };
-  return new Promise((resolve, reject) => {
-    scryptCallback(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  // On threads of its own (hashPool.ts), never on libuv's pool shared with everything else.
+  return hashPool().scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options);
 }
 
 /** Length in characters as the user sees them (code points), never bytes or UTF-16 units. */

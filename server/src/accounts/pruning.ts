@@ -3,6 +3,7 @@
 // long ago, and the sealed successors of used tokens once their grace window is over.
 import type { Queryable } from '../db/types.ts';
 import { pruneAddressEvents } from './addressQuota.ts';
+import { pruneKnownDevices } from './knownDevices.ts';
 
 /** How long a used refresh token is kept to recognise its reuse (and revoke its session). */
 export const USED_TOKEN_KEEP_SEC = 7 * 24 * 3600;
@@ -30,5 +31,6 @@ export async function pruneSignInState(db: Queryable, now: Date, graceSec: numbe
     [before(now, graceSec)],
   );
   await pruneAddressEvents(db, now);
+  await pruneKnownDevices(db, now);
   return { sessions: sessions.rowCount, refreshTokens: tokens.rowCount };
 }

@@ -9,6 +9,7 @@ import { type GoogleIdentity } from './googleIdToken.ts';
 import { identifierProblem, normalizeIdentifier } from './identifiers.ts';
 import { takeAddressQuota } from './addressQuota.ts';
 import { LaneFullError, NEW_HASHES } from './hashLanes.ts';
+import { knownDeviceOf, rememberDevice } from './knownDevices.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
 import { rotateRefreshToken, startSession } from './sessions.ts';
 import {
@@ -37,12 +38,16 @@ export interface TokenAnswer {
 
 export interface SignInAnswer extends TokenAnswer {
   user: users.UserSummary;
+  /** Password sign-ins: the device's proof of a past sign-in, sent back with the next one. */
+  device_token?: string;
 }
 
 export interface PasswordSignIn {
   identifier: string;
   password: string;
   deviceLabel: string | null;
+  /** The `device_token` this device was given at an earlier sign-in, if any. */
+  deviceToken?: string | null;
 }
 
 const invalidCredentials = () => new ApiError(401, 'invalid_credentials');
@@ -126,7 +131,8 @@ export async function registerWithPassword(
         },
         ctx.now,
       );
-      return signInAs(ctx, tx, userId, input.deviceLabel);
+      const answer = await signInAs(ctx, tx, userId, input.deviceLabel);
+      return { ...answer, device_token: await rememberDevice(tx, userId, null, ctx.now) };
     });
   } catch (error) {
     // Two registrations of one identifier at the same moment: the second loses here.
@@ -138,10 +144,11 @@ export async function registerWithPassword(
 export async function loginWithPassword(ctx: SignInContext, input: PasswordSignIn): Promise<SignInAnswer> {
   const identifier = normalizeIdentifier(input.identifier);
   const identifierHash = identifierKey(identifier.value);
-  const attempt = await reserveSignInAttempt(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn);
+  const identity = await users.findIdentity(ctx.db, 'password', identifier.value);
+  const knownDevice = await knownDeviceOf(ctx.db, input.deviceToken ?? null, identity?.user_id ?? null, ctx.now);
+  const attempt = await reserveSignInAttempt(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn, knownDevice);
   throwIfLimited(attempt.verdict);
 
-  const identity = await users.findIdentity(ctx.db, 'password', identifier.value);
   const valid = identity?.password_hash
     ? await verifyPassword(input.password, identity.password_hash)
     : await verifyAgainstDummy(input.password, ctx.config.scrypt);
@@ -160,7 +167,8 @@ export async function loginWithPassword(ctx: SignInContext, input: PasswordSignI
         rehash,
       ]);
     }
-    return signInAs(ctx, tx, identity.user_id, input.deviceLabel);
+    const answer = await signInAs(ctx, tx, identity.user_id, input.deviceLabel);
+    return { ...answer, device_token: await rememberDevice(tx, identity.user_id, input.deviceToken ?? null, ctx.now) };
   });
 }
 

@@ -41,7 +41,7 @@ interface FailureCount {
 
 async function failuresSince(
   db: Queryable,
-  where: { address?: string; identifierHash?: string },
+  where: { address?: string; identifierHash?: string; deviceHash?: string },
   since: Date,
   exceptId: string | null,
 ): Promise<FailureCount> {
@@ -49,8 +49,9 @@ async function failuresSince(
     `select count(*)::int as count, min(created_at) as oldest, max(created_at) as latest
        from sign_in_failures
       where ($1::text is null or address = $1) and ($2::text is null or identifier_hash = $2)
-        and created_at > $3 and ($4::bigint is null or id <> $4::bigint)`,
-    [where.address ?? null, where.identifierHash ?? null, since, exceptId],
+        and created_at > $3 and ($4::bigint is null or id <> $4::bigint)
+        and ($5::text is null or device_hash = $5)`,
+    [where.address ?? null, where.identifierHash ?? null, since, exceptId, where.deviceHash ?? null],
   );
   return rows[0] ?? { count: 0, oldest: null, latest: null };
 }
@@ -65,7 +66,10 @@ function waitAfter(latest: Date | null, delaySec: number, now: Date): LimitVerdi
  * Three limits, none of which lets a stranger lock the owner out: an address that fails on many
  * accounts is held for its window; an address that fails on one account waits longer after each
  * further failure there; an account that fails from many addresses makes every attempt wait a
- * few seconds, never more than accountMaxDelaySec, so its owner's right password still gets in.
+ * few seconds, never more than accountMaxDelaySec. A guesser who tries once each time that wait
+ * runs out would keep the owner waiting too, so a device that signed in to the account before
+ * (`knownDevice`, the digest of its device token) is not held by the account-wide wait while it
+ * has failed fewer than maxFailuresPerAccountAddress times in the hour itself.
  */
 export async function checkSignInLimits(
   db: Queryable,
@@ -74,6 +78,7 @@ export async function checkSignInLimits(
   now: Date,
   limits: SignInLimits,
   exceptId: string | null = null,
+  knownDevice: string | null = null,
 ): Promise<LimitVerdict> {
   const addressSince = new Date(now.getTime() - limits.addressWindowSec * 1000);
   const byAddress = await failuresSince(db, { address }, addressSince, exceptId);
@@ -86,6 +91,10 @@ export async function checkSignInLimits(
   const pairDelay = growingDelaySec(byPair.count, limits.maxFailuresPerAccountAddress, PAIR_FIRST_DELAY_SEC, HOUR_SEC);
   const pairVerdict = waitAfter(byPair.latest, pairDelay, now);
   if (pairVerdict.limited) return pairVerdict;
+  if (knownDevice) {
+    const byDevice = await failuresSince(db, { identifierHash, deviceHash: knownDevice }, hourAgo, exceptId);
+    if (byDevice.count < limits.maxFailuresPerAccountAddress) return { limited: false };
+  }
   const byAccount = await failuresSince(db, { identifierHash }, hourAgo, exceptId);
   const accountDelay = growingDelaySec(byAccount.count, limits.maxFailuresPerAccountHour, 1, limits.accountMaxDelaySec);
   return waitAfter(byAccount.latest, accountDelay, now);
@@ -110,16 +119,17 @@ export async function reserveSignInAttempt(
   address: string,
   now: Date,
   limits: SignInLimits,
+  knownDevice: string | null = null,
 ): Promise<ReservedAttempt> {
   const { rows } = await db.query<{ id: string }>(
-    `insert into sign_in_failures (identifier_hash, address, created_at) values ($1, $2, $3) returning id::text`,
-    [identifierHash, address, now],
+    `insert into sign_in_failures (identifier_hash, address, created_at, device_hash) values ($1, $2, $3, $4) returning id::text`,
+    [identifierHash, address, now, knownDevice],
   );
   const id = rows[0]!.id;
   const takeBack = async () => {
     await db.query(`delete from sign_in_failures where id = $1::bigint`, [id]);
   };
-  const verdict = await checkSignInLimits(db, identifierHash, address, now, limits, id);
+  const verdict = await checkSignInLimits(db, identifierHash, address, now, limits, id, knownDevice);
   if (verdict.limited) {
     await takeBack();
     return { verdict, succeeded: async () => undefined };

@@ -4,7 +4,14 @@
 import type { Queryable } from '../db/types.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import { enqueueJob } from '../jobs/queue.ts';
-import { fireRadars, markAlertsSent, pushTokensOf, unsentAlerts, type UnsentAlert } from '../repo/radars.ts';
+import {
+  claimUnsentAlerts,
+  fireRadars,
+  markAlertsSent,
+  pushTokensOf,
+  releaseAlertClaims,
+  type UnsentAlert,
+} from '../repo/radars.ts';
 import { recordPushTickets } from './pushReceipts.ts';
 
 export const RADAR_PUSH_JOB = 'radar-alerts.push';
@@ -77,30 +84,39 @@ export function alertMessage(alerts: UnsentAlert[]): { title: string; body: stri
 /**
  * Sends every unsent alert, one message per account and phone, and marks them sent. Without a
  * sender (no push access token) nothing is sent and the alerts stay recorded as they are.
- * A failure of the service leaves them unsent for the job's next attempt.
+ * Each batch is claimed in the database before it is sent, so the push job and the catch-up on
+ * another server never send the same alert twice. A failure of the service gives the batch back
+ * for the job's next attempt; a sender that dies mid-send leaves its claim to run out
+ * (PUSH_CLAIM_LEASE_MS), after which the batch is sent again.
  */
 export async function sendRadarAlerts(db: Queryable, send: PushSend | null, now: Date): Promise<number> {
   if (!send) return 0;
   let sent = 0;
   for (;;) {
-    const alerts = await unsentAlerts(db, BATCH);
+    const alerts = await claimUnsentAlerts(db, BATCH, now);
     if (alerts.length === 0) return sent;
+    const hitIds = alerts.map((alert) => alert.hit_id);
     const byUser = new Map<string, UnsentAlert[]>();
     for (const alert of alerts) byUser.set(alert.user_id, [...(byUser.get(alert.user_id) ?? []), alert]);
-    const tokens = await pushTokensOf(db, [...byUser.keys()]);
-    const messages: PushMessage[] = tokens.map(({ user_id, token }) => {
-      const mine = byUser.get(user_id)!;
-      return { to: token, ...alertMessage(mine), data: { kind: 'radar', count: mine.length } };
-    });
-    if (messages.length > 0) {
-      const tickets = await send(messages);
-      await recordPushTickets(db, messages.map((m) => m.to), tickets, now);
-      // A phone the service no longer knows is dropped, so it is not tried again.
-      const gone = messages.filter((_, i) => tickets[i]?.details?.error === 'DeviceNotRegistered').map((m) => m.to);
-      if (gone.length > 0) await db.query(`DELETE FROM push_tokens WHERE token = ANY($1::text[])`, [gone]);
-      sent += messages.length;
+    let messages: PushMessage[] = [];
+    let tickets: PushTicket[] = [];
+    try {
+      const tokens = await pushTokensOf(db, [...byUser.keys()]);
+      messages = tokens.map(({ user_id, token }) => {
+        const mine = byUser.get(user_id)!;
+        return { to: token, ...alertMessage(mine), data: { kind: 'radar', count: mine.length } };
+      });
+      if (messages.length > 0) tickets = await send(messages);
+    } catch (error) {
+      await releaseAlertClaims(db, hitIds).catch(() => undefined);
+      throw error;
     }
-    await markAlertsSent(db, alerts.map((alert) => alert.hit_id), now);
+    await markAlertsSent(db, hitIds, now);
+    if (messages.length > 0) await recordPushTickets(db, messages.map((m) => m.to), tickets, now);
+    sent += messages.length;
+    // A phone the service no longer knows is dropped, so it is not tried again.
+    const gone = messages.filter((_, i) => tickets[i]?.details?.error === 'DeviceNotRegistered').map((m) => m.to);
+    if (gone.length > 0) await db.query(`DELETE FROM push_tokens WHERE token = ANY($1::text[])`, [gone]);
     if (alerts.length < BATCH) return sent;
   }
 }

@@ -1,12 +1,17 @@
-// One process per data folder: the embedded database is not safe to open twice. The lock is a
-// file created exclusively and holding the owner's pid; a lock whose pid is gone is stale.
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+// One process per data folder: the embedded database is not safe to open twice. The lock is an
+// advisory lock the operating system holds on the lock file for as long as this process keeps it
+// open (an open-file-description lock on Linux), so it holds across PID namespaces (two containers
+// on one volume) and goes with the process however it ends. The file also names the holder's pid,
+// for the message only.
+import { closeSync, constants, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { tryLock, unlock } from 'fs-native-extensions';
 
 export class DataDirLockedError extends Error {
   override name = 'DataDirLockedError';
   constructor(
     readonly dataDir: string,
+    /** As the holder saw itself: in another container the number means another process here. */
     readonly ownerPid: number,
   ) {
     super(
@@ -23,67 +28,28 @@ export interface DataDirLock {
 
 const LOCK_FILE = 'pelvaro.lock';
 
-// Locks this process holds: a second open in the same process is refused like any other.
-const heldHere = new Set<string>();
-
 export function acquireDataDirLock(dataDir: string): DataDirLock {
   const file = path.resolve(dataDir, LOCK_FILE);
-  if (heldHere.has(file)) throw new DataDirLockedError(dataDir, process.pid);
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    if (tryCreate(file)) return lockHandle(file);
-    const owner = readOwner(file);
-    if (owner === null) {
-      // Gone already, or being written right now; a file that stays unreadable is garbage.
-      if (attempt >= 2) safeUnlink(file);
-      else sleepSync(25);
-      continue;
-    }
-    // Our own pid in a lock we do not hold is a leftover of an earlier life with the same pid
-    // (a restarted container's pid 1), so it is stale like a dead one.
-    if (owner !== process.pid && isAlive(owner)) throw new DataDirLockedError(dataDir, owner);
-    // Stale: remove it only if it still names that same process.
-    if (readOwner(file) === owner) safeUnlink(file);
-  }
-  const owner = readOwner(file);
-  throw new DataDirLockedError(dataDir, owner ?? -1);
-}
-
-function sleepSync(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-function tryCreate(file: string): boolean {
-  let fd: number;
+  // The file stays once made: removing it would let a later process lock a new file while an
+  // older one still holds the old one.
+  const fd = openSync(file, constants.O_RDWR | constants.O_CREAT, 0o600);
+  let locked = false;
   try {
-    fd = openSync(file, 'wx', 0o600);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  }
-  try {
-    writeSync(fd, `${process.pid}\n`);
+    locked = tryLock(fd);
   } finally {
-    closeSync(fd);
+    if (!locked) closeSync(fd);
   }
-  return true;
-}
-
-function lockHandle(file: string): DataDirLock {
-  heldHere.add(file);
+  if (!locked) throw new DataDirLockedError(dataDir, readOwner(file) ?? -1);
+  ftruncateSync(fd, 0);
+  writeSync(fd, `${process.pid}\n`, 0);
   let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    heldHere.delete(file);
-    if (readOwner(file) === process.pid) safeUnlink(file);
-  };
-  // A crash between open and close must not leave our own pid behind for a restart of ours.
-  process.once('exit', release);
   return {
     file,
-    release: () => {
-      process.removeListener('exit', release);
-      release();
+    release() {
+      if (released) return;
+      released = true;
+      unlock(fd);
+      closeSync(fd);
     },
   };
 }
@@ -94,23 +60,5 @@ function readOwner(file: string): number | null {
     return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function safeUnlink(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }

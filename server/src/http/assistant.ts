@@ -23,7 +23,8 @@ import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import { mayBeMistyped, readPhrase } from '../domain/phraseMatch.ts';
 import { normaliseText } from '../domain/text.ts';
-import { bestDealsNear, lookalikeProductNames, retailerName, takeAssistantTurn } from '../repo/assistant.ts';
+import { countAccountRequest } from '../accounts/accountRateLimit.ts';
+import { bestDealsNear, lookalikeProductNames, retailerName } from '../repo/assistant.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { observationsSince } from '../repo/products.ts';
 import { requireUser } from './authGuard.ts';
@@ -41,7 +42,7 @@ const queryBody = z.object({
 
 // Tried in order when a phrase matches nothing and no look-alike does either.
 const COMMON_PHRASES = ['masło', 'mleko', 'chleb', 'jaja', 'kawa', 'ser'];
-const MINUTE_MS = 60_000;
+const MINUTE_SEC = 60;
 
 export default function assistantRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
@@ -49,8 +50,14 @@ export default function assistantRoutes(deps: AppDeps): FastifyPluginAsync {
       const { userId } = await requireUser(deps, request);
       const body = parseOr400(queryBody, request.body ?? {});
       const now = deps.now();
-      const allowed = await takeAssistantTurn(deps.db, userId, now, MINUTE_MS, deps.config.assistantMaxPerMinute);
-      if (!allowed) throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': '60' });
+      // One atomic count per account and minute, shared by every server: parallel questions cannot slip past it.
+      const verdict = await countAccountRequest(deps.db, userId, 'assistant', now, {
+        maxRequests: deps.config.assistantMaxPerMinute,
+        windowSec: MINUTE_SEC,
+      });
+      if (verdict.limited) {
+        throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': String(verdict.retryAfterSec) });
+      }
       return { reply_pl: await answer(deps, body.text, { lat: body.lat, lng: body.lng }, now) };
     });
   };

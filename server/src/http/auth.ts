@@ -43,6 +43,7 @@ const loginBody = z.object({
   // Long enough for every registered password; the upper bound only stops abuse.
   password: z.string().min(1).max(1024),
   device_label: deviceLabel,
+  device_token: z.string().regex(/^[\x21-\x7e]{1,200}$/, 'visible ASCII, at most 200 characters').nullish(),
 });
 
 const socialBody = z.object({
@@ -91,6 +92,7 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
         identifier: body.identifier,
         password: body.password,
         deviceLabel: body.device_label ?? null,
+        deviceToken: body.device_token ?? null,
       });
     });
 

@@ -1,32 +1,7 @@
-// The assistant's own SQL: its per-account rate limit, a chain's best current deals near a
-// position, and products with current offers that look like a phrase (for "did you mean").
+// The assistant's own SQL: a chain's best current deals near a position, and products with
+// current offers that look like a phrase (for "did you mean").
 import type { Queryable } from '../db/types.ts';
 import type { OfferHitRow } from './offerSearch.ts';
-
-/** Counts the account's questions since `since` and, when under the limit, records this one. */
-export async function takeAssistantTurn(
-  db: Queryable,
-  userId: string,
-  now: Date,
-  windowMs: number,
-  limit: number,
-): Promise<boolean> {
-  // One statement: the count and the insert see the same rows.
-  const { rows } = await db.query<{ id: string }>(
-    `INSERT INTO assistant_queries (user_id, created_at)
-     SELECT $1::uuid, $2::timestamptz
-      WHERE (SELECT count(*) FROM assistant_queries WHERE user_id = $1 AND created_at > $3::timestamptz) < $4::int
-     RETURNING id`,
-    [userId, now, new Date(now.getTime() - windowMs), limit],
-  );
-  if (rows.length === 0) return false;
-  // Rows older than the longest window are of no use; they go as new ones arrive.
-  await db.query(`delete from assistant_queries where user_id = $1 and created_at < $2`, [
-    userId,
-    new Date(now.getTime() - Math.max(windowMs, 3_600_000)),
-  ]);
-  return true;
-}
 
 export interface DealsNear {
   lat: number;

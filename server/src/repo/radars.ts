@@ -144,11 +144,12 @@ export async function fireRadars(db: Queryable, scope: FireScope): Promise<numbe
       const tests = readingTests(reading, p);
       products = `${tests.match('p.lemma_text')} AND ${tests.kind('p.kind_text')}`;
     }
-    const { rows } = await db.query<{ offer_id: number }>(
+    const { rows: written } = await db.query<{ offer_id: number; fresh: boolean }>(
       `WITH r AS (SELECT id, product_id, max_unit_price, lat, lng, radius_m, ll_to_earth(lat, lng) AS origin
                     FROM radars WHERE id = ${id})
-       INSERT INTO radar_hits (radar_id, offer_id, unit_price, fired_at)
-       SELECT r.id, o.id, o.unit_price_normalized, ${now}
+       INSERT INTO radar_hits (radar_id, offer_id, offer_key, unit_price, fired_at)
+       SELECT r.id, o.id, concat_ws(':', o.catalog_id, o.product_id, coalesce(o.store_id::text, '*'), o.valid_from, o.valid_to),
+              o.unit_price_normalized, ${now}
          FROM r
          JOIN products p ON ${products}
          JOIN offers o ON o.product_id = p.id
@@ -160,10 +161,14 @@ export async function fireRadars(db: Queryable, scope: FireScope): Promise<numbe
              WHERE (s.id = o.store_id OR (o.store_id IS NULL AND s.retailer_slug = o.retailer_slug))
                AND earth_box(r.origin, r.radius_m) @> s.position
                AND earth_distance(s.position, r.origin) <= r.radius_m)
-       ON CONFLICT (radar_id, offer_id) DO NOTHING
-       RETURNING offer_id`,
+       -- The same offer loaded again (a re-import gives it a new row) fired already: the alert is
+       -- pointed at the new row, and no new one is made. xmax = 0 only on rows inserted here.
+       ON CONFLICT (radar_id, offer_key) DO UPDATE SET offer_id = excluded.offer_id
+         WHERE radar_hits.offer_id IS DISTINCT FROM excluded.offer_id
+       RETURNING offer_id, (xmax = 0) AS fresh`,
       params,
     );
+    const rows = written.filter((row) => row.fresh);
     await db.query(
       `UPDATE radars SET last_checked_at = $2, last_fired_at = CASE WHEN $3 THEN $2 ELSE last_fired_at END WHERE id = $1`,
       [radar.id, scope.now, rows.length > 0],
@@ -183,8 +188,27 @@ export interface UnsentAlert {
   retailer_name: string;
 }
 
-/** Alerts not yet pushed, oldest first, with what a message names. */
-export async function unsentAlerts(db: Queryable, limit: number): Promise<UnsentAlert[]> {
+/** A claim older than this belongs to a sender that died mid-send; its alerts are taken again. */
+export const PUSH_CLAIM_LEASE_MS = 10 * 60_000;
+
+/**
+ * Claims alerts not yet pushed (oldest first, at most `limit`) for this sender and gives them with
+ * what a message names. A claimed alert is skipped by every other sender, so each goes out once.
+ */
+export async function claimUnsentAlerts(db: Queryable, limit: number, now: Date): Promise<UnsentAlert[]> {
+  const { rows: claimed } = await db.query<{ id: string }>(
+    `WITH picked AS (
+       SELECT id FROM radar_hits
+        WHERE notified_at IS NULL AND offer_id IS NOT NULL
+          AND (push_claimed_at IS NULL OR push_claimed_at < $3)
+        ORDER BY fired_at, id
+        LIMIT $1
+        FOR UPDATE SKIP LOCKED)
+     UPDATE radar_hits h SET push_claimed_at = $2 FROM picked WHERE h.id = picked.id
+     RETURNING h.id`,
+    [limit, now, new Date(now.getTime() - PUSH_CLAIM_LEASE_MS)],
+  );
+  if (claimed.length === 0) return [];
   const { rows } = await db.query<UnsentAlert>(
     `SELECT h.id AS hit_id, r.user_id, r.query_text, p.canonical_name AS product_name,
             h.unit_price::text AS unit_price, o.unit_label, rt.name AS retailer_name
@@ -193,12 +217,18 @@ export async function unsentAlerts(db: Queryable, limit: number): Promise<Unsent
        JOIN offers o ON o.id = h.offer_id
        JOIN products p ON p.id = o.product_id
        JOIN retailers rt ON rt.slug = o.retailer_slug
-      WHERE h.notified_at IS NULL
-      ORDER BY h.fired_at, h.id
-      LIMIT $1`,
-    [limit],
+      WHERE h.id = ANY($1::uuid[])
+      ORDER BY h.fired_at, h.id`,
+    [claimed.map((row) => row.id)],
   );
   return rows;
+}
+
+/** Gives claimed alerts back after a failed send, for the next attempt. */
+export async function releaseAlertClaims(db: Queryable, hitIds: string[]): Promise<void> {
+  if (hitIds.length > 0) {
+    await db.query(`UPDATE radar_hits SET push_claimed_at = NULL WHERE id = ANY($1::uuid[]) AND notified_at IS NULL`, [hitIds]);
+  }
 }
 
 export async function markAlertsSent(db: Queryable, hitIds: string[], now: Date): Promise<void> {
