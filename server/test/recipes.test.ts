@@ -43,33 +43,29 @@ before(async () => {
     { id: lidl, retailer: 'lidl', validFrom: today, validTo: addDays(today, 5) },
     mentions.map((productId) => ({ productId, price: '0.99', storeId: near })),
   );
-  const { rows: salad } = await t.db.query<{ id: string }>(`insert into recipes (title) values ('Sałatka z tuńczykiem i miodem') returning id`);
-  for (const [position, name, query] of [
-    [1, 'Tuńczyk', 'tuńczyk'],
-    [2, 'Miód', 'miód'],
-    [3, 'Kapusta', 'kapusta'],
-  ] as const) {
-    await t.db.query(`insert into recipe_ingredients (recipe_id, position, name, query_text) values ($1, $2, $3, $4)`, [
-      salad[0]!.id,
-      position,
-      name,
-      query,
-    ]);
-  }
-  const { rows } = await t.db.query<{ id: string }>(`insert into recipes (title) values ('Chleb ze smalcem') returning id`);
-  for (const [position, name, query] of [
-    [1, 'Smalec', 'smalec'],
-    [2, 'Ananas', 'ananas kandyzowany'],
-  ] as const) {
-    await t.db.query(`insert into recipe_ingredients (recipe_id, position, name, query_text) values ($1, $2, $3, $4)`, [
-      rows[0]!.id,
-      position,
-      name,
-      query,
-    ]);
-  }
+  await addRecipe('Sałatka z tuńczykiem i miodem', [
+    ['Tuńczyk', 'tuńczyk'],
+    ['Miód', 'miód'],
+    ['Kapusta', 'kapusta'],
+  ]);
+  await addRecipe('Chleb ze smalcem', [
+    ['Smalec', 'smalec'],
+    ['Ananas', 'ananas kandyzowany'],
+  ]);
 });
 after(() => t.close());
+
+async function addRecipe(title: string, ingredients: [name: string, query: string][]) {
+  const { rows } = await t.db.query<{ id: string }>(`insert into recipes (title) values ($1) returning id`, [title]);
+  for (const [index, [name, query]] of ingredients.entries()) {
+    await t.db.query(`insert into recipe_ingredients (recipe_id, position, name, query_text) values ($1, $2, $3, $4)`, [
+      rows[0]!.id,
+      index + 1,
+      name,
+      query,
+    ]);
+  }
+}
 
 async function recipes(query = ''): Promise<Recipe[]> {
   const response = await t.app.inject({ method: 'GET', url: `/v1/recipes${query}` });
