@@ -75,8 +75,9 @@ describe('Price radars', () => {
 
     await createRadar(page, 'kawa', '');
     await page.getByText('≤ 30,00 zł/kg · 5000 m', { exact: true }).waitFor();
+    // Milk is priced per litre, so its radar is too (and fires on milk).
     await createRadar(page, 'mleko', '3.5');
-    await page.getByText('≤ 3,50 zł/kg · 5000 m', { exact: true }).waitFor();
+    await page.getByText('≤ 3,50 zł/l · 5000 m', { exact: true }).waitFor();
     await createRadar(page, 'ser', '20');
     await page
       .getByText('Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).')

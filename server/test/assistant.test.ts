@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readQuestion, type Question } from '../src/domain/assistantQuestion.ts';
-import { dayText, distanceText, zloty } from '../src/domain/assistantReply.ts';
+import { dayText, distanceText, offerLine, zloty } from '../src/domain/assistantReply.ts';
 import { addDays } from '../src/domain/calendar.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
@@ -68,6 +68,15 @@ describe('reading the question', () => {
     assert.equal(zloty('12.5'), '12,50 zł');
     assert.deepEqual([0, 349.6, 999, 1000, 1249, 12_345].map(distanceText), ['0 m', '350 m', '999 m', '1,0 km', '1,2 km', '12,3 km']);
     assert.equal(dayText('2026-12-24'), '24.12.2026');
+  });
+
+  test('a "before" price no higher than the price is not shown as a saving', () => {
+    const offer = {
+      raw_name: 'Mąka', price: '2.99', price_before: '2.99', unit_price_normalized: '2.99', unit_label: 'zł/kg', deal_status: 'unknown',
+      deal_score: null, retailer_name: 'Lidl', store_address: 'ul. A 1', store_city: 'Warszawa', distance_m: 100, valid_to: '2026-12-24',
+    };
+    assert.doesNotMatch(offerLine(offer, { deal: true }), /zamiast/);
+    assert.match(offerLine({ ...offer, price_before: '3.49' }, { deal: true }), /2,99 zł \(2,99 zł\/kg\) zamiast 3,49 zł/);
   });
 });
 

@@ -5,12 +5,22 @@ import { CursorError, cursorKey, decodeCursor, encodeCursor } from '../src/domai
 import { isValidEan13, withEan13CheckDigit } from '../src/domain/ean13.ts';
 import { formatGrosze, medianGrosze, parseGrosze } from '../src/domain/money.ts';
 import { formatWeekHours, isOpenAt, parseWeekHours, warsawClock } from '../src/domain/openingHours.ts';
-import { normaliseText, prefixWordOf, queryPatterns } from '../src/domain/text.ts';
+import { readPhrase, type WordTest } from '../src/domain/phraseMatch.ts';
+import { productKind } from '../src/domain/productKind.ts';
+import { normaliseText } from '../src/domain/text.ts';
 import { formatPackSize, unitPrice } from '../src/domain/units.ts';
 
-/** What PostgreSQL's ~ does for these simple expressions. */
-const matchesAll = (query: string, stored: string) =>
-  queryPatterns(query).every((re) => new RegExp(re).test(normaliseText(stored)));
+/** What the SQL of repo/statementParams.ts readingTests does with a product's lemma_text. */
+function holds(test: WordTest, words: string[]): boolean {
+  if ('prefix' in test) return words.some((word) => word.startsWith(test.prefix));
+  if ('exact' in test) return words.includes(test.exact);
+  return words.some((word) => test.lemmas.includes(word));
+}
+const matchesAll = (query: string, stored: string) => {
+  const words = productKind(stored).lemmaText.split(' ');
+  const { clauses } = readPhrase(query);
+  return clauses.length > 0 && clauses.every((clause) => clause.some((alternative) => alternative.every((test) => holds(test, words))));
+};
 
 describe('Polish text', () => {
   test('normalisation folds case and every Polish diacritic', () => {
@@ -33,34 +43,26 @@ describe('Polish text', () => {
     ['masło mlekovita', 'Masło ekstra 82% 200 g Łaciate', false],
     ['ser', 'Deser czekoladowy', false],
     ['ser', 'Ser Gouda w plastrach', true],
+    ['ser', 'Serek wiejski naturalny', false],
+    ['cukru', 'Napój energetyczny bez cukru', false],
+    ['bez cukru', 'Napój energetyczny bez cukru', true],
+    ['jajek', 'Jaja kurze L', true],
+    ['żółty ser', 'Ser Edamski w plastrach', true],
+    ['mleko 2%', 'Mleko UHT 2%', true],
+    ['mleko 1,5%', 'Mleko UHT 3,2%', false],
   ];
   for (const [query, stored, found] of table) {
     test(`"${query}" ${found ? 'finds' : 'does not find'} "${stored}"`, () => assert.equal(matchesAll(query, stored), found));
   }
 
-  test('phrases without letters or digits give no patterns', () => {
-    assert.deepEqual(queryPatterns(' ... !!! '), []);
-  });
-
-  test('a word that may only be a beginning is found by LIKE "w%" or "% w%" exactly where the expression finds it', () => {
-    const stored = ['ser gouda', 'deser', 'serek wiejski', 'kozi ser', 'chlebek', 'sok 100', 'woda 1000 ml', 'x', 'maslo ekstra'];
-    const words = ['ser', 'chleb', 'sok', '100', 'mas', 'x'];
-    for (const word of words) {
-      const [pattern] = queryPatterns(word);
-      assert.equal(prefixWordOf(pattern!), word);
-      for (const text of stored) {
-        const like = text.startsWith(word) || text.includes(` ${word}`);
-        assert.equal(like, new RegExp(pattern!).test(text), `${word} in "${text}"`);
-      }
-    }
-    // Words with a case ending keep their expression.
-    for (const word of ['mleko', 'kawa', 'masła']) assert.equal(prefixWordOf(queryPatterns(word)[0]!), null);
+  test('phrases without letters or digits give no tests', () => {
+    assert.deepEqual(readPhrase(' ... !!! ').clauses, []);
   });
 
   test('single letters count only when the phrase has nothing longer', () => {
-    assert.equal(queryPatterns('witamina c').length, 1);
-    assert.equal(queryPatterns('c').length, 1);
-    assert.equal(queryPatterns('a b').length, 2);
+    assert.equal(readPhrase('witamina c').clauses.length, 1);
+    assert.equal(readPhrase('c').clauses.length, 1);
+    assert.equal(readPhrase('x y').clauses.length, 2);
   });
 });
 

@@ -84,5 +84,11 @@ describe('fillProductKinds', () => {
       { head_noun: 'mleko', category: 'Nabiał', line_key: '|mleko uht 2' },
     ]);
     assert.equal(await fillProductKinds(t.db), 0);
+    // Rows written by older word rules are filled again, with the lemmas phrases are matched on.
+    await t.db.query(`UPDATE products SET words_version = 0, lemma_text = '' WHERE canonical_name LIKE 'Mleko%'`);
+    assert.equal(await fillProductKinds(t.db), 1);
+    const { rows: milk } = await t.db.query<{ lemma_text: string }>(`SELECT lemma_text FROM products WHERE canonical_name LIKE 'Mleko%'`);
+    assert.equal(milk[0]!.lemma_text, 'mleko uht 2 1 l nabial');
+    assert.equal(await fillProductKinds(t.db), 0);
   });
 });

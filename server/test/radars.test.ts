@@ -381,3 +381,42 @@ test('npm run premium sets the right by e-mail and refuses an unknown account', 
   await check.close();
   assert.deepEqual(rows, [{ is_premium: true }]);
 });
+
+describe('the radar unit follows the products', () => {
+  test('milk is watched per litre and fires on milk, eggs per piece; several units ask for one', async () => {
+    const user = await signUp(t.app);
+    await setPremiumByIdentifier(t.db, user.identifier, true, t.clock.now());
+    const store = await addStore(t.db, { ...north(HERE, 300), retailer: 'lidl' });
+    const milk = await addProduct(t.db, { name: 'Mleko świeże 2%', packSize: 1, packUnit: 'l' });
+    await addProduct(t.db, { name: 'Jaja kurze M', packSize: 10, packUnit: 'szt' });
+    const soap = await addProduct(t.db, { name: 'Mydło w płynie mleko i miód', packSize: 500, packUnit: 'ml' });
+    await addProduct(t.db, { name: 'Herbata czarna ekspresowa', packSize: 100, packUnit: 'szt' });
+    await addProduct(t.db, { name: 'Herbata czarna liściasta', packSize: 100, packUnit: 'g' });
+    const flyer = { validFrom: '2000-01-01', validTo: '2100-01-01' };
+    const catalog = await addCatalog(t.db, flyer);
+    const [milkOffer] = await addOffers(t.db, { id: catalog, ...flyer }, [
+      { productId: milk, price: '3.49', storeId: store },
+      { productId: soap, price: '1.00', storeId: store },
+    ]);
+    await t.db.query(`UPDATE offers SET unit_label = 'zł/l', unit_price_normalized = price WHERE product_id = ANY($1::int[])`, [[milk, soap]]);
+    // The app sends no unit; an old client's "kg" for milk is corrected too.
+    for (const [phrase, unit] of [['mleko', 'l'], ['jajka', 'szt'], ['mleka', 'l']] as const) {
+      const response = await create(user.access_token, radarBody({ query_text: phrase, unit: undefined, max_unit_price: '4' }));
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal(response.json().unit, unit, phrase);
+    }
+    const corrected = await create(user.access_token, radarBody({ query_text: 'mleko', unit: 'kg', max_unit_price: '4' }));
+    assert.equal(corrected.json().unit, 'l');
+    const { rows } = await t.db.query<{ query_text: string; offer_id: number }>(
+      `SELECT r.query_text, h.offer_id FROM radar_hits h JOIN radars r ON r.id = h.radar_id WHERE r.user_id = $1 ORDER BY r.created_at`,
+      [user.user.id],
+    );
+    assert.deepEqual(rows.filter((r) => r.query_text === 'mleko').map((r) => r.offer_id), [milkOffer, milkOffer], 'the milk, never the soap');
+    const several = await create(user.access_token, radarBody({ query_text: 'herbata', unit: undefined }));
+    assert.equal(several.statusCode, 400);
+    assert.deepEqual(several.json(), { error: 'unit_required', details: { units: ['kg', 'szt'] } });
+    const chosen = await create(user.access_token, radarBody({ query_text: 'herbata', unit: 'szt' }));
+    assert.equal(chosen.statusCode, 201);
+    assert.equal(chosen.json().unit, 'szt');
+  });
+});

@@ -32,20 +32,40 @@ before(async () => {
   farOffer = (await addOffers(t.db, { id: dino, retailer: 'dino', validFrom: today, validTo: addDays(today, 5) }, [
     { productId: lard, price: '7.00', storeId: far },
   ]))[0]!;
-  const { rows } = await t.db.query<{ id: string }>(`insert into recipes (title) values ('Chleb ze smalcem') returning id`);
-  for (const [position, name, query] of [
-    [1, 'Smalec', 'smalec'],
-    [2, 'Ananas', 'ananas kandyzowany'],
-  ] as const) {
+  // Things that only name an ingredient: a soap's scent, a cat food's flavour, a filling. Offered
+  // at the nearby store, cheaper than anything, they must not stand for honey, tuna or cabbage.
+  const mentions: number[] = [];
+  for (const name of ['Mydło w płynie mleko i miód', 'Karma dla kota z tuńczykiem', 'Pierogi z kapustą i grzybami']) {
+    mentions.push(await addProduct(t.db, { name }));
+  }
+  await addOffers(
+    t.db,
+    { id: lidl, retailer: 'lidl', validFrom: today, validTo: addDays(today, 5) },
+    mentions.map((productId) => ({ productId, price: '0.99', storeId: near })),
+  );
+  await addRecipe('Sałatka z tuńczykiem i miodem', [
+    ['Tuńczyk', 'tuńczyk'],
+    ['Miód', 'miód'],
+    ['Kapusta', 'kapusta'],
+  ]);
+  await addRecipe('Chleb ze smalcem', [
+    ['Smalec', 'smalec'],
+    ['Ananas', 'ananas kandyzowany'],
+  ]);
+});
+after(() => t.close());
+
+async function addRecipe(title: string, ingredients: [name: string, query: string][]) {
+  const { rows } = await t.db.query<{ id: string }>(`insert into recipes (title) values ($1) returning id`, [title]);
+  for (const [index, [name, query]] of ingredients.entries()) {
     await t.db.query(`insert into recipe_ingredients (recipe_id, position, name, query_text) values ($1, $2, $3, $4)`, [
       rows[0]!.id,
-      position,
+      index + 1,
       name,
       query,
     ]);
   }
-});
-after(() => t.close());
+}
 
 async function recipes(query = ''): Promise<Recipe[]> {
   const response = await t.app.inject({ method: 'GET', url: `/v1/recipes${query}` });
@@ -91,6 +111,13 @@ describe('recipes from promotions', () => {
     assert.equal(near.ingredients[0]!.best_offer!.price, '8.49');
     // earthdistance's sphere differs a little from the fixture's metres per degree
     assert.ok(Math.abs(near.ingredients[0]!.best_offer!.distance_m! - 800) <= 5);
+  });
+
+  test('an ingredient is priced at its own kind of product, never at a soap, a cat food or a filling', async () => {
+    const near = byTitle(await recipes(`?lat=${REMOTE.lat}&lng=${REMOTE.lng}`), 'Sałatka z tuńczykiem i miodem');
+    for (const ingredient of near.ingredients) assert.notEqual(ingredient.best_offer?.price, '0.99', ingredient.name);
+    const anywhere = byTitle(await recipes(), 'Sałatka z tuńczykiem i miodem');
+    for (const ingredient of anywhere.ingredients) assert.notEqual(ingredient.best_offer?.price, '0.99', ingredient.name);
   });
 
   test('with nothing in reach every dish still shows, in title order', async () => {

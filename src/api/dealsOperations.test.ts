@@ -90,7 +90,7 @@ describe('fetchReportsNearby', () => {
 });
 
 describe('createRadar', () => {
-  const body = () => client.radarCreateBody({ product_id: 'p/1' }, '5.99', warsaw);
+  const body = () => client.radarCreateBody({ product_id: 'p/1' }, '5.99', warsaw, 'kg');
 
   it('posts the body with the token, fields in the documented order', async () => {
     await signIn();

@@ -13,7 +13,8 @@ export interface RadarCreateBody {
   query_text?: string;
   product_id?: string;
   max_unit_price: string;
-  unit: RadarUnit;
+  /** Absent: the backend takes the unit its products are priced in, and asks when there are several. */
+  unit?: RadarUnit;
   radius_m: number;
   lat: number;
   lng: number;
@@ -23,25 +24,40 @@ export interface RadarCreateBody {
 export const DEFAULT_RADAR_LIMIT = '30';
 export const RADAR_RADIUS_M = 5000;
 
-/** A radar for the target at the position: unit price per kg unless told otherwise, within 5 km. */
+/** A radar for the target at the position within 5 km, per the given unit or, without one, per the
+ *  unit of the products it watches (the backend's choice). */
 export function radarCreateBody(
   target: RadarTarget,
   maxUnitPrice: string,
   position: { lat: number; lng: number },
-  unit: RadarUnit = 'kg',
+  unit?: RadarUnit,
 ): RadarCreateBody {
   return {
     ...target,
     max_unit_price: maxUnitPrice,
-    unit,
+    ...(unit ? { unit } : {}),
     radius_m: RADAR_RADIUS_M,
     lat: position.lat,
     lng: position.lng,
   };
 }
 
-/** "created" for 200–299, "limitReached" for 403 (the account's free radar limit), else "refused". */
-export type RadarCreateResult = 'created' | 'limitReached' | 'refused';
+/** "created" for 200–299, "limitReached" for 403 (the account's free radar limit), the units to
+ *  choose from when the phrase's products come in several, else "refused". */
+export type RadarCreateResult = 'created' | 'limitReached' | 'refused' | { chooseUnit: RadarUnit[] };
+
+const UNITS: readonly RadarUnit[] = ['kg', 'l', 'szt'];
+
+async function unitsAsked(response: Response): Promise<RadarUnit[] | null> {
+  try {
+    const body = (await response.json()) as { error?: unknown; details?: { units?: unknown } };
+    if (body.error !== 'unit_required' || !Array.isArray(body.details?.units)) return null;
+    const units = body.details.units.filter((u): u is RadarUnit => UNITS.includes(u as RadarUnit));
+    return units.length > 0 ? units : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * POST /v1/radars for the signed-in user. Fails with AuthRequiredError without a usable token and with
@@ -50,6 +66,10 @@ export type RadarCreateResult = 'created' | 'limitReached' | 'refused';
 export async function createRadar(body: RadarCreateBody): Promise<RadarCreateResult> {
   const response = await apiFetch('/v1/radars', { method: 'POST', body: JSON.stringify(body) });
   if (response.status >= 200 && response.status <= 299) return 'created';
+  if (response.status === 400) {
+    const units = await unitsAsked(response);
+    if (units) return { chooseUnit: units };
+  }
   return response.status === 403 ? 'limitReached' : 'refused';
 }
 

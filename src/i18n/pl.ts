@@ -252,6 +252,7 @@ export const pl = {
     "timeValueHint": "Używane przy optymalizacji trasy / kosztów dojazdu."
   },
   "radars": {
+    "chooseUnit": "Produkty tej frazy mają różne jednostki — wybierz, za co liczyć limit:",
     "create": "Dodaj radar",
     "createError": "Nie udało się dodać radaru.",
     "delete": "Usuń",

@@ -110,7 +110,7 @@ function takeQuantity(tokens: Token[]): { rest: Token[]; quantity: PhraseReading
     }
     const unit = unitOf(token);
     // A unit word on its own ("kilogram cukru", "cukier kg"); a single letter only after a number.
-    if (unit && token.folded.length > 1 && (i === 0 || rest.length > 0 || i === tokens.length - 1)) {
+    if (unit && token.folded.length > 1) {
       quantity ??= { amount: unit.factor, unit: unit.unit };
       continue;
     }
@@ -129,7 +129,7 @@ function testOf(token: Token): WordTest {
   const kind = lemmasOf(token.word);
   if (kind.length === 0) return { prefix: token.folded };
   // A word may name the thing under its own lemma too ("pampers" is also a brand).
-  return { lemmas: [...new Set([...kind, ...ownLemmasOf(token.word), token.folded])], kind };
+  return { lemmas: [...new Set([...kind, ...ownLemmasOf(token.word)])], kind };
 }
 
 function lemmaSet(test: WordTest): string[] {

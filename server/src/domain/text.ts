@@ -17,12 +17,11 @@ export function normaliseText(text: string): string {
 }
 
 // Endings of Polish nouns and adjectives after folding, longest first: "masła" → "masł",
-// "mleka" → "mlek", "pampersy" → "pampers".
+// "mleka" → "mlek", "pampersy" → "pampers". Only the correction of recognised words
+// (vocabulary.ts) still guesses stems this way; phrases are read through real word forms
+// (wordForms.ts, phraseMatch.ts).
 const INFLECTION_ENDINGS = ['ami', 'ach', 'owi', 'ow', 'om', 'em', 'ie', 'a', 'u', 'y', 'i', 'e', 'o'];
-const CASE_ENDINGS = ['', ...INFLECTION_ENDINGS].join('|');
 const MIN_STEM_LENGTH = 3;
-const MAX_PREFIX_WITH_ENDING = 4;
-export const MAX_QUERY_TOKENS = 6;
 
 export function stemOf(token: string): string | null {
   if (/^[0-9]+$/.test(token)) return null;
@@ -32,34 +31,4 @@ export function stemOf(token: string): string | null {
     }
   }
   return null;
-}
-
-/**
- * One POSIX regular expression per query word, each to be matched against search_text (all
- * must match). A word matches a stored word made of its stem and a case ending (another case
- * of the same noun), or, when it may be unfinished, a stored word that starts with it.
- * Tokens are [a-z0-9]+ after folding, so they carry no regex syntax; the expressions still
- * travel as query parameters. The trigram GIN index on search_text serves these expressions.
- */
-export function queryPatterns(query: string): string[] {
-  const words = [...new Set(normaliseText(query).split(' ').filter(Boolean))];
-  // Single letters add noise next to real words, but without real words they are the query.
-  const longer = words.filter((w) => w.length > 1);
-  const useful = longer.length > 0 ? longer : words;
-  return useful.slice(0, MAX_QUERY_TOKENS).map((word) => {
-    const stem = stemOf(word);
-    // A word that already ends in a case ending is taken as complete ("masła" must not find
-    // "maślane"); short words and words without an ending may still be a word's beginning.
-    const alternatives = stem === null || word.length <= MAX_PREFIX_WITH_ENDING ? [word] : [];
-    // Only the case endings themselves may follow the stem: "masła" finds "masło" but not
-    // "maślane" (buttery) or "maślanka" (buttermilk).
-    if (stem) alternatives.push(`${stem}(${CASE_ENDINGS})( |$)`);
-    return `(^| )(${alternatives.join('|')})`;
-  });
-}
-
-/** The word of an expression from queryPatterns that only asks for a stored word starting with
- *  it ("(^| )(ser)"), else null: such a test is two LIKEs, which cost less than a regex. */
-export function prefixWordOf(pattern: string): string | null {
-  return /^\(\^\| \)\(([a-z0-9]+)\)$/.exec(pattern)?.[1] ?? null;
 }

@@ -67,7 +67,7 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
         ]);
       }
       if (body.query_text !== undefined && readPhrase(body.query_text).clauses.length === 0) {
-        throw new ApiError(400, 'invalid_request', [{ path: 'query_text', message: 'a phrase with letters or digits', code: 'custom' }]);
+        throw new ApiError(400, 'invalid_request', [{ path: 'query_text', message: 'a phrase that names a product', code: 'custom' }]);
       }
       if (body.product_id !== undefined && !(await productExists(deps.db, body.product_id))) {
         throw new ApiError(400, 'product_not_found');

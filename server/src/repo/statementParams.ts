@@ -1,7 +1,6 @@
 // Shared by the statements that are put together from parts: their parameters in order, and the
 // tests of a product's words against a phrase as domain/phraseMatch.ts reads it.
 import type { PhraseReading, WordTest } from '../domain/phraseMatch.ts';
-import { prefixWordOf } from '../domain/text.ts';
 
 /** A statement's parameter list and `p`, which appends a value and gives its placeholder ($1, $2, …). */
 export function statementParams(): { params: unknown[]; p: (value: unknown) => string } {
@@ -16,30 +15,12 @@ export function statementParams(): { params: unknown[]; p: (value: unknown) => s
 }
 
 /**
- * One SQL test per expression, each taking the text column it applies to. A word's beginning is a
- * LIKE at the start or after a space (tokens are [a-z0-9]+, so no LIKE wildcards), cheaper than the
- * regular expression; the trigram index serves both forms.
- */
-export function patternTests(patterns: string[], p: (value: unknown) => string): Array<(column: string) => string> {
-  return patterns.map((re) => {
-    const word = prefixWordOf(re);
-    if (word === null) {
-      const param = p(re);
-      return (column: string) => `${column} ~ ${param}`;
-    }
-    const [start, inside] = [p(`${word}%`), p(`% ${word}%`)];
-    return (column: string) => `(${column} LIKE ${start} OR ${column} LIKE ${inside})`;
-  });
-}
-
-const words = (list: readonly string[]) => `(^| )(${list.join('|')})( |$)`;
-
-/**
  * The SQL tests of a phrase: `match` against products.lemma_text (every clause holds, each by one
  * of its alternatives), `kind` against products.kind_text (a word of the phrase names the thing,
  * not just something it is made with or tastes of). Lemmas and words are [a-z0-9]+ after folding,
- * so they carry no regex or LIKE syntax; they still travel as parameters. The trigram index on
- * lemma_text serves both the expressions and the LIKEs.
+ * so they carry no LIKE syntax; they still travel as parameters. A whole word is a word that starts
+ * with it (two LIKEs that the trigram index on lemma_text serves from the word's first letters)
+ * and is not longer ("ser" is not "serek"): LIKEs cost less than a regular expression.
  */
 export function readingTests(
   reading: PhraseReading,
@@ -51,10 +32,16 @@ export function readingTests(
     if (!placeholder) held.set(value, (placeholder = p(value)));
     return placeholder;
   };
+  const wholeWord = (column: string, word: string, indexed: boolean) =>
+    indexed
+      ? `((${column} LIKE ${param(`${word}%`)} OR ${column} LIKE ${param(`% ${word}%`)}) AND (' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)})`
+      : `(' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)}`;
+  const anyWord = (column: string, list: readonly string[], indexed: boolean) =>
+    list.length === 1 ? wholeWord(column, list[0]!, indexed) : `(${list.map((word) => wholeWord(column, word, indexed)).join(' OR ')})`;
   const test = (t: WordTest, column: string, forKind: boolean): string | null => {
     if ('prefix' in t) return `(${column} LIKE ${param(`${t.prefix}%`)} OR ${column} LIKE ${param(`% ${t.prefix}%`)})`;
-    if ('exact' in t) return forKind ? null : `${column} ~ ${param(words([t.exact]))}`;
-    return `${column} ~ ${param(words(forKind ? t.kind : t.lemmas))}`;
+    if ('exact' in t) return forKind ? null : anyWord(column, [t.exact], true);
+    return forKind ? anyWord(column, t.kind, false) : anyWord(column, t.lemmas, true);
   };
   const match = (column: string) =>
     reading.clauses

@@ -70,7 +70,8 @@ describe('RadarsScreen', () => {
     expect(screen.getByText('zakładka profilu')).toBeTruthy();
   });
 
-  it('creates with the trimmed phrase, the limit as typed, kg, 5000 m and the position; then reloads and empties the fields', async () => {
+  // The unit is no longer always kg: the backend takes the unit of the phrase's products.
+  it('creates with the trimmed phrase, the limit as typed, no unit, 5000 m and the position; then reloads and empties the fields', async () => {
     await signIn();
     let items: unknown[] = [];
     const { requests } = installFakeBackend((request) => {
@@ -88,10 +89,34 @@ describe('RadarsScreen', () => {
     expect(await screen.findByText('≤ 4,99 zł/kg · 5000 m')).toBeTruthy();
     const post = requests.find((r) => r.method === 'POST')!;
     expect(post.path).toBe('/v1/radars');
-    expect(post.body).toBe(JSON.stringify({ query_text: 'masło', max_unit_price: '4,99', unit: 'kg', radius_m: 5000, lat: 52.1, lng: 21.2 }));
+    expect(post.body).toBe(JSON.stringify({ query_text: 'masło', max_unit_price: '4,99', radius_m: 5000, lat: 52.1, lng: 21.2 }));
     expect(post.headers['content-type']).toBe('application/json');
     expect(screen.getByLabelText('np. masło…').props.value).toBe('');
     expect(screen.getByLabelText('max zł/kg').props.value).toBe('');
+  });
+
+  it('a phrase whose products come in several units asks for one and sends the unit picked', async () => {
+    await signIn();
+    let items: unknown[] = [];
+    const { requests } = installFakeBackend((request) => {
+      if (request.method !== 'POST') return { status: 200, json: { items } };
+      const body = JSON.parse(String(request.body)) as { unit?: string };
+      if (!body.unit) return { status: 400, json: { error: 'unit_required', details: { units: ['kg', 'szt'] } } };
+      items = [{ id: 'n', query_text: 'herbata', max_unit_price: '0,20', unit: body.unit, radius_m: 5000 }];
+      return { status: 201, json: { id: 'n' } };
+    });
+    renderRadars();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('np. masło…'), 'herbata');
+    fireEvent.changeText(screen.getByLabelText('max zł/kg'), '0,20');
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj radar' }));
+    expect(await screen.findByText('Produkty tej frazy mają różne jednostki — wybierz, za co liczyć limit:')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'zł/kg' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'zł/szt' }));
+    expect(await screen.findByText('≤ 0,20 zł/szt · 5000 m')).toBeTruthy();
+    const posts = requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(String(r.body)).unit);
+    expect(posts).toEqual([undefined, 'szt']);
+    expect(screen.queryByRole('button', { name: 'zł/kg' })).toBeNull();
   });
 
   it('an empty limit sends "30"; an all-space phrase sends nothing', async () => {

@@ -27,6 +27,22 @@ export function RadarsScreen() {
         <TextField label={t('radars.queryPlaceholder')} value={state.phrase} onChangeText={setPhrase} autoCapitalize="none" />
         <TextField label={t('radars.maxPrice')} value={state.limit} onChangeText={setLimit} keyboardType="decimal-pad" />
         <BusyButton label={createLabel} busy={state.saving} onPress={() => void onCreate()} />
+        {state.units.length > 0 ? (
+          <View style={styles.units} accessibilityLabel={t('radars.chooseUnit')}>
+            {state.units.map((unit) => (
+              <Pressable
+                key={unit}
+                accessibilityRole="button"
+                accessibilityLabel={`zł/${unit}`}
+                disabled={state.saving}
+                onPress={() => void onCreate(unit)}
+                style={styles.unit}
+              >
+                <AppText>{`zł/${unit}`}</AppText>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
         {state.loading ? <LoadingBlock label={t('common.loading')} /> : null}
         {state.message ? <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
         {!state.loading && !state.needsSignIn && !state.message && state.radars.length === 0 ? (
@@ -64,5 +80,7 @@ const styles = StyleSheet.create({
     gap: space[1],
   },
   delete: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  units: { flexDirection: 'row', gap: space[2] },
+  unit: { ...raisedSurface, minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[3] },
   deleteText: { color: colors.warnText, fontFamily: fonts.bodySemi },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
-import { createRadar, deleteRadar, fetchRadars, radarCreateBody, DEFAULT_RADAR_LIMIT, type Radar } from '@/api/radars';
+import { createRadar, deleteRadar, fetchRadars, radarCreateBody, DEFAULT_RADAR_LIMIT, type Radar, type RadarUnit } from '@/api/radars';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
@@ -13,9 +13,11 @@ export interface RadarsState {
   saving: boolean;
   message: string | null;
   needsSignIn: boolean;
+  /** The units the backend asked to choose from for the phrase; empty when it did not ask. */
+  units: RadarUnit[];
 }
 
-const INITIAL: RadarsState = { radars: [], phrase: '', limit: '', loading: true, saving: false, message: null, needsSignIn: false };
+const INITIAL: RadarsState = { radars: [], phrase: '', limit: '', loading: true, saving: false, message: null, needsSignIn: false, units: [] };
 
 /** The radar list's state and its three operations (load, create, delete). */
 export function useRadars() {
@@ -50,18 +52,21 @@ export function useRadars() {
     };
   }, [load]);
 
-  const onCreate = useCallback(async () => {
+  // Without a unit the backend takes the one the phrase's products are priced in; a unit is sent
+  // only when the user picked one of those it offered.
+  const onCreate = useCallback(async (unit?: RadarUnit) => {
     const phrase = state.phrase.trim();
     if (phrase === '') return;
     update({ saving: true, message: null });
     try {
       const position = await readGeo();
       const limit = state.limit.trim() || DEFAULT_RADAR_LIMIT;
-      const result = await createRadar(radarCreateBody({ query_text: phrase }, limit, position));
-      if (result === 'limitReached') update({ message: t('radars.premiumRequired') });
-      else if (result === 'refused') update({ message: t('radars.createError') });
+      const result = await createRadar(radarCreateBody({ query_text: phrase }, limit, position, unit));
+      if (typeof result === 'object') update({ units: result.chooseUnit, message: t('radars.chooseUnit') });
+      else if (result === 'limitReached') update({ message: t('radars.premiumRequired'), units: [] });
+      else if (result === 'refused') update({ message: t('radars.createError'), units: [] });
       else {
-        update({ phrase: '', limit: '' });
+        update({ phrase: '', limit: '', units: [] });
         await load();
       }
     } catch (error) {
