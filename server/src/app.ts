@@ -14,6 +14,7 @@ import { isDatabaseBusy } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
+import listProductRoutes from './http/listProducts.ts';
 import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
@@ -45,6 +46,7 @@ const areas = [
   storeRoutes,
   reportRoutes,
   listRoutes,
+  listProductRoutes,
   householdRoutes,
   quickAddRoutes,
   radarRoutes,

@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { CatalogOffer } from '@/api/types';
 import { dealColor, dealLabel } from '@/format/deal';
 import { validityLine } from '@/format/flyerDates';
-import { formatAmount, isShown } from '@/format/offer';
+import { AddToListButton } from '@/features/list/AddToListButton';
+import { formatAmount, isShown, shortName } from '@/format/offer';
 import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
@@ -98,28 +99,31 @@ function OfferRow({ offer, onPress }: { offer: CatalogOffer; onPress: () => void
   return (
     <View style={styles.row}>
       {linked ? <CardPressTarget label={offer.raw_name} onPress={onPress} testID="catalog-offer-open" /> : null}
-      <View style={[styles.left, cardText]}>
-        <AppText numberOfLines={2}>{offer.raw_name}</AppText>
-        <View style={styles.tags}>
-          {hasPage ? <AppText variant="caption">{t('catalog.page', { n: offer.page_no as number })}</AppText> : null}
-          {hasStatus ? (
-            <AppText variant="caption" style={{ color: dealColor(offer.deal_status) }}>
-              {dealLabel(offer.deal_status)}
+      <View style={[styles.rowTexts, cardText]}>
+        <View style={[styles.left, cardText]}>
+          <AppText numberOfLines={2}>{offer.raw_name}</AppText>
+          <View style={styles.tags}>
+            {hasPage ? <AppText variant="caption">{t('catalog.page', { n: offer.page_no as number })}</AppText> : null}
+            {hasStatus ? (
+              <AppText variant="caption" style={{ color: dealColor(offer.deal_status) }}>
+                {dealLabel(offer.deal_status)}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+        <View style={[styles.right, cardText]}>
+          <AppText variant="section">{formatAmount(offer.price)}</AppText>
+          {isShown(offer.price_before) ? (
+            <AppText variant="caption" style={styles.struck}>
+              {formatAmount(offer.price_before)}
             </AppText>
+          ) : null}
+          {isShown(offer.unit_price_normalized) ? (
+            <AppText variant="caption">{`${offer.unit_price_normalized} zł/j.`}</AppText>
           ) : null}
         </View>
       </View>
-      <View style={[styles.right, cardText]}>
-        <AppText variant="section">{formatAmount(offer.price)}</AppText>
-        {isShown(offer.price_before) ? (
-          <AppText variant="caption" style={styles.struck}>
-            {formatAmount(offer.price_before)}
-          </AppText>
-        ) : null}
-        {isShown(offer.unit_price_normalized) ? (
-          <AppText variant="caption">{`${offer.unit_price_normalized} zł/j.`}</AppText>
-        ) : null}
-      </View>
+      {linked ? <AddToListButton productId={offer.product_id} name={shortName(offer.raw_name)} /> : null}
     </View>
   );
 }
@@ -130,11 +134,11 @@ const styles = StyleSheet.create({
   list: { padding: space[4], paddingBottom: space[6] },
   head: { gap: space[2], marginBottom: space[3] },
   row: {
-    flexDirection: 'row',
-    gap: space[3],
+    gap: space[2],
     ...raisedSurface,
     padding: space[3],
   },
+  rowTexts: { flexDirection: 'row', gap: space[3] },
   left: { flex: 1, gap: space[1] },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   right: { alignItems: 'flex-end', gap: 2 },

@@ -12,11 +12,13 @@ import { ListSignInSection } from './ListSignInSection';
 import { ListStatusLines } from './ListStatusLines';
 import { OptimizeSection } from './OptimizeSection';
 import { QuickAddSection } from './QuickAddSection';
+import { useItemPrices } from './useItemPrices';
 import { useListController } from './useListController';
 
 export function ListScreen() {
   const t = useT();
   const list = useListController();
+  const prices = useItemPrices(list.listId, list.items, !list.offline && !list.needsSignIn);
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -37,6 +39,10 @@ export function ListScreen() {
           onToggle={(item) => void list.toggleChecked(item)}
           onRemove={(item) => void list.removeItem(item)}
           onEdit={list.editItem}
+          detailOf={(item) => {
+            const best = prices[item.id];
+            return best ? t('list.bestPrice', { price: best.price, store: best.store_name }) : null;
+          }}
         />
         <OptimizeSection list={list} />
         <ListShareSection

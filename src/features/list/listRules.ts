@@ -40,6 +40,7 @@ export function offlineRows(items: readonly ListItem[]): OfflineListItem[] {
       quantity: item.quantity,
       is_checked: item.is_checked === true,
       offline: true,
+      ...(typeof item.product_id === 'number' ? { product_id: item.product_id } : {}),
     }));
 }
 

@@ -22,7 +22,7 @@ import { watchResume } from '@/platform/appResume';
 import { copyText } from '@/platform/clipboard';
 import { showAlert } from '@/platform/dialogs';
 import { shareLink } from '@/platform/share';
-import { loadOfflineListItems, saveOfflineListItems } from '@/storage/offlineDatabase';
+import { loadOfflineListItems } from '@/storage/offlineDatabase';
 
 import {
   chooseList,
@@ -31,13 +31,14 @@ import {
   joinLink,
   makeOfflineItem,
   nextOfflineId,
-  offlineRows,
   PRESENCE_INTERVAL_MS,
   RECONNECT_PROBE_MS,
   replaceById,
   shareDisabled,
 } from './listRules';
 import { loadListDetail } from './listSync';
+import { changeStoredScratchpad } from './scratchpad';
+import { onDealAdded, setShownList } from './shownList';
 import { flushTicks, onTickSent } from './tickOutbox';
 
 export interface ListController {
@@ -76,8 +77,6 @@ export interface ListController {
   onJoin: () => Promise<void>;
 }
 
-const persistOfflineItems = (items: readonly ListItem[]) => saveOfflineListItems(offlineRows(items));
-
 export function useListController(): ListController {
   const [listId, setListIdState] = useState<string | null>(null);
   const [items, setItemsState] = useState<ListItem[]>([]);
@@ -101,6 +100,7 @@ export function useListController(): ListController {
   const setListId = useCallback((id: string | null) => {
     now.current.listId = id;
     setListIdState(id);
+    setShownList(id);
   }, []);
   const applyItems = useCallback((change: (items: ListItem[]) => ListItem[]) => {
     const next = change(now.current.items);
@@ -128,22 +128,17 @@ export function useListController(): ListController {
   // Scratchpad writes run one after another, each from the rows as the one before left them, and a
   // change is shown only once it is stored: an item on screen is an item kept, even when the page is
   // reloaded or the app closed right after it appeared.
-  const scratchTail = useRef<Promise<unknown>>(Promise.resolve());
   const changeScratchpad = useCallback(
-    (change: (items: ListItem[]) => ListItem[]): Promise<boolean> => {
-      const run = scratchTail.current.then(async () => {
-        let stored = true;
-        try {
-          await persistOfflineItems(change(now.current.items));
-        } catch {
-          // A failing device database is not reported: the change stays on screen all the same.
-          stored = false;
-        }
-        applyItems(change);
-        return stored;
-      });
-      scratchTail.current = run;
-      return run;
+    async (change: (items: ListItem[]) => ListItem[]): Promise<boolean> => {
+      let stored = true;
+      try {
+        await changeStoredScratchpad(change);
+      } catch {
+        // A failing device database is not reported: the change stays on screen all the same.
+        stored = false;
+      }
+      applyItems(change);
+      return stored;
     },
     [applyItems],
   );
@@ -241,6 +236,25 @@ export function useListController(): ListController {
   // The list follows the account: a sign-in or sign-out anywhere in the app loads it again (and
   // sends the scratchpad), and so does the connection coming back while the tab works offline.
   useEffect(() => onSignInChange(() => void loadList()), [loadList]);
+  // A deal put on the list from search, a flyer or a product card shows here at once.
+  useEffect(
+    () =>
+      onDealAdded((added) => {
+        if (added.kind === 'item') {
+          if (added.listId !== now.current.listId) return;
+          applyItems((current) =>
+            current.some((row) => row.id === added.item.id) ? replaceById(current, added.item, added.item.id) : [...current, added.item],
+          );
+          setAdditions((count) => count + 1);
+          return;
+        }
+        void loadOfflineListItems().then(
+          (stored) => applyItems((current) => [...current.filter((row) => row.offline !== true), ...stored.map((row): ListItem => ({ ...row }))]),
+          () => undefined,
+        );
+      }),
+    [applyItems],
+  );
   // A tick made in shop mode shows here at once.
   useEffect(
     () =>
