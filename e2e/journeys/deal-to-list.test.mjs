@@ -81,7 +81,7 @@ describe('"Do listy" wherever a deal is shown', () => {
     await page.getByRole('button', { name: 'Utwórz konto' }).click();
     await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
     await tab(page, 'Lista').click();
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('checkbox', { name: expected[0].replace(' · offline', ''), exact: true }).waitFor();
     const items = await serverItems(page);
     assert.equal(items.length, expected.length);

@@ -10,7 +10,7 @@ import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, SecondaryButton } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { useCatalogOffers } from './catalogState';
@@ -22,6 +22,7 @@ function routeId(value: string | string[] | undefined): string | undefined {
 
 export function CatalogDetailScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('catalog.title'));
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const { flyer, offers, nextCursor, loading, loadingMore, error, retry, loadMore } = useCatalogOffers(routeId(params.id));
@@ -34,7 +35,7 @@ export function CatalogDetailScreen() {
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
-      <RouterStack.Screen options={stackHeaderOptions(t('catalog.title'))} />
+      <RouterStack.Screen options={header} />
       {loading ? (
         <View style={styles.pad}>
           <LoadingBlock label={t('common.loading')} />

@@ -10,6 +10,7 @@ import { ListItemsSection } from './ListItemsSection';
 import { ListShareSection } from './ListShareSection';
 import { ListSignInSection } from './ListSignInSection';
 import { ListStatusLines } from './ListStatusLines';
+import { ListSwitcher } from './ListSwitcher';
 import { OptimizeSection } from './OptimizeSection';
 import { QuickAddSection } from './QuickAddSection';
 import { useItemPrices } from './useItemPrices';
@@ -25,6 +26,16 @@ export function ListScreen() {
         <ScreenHeader title={t('list.title')} subtitle={t('list.syncHint')} />
         <ListStatusLines offline={list.offline} needsSignIn={list.needsSignIn} myRole={list.myRole} presence={list.presence} />
         {list.needsSignIn ? <ListSignInSection /> : null}
+        {!list.needsSignIn && list.lists.length > 0 ? (
+          <ListSwitcher
+            lists={list.lists}
+            shownId={list.listId}
+            onChoose={(id) => void list.switchList(id)}
+            newListName={list.newListName}
+            onChangeNewListName={list.setNewListName}
+            onCreate={() => void list.createNamedList()}
+          />
+        ) : null}
         {list.loading ? <LoadingBlock label={t('common.loading')} /> : null}
         {list.message !== null ? (
           <ErrorBlock message={list.message} retryLabel={t('common.retry')} onRetry={() => void list.loadList()} />

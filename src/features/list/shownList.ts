@@ -26,3 +26,15 @@ export function onDealAdded(listener: (added: DealAdded) => void): () => void {
 export function announceDealAdded(added: DealAdded): void {
   for (const listener of [...listeners]) listener(added);
 }
+
+const chosenListeners = new Set<() => void>();
+
+/** Another screen chose the list to show (a join by link); the list tab loads it. */
+export function onListChosen(listener: () => void): () => void {
+  chosenListeners.add(listener);
+  return () => chosenListeners.delete(listener);
+}
+
+export function announceListChosen(): void {
+  for (const listener of [...chosenListeners]) listener();
+}
