@@ -156,7 +156,8 @@ export const SCREENS = [
       await page.getByText('Warianty zakupów').waitFor();
       await page.getByRole('button', { name: 'Tryb sklepowy' }).first().click();
       await page.waitForURL((url) => url.pathname.startsWith('/shop-mode'));
-      await page.getByText('Postęp zakupów: 0/', { exact: false }).waitFor();
+      // Items the demo list holds ticked count as done already.
+      await page.getByText(/^Postęp zakupów: \d+\/\d+$/).waitFor();
     },
     last: (page) => lastVisible(page.getByText(DISCLAIMER)),
   },

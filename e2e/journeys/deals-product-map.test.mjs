@@ -103,7 +103,8 @@ describe('Store map', () => {
     const navigate = page.getByRole('button', { name: 'Nawiguj' });
     await navigate.waitFor();
     await page.getByText(firstName, { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByText(/^[a-z0-9-]+ · \d+(\.\d+)? m( · otwarte)?$/).filter({ visible: true }).waitFor();
+    // The chain by its own name (Żabka, Intermarché), not its slug.
+    await page.getByText(/^\p{Lu}[\p{L} ]+ · \d+(\.\d+)? m( · otwarte)?$/u).filter({ visible: true }).waitFor();
 
     // Press a pin of another store (names may repeat, ids do not) that no other pin covers, as a user
     // would: the page is rebuilt with that pin selected, and the card follows.

@@ -180,7 +180,7 @@ describe('receipts', () => {
     await openApp(page, '/receipts');
     await page.getByText('Archiwum (retencja 24 mies.). Eksport JSON.').waitFor();
     // The demo account holds one receipt already read, with three lines.
-    await page.getByText(/^done · 3 poz\. · \d+\.\d\d zł$/).waitFor();
+    await page.getByText(/^odczytany · 3 poz\. · \d+\.\d\d zł$/).waitFor();
     await page.getByRole('button', { name: 'Eksportuj archiwum' }).click();
     await page.getByText('Eksport gotowy.').waitFor();
     // Desktop Chromium has no share sheet: the export went to the clipboard.
@@ -206,7 +206,7 @@ describe('receipts', () => {
     // Reading takes a while in the background: the shopper opens the archive and reloads until it is done.
     await openApp(page, '/receipts');
     await page.getByText('Archiwum (retencja 24 mies.). Eksport JSON.').waitFor();
-    const read = page.getByText('done · 3 poz. · 18.47 zł', { exact: true });
+    const read = page.getByText('odczytany · 3 poz. · 18.47 zł', { exact: true });
     for (let look = 0; look < 40 && (await read.count()) === 0; look += 1) {
       await page.waitForTimeout(1500);
       await page.reload();

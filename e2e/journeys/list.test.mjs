@@ -98,12 +98,12 @@ describe('the offline scratchpad', () => {
 
     // The list tab loads again when the app starts again.
     await openList(page);
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     assert.deepEqual(await rowLabels(page), ['masło', 'jajka', 'ser']);
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['masło', 'jajka', 'ser'] }]);
 
     await page.reload();
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('checkbox').nth(2).waitFor();
     assert.deepEqual(await rowLabels(page), ['masło', 'jajka', 'ser']);
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['masło', 'jajka', 'ser'] }]);
@@ -147,12 +147,12 @@ describe('the offline scratchpad', () => {
 
     page = await context.newPage();
     await openList(page);
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     assert.deepEqual(await rowLabels(page), ['mleko', 'cukier', 'kawa · offline']);
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['mleko', 'cukier'] }]);
 
     await page.reload();
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('checkbox').nth(2).waitFor();
     assert.deepEqual(await rowLabels(page), ['mleko', 'cukier', 'kawa']);
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['mleko', 'cukier', 'kawa'] }]);
@@ -194,7 +194,7 @@ describe('the list follows the account', () => {
 
     // Back to the tab that is already alive: no reload of the page.
     await tab(page, 'Lista').click();
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('checkbox', { name: 'kefir', exact: true }).waitFor();
     assert.deepEqual(await serverLists(page), [{ name: 'Moja lista', texts: ['kefir'] }]);
   });
@@ -208,15 +208,19 @@ describe('sharing with a viewer', () => {
     await signUpInto(ownerContext, baseUrl, 'Ola');
     const owner = session.page;
     await openList(owner);
-    await owner.getByText('Twoja rola: owner').waitFor();
+    await owner.getByText('Twoja rola: właściciel').waitFor();
     await addItem(owner, 'chleb');
     await owner.getByRole('checkbox', { name: 'chleb' }).waitFor();
 
     await owner.getByRole('radio', { name: 'Podgląd' }).click();
     await owner.getByRole('button', { name: 'Udostępnij listę' }).click();
-    await owner.waitForFunction(() => navigator.clipboard.readText().then((text) => text.startsWith('pelvaro://')));
+    // Read once: other journeys running beside this one may put their own text on the clipboard later.
+    const copied = await owner.waitForFunction(() =>
+      navigator.clipboard.readText().then((text) => (text.startsWith('pelvaro://') ? text : null)),
+    );
+    const link = await copied.jsonValue();
+    await owner.getByText('Link zaproszenia skopiowany do schowka.').waitFor();
     assert.equal(await owner.getByText('Nie udało się udostępnić listy.').count(), 0);
-    const link = await owner.evaluate(() => navigator.clipboard.readText());
     assert.match(link, /^pelvaro:\/\/list\/join\?token=[A-Za-z0-9_%-]{43,}$/);
     const token = decodeURIComponent(new URL(link.replace('pelvaro://', 'https://x/')).searchParams.get('token'));
 
@@ -230,7 +234,7 @@ describe('sharing with a viewer', () => {
       await openApp(guest, `/list/join?token=${encodeURIComponent(token)}`);
       await guest.getByText('Dołączono do listy: Moja lista').waitFor();
       await guest.getByText(VIEWER_NOTICE).waitFor();
-      await guest.getByText('Twoja rola: Podgląd').waitFor();
+      await guest.getByText('Twoja rola: podgląd').waitFor();
       assert.deepEqual(await rowLabels(guest), ['chleb']);
 
       const writes = [];

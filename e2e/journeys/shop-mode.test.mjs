@@ -56,7 +56,7 @@ describe('store optimisation and shop mode', () => {
     await page.setViewportSize({ width: 360, height: 640 });
 
     await openApp(page, '/list');
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('button', { name: 'Optymalizuj' }).click();
     await page.getByText('Warianty zakupów').waitFor();
     const counter = page.getByText(/^1\/\d$/);
@@ -108,7 +108,7 @@ describe('ticks in shop mode stay ticked', () => {
     await userWithList(context, baseUrl);
 
     await openApp(page, '/list');
-    await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByText('Twoja rola: właściciel').waitFor();
     await page.getByRole('button', { name: 'Tryb sklepowy' }).click();
     await page.getByText(/^Postęp zakupów: 0\/\d+$/).waitFor();
     const total = Number((await page.getByText(/^Postęp zakupów: 0\/\d+$/).textContent()).split('/')[1]);

@@ -15,6 +15,7 @@ import { isDatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
+import listProductRoutes from './http/listProducts.ts';
 import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
@@ -49,6 +50,7 @@ const areas = [
   storeRoutes,
   reportRoutes,
   listRoutes,
+  listProductRoutes,
   householdRoutes,
   quickAddRoutes,
   radarRoutes,

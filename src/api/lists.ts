@@ -135,3 +135,36 @@ export async function fetchPresence(listId: string): Promise<PresenceEntry[]> {
   const answer = await sendAuthed<{ items?: PresenceEntry[] | null } | null>(`${listPath(listId)}/presence`, 'presence');
   return Array.isArray(answer?.items) ? answer.items : [];
 }
+
+/** A product to put on a list: its id, the text the item shows, and packs ("1" when not given). */
+export interface ProductToAdd {
+  product_id: number;
+  query_text: string;
+  quantity?: string;
+}
+
+/**
+ * Puts a product from a deal on the list; the list's item of the same product gets its quantity
+ * raised instead of a second row. The idempotency key makes a resend count once.
+ */
+export function addListProduct(listId: string, product: ProductToAdd, options: { idempotencyKey?: string } = {}): Promise<ListItem> {
+  const headers = options.idempotencyKey ? { 'idempotency-key': options.idempotencyKey } : undefined;
+  return sendAuthed<ListItem>(`${listPath(listId)}/products`, 'addProduct', post(product, headers));
+}
+
+/** The best current price of an item's product near a position. */
+export interface ItemPrice {
+  item_id: string;
+  product_id: string;
+  price: string;
+  retailer_slug: string;
+  store_name: string;
+  distance_m: number;
+}
+
+/** Best prices near the position of the list's items that name a product. */
+export async function fetchListPrices(listId: string, position: { lat: number; lng: number }): Promise<ItemPrice[]> {
+  const query = new URLSearchParams({ lat: String(position.lat), lng: String(position.lng) }).toString();
+  const answer = await sendAuthed<{ items?: ItemPrice[] | null } | null>(`${listPath(listId)}/prices?${query}`, 'prices');
+  return Array.isArray(answer?.items) ? answer.items : [];
+}

@@ -12,10 +12,11 @@ describe('the browser file part', () => {
     global.fetch = realFetch;
   });
 
-  it.each<[string, string, string]>([
-    ['a recording keeps the type the browser recorded it in', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
-    ['a file without a type of its own takes the given one', '', 'audio/mp4'],
-  ])('%s', async (_name, blobType, sentType) => {
+  it.each<[string, string, string, string]>([
+    ['a recording keeps the type the browser recorded it in, and is named for it', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus', 'voice-1.webm'],
+    ['an Ogg recording is named .ogg', 'audio/ogg', 'audio/ogg', 'voice-1.ogg'],
+    ['a file without a type of its own takes the given one', '', 'audio/mp4', 'voice-1.m4a'],
+  ])('%s', async (_name, blobType, sentType, sentName) => {
     const blob = new Blob([new Uint8Array([1, 2, 3])], { type: blobType });
     global.fetch = jest.fn(async () => new Response(blob)) as unknown as typeof fetch;
     const form = new FormData();
@@ -24,7 +25,7 @@ describe('the browser file part', () => {
     expect(global.fetch).toHaveBeenCalledWith('blob:http://app/1');
     const [field, file] = append.mock.calls[0] as unknown as [string, File];
     expect(field).toBe('file');
-    expect(file.name).toBe('voice-1.m4a');
+    expect(file.name).toBe(sentName);
     expect(file.type).toBe(sentType);
     expect(file.size).toBe(3);
   });

@@ -1,3 +1,5 @@
+import { apiFetch } from './apiFetch';
+import { assertOk } from './http';
 import { pathSegment, sendAuthed } from './request';
 import type { Price } from './types';
 
@@ -50,9 +52,22 @@ export async function reportAvailability(report: AvailabilityReport): Promise<vo
 }
 
 /** POST /v1/reports/{id}/vote with 1 (helpful) or -1 (not helpful); the answer is not read. */
+/** The backend refused a vote on the voter's own report. */
+export class OwnReportVoteError extends Error {
+  constructor() {
+    super('own_report');
+    this.name = 'OwnReportVoteError';
+  }
+}
+
 export async function voteReport(id: string | number, value: 1 | -1): Promise<void> {
-  await sendAuthed<unknown>(`/v1/reports/${pathSegment(id)}/vote`, undefined, {
+  const response = await apiFetch(`/v1/reports/${pathSegment(id)}/vote`, {
     method: 'POST',
     body: JSON.stringify({ value }),
   });
+  if (response.status === 403) {
+    const answer = (await response.json().catch(() => null)) as { error?: unknown } | null;
+    if (answer?.error === 'own_report') throw new OwnReportVoteError();
+  }
+  await assertOk(response);
 }

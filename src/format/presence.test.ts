@@ -32,12 +32,16 @@ describe('formatPresenceLabel', () => {
   test.each<[string, Parameters<typeof formatPresenceLabel>[0], string]>([
     ['online with a name', { user_id: 'u1', display_name: 'Ala', last_seen_at: before(10), online: true }, 'Ala ● (teraz)'],
     ['offline with an age', { user_id: 'u1', display_name: ' Ola ', last_seen_at: before(7200), online: false }, 'Ola ○ (2 h temu)'],
-    ['a blank name', { user_id: '7f3a9c12', display_name: '   ', last_seen_at: before(120), online: true }, '7f3a9c ● (2 min temu)'],
-    ['no name', { user_id: '7f3a9c12', online: false }, '7f3a9c ○'],
-    ['a short id', { user_id: 'ab12', display_name: null, online: true }, 'ab12 ●'],
+    ['a blank name', { user_id: '7f3a9c12', display_name: '   ', last_seen_at: before(120), online: true }, 'Uczestnik 1 ● (2 min temu)'],
+    ['no name', { user_id: '7f3a9c12', online: false }, 'Uczestnik 1 ○'],
+    ['a null name', { user_id: 'ab12', display_name: null, online: true }, 'Uczestnik 1 ●'],
     ['an unreadable time', { user_id: 'u1', display_name: 'Ala', last_seen_at: 'nigdy', online: true }, 'Ala ●'],
     ['a null time', { user_id: 'u1', display_name: 'Ala', last_seen_at: null, online: false }, 'Ala ○'],
   ])('%s', (_label, entry, expected) => {
     expect(formatPresenceLabel(entry, NOW)).toBe(expected);
+  });
+
+  test('members without a name are told apart by their place', () => {
+    expect(formatPresenceLabel({ user_id: '7f3a9c12', online: true }, NOW, 3)).toBe('Uczestnik 3 ●');
   });
 });

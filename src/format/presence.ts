@@ -23,10 +23,13 @@ export function formatPresenceAge(time: string, now: Date = new Date()): string 
   return `${Math.floor(seconds / 86400)} d temu`;
 }
 
-/** The name, the online dot, and the age in parentheses when there is one. */
-export function formatPresenceLabel(entry: PresenceLabelEntry, now: Date = new Date()): string {
+/**
+ * The name, the online dot, and the age in parentheses when there is one. A member without a display
+ * name is "Uczestnik" and their place among the members (from 1), never a piece of an account id.
+ */
+export function formatPresenceLabel(entry: PresenceLabelEntry, now: Date = new Date(), place = 1): string {
   const displayName = typeof entry.display_name === 'string' ? entry.display_name.trim() : '';
-  const name = displayName !== '' ? displayName : String(entry.user_id ?? '').slice(0, 6);
+  const name = displayName !== '' ? displayName : `Uczestnik ${place}`;
   const age = entry.last_seen_at ? formatPresenceAge(entry.last_seen_at, now) : '';
   const dot = entry.online === true ? '●' : '○';
   return age === '' ? `${name} ${dot}` : `${name} ${dot} (${age})`;

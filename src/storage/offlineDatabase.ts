@@ -10,6 +10,8 @@ export interface OfflineListItem {
   quantity: string;
   is_checked: boolean;
   offline: boolean;
+  /** The product an item put on the list from a deal names; sent with it on sync. */
+  product_id?: number | null;
 }
 
 const DATABASE_NAME = 'pelvaro.db';
@@ -37,9 +39,11 @@ const RECENT_QUERIES = 'SELECT query FROM recent_search ORDER BY updated_at DESC
 const CACHED_SEARCH = 'SELECT query, payload, updated_at FROM recent_search WHERE query = ?';
 // All rows of one save share updated_at; rowid keeps them in the order they were written.
 const LIST_ITEMS =
-  'SELECT id, query_text, quantity, is_checked, offline, updated_at FROM offline_list_items ORDER BY updated_at ASC, rowid ASC';
+  'SELECT id, query_text, quantity, is_checked, offline, product_id, updated_at FROM offline_list_items ORDER BY updated_at ASC, rowid ASC';
 const INSERT_ITEM =
-  'INSERT INTO offline_list_items (id, query_text, quantity, is_checked, offline, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT INTO offline_list_items (id, query_text, quantity, is_checked, offline, product_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+// Databases made before items could name a product get the column; a second try fails harmlessly.
+const ADD_PRODUCT_COLUMN = 'ALTER TABLE offline_list_items ADD COLUMN product_id INTEGER';
 
 // One opening per process; a failed opening stays failed, so every operation reports it.
 let opening: Promise<SQLiteDatabase> | null = null;
@@ -50,6 +54,8 @@ function getDb(): Promise<SQLiteDatabase> {
       const SQLite = await loadSqlite();
       const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
       await db.execAsync(SETUP_BATCH);
+      const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(offline_list_items)');
+      if (!columns.some((column) => column.name === 'product_id')) await db.execAsync(ADD_PRODUCT_COLUMN);
       return db;
     })();
   }
@@ -117,6 +123,7 @@ interface ItemRow {
   quantity: string;
   is_checked: number;
   offline: number;
+  product_id: number | null;
 }
 
 export function loadOfflineListItems(): Promise<OfflineListItem[]> {
@@ -128,6 +135,7 @@ export function loadOfflineListItems(): Promise<OfflineListItem[]> {
       quantity: row.quantity,
       is_checked: row.is_checked === 1,
       offline: row.offline === 1,
+      ...(typeof row.product_id === 'number' ? { product_id: row.product_id } : {}),
     }));
   });
 }
@@ -147,6 +155,7 @@ export function saveOfflineListItems(items: readonly OfflineListItem[]): Promise
           item.quantity ?? null,
           item.is_checked ? 1 : 0,
           item.offline ? 1 : 0,
+          typeof item.product_id === 'number' ? item.product_id : null,
           now,
         ]);
       }

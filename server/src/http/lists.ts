@@ -46,7 +46,7 @@ const presenceBody = z.object({}).strict();
 // The offline item's own id travels here ("offline-1766390400000"); visible ASCII only.
 const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,100}$/, 'visible ASCII, at most 100 characters');
 
-function idempotencyKeyOf(request: FastifyRequest): string | null {
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return null;
   const parsed = idempotencyKey.safeParse(value);

@@ -4,12 +4,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { CatalogOffer } from '@/api/types';
 import { dealColor, dealLabel } from '@/format/deal';
 import { validityLine } from '@/format/flyerDates';
-import { formatAmount, isShown } from '@/format/offer';
+import { AddToListButton } from '@/features/list/AddToListButton';
+import { formatAmount, isShown, shortName } from '@/format/offer';
 import { retailerLabel } from '@/format/retailers';
 import { useT } from '@/i18n';
 import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, ScreenHeader, SecondaryButton } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, layoutText, raisedSurface, space } from '@/ui/theme';
 
 import { useCatalogOffers } from './catalogState';
@@ -21,6 +22,7 @@ function routeId(value: string | string[] | undefined): string | undefined {
 
 export function CatalogDetailScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('catalog.title'));
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const { flyer, offers, nextCursor, loading, loadingMore, error, retry, loadMore } = useCatalogOffers(routeId(params.id));
@@ -33,7 +35,7 @@ export function CatalogDetailScreen() {
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
-      <RouterStack.Screen options={stackHeaderOptions(t('catalog.title'))} />
+      <RouterStack.Screen options={header} />
       {loading ? (
         <View style={styles.pad}>
           <LoadingBlock label={t('common.loading')} />
@@ -98,28 +100,31 @@ function OfferRow({ offer, onPress }: { offer: CatalogOffer; onPress: () => void
   return (
     <View style={styles.row}>
       {linked ? <CardPressTarget label={offer.raw_name} onPress={onPress} testID="catalog-offer-open" /> : null}
-      <View style={[styles.left, cardText]}>
-        <AppText numberOfLines={2}>{offer.raw_name}</AppText>
-        <View style={styles.tags}>
-          {hasPage ? <AppText variant="caption">{t('catalog.page', { n: offer.page_no as number })}</AppText> : null}
-          {hasStatus ? (
-            <AppText variant="caption" style={{ color: dealColor(offer.deal_status) }}>
-              {dealLabel(offer.deal_status)}
+      <View style={[styles.rowTexts, cardText]}>
+        <View style={[styles.left, cardText]}>
+          <AppText numberOfLines={2}>{offer.raw_name}</AppText>
+          <View style={styles.tags}>
+            {hasPage ? <AppText variant="caption">{t('catalog.page', { n: offer.page_no as number })}</AppText> : null}
+            {hasStatus ? (
+              <AppText variant="caption" style={{ color: dealColor(offer.deal_status) }}>
+                {dealLabel(offer.deal_status)}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+        <View style={[styles.right, cardText]}>
+          <AppText variant="section">{formatAmount(offer.price)}</AppText>
+          {isShown(offer.price_before) ? (
+            <AppText variant="caption" style={styles.struck}>
+              {formatAmount(offer.price_before)}
             </AppText>
+          ) : null}
+          {isShown(offer.unit_price_normalized) ? (
+            <AppText variant="caption">{`${offer.unit_price_normalized} zł/j.`}</AppText>
           ) : null}
         </View>
       </View>
-      <View style={[styles.right, cardText]}>
-        <AppText variant="section">{formatAmount(offer.price)}</AppText>
-        {isShown(offer.price_before) ? (
-          <AppText variant="caption" style={styles.struck}>
-            {formatAmount(offer.price_before)}
-          </AppText>
-        ) : null}
-        {isShown(offer.unit_price_normalized) ? (
-          <AppText variant="caption">{`${offer.unit_price_normalized} zł/j.`}</AppText>
-        ) : null}
-      </View>
+      {linked ? <AddToListButton productId={offer.product_id} name={shortName(offer.raw_name)} /> : null}
     </View>
   );
 }
@@ -130,11 +135,11 @@ const styles = StyleSheet.create({
   list: { padding: space[4], paddingBottom: space[6] },
   head: { gap: space[2], marginBottom: space[3] },
   row: {
-    flexDirection: 'row',
-    gap: space[3],
+    gap: space[2],
     ...raisedSurface,
     padding: space[3],
   },
+  rowTexts: { flexDirection: 'row', gap: space[3] },
   left: { flex: 1, gap: space[1] },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   right: { alignItems: 'flex-end', gap: 2 },

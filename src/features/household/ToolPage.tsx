@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, raisedSurface, space } from '@/ui/theme';
 
 /**
@@ -12,10 +12,11 @@ import { colors, raisedSurface, space } from '@/ui/theme';
  * and the fixed rows; the children below fill the rest (usually a lazily drawn list).
  */
 export function ToolPage({ title, fixed, children }: { title: string; fixed: ReactNode; children?: ReactNode }) {
+  const header = useStackHeaderOptions(title);
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.page}>
-      <RouterStack.Screen options={stackHeaderOptions(title)} />
+      <RouterStack.Screen options={header} />
       <View style={styles.fixed}>
         <BackToProfileLink />
         {fixed}

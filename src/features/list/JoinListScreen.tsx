@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, fonts, space } from '@/ui/theme';
 
 import { linkToken, useJoinFromLink } from './useJoinFromLink';
@@ -11,12 +11,13 @@ import { linkToken, useJoinFromLink } from './useJoinFromLink';
 /** Route "list/join": the target of "pelvaro://list/join?token=…". */
 export function JoinListScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('list.join'));
   const router = useRouter();
   const params = useLocalSearchParams<{ token?: string | string[] }>();
   const { loading, message, success } = useJoinFromLink(linkToken(params.token));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <RouterStack.Screen options={stackHeaderOptions(t('list.join'))} />
+      <RouterStack.Screen options={header} />
       {loading ? <LoadingBlock label={t('common.loading')} /> : null}
       {message !== null ? (
         <ErrorBlock message={message} retryLabel={t('auth.goLogin')} onRetry={() => router.push('/(tabs)/profile')} />

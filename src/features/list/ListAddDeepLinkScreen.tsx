@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { useT, type TextKey } from '@/i18n';
 import { AppText } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, space } from '@/ui/theme';
 
 import { linkItem, useListAddLink, type LinkAddStatus } from './useListAddLink';
@@ -18,6 +18,7 @@ const STATUS_TEXT: Record<LinkAddStatus, TextKey> = {
 
 export function ListAddDeepLinkScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('voiceAdd.title'));
   const params = useLocalSearchParams<{ item?: string | string[] }>();
   const item = linkItem(params.item);
   const status = useListAddLink(item);
@@ -25,7 +26,7 @@ export function ListAddDeepLinkScreen() {
   return (
     // The stack header keeps clear of the top inset, so a plain page stands in for the scaffold.
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <RouterStack.Screen options={stackHeaderOptions(t('voiceAdd.title'))} />
+      <RouterStack.Screen options={header} />
       {status === 'idle' || status === 'loading' ? <ActivityIndicator color={colors.accent} /> : null}
       <AppText variant="title" accessibilityRole="header">
         {t('voiceAdd.title')}

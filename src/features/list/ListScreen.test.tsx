@@ -188,7 +188,7 @@ describe('the list follows the account', () => {
       await saveTokens(TOKENS);
     });
     await waitFor(() => expect(rowLabels()).toEqual(['mleko']));
-    expect(screen.getByText('Twoja rola: owner')).toBeTruthy();
+    expect(screen.getByText('Twoja rola: właściciel')).toBeTruthy();
     expect(items[LIST]!.map((row) => row.query_text)).toEqual(['mleko']);
     expect(sent('POST', `/v1/lists/${LIST}/items`)).toHaveLength(1);
     await expect(loadOfflineListItems()).resolves.toEqual([]);
@@ -217,12 +217,79 @@ describe('signed in: choosing the list', () => {
     expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
   });
 
-  test('the role line names the role; an owner sees "owner"', async () => {
+  test('the role line names the role in Polish; an owner sees "właściciel"', async () => {
     await saveTokens(TOKENS);
     backend();
     renderList();
-    expect(await screen.findByText('Twoja rola: owner')).toBeTruthy();
+    expect(await screen.findByText('Twoja rola: właściciel')).toBeTruthy();
     expect(await screen.findByText(/^Obecni: Ala ● \(teraz\)$/)).toBeTruthy();
+  });
+});
+
+describe('every list reachable', () => {
+  test('the switcher shows every list with its role; a choice is shown at once and remembered on the device', async () => {
+    await saveTokens(TOKENS);
+    const THIRD = '33333333-3333-4333-8333-333333333333';
+    backend({
+      lists: [
+        { id: LIST, name: 'Moja lista', my_role: 'owner' },
+        { id: THIRD, name: 'Działka', my_role: 'editor' },
+      ],
+      items: { [LIST]: [{ id: 's1', query_text: 'chleb', quantity: '1', is_checked: false }], [THIRD]: [{ id: 's2', query_text: 'węgiel', quantity: '1', is_checked: false }] },
+    });
+    const first = renderList();
+    await loaded();
+    expect(screen.getByRole('radio', { name: 'Moja lista · właściciel' })).toBeChecked();
+    expect(rowLabels()).toEqual(['chleb']);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Działka · edytor' }));
+    });
+    await waitFor(() => expect(rowLabels()).toEqual(['węgiel']));
+    expect(screen.getByText('Twoja rola: edytor')).toBeTruthy();
+    first.unmount();
+
+    renderList();
+    await loaded();
+    expect(rowLabels()).toEqual(['węgiel']);
+    expect(screen.getByRole('radio', { name: 'Działka · edytor' })).toBeChecked();
+  });
+
+  test('a second list is made by name and shown', async () => {
+    await saveTokens(TOKENS);
+    const { sent } = backend();
+    renderList();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Nazwa nowej listy…'), '  Grill  ');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Utwórz' }));
+    });
+    expect(JSON.parse(String(sent('POST', '/v1/lists')[0]!.body))).toEqual({ name: 'Grill' });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Grill · właściciel' })).toBeChecked());
+    expect(sent('GET', `/v1/lists/${OTHER}`)).toHaveLength(1);
+  });
+
+  test('the join field takes the app\'s link; the joined list is shown and chosen', async () => {
+    await saveTokens(TOKENS);
+    const lists = [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
+    const { sent } = backend({
+      lists,
+      items: { [LIST]: [], [OTHER]: [{ id: 's9', query_text: 'cukier', quantity: '1', is_checked: false }] },
+      overrides: {
+        'POST /v1/lists/join': () => {
+          lists.push({ id: OTHER, name: 'Zakupy Oli', my_role: 'editor' });
+          return { status: 200, json: { list_id: OTHER, name: 'Zakupy Oli' } };
+        },
+      },
+    });
+    renderList();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Wklej token zaproszenia…'), 'pelvaro://list/join?token=a%2Fb%2Bc%3D');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dołącz' }));
+    });
+    expect(JSON.parse(String(sent('POST', '/v1/lists/join')[0]!.body))).toEqual({ share_token: 'a/b+c=' });
+    expect(rowLabels()).toEqual(['cukier']);
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Zakupy Oli · edytor' })).toBeChecked());
   });
 });
 
@@ -399,7 +466,7 @@ describe('item operations online', () => {
     });
     renderList();
     await loaded();
-    expect(screen.getByText('Twoja rola: Podgląd')).toBeTruthy();
+    expect(screen.getByText('Twoja rola: podgląd')).toBeTruthy();
     const notice = 'Masz podgląd — nie możesz edytować listy.';
     for (const press of [
       () => typeAndAdd('mleko'),
@@ -412,7 +479,9 @@ describe('item operations online', () => {
     }
     expect(screen.getByLabelText('Dodaj pozycję…')).toHaveDisplayValue('mleko');
     expect(listWrites()).toHaveLength(0);
-    expect(screen.queryByRole('radio')).toBeNull();
+    // No role chips of an invitation (the list switcher's choices are radios too).
+    expect(screen.queryByRole('radio', { name: 'Edytor' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Podgląd' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeDisabled();
   });
 
@@ -451,6 +520,7 @@ describe('sharing and joining', () => {
     expect(copyText).toHaveBeenCalledWith(link);
     expect(shareLink).toHaveBeenCalledWith(`Dołącz do listy Pelvaro: ${link}`, link);
     expect(screen.queryByText('Nie udało się udostępnić listy.')).toBeNull();
+    expect(screen.getByText('Link zaproszenia skopiowany do schowka.')).toBeTruthy();
   });
 
   test.each<[string, () => void]>([
@@ -476,8 +546,10 @@ describe('sharing and joining', () => {
     backend({ lists: [{ id: LIST, name: 'Moja lista', my_role: 'editor' }] });
     renderList();
     await loaded();
-    expect(screen.getByText('Twoja rola: Edytor')).toBeTruthy();
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByText('Twoja rola: edytor')).toBeTruthy();
+    // No role chips of an invitation (the list switcher's choices are radios too).
+    expect(screen.queryByRole('radio', { name: 'Edytor' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Podgląd' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Udostępnij listę' })).toBeDisabled();
   });
 
@@ -506,7 +578,7 @@ describe('sharing and joining', () => {
     expect(JSON.parse(String(sent('POST', '/v1/lists/join')[0]!.body))).toEqual({ share_token: 'tok-1' });
     expect(showAlert).toHaveBeenCalledWith('Dołączono do listy');
     expect(rowLabels()).toEqual(['cukier']);
-    expect(screen.getByText('Twoja rola: Edytor')).toBeTruthy();
+    expect(screen.getByText('Twoja rola: edytor')).toBeTruthy();
     expect(field).toHaveDisplayValue('');
   });
 });

@@ -10,19 +10,32 @@ import { ListItemsSection } from './ListItemsSection';
 import { ListShareSection } from './ListShareSection';
 import { ListSignInSection } from './ListSignInSection';
 import { ListStatusLines } from './ListStatusLines';
+import { ListSwitcher } from './ListSwitcher';
 import { OptimizeSection } from './OptimizeSection';
 import { QuickAddSection } from './QuickAddSection';
+import { useItemPrices } from './useItemPrices';
 import { useListController } from './useListController';
 
 export function ListScreen() {
   const t = useT();
   const list = useListController();
+  const prices = useItemPrices(list.listId, list.items, !list.offline && !list.needsSignIn);
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title={t('list.title')} subtitle={t('list.syncHint')} />
         <ListStatusLines offline={list.offline} needsSignIn={list.needsSignIn} myRole={list.myRole} presence={list.presence} />
         {list.needsSignIn ? <ListSignInSection /> : null}
+        {!list.needsSignIn && list.lists.length > 0 ? (
+          <ListSwitcher
+            lists={list.lists}
+            shownId={list.listId}
+            onChoose={(id) => void list.switchList(id)}
+            newListName={list.newListName}
+            onChangeNewListName={list.setNewListName}
+            onCreate={() => void list.createNamedList()}
+          />
+        ) : null}
         {list.loading ? <LoadingBlock label={t('common.loading')} /> : null}
         {list.message !== null ? (
           <ErrorBlock message={list.message} retryLabel={t('common.retry')} onRetry={() => void list.loadList()} />
@@ -37,6 +50,10 @@ export function ListScreen() {
           onToggle={(item) => void list.toggleChecked(item)}
           onRemove={(item) => void list.removeItem(item)}
           onEdit={list.editItem}
+          detailOf={(item) => {
+            const best = prices[item.id];
+            return best ? t('list.bestPrice', { price: best.price, store: best.store_name }) : null;
+          }}
         />
         <OptimizeSection list={list} />
         <ListShareSection

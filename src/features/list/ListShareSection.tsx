@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ListRole, ShareRole } from '@/api/lists';
 import { useT, type TextKey } from '@/i18n';
 import { Section, SecondaryButton } from '@/ui/kit';
-import { colors, controls, fonts, radius, space } from '@/ui/theme';
+import { colors, controls, space } from '@/ui/theme';
 
+import { chipStyles } from './chipStyles';
 import { shareChipsShown } from './listRules';
 
 const CHIPS: { role: ShareRole; label: TextKey }[] = [
@@ -28,7 +29,7 @@ export function ListShareSection(props: {
   return (
     <Section title={t('list.sectionShare')}>
       {shareChipsShown(props.myRole) ? (
-        <View style={styles.chips} accessibilityRole="radiogroup">
+        <View style={chipStyles.chips} accessibilityRole="radiogroup">
           {CHIPS.map(({ role, label }) => {
             const chosen = props.shareRole === role;
             return (
@@ -39,9 +40,9 @@ export function ListShareSection(props: {
                 aria-checked={chosen}
                 accessibilityLabel={t(label)}
                 onPress={() => props.onChooseShareRole(role)}
-                style={[styles.chip, chosen && styles.chipChosen]}
+                style={[chipStyles.chip, chosen && chipStyles.chipChosen]}
               >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{t(label)}</Text>
+                <Text style={[chipStyles.chipText, chosen && chipStyles.chipTextChosen]}>{t(label)}</Text>
               </Pressable>
             );
           })}
@@ -73,18 +74,6 @@ export function ListShareSection(props: {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: space[2] },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    paddingVertical: space[2],
-    paddingHorizontal: space[4],
-    backgroundColor: colors.bgElevated,
-  },
-  chipChosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  chipText: { fontFamily: fonts.bodyMedium, color: colors.ink },
-  chipTextChosen: { color: colors.accentOnSoft, fontFamily: fonts.bodyBold },
   joinRow: { flexDirection: 'row', gap: space[2], alignItems: 'center' },
   joinField: { flex: 1, minWidth: 0 },
   joinButton: { paddingHorizontal: space[4] },

@@ -85,7 +85,7 @@ export function QuickAddSection({ list: host }: { list: QuickAddHost }) {
               name={t('list.voiceStart')}
               onPress={() => void quick.startVoice()}
               disabled={blocked}
-              dimmed={quick.busy}
+              dimmed={blocked}
             />
           )}
           <QuickButton
@@ -94,7 +94,7 @@ export function QuickAddSection({ list: host }: { list: QuickAddHost }) {
             name={t('list.photoTake')}
             onPress={() => void quick.pickListPhoto('camera')}
             disabled={blocked}
-            dimmed={quick.busy}
+            dimmed={blocked}
           />
           <QuickButton
             look="secondary"
@@ -102,7 +102,7 @@ export function QuickAddSection({ list: host }: { list: QuickAddHost }) {
             name={t('list.photoPick')}
             onPress={() => void quick.pickListPhoto('library')}
             disabled={blocked}
-            dimmed={quick.busy}
+            dimmed={blocked}
           />
         </View>
         {progress ? (

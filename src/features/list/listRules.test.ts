@@ -1,4 +1,4 @@
-import { chooseList, joinLink, nextOfflineId, offlineRows, shareChipsShown, shareDisabled } from './listRules';
+import { chooseList, joinLink, joinTokenFrom, nextOfflineId, offlineRows, shareChipsShown, shareDisabled } from './listRules';
 
 test.each<[string, { id: string; name: string }[], string | null]>([
   ['none', [], null],
@@ -7,6 +7,33 @@ test.each<[string, { id: string; name: string }[], string | null]>([
   ['the name must match exactly', [{ id: 'a', name: 'moja lista' }, { id: 'b', name: 'Moja lista ' }], 'a'],
 ])('chooseList: %s', (_label, lists, chosen) => {
   expect(chooseList(lists)?.id ?? null).toBe(chosen);
+});
+
+test.each<[string, string | null, string | null]>([
+  ['the list chosen on this device', 'c', 'c'],
+  ['a remembered list the account no longer sees: the rule', 'gone', 'b'],
+  ['nothing remembered: the rule', null, 'b'],
+])('chooseList with a remembered choice: %s', (_label, remembered, chosen) => {
+  const lists = [{ id: 'a', name: 'Grill' }, { id: 'b', name: 'Moja lista' }, { id: 'c', name: 'Działka', my_role: 'editor' }];
+  expect(chooseList(lists, remembered)?.id ?? null).toBe(chosen);
+});
+
+const HOSTS = ['pelvaro.example', '127.0.0.1:8787'];
+test.each<[string, string | null]>([
+  ['  tok-1 ', 'tok-1'],
+  ['pelvaro://list/join?token=abc_DEF-123', 'abc_DEF-123'],
+  ['pelvaro://list/join?token=a%2Fb%2Bc%3D', 'a/b+c='],
+  ['https://pelvaro.example/list/join?token=abc', 'abc'],
+  ['http://127.0.0.1:8787/list/join?token=abc', 'abc'],
+  ['https://PELVARO.example/list/join/?token=abc', 'abc'],
+  ['https://evil.example/list/join?token=abc', null],
+  ['https://pelvaro.example/radars?token=abc', null],
+  ['pelvaro://list/join?nic=1', null],
+  ['pelvaro://list/join?token=', null],
+  ['to nie jest token', null],
+  ['   ', null],
+])('the join field takes %j', (pasted, token) => {
+  expect(joinTokenFrom(pasted, HOSTS)).toBe(token);
 });
 
 // [role, list id, sharing, chips shown, button disabled]

@@ -11,9 +11,49 @@ export const PRESENCE_INTERVAL_MS = 45_000;
 export const RECONNECT_PROBE_MS = 30_000;
 export const JOIN_LINK_PREFIX = 'pelvaro://list/join?token=';
 
-/** The list named "Moja lista", else the first one; null when there is none. */
-export function chooseList(lists: readonly ShoppingList[]): ShoppingList | null {
-  return lists.find((list) => list.name === DEFAULT_LIST_NAME) ?? lists[0] ?? null;
+/**
+ * The list remembered on this device when the account still sees it; else the list named
+ * "Moja lista", else the first one; null when there is none.
+ */
+export function chooseList(lists: readonly ShoppingList[], remembered: string | null = null): ShoppingList | null {
+  return (
+    (remembered !== null ? lists.find((list) => list.id === remembered) : undefined) ??
+    lists.find((list) => list.name === DEFAULT_LIST_NAME) ??
+    lists[0] ??
+    null
+  );
+}
+
+/**
+ * The invitation token in what was pasted into the join field: a bare token, a link of the app's
+ * scheme ("pelvaro://list/join?token=…") or a web link of our own host ("https://…/list/join?token=…").
+ * Null for a link that is none of ours or holds no token.
+ */
+export function joinTokenFrom(text: string, ownHosts: readonly string[]): string | null {
+  const pasted = text.trim();
+  if (pasted === '') return null;
+  const scheme = /^pelvaro:\/\/list\/join\?(.*)$/i.exec(pasted);
+  if (scheme) return new URLSearchParams(scheme[1]).get('token')?.trim() || null;
+  if (/^https?:\/\//i.test(pasted)) {
+    let url: URL;
+    try {
+      url = new URL(pasted);
+    } catch {
+      return null;
+    }
+    if (!ownHosts.includes(url.host.toLowerCase()) || !/\/list\/join\/?$/.test(url.pathname)) return null;
+    return url.searchParams.get('token')?.trim() || null;
+  }
+  // A token is URL-safe base64; anything with spaces or a scheme of its own is no token.
+  return /^[A-Za-z0-9_\-%=+/.]+$/.test(pasted) ? decodeURIComponentSafe(pasted) : null;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 // Strictly increasing, so two items made within one millisecond never share an id (it is also
@@ -40,6 +80,7 @@ export function offlineRows(items: readonly ListItem[]): OfflineListItem[] {
       quantity: item.quantity,
       is_checked: item.is_checked === true,
       offline: true,
+      ...(typeof item.product_id === 'number' ? { product_id: item.product_id } : {}),
     }));
 }
 
@@ -58,10 +99,11 @@ export function readRole(value: unknown): ListRole | null {
 
 export const isViewer = (role: ListRole | null): boolean => role === 'viewer';
 
-/** The role's name: the catalogue's for viewer and editor, the role's own value otherwise. */
+/** The role's Polish name; a role this app does not know keeps its own value. */
 export function roleName(role: ListRole, t: (key: TextKey) => string): string {
-  if (role === 'viewer') return t('list.roleViewer');
-  if (role === 'editor') return t('list.roleEditor');
+  if (role === 'viewer') return t('list.roleNameViewer');
+  if (role === 'editor') return t('list.roleNameEditor');
+  if (role === 'owner') return t('list.roleNameOwner');
   return role;
 }
 
@@ -78,7 +120,7 @@ export function joinLink(shareToken: string): string {
 
 /** The labels of every entry in the server's order, joined with " · ". */
 export function presenceLabels(entries: readonly PresenceEntry[], now: Date = new Date()): string {
-  return entries.map((entry) => formatPresenceLabel(entry, now)).join(' · ');
+  return entries.map((entry, index) => formatPresenceLabel(entry, now, index + 1)).join(' · ');
 }
 
 /** The server's limits of an item's text and quantity. */

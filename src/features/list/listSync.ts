@@ -1,5 +1,5 @@
 // Loading one list and sending the scratchpad to it: the road of every offline item.
-import { addListItem, fetchListDetail, type ListItem, type ListRole } from '@/api/lists';
+import { addListItem, addListProduct, fetchListDetail, type ListItem, type ListRole } from '@/api/lists';
 import { deleteOfflineListItem, loadOfflineListItems, type OfflineListItem } from '@/storage/offlineDatabase';
 
 import { idempotencyKeyFor, readRole } from './listRules';
@@ -32,15 +32,30 @@ export async function loadListDetail(listId: string): Promise<LoadedList> {
     try {
       // A quantity changed on the device travels too; "1" leaves the server to read a count from the text.
       const quantity = typeof item.quantity === 'string' && item.quantity.trim() !== '' && item.quantity.trim() !== '1' ? item.quantity.trim() : undefined;
-      made = await addListItem(listId, item.query_text, { idempotencyKey: idempotencyKeyFor(item.id), quantity });
+      const idempotencyKey = idempotencyKeyFor(item.id);
+      made =
+        typeof item.product_id === 'number'
+          ? // A deal keeps its product, so its item is that product's (raised if the list holds it).
+            await addListProduct(
+              listId,
+              { product_id: item.product_id, query_text: item.query_text, ...(quantity && /^\d{1,2}$/.test(quantity) ? { quantity } : {}) },
+              { idempotencyKey },
+            )
+          : await addListItem(listId, item.query_text, { idempotencyKey, quantity });
     } catch {
       putAside.push({ ...item, offline: true });
       continue;
     }
     // Kept if this fails: the next sync resends it under the same key and gets this same item.
     await deleteOfflineListItem(item.id).catch(() => undefined);
-    // A resend after a crash answers an item the detail already holds: show it once.
-    if (!shown.has(made.id)) {
+    // A resend after a crash, or a deal whose product the list holds, answers an item the detail
+    // already shows: show it once, as the answer has it.
+    if (shown.has(made.id)) {
+      for (const list of [serverItems, created]) {
+        const at = list.findIndex((row) => row.id === made.id);
+        if (at >= 0) list[at] = made;
+      }
+    } else {
       shown.add(made.id);
       created.push(made);
     }

@@ -6,6 +6,9 @@ import { AuthRequiredError } from '@/api/errors';
 import { joinList } from '@/api/lists';
 import { isLoggedIn } from '@/api/tokens';
 import { t } from '@/i18n';
+import { saveChosenList } from '@/storage/chosenList';
+
+import { announceListChosen } from './shownList';
 
 export const JOIN_REDIRECT_MS = 800;
 
@@ -35,6 +38,11 @@ export function useJoinFromLink(token: string) {
         // Signed out: no request at all.
         if (!(await isLoggedIn().catch(() => false))) throw new AuthRequiredError();
         const joined = await joinList(token);
+        // The list tab shows the joined list from now on, also when it is already open.
+        if (typeof joined?.list_id === 'string' && joined.list_id !== '') {
+          await saveChosenList(joined.list_id).catch(() => undefined);
+          announceListChosen();
+        }
         if (closed) return;
         setSuccess(`${t('list.joinOk')}: ${joined.name}`);
         // Stopped when the screen closes, so a user who already left is not pulled back.

@@ -15,29 +15,48 @@ import {
   type ListRole,
   type PresenceEntry,
   type ShareRole,
+  type ShoppingList,
 } from '@/api/lists';
+import { API_URL } from '@/api/settings';
 import { isLoggedIn, onSignInChange } from '@/api/tokens';
 import { t } from '@/i18n';
 import { watchResume } from '@/platform/appResume';
 import { copyText } from '@/platform/clipboard';
 import { showAlert } from '@/platform/dialogs';
 import { shareLink } from '@/platform/share';
-import { loadOfflineListItems, saveOfflineListItems } from '@/storage/offlineDatabase';
+import { loadChosenList, saveChosenList } from '@/storage/chosenList';
+import { loadOfflineListItems } from '@/storage/offlineDatabase';
 
 import {
   chooseList,
   DEFAULT_LIST_NAME,
   isViewer,
   joinLink,
+  joinTokenFrom,
   makeOfflineItem,
   nextOfflineId,
-  offlineRows,
   PRESENCE_INTERVAL_MS,
   RECONNECT_PROBE_MS,
   replaceById,
   shareDisabled,
 } from './listRules';
 import { loadListDetail } from './listSync';
+import { changeStoredScratchpad } from './scratchpad';
+import { onDealAdded, onListChosen, setShownList } from './shownList';
+
+/** The hosts whose web links are ours: the backend's and, on the web, the page's own. */
+function ownHosts(): string[] {
+  const hosts: string[] = [];
+  try {
+    if (API_URL) hosts.push(new URL(API_URL).host.toLowerCase());
+  } catch {
+    // a base URL that is no URL names no host
+  }
+  if (typeof window !== 'undefined' && typeof window.location?.host === 'string' && window.location.host !== '') {
+    hosts.push(window.location.host.toLowerCase());
+  }
+  return hosts;
+}
 import { flushTicks, onTickSent } from './tickOutbox';
 
 export interface ListController {
@@ -74,9 +93,15 @@ export interface ListController {
   appendCreatedItems: (items: readonly ListItem[]) => void;
   onShare: () => Promise<void>;
   onJoin: () => Promise<void>;
+  /** Every list the account sees, own and joined, with the caller's role in each. */
+  lists: ShoppingList[];
+  /** Shows another of the account's lists and remembers the choice on this device. */
+  switchList: (listId: string) => Promise<void>;
+  newListName: string;
+  setNewListName: (text: string) => void;
+  /** Makes a list with the typed name and shows it. */
+  createNamedList: () => Promise<void>;
 }
-
-const persistOfflineItems = (items: readonly ListItem[]) => saveOfflineListItems(offlineRows(items));
 
 export function useListController(): ListController {
   const [listId, setListIdState] = useState<string | null>(null);
@@ -92,6 +117,8 @@ export function useListController(): ListController {
   const [sharing, setSharingState] = useState(false);
   const [presence, setPresence] = useState<PresenceEntry[]>([]);
   const [additions, setAdditions] = useState(0);
+  const [lists, setLists] = useState<ShoppingList[]>([]);
+  const [newListName, setNewListName] = useState('');
 
   // Mirrors read by handlers: a result is applied to the state as it stands when it arrives.
   const now = useRef({ listId: null as string | null, items: [] as ListItem[], needsSignIn: false, offline: false });
@@ -101,6 +128,7 @@ export function useListController(): ListController {
   const setListId = useCallback((id: string | null) => {
     now.current.listId = id;
     setListIdState(id);
+    setShownList(id);
   }, []);
   const applyItems = useCallback((change: (items: ListItem[]) => ListItem[]) => {
     const next = change(now.current.items);
@@ -128,22 +156,17 @@ export function useListController(): ListController {
   // Scratchpad writes run one after another, each from the rows as the one before left them, and a
   // change is shown only once it is stored: an item on screen is an item kept, even when the page is
   // reloaded or the app closed right after it appeared.
-  const scratchTail = useRef<Promise<unknown>>(Promise.resolve());
   const changeScratchpad = useCallback(
-    (change: (items: ListItem[]) => ListItem[]): Promise<boolean> => {
-      const run = scratchTail.current.then(async () => {
-        let stored = true;
-        try {
-          await persistOfflineItems(change(now.current.items));
-        } catch {
-          // A failing device database is not reported: the change stays on screen all the same.
-          stored = false;
-        }
-        applyItems(change);
-        return stored;
-      });
-      scratchTail.current = run;
-      return run;
+    async (change: (items: ListItem[]) => ListItem[]): Promise<boolean> => {
+      let stored = true;
+      try {
+        await changeStoredScratchpad(change);
+      } catch {
+        // A failing device database is not reported: the change stays on screen all the same.
+        stored = false;
+      }
+      applyItems(change);
+      return stored;
     },
     [applyItems],
   );
@@ -196,8 +219,15 @@ export function useListController(): ListController {
       try {
         // Ticks made in a shop without signal reach the list before it is read.
         await flushTicks().catch(() => undefined);
-        const chosen = chooseList(await fetchLists()) ?? (await createList(DEFAULT_LIST_NAME));
+        const all = await fetchLists();
+        const remembered = await loadChosenList().catch(() => null);
+        let chosen = chooseList(all, remembered);
+        if (chosen === null) {
+          chosen = await createList(DEFAULT_LIST_NAME);
+          all.push({ id: chosen.id, name: chosen.name ?? DEFAULT_LIST_NAME, my_role: 'owner' });
+        }
         if (typeof chosen?.id !== 'string' || chosen.id === '') throw new Error('list without id');
+        setLists(all);
         setListId(chosen.id);
         await showDetail(chosen.id);
         void pingPresence(chosen.id);
@@ -241,6 +271,25 @@ export function useListController(): ListController {
   // The list follows the account: a sign-in or sign-out anywhere in the app loads it again (and
   // sends the scratchpad), and so does the connection coming back while the tab works offline.
   useEffect(() => onSignInChange(() => void loadList()), [loadList]);
+  // A deal put on the list from search, a flyer or a product card shows here at once.
+  useEffect(
+    () =>
+      onDealAdded((added) => {
+        if (added.kind === 'item') {
+          if (added.listId !== now.current.listId) return;
+          applyItems((current) =>
+            current.some((row) => row.id === added.item.id) ? replaceById(current, added.item, added.item.id) : [...current, added.item],
+          );
+          setAdditions((count) => count + 1);
+          return;
+        }
+        void loadOfflineListItems().then(
+          (stored) => applyItems((current) => [...current.filter((row) => row.offline !== true), ...stored.map((row): ListItem => ({ ...row }))]),
+          () => undefined,
+        );
+      }),
+    [applyItems],
+  );
   // A tick made in shop mode shows here at once.
   useEffect(
     () =>
@@ -402,6 +451,8 @@ export function useListController(): ListController {
       const link = joinLink(answer.share_token);
       await copyText(link);
       await shareLink(`${t('list.shareMessage')} ${link}`, link);
+      // The link is on the clipboard whatever the share sheet did: say so.
+      setMessage(t('list.shareCopied'));
     } catch {
       setMessage(t('list.shareError'));
     } finally {
@@ -410,20 +461,57 @@ export function useListController(): ListController {
   }, [setSharing, shareRole]);
 
   const onJoin = useCallback(async () => {
-    const token = joinTokenText.trim();
-    if (token === '') return;
+    if (joinTokenText.trim() === '') return;
     setMessage(null);
     try {
+      // The field takes the token, the app's link or our web link alike.
+      const token = joinTokenFrom(joinTokenText, ownHosts());
+      if (token === null) throw new Error('no token in the pasted text');
       const joined = await joinList(token);
       if (typeof joined?.list_id !== 'string' || joined.list_id === '') throw new Error('no list_id');
       setJoinTokenText('');
       setListId(joined.list_id);
+      await saveChosenList(joined.list_id).catch(() => undefined);
       await showDetail(joined.list_id);
+      void fetchLists().then(setLists, () => undefined);
       showAlert(t('list.joinOk'));
     } catch {
       setMessage(t('list.joinError'));
     }
   }, [joinTokenText, setListId, showDetail]);
+
+  const switchList = useCallback(
+    async (id: string) => {
+      if (id === now.current.listId) return;
+      await saveChosenList(id).catch(() => undefined);
+      await loadList();
+    },
+    [loadList],
+  );
+
+  const createNamedList = useCallback(async () => {
+    const name = newListName.trim().slice(0, 120);
+    if (name === '') return;
+    setMessage(null);
+    try {
+      const made = await createList(name);
+      if (typeof made?.id !== 'string' || made.id === '') throw new Error('list without id');
+      setNewListName('');
+      await saveChosenList(made.id).catch(() => undefined);
+      await loadList();
+    } catch {
+      setMessage(t('list.createError'));
+    }
+  }, [loadList, newListName]);
+
+  // A list joined by link (the join screen) is shown here at once.
+  useEffect(
+    () =>
+      onListChosen(() => {
+        void loadList();
+      }),
+    [loadList],
+  );
 
   return {
     listId,
@@ -452,5 +540,10 @@ export function useListController(): ListController {
     appendCreatedItems,
     onShare,
     onJoin,
+    lists,
+    switchList,
+    newListName,
+    setNewListName,
+    createNamedList,
   };
 }

@@ -89,7 +89,7 @@ describe('MapScreen', () => {
     expect(pageData()).toEqual({ stores, heatmap: [], selectedId: 's1', userLat: 52.24, userLng: 21.02 });
 
     expect(screen.getByText('Lidl Prosta')).toBeTruthy();
-    expect(screen.getByText('lidl · 120.5 m · otwarte')).toHaveStyle({ color: '#0B7A5A' });
+    expect(screen.getByText('Lidl · 120.5 m · otwarte')).toHaveStyle({ color: '#0B7A5A' });
     expect(screen.getByText('ul. Prosta 1, Warszawa')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nawiguj' })).toBeTruthy();
     expect(screen.queryByText('Warstwa heatmapy pokazuje zgłoszenia półkowe w okolicy.')).toBeNull();
@@ -103,7 +103,7 @@ describe('MapScreen', () => {
     await sendFromPage('{"type":"select","id":7}');
     await waitFor(() => expect(pageData().selectedId).toBe(7));
     expect(screen.getByText('Biedronka Nowa')).toBeTruthy();
-    expect(screen.getByText('biedronka · 800 m')).toBeTruthy();
+    expect(screen.getByText('Biedronka · 800 m')).toBeTruthy();
     expect(screen.getByText('ul. Nowa 5')).toBeTruthy();
     expect(screen.queryByText('Lidl Prosta')).toBeNull();
 

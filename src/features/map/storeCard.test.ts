@@ -16,9 +16,10 @@ const store = (extra: Partial<StoreSummary> = {}): StoreSummary => ({
 
 describe('store card lines', () => {
   it.each([
-    ['closed', store(), 'lidl · 250 m'],
-    ['open now', store({ open_now: true }), 'lidl · 250 m · otwarte'],
-    ['fractional distance and slug as sent', store({ distance_m: 1234.56, retailer_slug: 'intermarche' }), 'intermarche · 1234.56 m'],
+    ['closed', store(), 'Lidl · 250 m'],
+    ['open now', store({ open_now: true }), 'Lidl · 250 m · otwarte'],
+    ['the chain by its own name, the distance as sent', store({ distance_m: 1234.56, retailer_slug: 'zabka' }), 'Żabka · 1234.56 m'],
+    ['a chain this app does not know, as sent', store({ retailer_slug: 'nowa-siec' }), 'nowa-siec · 250 m'],
   ])('meta line, %s', (_name, input, line) => {
     expect(storeMetaLine(input, 'otwarte')).toBe(line);
   });

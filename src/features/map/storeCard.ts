@@ -1,5 +1,6 @@
 import type { StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
+import { retailerLabel } from '@/format/retailers';
 
 /** The store of the current list that the selection names, if any. */
 export function selectedStore(stores: readonly StoreSummary[], selectedId: RecordId | null): StoreSummary | null {
@@ -7,9 +8,9 @@ export function selectedStore(stores: readonly StoreSummary[], selectedId: Recor
   return stores.find((store) => String(store.id) === String(selectedId)) ?? null;
 }
 
-/** "lidl · 420 m", plus " · otwarte" for a store open now; values as the backend sent them. */
+/** "Lidl · 420 m" (the chain's own name), plus " · otwarte" for a store open now; the distance as sent. */
 export function storeMetaLine(store: StoreSummary, openNowText: string): string {
-  const line = `${store.retailer_slug} · ${store.distance_m} m`;
+  const line = `${retailerLabel(store.retailer_slug)} · ${store.distance_m} m`;
   return store.open_now === true ? `${line} · ${openNowText}` : line;
 }
 

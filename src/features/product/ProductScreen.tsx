@@ -5,6 +5,8 @@ import type { BuyWait, PricePoint, ProductOffer, Shrinkflation } from '@/api/pro
 import { DealLine } from '@/ui/DealLine';
 import { formatAmount } from '@/format/offer';
 import { useT } from '@/i18n';
+import { AddToListButton } from '@/features/list/AddToListButton';
+import { shortName } from '@/format/offer';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, Section } from '@/ui/kit';
 import { PriceSparkline } from '@/ui/PriceSparkline';
 import { colors, fonts, layoutText, radius, raisedSurface, space } from '@/ui/theme';
@@ -39,6 +41,7 @@ export function ProductScreen() {
               {typeof product.brand === 'string' && product.brand !== '' ? (
                 <AppText variant="bodyMuted">{product.brand}</AppText>
               ) : null}
+              <AddToListButton productId={routeProductId(params.id)} name={shortName(product.canonical_name)} />
             </View>
             {product.shrinkflation ? <ShrinkBlock shrink={product.shrinkflation} /> : null}
             {product.buy_wait ? <BuyWaitBlock buyWait={product.buy_wait} /> : null}

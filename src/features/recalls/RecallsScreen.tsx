@@ -6,7 +6,7 @@ import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, raisedSurface, space } from '@/ui/theme';
 
 import { recallDate, recallLink } from './recallCard';
@@ -14,12 +14,13 @@ import { useRecalls } from './useRecalls';
 
 export function RecallsScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('recalls.title'));
   const { recalls, loading, error, reload } = useRecalls();
 
   return (
     // The stack header already keeps clear of the top inset, so a plain page stands in for the scaffold.
     <View style={styles.screen}>
-      <RouterStack.Screen options={stackHeaderOptions(t('recalls.title'))} />
+      <RouterStack.Screen options={header} />
       <ScrollView contentContainerStyle={styles.page}>
         <BackToProfileLink />
         <AppText variant="bodyMuted">{t('recalls.hint')}</AppText>

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
+import { t } from '@/i18n';
 import { shareText } from '@/platform/share';
 
 import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
@@ -31,13 +32,13 @@ beforeEach(async () => {
 
 describe('receipt rules', () => {
   test.each<[string, Record<string, unknown>, string, string]>([
-    ['a date-time and a total', { id: 'abcdef123456', purchased_at: '2026-12-20T10:00:00Z', ocr_status: 'done', item_count: 3, total: '12.50' }, '2026-12-20', 'done · 3 poz. · 12.50 zł'],
-    ['no date, a zero total', { id: 'abcdef123456', purchased_at: null, ocr_status: 'pending', item_count: 0, total: 0 }, 'abcdef12', 'pending · 0 poz.'],
-    ['no total at all', { id: 'r2', ocr_status: 'failed', item_count: 1 }, 'r2', 'failed · 1 poz.'],
-    ['a total of "0.00" is present', { id: 'r3', purchased_at: '2026-12-01', ocr_status: 'done', item_count: 2, total: '0.00' }, '2026-12-01', 'done · 2 poz. · 0.00 zł'],
+    ['a date-time and a total', { id: 'abcdef123456', purchased_at: '2026-12-20T10:00:00Z', ocr_status: 'done', item_count: 3, total: '12.50' }, '2026-12-20', 'odczytany · 3 poz. · 12.50 zł'],
+    ['no date, a zero total', { id: 'abcdef123456', purchased_at: null, ocr_status: 'pending', item_count: 0, total: 0 }, 'abcdef12', 'czeka na odczyt · 0 poz.'],
+    ['no total at all', { id: 'r2', ocr_status: 'failed', item_count: 1 }, 'r2', 'nie udało się odczytać · 1 poz.'],
+    ['a total of "0.00" is present', { id: 'r3', purchased_at: '2026-12-01', ocr_status: 'done', item_count: 2, total: '0.00' }, '2026-12-01', 'odczytany · 2 poz. · 0.00 zł'],
   ])('%s', (_name, receipt, title, line) => {
     expect(receiptTitle(receipt as never)).toBe(title);
-    expect(receiptLine(receipt as never)).toBe(line);
+    expect(receiptLine(receipt as never, t)).toBe(line);
   });
 
   test('a long export is cut at exactly 3500 characters', () => {
@@ -58,7 +59,7 @@ describe('ReceiptsScreen', () => {
     });
     await renderReceipts();
     expect(await screen.findByText('2026-12-20')).toBeTruthy();
-    expect(screen.getByText('done · 3 poz. · 12.50 zł')).toBeTruthy();
+    expect(screen.getByText('odczytany · 3 poz. · 12.50 zł')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Eksportuj archiwum' }));
     expect(await screen.findByText('Eksport gotowy.')).toBeTruthy();
     expect(shareText).toHaveBeenCalledWith(JSON.stringify({ receipts: [{ id: 'r1' }] }, null, 2));
@@ -105,6 +106,6 @@ describe('ReceiptsScreen', () => {
     expect(await screen.findByText('Nie udało się pobrać paragonów.')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
-    expect(await screen.findByText('done · 1 poz.')).toBeTruthy();
+    expect(await screen.findByText('odczytany · 1 poz.')).toBeTruthy();
   });
 });

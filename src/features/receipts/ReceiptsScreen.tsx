@@ -77,7 +77,7 @@ export function ReceiptsScreen() {
         renderItem={(item) => (
           <View style={listStyles.card}>
             <AppText variant="section">{receiptTitle(item)}</AppText>
-            <AppText variant="caption">{receiptLine(item)}</AppText>
+            <AppText variant="caption">{receiptLine(item, t)}</AppText>
           </View>
         )}
       />

@@ -1,4 +1,5 @@
 import type { Receipt } from '@/api/backendClient';
+import type { TextKey } from '@/i18n';
 
 export const EXPORT_TEXT_LIMIT = 3500;
 
@@ -8,9 +9,22 @@ export function receiptTitle(receipt: Receipt): string {
   return typeof when === 'string' && when !== '' ? when.slice(0, 10) : String(receipt.id).slice(0, 8);
 }
 
-/** "done · 3 poz." and, when the total is present and not zero, " · 12.50 zł". */
-export function receiptLine(receipt: Receipt): string {
-  const base = `${receipt.ocr_status} · ${receipt.item_count} poz.`;
+const STATUS_KEYS: Record<string, TextKey> = {
+  pending: 'receipts.statusPending',
+  processing: 'receipts.statusProcessing',
+  done: 'receipts.statusDone',
+  failed: 'receipts.statusFailed',
+};
+
+/** The reading status in Polish; a status this app does not know shows as sent. */
+export function receiptStatus(status: unknown, t: (key: TextKey) => string): string {
+  const key = typeof status === 'string' ? STATUS_KEYS[status] : undefined;
+  return key ? t(key) : String(status ?? '');
+}
+
+/** "odczytany · 3 poz." and, when the total is present and not zero, " · 12.50 zł". */
+export function receiptLine(receipt: Receipt, t: (key: TextKey) => string): string {
+  const base = `${receiptStatus(receipt.ocr_status, t)} · ${receipt.item_count} poz.`;
   const total = receipt.total;
   const shown = total !== null && total !== undefined && total !== '' && total !== 0;
   return shown ? `${base} · ${total} zł` : base;

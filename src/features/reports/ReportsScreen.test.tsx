@@ -89,6 +89,10 @@ describe('ReportsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pomocne' }));
     expect(await screen.findByText('Nie udało się pobrać zgłoszeń.')).toBeTruthy();
     expect(screen.getByText('shelf_price · nowe')).toBeTruthy();
+    // One's own report: the backend says so, and so does the line.
+    voteAnswer = { status: 403, json: { error: 'own_report' } };
+    fireEvent.press(screen.getByRole('button', { name: 'Pomocne' }));
+    expect(await screen.findByText('Nie możesz głosować na własne zgłoszenie.')).toBeTruthy();
   });
 
   it('reporting absence sends the trimmed id, false and the position; the confirmation stays through the reload', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
-import { fetchReportsNearby, reportAvailability, voteReport, type NearbyReport } from '@/api/reports';
+import { fetchReportsNearby, OwnReportVoteError, reportAvailability, voteReport, type NearbyReport } from '@/api/reports';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
@@ -29,6 +29,7 @@ const INITIAL: ReportsState = {
 /** The one failure line of the screen: a missing sign-in, or the same text for everything else. */
 function failure(error: unknown): Partial<ReportsState> {
   if (error instanceof AuthRequiredError) return { signedIn: false, message: t('reports.needLogin') };
+  if (error instanceof OwnReportVoteError) return { message: t('reports.ownVote') };
   return { message: t('reports.error') };
 }
 

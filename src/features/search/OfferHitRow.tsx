@@ -7,6 +7,7 @@ import { CardPressTarget, cardText } from '@/ui/CardPressTarget';
 import { AppText } from '@/ui/kit';
 import { colors, raisedSurface, space } from '@/ui/theme';
 
+import { AddToListButton } from '@/features/list/AddToListButton';
 import { DealLine } from '@/ui/DealLine';
 
 /** "Biedronka · 19.96 kg · 850 m"; absent values show as nothing. */
@@ -50,6 +51,7 @@ export const OfferHitRow = memo(function OfferHitRow({
         <AppText numberOfLines={2}>{name}</AppText>
         <AppText variant="caption">{offerMetaLine(hit)}</AppText>
       </View>
+      {linked ? <AddToListButton productId={hit.product_id} name={name} /> : null}
     </View>
   );
 });

@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initErrorReporting } from '@/errorReporting';
+import { ToastHost } from '@/ui/Toast';
 
 import { startFirstScreenLoads } from './firstScreenLoads';
 import { FontGate } from './FontGate';
@@ -32,6 +33,7 @@ export function RootLayout() {
           <FontGate onRelease={onScreensReleased}>
             <StatusBar style="dark" />
             <Stack screenOptions={{ headerShown: false }} />
+            <ToastHost />
           </FontGate>
         </RootErrorBoundary>
       </SafeAreaProvider>

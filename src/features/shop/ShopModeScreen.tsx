@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
-import { stackHeaderOptions } from '@/ui/stackHeader';
+import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, fonts, layoutText, raisedSurface, space } from '@/ui/theme';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 
@@ -16,6 +16,7 @@ function single(value: string | string[] | undefined): string {
 
 export function ShopModeScreen() {
   const t = useT();
+  const header = useStackHeaderOptions(t('shop.title'));
   const router = useRouter();
   const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[]; at?: string | string[] }>();
   const { loading, message, variant, groups, isTicked, progress, toggle, retry, inBasket } = useShopMode(
@@ -26,7 +27,7 @@ export function ShopModeScreen() {
 
   return (
     <View style={styles.page}>
-      <RouterStack.Screen options={stackHeaderOptions(t('shop.title'))} />
+      <RouterStack.Screen options={header} />
       <View style={styles.pad}>
         <Pressable accessibilityRole="link" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))} style={styles.back}>
           <AppText style={styles.backText}>{t('shop.back')}</AppText>
