@@ -174,6 +174,7 @@ export const pl = {
     "number": "Numer karty (opcjonalnie)",
     "numberTooLong": "Numer karty może mieć najwyżej 64 znaki.",
     "remove": "Usuń",
+    "scan": "Zeskanuj kod karty",
     "show": "Pokaż kartę {{label}}",
     "slug": "Sieć"
   },
@@ -332,6 +333,7 @@ export const pl = {
   },
   "scan": {
     "availabilityOk": "Zgłoszenie dostępności zapisane.",
+    "cameraView": "Podgląd aparatu",
     "changePhoto": "Zmień zdjęcie",
     "clearanceHint": "Żółta etykieta / short-date — ta sama ścieżka co cena półkowa.",
     "clearanceOk": "Zgłoszenie short-date przyjęte.",
@@ -342,6 +344,10 @@ export const pl = {
     "eanPlaceholder": "np. 5901234123457",
     "error": "Nie udało się wysłać zgłoszenia.",
     "hint": "Zeskanuj EAN, zgłoś dostępność albo wyślij zdjęcie etykiety / paragonu.",
+    "liveClose": "Zamknij aparat",
+    "liveHint": "Skieruj aparat na kod kreskowy.",
+    "liveScan": "Skanuj aparatem",
+    "liveUnavailable": "Aparat nie jest dostępny — wpisz kod ręcznie.",
     "lookingUp": "Szukam…",
     "lookupEan": "Szukaj produktu",
     "modeAvailability": "Dostępność",

@@ -17,6 +17,7 @@ jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants()
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('@/features/auth/googleSignIn', () => ({ lookUpGoogleSignIn: jest.fn(() => null) }));
+jest.mock('expo-camera', () => require('@/features/scan/testing/fakeCamera').fakeCamera());
 
 let mockClientId = '';
 jest.mock('@/api/settings', () => {
@@ -414,6 +415,31 @@ describe('loyalty cards', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pokaż kartę Moja Biedronka' }));
     await screen.findByText('card screen');
     expect(router.getPathname()).toMatch(/^\/loyalty\/card-\d+$/);
+  });
+
+  test('a number read from the card by the camera is kept with its symbology; typing over it drops the symbology', async () => {
+    backend();
+    await renderProfile();
+    fireEvent.changeText(await screen.findByLabelText('Nazwa karty'), 'Żabka');
+    fireEvent.press(screen.getByRole('button', { name: 'Zeskanuj kod karty' }));
+    Object.assign(global, { shownCode: 'ZAB-0042', shownType: 'code128' });
+    fireEvent.press(screen.getByRole('button', { name: 'pokaż kod aparatowi' }));
+    expect(screen.getByLabelText('Numer karty (opcjonalnie)')).toHaveDisplayValue('ZAB-0042');
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
+    await screen.findByText('ZAB-0042');
+
+    fireEvent.changeText(screen.getByLabelText('Nazwa karty'), 'Druga');
+    fireEvent.press(screen.getByRole('button', { name: 'Zeskanuj kod karty' }));
+    Object.assign(global, { shownCode: '5901234123457', shownType: 'qr' });
+    fireEvent.press(screen.getByRole('button', { name: 'pokaż kod aparatowi' }));
+    fireEvent.changeText(screen.getByLabelText('Numer karty (opcjonalnie)'), '5901234123457');
+    fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
+    await screen.findByText('5901234123457');
+    const stored = JSON.parse((await AsyncStorage.getItem('pelvaro.loyalty.v1')) ?? '[]');
+    expect(stored.map((card: { number?: string; barcode_type?: string }) => [card.number, card.barcode_type])).toEqual([
+      ['ZAB-0042', 'code128'],
+      ['5901234123457', undefined],
+    ]);
   });
 
   test('two quick presses keep both cards', async () => {

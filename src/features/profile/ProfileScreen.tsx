@@ -16,6 +16,8 @@ import {
   SecondaryButton,
   Section,
 } from '@/ui/kit';
+import { CARD_FORMATS } from '@/features/scan/barcodeFormats';
+import { LiveBarcodeScanner } from '@/features/scan/LiveBarcodeScanner';
 import { PasswordAuthForm } from '@/ui/PasswordAuthForm';
 import { TextField } from '@/ui/TextField';
 import { colors, controls, fonts, radius, space } from '@/ui/theme';
@@ -209,6 +211,11 @@ function LoyaltySection({ tab }: { tab: ProfileController }) {
           autoCorrect={false}
         />
       </FieldGroup>
+      {tab.cardScanning ? (
+        <LiveBarcodeScanner formats={CARD_FORMATS} onCode={tab.onCardScanned} onClose={() => tab.setCardScanning(false)} />
+      ) : (
+        <SecondaryButton label={t('loyalty.scan')} onPress={() => tab.setCardScanning(true)} />
+      )}
       {tab.cardError ? (
         <AppText accessibilityLiveRegion="polite" style={styles.dangerText}>
           {tab.cardError}

@@ -13,6 +13,7 @@ import { AuthRequiredError } from '@/api/errors';
 import { GOOGLE_CLIENT_ID } from '@/api/settings';
 import { clearTokens, isLoggedIn } from '@/api/tokens';
 import { useGoogleLogin } from '@/features/auth/useGoogleLogin';
+import type { ScannedCode } from '@/features/scan/barcodeFormats';
 import { t, type TextKey } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
 import { shareText } from '@/platform/share';
@@ -50,7 +51,10 @@ export function useProfileController() {
   const [cards, setCards] = useState<LoyaltyCard[]>([]);
   const [cardSlug, setCardSlug] = useState(DEFAULT_CARD_SLUG);
   const [cardLabel, setCardLabel] = useState('');
-  const [cardNumber, setCardNumber] = useState('');
+  const [cardNumber, setTypedCardNumber] = useState('');
+  // The symbology of a number read from the card's barcode; typing in the field drops it.
+  const [cardBarcodeType, setCardBarcodeType] = useState<string | undefined>(undefined);
+  const [cardScanning, setCardScanning] = useState(false);
   const [cardError, setCardError] = useState<string | null>(null);
   const [demoOffered, setDemoOffered] = useState(false);
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -245,13 +249,27 @@ export function useProfileController() {
     }
     setCardError(null);
     try {
-      setCards(await addLoyaltyCard({ retailer_slug: cardSlug, label: typed, number: typedNumber }));
+      setCards(
+        await addLoyaltyCard({ retailer_slug: cardSlug, label: typed, number: typedNumber, barcode_type: cardBarcodeType }),
+      );
       // Only the name and number that were added are emptied; anything typed meanwhile stays.
       setCardLabel((current) => (current === typed ? '' : current));
-      setCardNumber((current) => (current === typedNumber ? '' : current));
+      setTypedCardNumber((current) => (current === typedNumber ? '' : current));
     } catch {
       // The list on screen stays as it was.
     }
+  };
+
+  const setCardNumber = (text: string) => {
+    setTypedCardNumber(text);
+    setCardBarcodeType(undefined);
+  };
+
+  const onCardScanned = (code: ScannedCode) => {
+    setCardScanning(false);
+    setTypedCardNumber(code.data);
+    setCardBarcodeType(code.type);
+    setCardError(null);
   };
 
   const removeCard = async (id: string) => {
@@ -274,6 +292,7 @@ export function useProfileController() {
     cardLabel,
     cardNumber,
     cardError,
+    cardScanning,
     demoOffered,
     googleShown: GOOGLE_CLIENT_ID !== '',
     googleReady: google.ready,
@@ -286,6 +305,8 @@ export function useProfileController() {
     setCardSlug,
     setCardLabel,
     setCardNumber,
+    setCardScanning,
+    onCardScanned,
     editFields,
     retry,
     afterSignIn,

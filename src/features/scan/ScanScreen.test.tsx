@@ -25,7 +25,11 @@ jest.mock('@/platform/photoPart', () => ({
   }),
 }));
 
+jest.mock('expo-camera', () => require('./testing/fakeCamera').fakeCamera());
+
 const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+const camera = jest.requireMock('expo-camera').state as ReturnType<typeof import('./testing/fakeCamera').fakeCamera>['state'];
+const showCode = (data: string, type = 'ean13') => Object.assign(global, { shownCode: data, shownType: type });
 const { saveTokens, clearTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 
 function ProductStub() {
@@ -49,6 +53,44 @@ const signIn = () => saveTokens({ access_token: 'a1', refresh_token: 'r1' });
 beforeEach(async () => {
   jest.clearAllMocks();
   await clearTokens();
+});
+
+describe('ScanScreen: live scanning', () => {
+  beforeEach(() => {
+    camera.permission = { granted: true, canAskAgain: true, status: 'granted' };
+    camera.shown.length = 0;
+  });
+
+  it('a code the camera reads fills the field and lands on its product, looked up once', async () => {
+    const { requests } = renderScan(() => ({ status: 200, json: { id: 77 } }));
+    press('Skanuj aparatem');
+    expect(screen.getByText('Skieruj aparat na kod kreskowy.')).toBeTruthy();
+    expect(camera.shown.at(-1)!.barcodeTypes).toEqual(['ean13', 'ean8', 'upc_a', 'upc_e']);
+    showCode('5901234123457');
+    press('pokaż kod aparatowi');
+    expect(await screen.findByText('produkt 77')).toBeTruthy();
+    expect(requests.map((request) => request.path)).toEqual(['/v1/products/by-gtin/5901234123457?lat=52.2297&lng=21.0122']);
+  });
+
+  it('a code of no product says so, the camera closed and the code left in the field', async () => {
+    renderScan(() => ({ status: 404 }));
+    press('Skanuj aparatem');
+    showCode('96385074', 'ean8');
+    press('pokaż kod aparatowi');
+    expect(await screen.findByText('Nie znaleziono produktu dla tego kodu.')).toBeTruthy();
+    expect(screen.getByLabelText('Kod EAN / GTIN')).toHaveDisplayValue('96385074');
+    expect(screen.queryByText('kamera')).toBeNull();
+  });
+
+  it('a camera refused for good says so; closing brings the button back', async () => {
+    camera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    renderScan(() => ({ status: 200, json: {} }));
+    press('Skanuj aparatem');
+    expect(screen.getByText('Brak zgody na dostęp do aparatu/zdjęć.')).toBeTruthy();
+    expect(screen.queryByText('kamera')).toBeNull();
+    press('Zamknij aparat');
+    expect(screen.getByRole('button', { name: 'Skanuj aparatem' })).toBeTruthy();
+  });
 });
 
 describe('ScanScreen: EAN lookup', () => {

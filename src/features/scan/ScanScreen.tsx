@@ -8,6 +8,8 @@ import { AppText, ErrorBlock, ScreenHeader, ScreenScaffold, SecondaryButton, Sec
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, layoutText, radius, space } from '@/ui/theme';
 
+import { PRODUCT_FORMATS } from './barcodeFormats';
+import { LiveBarcodeScanner } from './LiveBarcodeScanner';
 import { needsPrice, needsProductId, SCAN_MODES, takesPhoto } from './scanRules';
 import { useScan } from './useScan';
 
@@ -54,6 +56,12 @@ export function ScanScreen() {
               keyboardType="number-pad"
               autoCapitalize="none"
             />
+          ) : null}
+          {state.mode === 'ean' && state.live ? (
+            <LiveBarcodeScanner formats={PRODUCT_FORMATS} onCode={scan.onLiveCode} onClose={scan.closeLive} />
+          ) : null}
+          {state.mode === 'ean' && !state.live ? (
+            <SecondaryButton label={t('scan.liveScan')} onPress={scan.openLive} />
           ) : null}
           {needsProductId(state.mode) ? (
             <TextField label={t('scan.productId')} value={state.productId} onChangeText={scan.setProductId} autoCapitalize="none" />

@@ -10,6 +10,7 @@ import { t } from '@/i18n';
 import { appendPhoto } from '@/platform/photoPart';
 import { loadImagePicker } from '@/platform/lazyModules';
 
+import { productCodeOf, type ScannedCode } from './barcodeFormats';
 import { chosenPhotoFrom, lookupDigits, type ScanMode } from './scanRules';
 
 export interface ScanState {
@@ -18,12 +19,14 @@ export interface ScanState {
   ean: string;
   price: string;
   photo: ChosenPhoto | null;
+  /** The camera is reading codes live (EAN mode). */
+  live: boolean;
   busy: boolean;
   confirmation: string | null;
   message: string | null;
 }
 
-const INITIAL: ScanState = { mode: 'ean', productId: '', ean: '', price: '', photo: null, busy: false, confirmation: null, message: null };
+const INITIAL: ScanState = { mode: 'ean', productId: '', ean: '', price: '', photo: null, live: false, busy: false, confirmation: null, message: null };
 const PHOTO_QUALITY = 0.8;
 
 type PickerResult = ImagePickerResult;
@@ -44,8 +47,8 @@ export function useScan() {
     [update],
   );
 
-  const onLookupEan = useCallback(async () => {
-    const digits = lookupDigits(current.current.ean);
+  const onLookupEan = useCallback(async (code: string = current.current.ean) => {
+    const digits = lookupDigits(code);
     if (digits === null) {
       update({ message: t('scan.eanInvalid') });
       return;
@@ -140,8 +143,16 @@ export function useScan() {
 
   return {
     state,
-    setMode: (mode: ScanMode) => update({ mode, message: null, confirmation: null }),
+    setMode: (mode: ScanMode) => update({ mode, live: false, message: null, confirmation: null }),
     setEan: (ean: string) => update({ ean }),
+    openLive: () => update({ live: true, message: null, confirmation: null }),
+    closeLive: () => update({ live: false }),
+    // A code read by the camera goes the way of a typed one: into the field, then looked up.
+    onLiveCode: (code: ScannedCode) => {
+      const digits = productCodeOf(code);
+      update({ live: false, ean: digits });
+      void onLookupEan(digits);
+    },
     setProductId: (productId: string) => update({ productId }),
     setPrice: (price: string) => update({ price }),
     clearMessage: () => update({ message: null }),
