@@ -40,16 +40,6 @@ function rebuildError(serialized: SerializedError): Error {
   return error;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
-
 // Without parameters a text may hold several statements (migrations): the simple protocol. With
 // them it is one statement: (parse,) bind, describe, execute and sync in one go. A statement that
 // comes again is parsed once per thread, under a name (`name`), and then only bound: the engine
@@ -57,7 +47,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
 function statementMessage(sql: string, params: unknown[] | undefined, name: string, parsed: boolean): Uint8Array {
   const { serialize } = protocol;
   if (!params || params.length === 0) return serialize.query(sql);
-  return concat([
+  return Buffer.concat([
     ...(parsed ? [] : [serialize.parse({ text: sql, name })]),
     serialize.bind({ statement: name, values: params.map((value) => prepareValue(value)) }),
     serialize.describe({ type: 'P' }),
