@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { isDatabaseBusy, isForeignKeyViolation, isUniqueViolation, pgErrorCode } from '../src/db/errors.ts';
-import { openPgliteDb } from '../src/db/pglite.ts';
+import { crashDatabaseThread, openPgliteDb } from '../src/db/pglite.ts';
 import type { Db } from '../src/db/types.ts';
 
 const tempDirs: string[] = [];
@@ -21,8 +21,8 @@ after(() => {
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
 });
 
-async function withDb(fn: (db: Db) => Promise<void>, options: { dataDir?: string | null; maxHeapMb?: number } = {}) {
-  const db = await openPgliteDb({ dataDir: options.dataDir ?? null, maxHeapMb: options.maxHeapMb });
+async function withDb(fn: (db: Db) => Promise<void>, dataDir: string | null = null) {
+  const db = await openPgliteDb({ dataDir });
   try {
     await db.query(`create table parents (id int primary key);
                     create table kids (id int primary key, parent int references parents (id), name text unique)`);
@@ -33,8 +33,13 @@ async function withDb(fn: (db: Db) => Promise<void>, options: { dataDir?: string
   }
 }
 
-// A statement that builds far more text than a 64 MB heap holds.
-const HEAP_BUSTER = `select repeat('x', 1000000) as s from generate_series(1, 400)`;
+/** Starts a statement and a transaction, then ends the thread under them. */
+async function crashWhileBusy(db: Db): Promise<PromiseSettledResult<unknown>[]> {
+  const inFlight = [db.query('select pg_sleep(0.3)'), db.transaction((tx) => tx.query('select pg_sleep(0.3)'))];
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await crashDatabaseThread(db);
+  return Promise.allSettled(inFlight);
+}
 
 describe('the embedded database thread', () => {
   test('failures arrive as errors with the database fields, outside and inside transactions', async () => {
@@ -69,6 +74,19 @@ describe('the embedded database thread', () => {
     });
   });
 
+  test('a statement run again is answered alike, also after its table changed or after a refused text', async () => {
+    await withDb(async (db) => {
+      const byId = 'select * from kids where id = $1';
+      await db.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ala']);
+      for (let i = 0; i < 3; i += 1) assert.deepEqual((await db.query(byId, [1])).rows, [{ id: 1, parent: 1, name: 'Ala' }]);
+      await db.query('alter table kids add column age int');
+      assert.deepEqual((await db.query(byId, [1])).rows, [{ id: 1, parent: 1, name: 'Ala', age: null }]);
+      // A text the engine refuses is not kept: the same text fails the same way again.
+      for (let i = 0; i < 2; i += 1) await assert.rejects(db.query('select nope from kids where id = $1', [1]), (error) => pgErrorCode(error) === '42703');
+      assert.equal((await db.query(byId, [2])).rowCount, 0);
+    });
+  });
+
   test('a statement sent while a transaction is open waits for its end and sees only what it committed', async () => {
     await withDb(async (db) => {
       let release!: () => void;
@@ -99,29 +117,21 @@ describe('the embedded database thread', () => {
   });
 
   test('a crash of the thread fails what was in flight as a busy database; on disk the next call opens it again', async () => {
-    const dataDir = tempDir();
-    await withDb(
-      async (db) => {
-        const inFlight = await Promise.allSettled([db.query(HEAP_BUSTER), db.query('select 1 as one')]);
-        for (const result of inFlight) {
-          assert.equal(result.status, 'rejected');
-          assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
-        }
-        const { rows } = await db.query<{ count: number }>('select count(*)::int as count from parents');
-        assert.equal(rows[0]!.count, 1);
-        await db.transaction((tx) => tx.query('insert into parents values ($1)', [2]));
-      },
-      { dataDir, maxHeapMb: 64 },
-    );
+    await withDb(async (db) => {
+      for (const result of await crashWhileBusy(db)) {
+        assert.equal(result.status, 'rejected');
+        assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
+      }
+      const { rows } = await db.query<{ count: number }>('select count(*)::int as count from parents');
+      assert.equal(rows[0]!.count, 1);
+      await db.transaction((tx) => tx.query('insert into parents values ($1)', [2]));
+    }, tempDir());
     // In memory the data went with the thread: every later call says so.
-    await withDb(
-      async (db) => {
-        await assert.rejects(db.query(HEAP_BUSTER), isDatabaseBusy);
-        await assert.rejects(db.query('select 1'), isDatabaseBusy);
-        await assert.rejects(db.transaction((tx) => tx.query('select 1')), isDatabaseBusy);
-      },
-      { maxHeapMb: 64 },
-    );
+    await withDb(async (db) => {
+      for (const result of await crashWhileBusy(db)) assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
+      await assert.rejects(db.query('select 1'), isDatabaseBusy);
+      await assert.rejects(db.transaction((tx) => tx.query('select 1')), isDatabaseBusy);
+    });
   });
 
   test('an idle database thread does not keep a script from ending', () => {
