@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
-import { itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
+import { fewItemsRead, itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
 import { itemsFromTranscript } from '../domain/voicePhrases.ts';
 import { ocrEngineFor, OcrUnavailableError } from '../ocr/engine.ts';
 import { addItem, createList, listsOfUser, roleAtLeast, type ListItemRow } from '../repo/lists.ts';
@@ -54,9 +54,16 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
     app.post('/v1/voice/actions/parse-photo', async (request) => {
       await signedInWithinLimit(request);
       const { buffer } = await readUploadedFile(request, IMAGE_TYPES);
-      let lines;
+      const vocabulary = await loadVocabulary(db);
       try {
-        lines = await ocrEngineFor(config.ocr).readLines(buffer);
+        const engine = ocrEngineFor(config.ocr);
+        // Read the usual way first, the other way when that gives little (squared, ruled or dim
+        // paper); the reading with more names wins.
+        const lines = await engine.readLines(buffer, 'first');
+        const items = itemsFromLines(lines, vocabulary);
+        if (!fewItemsRead(items, lines)) return { items };
+        const other = itemsFromLines(await engine.readLines(buffer, 'other'), vocabulary);
+        return { items: other.length > items.length ? other : items };
       } catch (error) {
         if (error instanceof OcrUnavailableError) {
           request.log.error({ err: loggableError(error) }, 'text recognition unavailable');
@@ -66,7 +73,6 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
         request.log.warn({ err: loggableError(error) }, 'photo not readable');
         throw new ApiError(422, 'image_unreadable');
       }
-      return { items: itemsFromLines(lines, await loadVocabulary(db)) };
     });
 
     app.post('/v1/voice/actions/parse-audio', async (request) => {

@@ -6,6 +6,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { preparationFor, preparePage, type PagePreparation, type PageReading } from './pagePreparation.ts';
+
+export type { PagePreparation, PageReading } from './pagePreparation.ts';
 
 export interface OcrSettings {
   /** Tesseract language codes, e.g. ["pol"] or ["pol", "eng"]. */
@@ -29,8 +32,6 @@ const IDLE_END_MS = 60_000;
 // Tesseract reads best with letters some 30 pixels tall: phone photos are scaled into this range.
 const MIN_WIDTH = 1200;
 const MAX_WIDTH = 2400;
-// Wider than a letter, narrower than a shadow's edge.
-const BACKGROUND_BLUR_SIGMA = 25;
 
 const require = createRequire(import.meta.url);
 
@@ -53,27 +54,15 @@ export function resolveLangData(settings: OcrSettings, lang: string): { langPath
 }
 
 /**
- * Grey, evened out and scaled: uneven light and small photos are what make OCR miss letters. Each
- * pixel is divided by the page's own brightness around it (a wide blur), so a shadow over half the
- * page turns as white as the rest while the ink stays dark.
+ * Upright, scaled and prepared for reading (see pagePreparation.ts): uneven light and small photos
+ * are what make OCR miss letters.
  */
-export async function prepareForOcr(image: Buffer): Promise<Buffer> {
+export async function prepareForOcr(image: Buffer, how: PagePreparation | PageReading = 'first'): Promise<Buffer> {
   const source = sharp(image, { failOn: 'error', limitInputPixels: 60_000_000 }).rotate();
   const { width = MIN_WIDTH } = await source.metadata();
   const targetWidth = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width));
-  const grey = await source.resize({ width: targetWidth }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
-  const { width: w, height: h, channels } = grey.info;
-  if (channels !== 1) throw new Error(`expected one grey channel, got ${channels}`);
-  const background = await sharp(grey.data, { raw: { width: w, height: h, channels: 1 } })
-    .blur(BACKGROUND_BLUR_SIGMA)
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  const flattened = Buffer.alloc(grey.data.length);
-  for (let i = 0; i < flattened.length; i++) {
-    flattened[i] = Math.min(255, Math.round((grey.data[i]! / Math.max(1, background[i]!)) * 255));
-  }
-  return sharp(flattened, { raw: { width: w, height: h, channels: 1 } }).normalise().png().toBuffer();
+  const page = source.resize({ width: targetWidth });
+  return preparePage(page, how === 'flatten' || how === 'clean' ? how : await preparationFor(page, how));
 }
 
 export class OcrEngine {
@@ -84,8 +73,8 @@ export class OcrEngine {
   constructor(private readonly settings: OcrSettings) {}
 
   /** The lines of text in the image, top to bottom, empty lines left out. */
-  readLines(image: Buffer): Promise<OcrLine[]> {
-    const run = this.queue.then(() => this.recognise(image));
+  readLines(image: Buffer, how: PagePreparation | PageReading = 'first'): Promise<OcrLine[]> {
+    const run = this.queue.then(() => this.recognise(image, how));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -98,10 +87,10 @@ export class OcrEngine {
     if (worker) await (await worker.catch(() => null))?.terminate();
   }
 
-  private async recognise(image: Buffer): Promise<OcrLine[]> {
+  private async recognise(image: Buffer, how: PagePreparation | PageReading): Promise<OcrLine[]> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     try {
-      const prepared = await prepareForOcr(image);
+      const prepared = await prepareForOcr(image, how);
       const worker = await this.startWorker();
       const { data } = await worker.recognize(prepared, {}, { blocks: true, text: true });
       const lines: OcrLine[] = [];
