@@ -111,6 +111,28 @@ export function warsawInstant(printed: string): Date {
   return new Date(asUtc - offsetMin * 60_000);
 }
 
+const WARSAW_PARTS = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Warsaw',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+  timeZoneName: 'longOffset',
+});
+
+/**
+ * An instant as Warsaw's wall time with its offset ("2026-12-26T00:30:00+01:00"): its first ten
+ * characters are the day of the purchase in Poland, whatever the reader's own zone.
+ */
+export function warsawTimeText(instant: Date): string {
+  const part = Object.fromEntries(WARSAW_PARTS.formatToParts(instant).map(({ type, value }) => [type, value]));
+  const offset = /GMT([+-]\d{2}:\d{2})/.exec(part.timeZoneName ?? '')?.[1] ?? '+00:00';
+  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}${offset}`;
+}
+
 export function parseReceipt(texts: readonly string[]): ParsedReceipt {
   const lines = texts.map(withoutEdgeJunk).filter(Boolean);
   const headerAt = lines.findIndex((line) => HEADER.test(line));
