@@ -9,4 +9,6 @@ jest.mock('./src/platform/lazyModules', () => ({
   loadSqlite: async () => require('expo-sqlite'),
   loadImagePicker: async () => require('expo-image-picker'),
   loadClipboard: async () => require('expo-clipboard'),
+  loadSharing: async () => require('expo-sharing'),
+  loadFileSystem: async () => require('expo-file-system'),
 }));
