@@ -132,8 +132,10 @@ describe('lines of a paper list', () => {
     // A litre read as a one or a stroke.
     ['woda 6 1', 'woda 6 l'],
     ['[ woda 6 | |', 'woda 6 l'],
+    ['| L] woda 6 /', 'woda 6 l'],
     // Headings: misread, behind an edge, or ending in a colon before a speck.
     ['Lieta zakupów', null],
+    ['icta zakupów', null],
     ['i Zakupy', null],
     ['Zakupy na sobotę: |', null],
     ['| Do kupienia', null],

@@ -25,7 +25,7 @@ const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś1*•·:;'"_]{1,3}\s+(?=(?:[-
 // After a word, a lone "1", "i", "I", "l" or "|" is the paper's edge or a stroke ("chusteczki 1").
 const TRAILING_STROKE = /(?<=\p{L}{2}\.?)\s+[1iIl|!]$/u;
 // "woda 6 1", "woda 6 | |": a litre after an amount read as a one or a stroke.
-const LITRE_AS_ONE = /(?<=\d)\s?[1|!](?=[\s|!\]]*$)/;
+const LITRE_AS_ONE = /(?<=\d)\s?[1|!/](?=[\s|!\]]*$)/;
 // A heading ends in a colon stuck to its last word ("Nabiał:"); a colon after a space is a speck.
 const HEADING_COLON = /\p{L}:[\s|!\]')]*$/u;
 
@@ -90,6 +90,8 @@ function isHeading(folded: string): boolean {
   if (words.length > 4) return false;
   const near = (word: string) =>
     word.length >= 4 ? HEADING_WORDS.find((heading) => recognitionDistance(word, heading, 1) <= 1) : undefined;
+  // "Lieta zakupów", "(icta zakupów": the heading's first word misread past mending.
+  if (words.length <= 3 && (words[1] === 'zakupow' || words[1] === 'zakupy')) return true;
   if (!near(words[0]!)) return false;
   const mended = words.map((word) => near(word) ?? word).join(' ');
   return HEADINGS.some((pattern) => pattern.test(mended));

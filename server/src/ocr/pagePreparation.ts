@@ -23,6 +23,7 @@ const RULING_BLUENESS = 12;
 const RULING_SHARE = 0.6;
 // Mean difference from the 3×3 median above which the photo counts as grainy.
 const GRAINY = 6;
+const GRAIN_BLUR_SIGMA = 1;
 // Off the page: darker than this share of the paper's brightness after a blur wider than a stroke.
 // Only in a grainy photo, where the table's grain would read as letters: in a clean one the same
 // darkness may be a shadow over the page.
@@ -108,7 +109,7 @@ async function cleaned(page: Sharp): Promise<Buffer> {
   let smooth = await medianOf(bright, 3);
   // A dim room's grain survives a 3×3 median as specks; a wider one still keeps strokes.
   const grainy = isGrainy(bright.data, smooth);
-  if (grainy) smooth = await medianOf(bright, 5);
+  if (grainy) smooth = await greyImage(smooth, width, height).blur(GRAIN_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
   const background = await backgroundOf({ data: smooth, width, height });
   // The table or the floor around the page: far darker than the paper even when smoothed.
   const surroundings = await greyImage(smooth, width, height).blur(SURROUNDINGS_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
