@@ -11,4 +11,6 @@ jest.mock('./src/platform/lazyModules', () => ({
   loadClipboard: async () => require('expo-clipboard'),
   // The writer's Node build: the same drawing code, without the ES modules jest would have to transform.
   loadBarcodeWriter: async () => require('bwip-js/node'),
+  loadSharing: async () => require('expo-sharing'),
+  loadFileSystem: async () => require('expo-file-system'),
 }));

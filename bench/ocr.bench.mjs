@@ -155,6 +155,12 @@ if (listResults.length) {
   for (const [kind, rows] of byKind(listResults)) out.push(listRow(kind, rows));
   out.push(listRow('**all**', listResults));
   out.push('');
+  const slowest = listResults.reduce((a, b) => (b.elapsed > a.elapsed ? b : a));
+  const clean = listResults.find((r) => r.kind === 'clean') ?? listResults[0];
+  out.push(
+    `Slowest list photo: ${ms(slowest.elapsed)} ms (${slowest.file}), ${(slowest.elapsed / clean.elapsed).toFixed(1)}× a clean printed list (${clean.file}, ${ms(clean.elapsed)} ms) in the same run; goal: none over 3 s on this machine.`,
+  );
+  out.push('');
 }
 if (receiptResults.length) {
   out.push('| receipts: kind | photos | totals | dates | amounts right | lines read | failed | slowest ms |');

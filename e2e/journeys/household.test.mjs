@@ -187,6 +187,8 @@ describe('receipts', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /"format": "pelvaro-receipts-export\/1"/);
     assert.match(copied, /"ocr_status": "done"/);
+    // Whole, never cut: the copied export parses.
+    assert.equal(JSON.parse(copied).format, 'pelvaro-receipts-export/1');
     await expectAccessible(page);
   });
 

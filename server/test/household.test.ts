@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildJobRunner } from '../src/jobs/index.ts';
+import { warsawTimeText } from '../src/domain/receiptParser.ts';
 import { purgeExpiredReceipts } from '../src/repo/receipts.ts';
 import { addCatalog, addOffers, addProduct } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
@@ -169,7 +170,8 @@ describe('receipts archive', () => {
       items.map((r: Record<string, unknown>) => [r.id, r.ocr_status, r.item_count, r.total, r.purchased_at]),
       [
         [newer.id, 'pending', 0, null, null],
-        [older.id, 'done', 2, '12.50', new Date(now - 3 * DAY_MS).toISOString()],
+        // Warsaw's wall time with its offset, so the first ten characters are the day in Poland
+        [older.id, 'done', 2, '12.50', warsawTimeText(new Date(now - 3 * DAY_MS))],
       ],
     );
     assert.equal((await call(null, 'GET', '/v1/receipts')).statusCode, 401);

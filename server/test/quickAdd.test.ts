@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
+import { normaliseText } from '../src/domain/text.ts';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
 import { form, type FormPart } from './multipartForm.ts';
@@ -47,6 +48,42 @@ async function listPhoto(lines: string[]): Promise<Buffer> {
       ${lines.map((line, index) => `<text x="110" y="${110 + index * 92}">${line}</text>`).join('')}
     </g></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 55 }).toBuffer();
+}
+
+/** The pixels of a drawn page darkened as in a dim room and given a grain that repeats from run to run. */
+async function dimAndGrainy(page: Buffer, light: number, grain: number): Promise<Buffer> {
+  const { data, info } = await sharp(page).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let seed = 12345;
+  const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  for (let i = 0; i < data.length; i += 3) {
+    const noise = (next() + next() + next() - 1.5) * 2 * grain;
+    for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c]! * light + noise)));
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
+}
+
+/** A handwritten-looking page on a table: squared or ruled school paper, pen or pencil. */
+async function paperPhoto(
+  lines: string[],
+  { paper, ink, light = 1, grain = 0 }: { paper: 'squared' | 'ruled' | 'plain'; ink: string; light?: number; grain?: number },
+): Promise<Buffer> {
+  const width = 900;
+  const height = 160 + lines.length * 64;
+  let ruling = '';
+  for (let y = 14; paper !== 'plain' && y < height; y += 32) {
+    ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#9fb8da" stroke-width="2"/>`;
+  }
+  for (let x = 14; paper === 'squared' && x < width; x += 32) {
+    ruling += `<line y1="0" y2="${height}" x1="${x}" x2="${x}" stroke="#9fb8da" stroke-width="2"/>`;
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width + 80}" height="${height + 80}">
+    <rect width="100%" height="100%" fill="#5c4e40"/>
+    <g transform="translate(40 40)"><rect width="${width}" height="${height}" fill="#f8f6ef"/>${ruling}
+    <g font-family="DejaVu Sans" font-size="40" fill="${ink}">
+      ${lines.map((line, index) => `<text x="90" y="${100 + index * 64}">${line}</text>`).join('')}
+    </g></g></svg>`;
+  const drawn = await sharp(Buffer.from(svg)).png().toBuffer();
+  return dimAndGrainy(drawn, light, grain);
 }
 
 const PAPER_LIST = ['Lista zakupów', '23.12.2026', '1. masło', '2. mleko 2%', '3. chleb żytni', '4. ogórki kiszone', '5. jajka 10 szt.', 'SUMA PLN 23,47'];
@@ -141,6 +178,21 @@ describe('parse-photo', () => {
     ]);
     assert.deepEqual(ok(response), { items: ['masło', 'mleko 2%', 'chleb żytni', 'ogórki kiszone', 'jajka 10 szt.'] });
   });
+
+  const SCHOOL_LIST = ['• kapusta kiszona', '• drożdże', '• ser żółty', '• sok pomarańczowy', '• chleb żytni'];
+  const hardPhotos: Array<[string, () => Promise<Buffer>]> = [
+    ['squared notebook paper', () => paperPhoto(SCHOOL_LIST, { paper: 'squared', ink: '#1d2a6b' })],
+    ['ruled paper in pencil', () => paperPhoto(SCHOOL_LIST, { paper: 'ruled', ink: '#7d7d7d' })],
+    ['pencil in a dim, grainy room', () => paperPhoto(SCHOOL_LIST, { paper: 'plain', ink: '#8c8c8c', light: 0.5, grain: 14 })],
+  ];
+  for (const [name, photo] of hardPhotos) {
+    test(`a list on ${name} gives its items without bullets`, async () => {
+      const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: await photo(), filename: 'a.jpg' }]);
+      // Letter case and, in the dim room, a Polish mark the small test catalogue cannot restore aside.
+      const read = ok(response).items.map((item: string) => normaliseText(item));
+      assert.deepEqual(read, ['kapusta kiszona', 'drozdze', 'ser zolty', 'sok pomaranczowy', 'chleb zytni']);
+    });
+  }
 
   test('a photo without a list gives no items', async () => {
     const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#f4f1e8' } }).jpeg().toBuffer();

@@ -119,10 +119,45 @@ describe('lines of a paper list', () => {
     ['~ ; | .', null],
     ['7,49 zł', null],
     ['I', null],
+    // Bullets, checkboxes and the paper's edges as OCR misreads them.
+    ['O żurek', 'żurek'],
+    ['e seler', 'seler'],
+    ['CI mydło', 'mydło'],
+    ['[O] mleko i', 'mleko'],
+    ['| L1 pomidory', 'pomidory'],
+    ['i - dżem truskawkowy |', 'dżem truskawkowy'],
+    ['o 4. jajka', 'jajka'],
+    ['chusteczki 1', 'chusteczki'],
+    ['| jajka 10 szt. |', 'jajka 10 szt.'],
+    // A litre read as a one or a stroke.
+    ['woda 6 1', 'woda 6 l'],
+    ['[ woda 6 | |', 'woda 6 l'],
+    ['| L] woda 6 /', 'woda 6 l'],
+    // Headings: misread, behind an edge, or ending in a colon before a speck.
+    ['Lieta zakupów', null],
+    ['icta zakupów', null],
+    ['i Zakupy', null],
+    ['Zakupy na sobotę: |', null],
+    ['| Do kupienia', null],
+    ['[] czosnek :', 'czosnek'],
   ];
   for (const [line, name] of lines) {
     test(`"${line}" → ${name === null ? 'no item' : `"${name}"`}`, () =>
       assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
+  }
+
+  // A correction may restore Polish marks and undo OCR's letter confusions, never swap a real
+  // letter: "czerwone" is a word, however close "czerwona" of the catalogue is.
+  const kept: Array<[line: string, name: string]> = [
+    ['wino czerwone', 'wino czerwone'],
+    ['ręcznik papierowy', 'ręcznik papierowy'],
+    ['podpaski', 'podpaski'],
+    ['masto', 'masło'],
+    ['chleb zytni', 'chleb żytni'],
+  ];
+  const catalogue = new Vocabulary(countProductWords(['Wino czerwona perła', 'Ręcznik papierowe Foxy', 'Ser podlaski', 'Masło ekstra', 'Chleb żytni']), GROCERY_WORDS);
+  for (const [line, name] of kept) {
+    test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
   }
 
   test('a line read with little confidence is not an item', () => {

@@ -1,7 +1,7 @@
 // Reading a Polish fiscal receipt from recognised lines.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { parseReceipt, warsawInstant } from '../src/domain/receiptParser.ts';
+import { parseReceipt, warsawInstant, warsawTimeText } from '../src/domain/receiptParser.ts';
 
 const RECEIPT = [
   'Jeronimo Martins Polska S.A.',
@@ -121,4 +121,22 @@ test('stray characters on a line spoil that line only, never the whole receipt',
   const parsed = parseReceipt(lines);
   assert.equal(parsed.lines.length, 22);
   assert.equal(parsed.total, 2200);
+});
+
+test('instants are written as Warsaw wall time with the offset of that day', () => {
+  assert.equal(warsawTimeText(new Date('2026-12-25T23:30:00Z')), '2026-12-26T00:30:00+01:00');
+  assert.equal(warsawTimeText(new Date('2026-07-01T22:30:00Z')), '2026-07-02T00:30:00+02:00');
+  assert.equal(warsawTimeText(warsawInstant('2026-03-29T03:15')), '2026-03-29T03:15:00+02:00');
+});
+
+test('a quantity of one read as "l" and specks after the VAT letter leave the line readable', () => {
+  const parsed = parseReceipt(['PARAGON FISKALNY', '3] Twaróg półtł. l x 4,29 4,29C E', 's) Makaron penne 1 x 4,79 4,79 C FP', '$ SUMA PLN 9,08']);
+  assert.deepEqual(
+    parsed.lines.map((line) => [line.name, line.quantity, line.amount]),
+    [
+      ['Twaróg półtł.', '1', 429],
+      ['Makaron penne', '1', 479],
+    ],
+  );
+  assert.equal(parsed.total, 908);
 });

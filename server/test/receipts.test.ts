@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { claimDueJob } from '../src/jobs/queue.ts';
 import { buildJobRunner, type JobRunner } from '../src/jobs/index.ts';
 import { closeOcrEngines } from '../src/ocr/engine.ts';
+import { photoDigest } from '../src/receipts/receiptDuplicates.ts';
 import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
 import { RECEIPT_LINES } from './receiptPhoto.mjs';
 import { form, pngWithGps, receiptImage } from './reportsTestKit.ts';
@@ -78,8 +79,11 @@ test('an uploaded receipt is answered at once as pending, then read into its sel
   assert.match(read.lines[2]!.name, /^Chleb/);
 });
 
+/** The receipt of RECEIPT_LINES from another shop of the chain: a photo of its own. */
+const fromShop = (shop: number) => receiptImage(RECEIPT_LINES.map((line) => line.replace('nr 1234', `nr ${shop}`)));
+
 test('a receipt whose job was taken by a process that died is read after the lease, by another runner', async () => {
-  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  const { id } = (await upload(await fromShop(2001))).json();
   // A process claims the job and dies before finishing it.
   const claimed = await claimDueJob(t.db, ['receipt.read'], t.clock.now(), 60_000);
   assert.ok(claimed);
@@ -130,7 +134,7 @@ test('a receipt photo of no receipt\'s shape is refused at upload; one stored be
 });
 
 test('a receipt left pending without a job (stored before a crash) is queued again at the first turn after a start', async () => {
-  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  const { id } = (await upload(await fromShop(2002))).json();
   await t.db.query(`delete from jobs where dedupe_key = $1`, [id]);
   await t.db.query(`delete from job_schedules`);
   const restarted = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now });
@@ -161,4 +165,70 @@ test('refusals: no sign-in 401, an SVG named .jpg 415, no photo 400, JSON 415', 
     (await t.app.inject({ method: 'POST', url: '/v1/receipts', payload: { photo: 'x' }, headers: bearer(user.access_token) })).statusCode,
     415,
   );
+});
+
+test('the same photo sent again answers the receipt it made, also when both arrive at once; another account gets its own', async () => {
+  const photo = await fromShop(2003);
+  const first = await upload(photo);
+  assert.equal(first.statusCode, 202, first.body);
+  const again = await upload(photo);
+  assert.equal(again.statusCode, 200, again.body);
+  assert.equal(again.json().id, first.json().id);
+
+  const twice = await fromShop(2004);
+  const atOnce = await Promise.all([upload(twice), upload(twice)]);
+  assert.deepEqual(atOnce.map((r) => r.statusCode).sort(), [200, 202]);
+  assert.equal(atOnce[0]!.json().id, atOnce[1]!.json().id);
+
+  const other = await signUp(t.app);
+  const theirs = await upload(photo, other);
+  assert.equal(theirs.statusCode, 202);
+  assert.notEqual(theirs.json().id, first.json().id);
+
+  for (const sent of [photo, twice]) {
+    const { rows } = await t.db.query<{ n: number }>(
+      `select count(*)::int as n from receipts where user_id = $1 and photo_sha256 = $2`,
+      [user.user.id, photoDigest(sent)],
+    );
+    assert.equal(rows[0]!.n, 1);
+  }
+});
+
+test('a purchase at 00:30 Warsaw time is listed and exported under its own day, with its offset', async () => {
+  const photo = await receiptImage(RECEIPT_LINES.map((line) => (line === '2026-12-20 14:05' ? '2026-12-26 00:30' : line.replace('nr 1234', 'nr 2005'))));
+  const { id } = (await upload(photo)).json();
+  await runner.runDue();
+  const listed = await t.app.inject({ method: 'GET', url: '/v1/receipts', headers: bearer(user.access_token) });
+  const entry = listed.json().items.find((r: { id: string }) => r.id === id);
+  assert.equal(entry.purchased_at, '2026-12-26T00:30:00+01:00');
+  const exported = await t.app.inject({ method: 'POST', url: '/v1/receipts/export', headers: bearer(user.access_token) });
+  assert.equal(exported.json().payload.receipts.find((r: { id: string }) => r.id === id).purchased_at, '2026-12-26T00:30:00+01:00');
+});
+
+test('a photographed roll with edge strokes, lower-case VAT letters, a line in two rows and a discount is read line by line', async () => {
+  const photo = await receiptImage([
+    '| Biedronka nr 2006 |',
+    '| 2026-12-21 10:15',
+    '| PARAGON FISKALNY |',
+    '| Kawa mielona 500g |',
+    '|            1 x 24,99 24,99 C',
+    '| RABAT -5,00 C |',
+    '| Mleko 2% 1l 2 x 3,49 6,98c |',
+    '| Chleb żytni 1 x 4,50 4,50 A |',
+    '| SUMA PLN 31,47 |',
+  ]);
+  const { id } = (await upload(photo)).json();
+  await runner.runDue();
+  const read = await receipt(id);
+  assert.equal(read.ocr_status, 'done', read.ocr_error ?? '');
+  assert.equal(read.total, '31.47');
+  assert.deepEqual(
+    read.lines.map((line) => [line.quantity, line.unit_price, line.line_total]),
+    [
+      ['1', '24.99', '19.99'],
+      ['2', '3.49', '6.98'],
+      ['1', '4.50', '4.50'],
+    ],
+  );
+  assert.match(read.lines[0]!.name, /^Kawa mielona 500g$/);
 });

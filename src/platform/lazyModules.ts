@@ -1,8 +1,10 @@
 // Platform modules that no first screen needs, loaded when first used so they stay out of the web
 // build's first download: the on-device database engine (with its WebAssembly), the photo picker and
-// the clipboard, the barcode writer of loyalty cards. Jest cannot run a dynamic import; jest.setup.js
-// hands these loaders the modules.
+// the clipboard, file sharing, the barcode writer of loyalty cards. Jest cannot run a dynamic import;
+// jest.setup.js hands these loaders the modules.
 export const loadSqlite = (): Promise<typeof import('expo-sqlite')> => import('expo-sqlite');
 export const loadImagePicker = (): Promise<typeof import('expo-image-picker')> => import('expo-image-picker');
 export const loadClipboard = (): Promise<typeof import('expo-clipboard')> => import('expo-clipboard');
 export const loadBarcodeWriter = (): Promise<typeof import('bwip-js')> => import('bwip-js');
+export const loadSharing = (): Promise<typeof import('expo-sharing')> => import('expo-sharing');
+export const loadFileSystem = (): Promise<typeof import('expo-file-system')> => import('expo-file-system');

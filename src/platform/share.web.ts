@@ -37,3 +37,23 @@ export async function shareLink(message: string, url: string): Promise<LinkShare
     throw error;
   }
 }
+
+/**
+ * The browser's share sheet with the text as a file where it takes files (phones); elsewhere the
+ * whole text is shared or copied as `shareText` does.
+ */
+export async function shareTextFile(text: string, fileName: string, mimeType: string): Promise<ShareOutcome> {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && typeof File !== 'undefined') {
+    const file = new File([text], fileName, { type: mimeType });
+    if (nav.canShare({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') throw error;
+      }
+    }
+  }
+  return shareText(text);
+}

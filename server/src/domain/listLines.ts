@@ -1,8 +1,10 @@
 // The lines read from a photographed paper list, turned into item names: headings, dates, prices,
-// bullets, numbering and receipt-like lines go, every word is corrected against our vocabulary,
-// and the names keep the list's order.
+// bullets (also as OCR misreads them: "O", "CI", "[1]"), numbering, the paper's edges and
+// receipt-like lines go, misread words are corrected against our vocabulary, and the names keep
+// the list's order.
+import { withoutEdgeJunk } from './receiptParser.ts';
 import { normaliseText } from './text.ts';
-import type { Vocabulary } from './vocabulary.ts';
+import { recognitionDistance, type Vocabulary } from './vocabulary.ts';
 
 export interface RecognisedLine {
   text: string;
@@ -15,10 +17,22 @@ export const MAX_NAME_LENGTH = 200;
 // Below this, tesseract's "lines" are mostly shadows, folds and specks read as letters.
 const MIN_CONFIDENCE = 50;
 
-const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
+const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●«»„]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
+
+// A checkbox, bullet or dot as OCR reads it in front of a word: "O", "CI", "[O]", "LC]", "(1",
+// "e", "ś", "DO". No list item is such a token followed by a word.
+const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś1*•·:;'"_]{1,3}\s+(?=(?:[-–—•·*+>~]\s*|\d{1,2}[.)]\s*)?\p{L}{2})/u;
+// After a word, a lone "1", "i", "I", "l" or "|" is the paper's edge or a stroke ("chusteczki 1").
+const TRAILING_STROKE = /(?<=\p{L}{2}\.?)\s+[1iIl|!]$/u;
+// "woda 6 1", "woda 6 | |": a litre after an amount read as a one or a stroke.
+const LITRE_AS_ONE = /(?<=\d)\s?[1|!/](?=[\s|!\]]*$)/;
+// A heading ends in a colon stuck to its last word ("Nabiał:"); a colon after a space is a speck.
+const HEADING_COLON = /\p{L}:[\s|!\]')]*$/u;
 
 // Headings of a list as written ("Lista zakupów", "Zakupy na sobotę:", "Do kupienia").
 const HEADINGS = [/^(moja |nasza )?lista( zakupow| zakupy)?( (na|do)( .*)?)?$/, /^zakupy( (na|do)( .*)?)?$/, /^do kupienia$/, /^(kupic|kup)$/];
+// The words headings start with, matched with one misread letter ("Lieta zakupów").
+const HEADING_WORDS = ['lista', 'zakupy', 'zakupow'];
 
 const WEEKDAYS =
   'poniedzialek|wtorek|sroda|czwartek|piatek|sobota|niedziela|sobote|niedziele|srode|pon|wt|sr|czw|pt|sob|niedz|nd';
@@ -71,7 +85,16 @@ const RECEIPT_QUANTITY = /\d+(?:[.,]\d+)?\s*(?:szt\.?\s*)?[x×*]\s*\d+[.,]\d{2}/
 const LONG_NUMBER = /\d[\d\s-]{7,}\d/;
 
 function isHeading(folded: string): boolean {
-  return HEADINGS.some((pattern) => pattern.test(folded));
+  if (HEADINGS.some((pattern) => pattern.test(folded))) return true;
+  const words = folded.split(' ');
+  if (words.length > 4) return false;
+  const near = (word: string) =>
+    word.length >= 4 ? HEADING_WORDS.find((heading) => recognitionDistance(word, heading, 1) <= 1) : undefined;
+  // "Lieta zakupów", "(icta zakupów": the heading's first word misread past mending.
+  if (words.length <= 3 && (words[1] === 'zakupow' || words[1] === 'zakupy')) return true;
+  if (!near(words[0]!)) return false;
+  const mended = words.map((word) => near(word) ?? word).join(' ');
+  return HEADINGS.some((pattern) => pattern.test(mended));
 }
 
 function isReceiptLine(text: string): boolean {
@@ -143,6 +166,31 @@ function cut(name: string): string {
 // Digits that recognition without Polish data puts inside words: "zakup6w", "mas1o", "j0gurt".
 const DIGIT_IN_WORD: Record<string, string> = { '0': 'o', '1': 'l', '6': 'ó' };
 
+/** The bullets, misread bullets and edge strokes around a line's words taken away. */
+function withoutMarks(text: string): string {
+  let rest = text;
+  for (let round = 0; round < 4; round++) {
+    const before = rest;
+    rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, '')).replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '');
+    rest = rest.trim();
+    if (rest === before) break;
+  }
+  return rest;
+}
+
+// A correction may put back Polish marks and undo letters OCR confuses; a change that costs a whole
+// letter ("czerwone" → "czerwona", "podpaski" → "podlaski") may turn a real word into another.
+const MAX_CORRECTION_COST = 0.99;
+
+/** The name's misread words corrected; a word that may well be a real one is kept as read. */
+function correctedName(name: string, vocabulary: Vocabulary): string {
+  return name.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (word) => {
+    const corrected = vocabulary.correctWord(word, 'ocr');
+    if (corrected === word) return word;
+    return recognitionDistance(word.toLowerCase(), corrected.toLowerCase(), MAX_CORRECTION_COST) === Infinity ? word : corrected;
+  });
+}
+
 /** One line's item name, or null when the line is no item. */
 export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): string | null {
   if (line.confidence < MIN_CONFIDENCE) return null;
@@ -151,12 +199,14 @@ export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): stri
     .replace(/\s+/g, ' ')
     .replace(/(?<=\p{L})[016](?=\p{L})/gu, (digit) => DIGIT_IN_WORD[digit]!)
     .trim();
-  if (text.endsWith(':')) return null;
+  if (HEADING_COLON.test(text)) return null;
   if (isReceiptLine(text)) return null;
-  text = text.replace(BULLETS, '');
+  // Before the marks go: "Do kupienia" starts with what could be a misread bullet.
+  if (isHeading(normaliseText(withoutEdgeJunk(text.replace(BULLETS, '')).replace(BULLETS, '')))) return null;
+  text = withoutMarks(text);
   text = tidy(withoutPrices(withoutDates(text)));
   if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
-  const corrected = tidy(vocabulary.correctName(text, 'ocr'));
+  const corrected = tidy(correctedName(text, vocabulary));
   if (isHeading(normaliseText(corrected))) return null;
   return cut(corrected);
 }
@@ -175,4 +225,13 @@ export function itemsFromLines(lines: readonly RecognisedLine[], vocabulary: Voc
     if (names.length === MAX_ITEMS) break;
   }
   return names;
+}
+
+// Fewer names than this, or than this share of the lines read, and the page is read the other way.
+const FEW_ITEMS = 3;
+const FEW_ITEMS_SHARE = 0.6;
+
+/** Whether a reading gave so few names for its lines that the page should be read another way. */
+export function fewItemsRead(names: readonly string[], lines: readonly RecognisedLine[]): boolean {
+  return names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length;
 }

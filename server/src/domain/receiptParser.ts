@@ -27,7 +27,8 @@ export interface ParsedReceipt {
 const MONEY = String.raw`(-?\d{1,6}[.,]\d{2})`;
 // The VAT letter, upper or lower case, sometimes doubled by a speck ("Cc").
 const VAT_LETTER = String.raw`(?:[A-Ga-g]{1,2})?`;
-const QUANTITY_TIMES_PRICE = String.raw`(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:szt\.?|kg|op\.?)?\s*[xX×*]\s*${MONEY}\s+${MONEY}\s*${VAT_LETTER}`;
+// A quantity of one may be read as "l" or "I"; after the VAT letter a speck or two of the edge.
+const QUANTITY_TIMES_PRICE = String.raw`(\d{1,4}(?:[.,]\d{1,3})?|[lI|])\s*(?:szt\.?|kg|op\.?)?\s*[xX×*]\s*${MONEY}\s+${MONEY}\s*${VAT_LETTER}(?:\s+[^\d\s]{1,3})?`;
 const ITEM = new RegExp(String.raw`^(.+?)\s+${QUANTITY_TIMES_PRICE}$`);
 // The second row of a line printed in two: the numbers without the name.
 const NUMBERS_ROW = new RegExp(String.raw`^${QUANTITY_TIMES_PRICE}$`);
@@ -41,7 +42,7 @@ const ISO_DATE = /\b(20\d{2})-(\d{2})-(\d{2})(?:[ ,T]+(\d{1,2}):(\d{2}))?/;
 const PL_DATE = /\b(\d{2})[.-](\d{2})[.-](20\d{2})(?:[ ,]+(\d{1,2}):(\d{2}))?/;
 const SELLER_MAX_LINES = 4;
 // What the paper's edge, a fold or a speck becomes at the ends of a line.
-const EDGE_JUNK = String.raw`[|!¦/\\'"\`’‘_\[\](){}~«»,.:;]`;
+const EDGE_JUNK = String.raw`[|!¦/\\'"\`’‘_\[\](){}~«»,.:;$§]`;
 const LEADING_JUNK = new RegExp(String.raw`^(?:${EDGE_JUNK}+\s*)+`);
 // A full stop right after a letter ends an abbreviation ("Szynka konserw."): it stays.
 const TRAILING_JUNK = new RegExp(String.raw`(?:\s*${EDGE_JUNK}+)+$`);
@@ -49,6 +50,8 @@ const ABBREVIATION_END = /\p{L}\.$/u;
 const VAT_LETTER_END = /\d[.,]\d{2}\s?[A-Ga-g]{0,2}\.$/;
 // An edge read as a lone "1", "l" or "I" before a word ("1 SUMA PLN", "1! PTU"); not a quantity.
 const LEADING_EDGE_DIGIT = /^[1lIi][!|\]]?\s+(?=\p{L})(?![xX×]\s*\d)/u;
+// A short token with a bracket or a stroke in it before a word ("3] Twaróg", "s) Makaron").
+const LEADING_EDGE_TOKEN = /^(?=\S{0,2}[\][|!(){}])\S{1,3}\s+(?=\p{L})/u;
 // After an amount or a VAT letter, a lone "1", "l" or "I" is the right edge.
 const TRAILING_EDGE_DIGIT = /(?<=\d[.,]\d{2}\s?[A-Ga-g]?)\s+[1lIi]$/;
 // A line holding letters that may be the name of a line printed in two.
@@ -64,7 +67,7 @@ export function withoutEdgeJunk(line: string): string {
       const kept = junk.startsWith('.') && ABBREVIATION_END.test(text.slice(0, at + 1)) && !VAT_LETTER_END.test(text.slice(0, at + 1));
       return kept ? '.' : '';
     });
-    text = text.replace(LEADING_EDGE_DIGIT, '').replace(TRAILING_EDGE_DIGIT, '').trim();
+    text = text.replace(LEADING_EDGE_DIGIT, '').replace(LEADING_EDGE_TOKEN, '').replace(TRAILING_EDGE_DIGIT, '').trim();
     if (text === before) break;
   }
   return text;
@@ -77,7 +80,7 @@ function grosze(text: string): number {
 }
 
 function quantityText(text: string): string {
-  return String(Number(text.replace(',', '.')));
+  return /^[lI|]$/.test(text) ? '1' : String(Number(text.replace(',', '.')));
 }
 
 function printedDate(text: string): string | null {
@@ -109,6 +112,28 @@ export function warsawInstant(printed: string): Date {
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
   const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
   return new Date(asUtc - offsetMin * 60_000);
+}
+
+const WARSAW_PARTS = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Warsaw',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+  timeZoneName: 'longOffset',
+});
+
+/**
+ * An instant as Warsaw's wall time with its offset ("2026-12-26T00:30:00+01:00"): its first ten
+ * characters are the day of the purchase in Poland, whatever the reader's own zone.
+ */
+export function warsawTimeText(instant: Date): string {
+  const part = Object.fromEntries(WARSAW_PARTS.formatToParts(instant).map(({ type, value }) => [type, value]));
+  const offset = /GMT([+-]\d{2}:\d{2})/.exec(part.timeZoneName ?? '')?.[1] ?? '+00:00';
+  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}${offset}`;
 }
 
 export function parseReceipt(texts: readonly string[]): ParsedReceipt {

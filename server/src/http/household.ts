@@ -7,6 +7,7 @@ import { formatGrosze, parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
 import { readExpiryDate } from '../domain/polishDate.ts';
 import { rankRecipes } from '../domain/recipeRanking.ts';
+import { warsawTimeText } from '../domain/receiptParser.ts';
 import { packCount, periodStart, savedGrosze, SAVINGS_PERIODS } from '../domain/savings.ts';
 import { readPhrase } from '../domain/phraseMatch.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
@@ -61,7 +62,8 @@ function pantryItem(row: Awaited<ReturnType<typeof listPantry>>[number]) {
 function receiptSummary(row: Awaited<ReturnType<typeof listReceipts>>[number]) {
   return {
     id: row.id,
-    purchased_at: row.purchased_at ? row.purchased_at.toISOString() : null,
+    // Warsaw's wall time: a purchase at 00:30 belongs to that day, not the one before in UTC.
+    purchased_at: row.purchased_at ? warsawTimeText(row.purchased_at) : null,
     ocr_status: row.ocr_status,
     item_count: row.item_count,
     total: row.total,

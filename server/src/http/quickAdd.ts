@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
 import { parseItemPhrase } from '../domain/itemPhrase.ts';
-import { itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
+import { fewItemsRead, itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
 import { itemsFromTranscript } from '../domain/voicePhrases.ts';
 import {
   ImageNotReadableError,
@@ -80,13 +80,19 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
     app.post('/v1/voice/actions/parse-photo', async (request) => {
       await signedInWithinLimit(request);
       const { buffer } = await readUploadedFile(request, IMAGE_TYPES);
-      let lines;
+      const vocabulary = await loadVocabulary(db);
       try {
-        lines = await ocrEngineFor(config.ocr).readLines(buffer, 'quick');
+        const engine = ocrEngineFor(config.ocr);
+        // Read the usual way first, the other way when that gives little (squared, ruled or dim
+        // paper); the reading with more names wins.
+        const lines = await engine.readLines(buffer, 'quick', 'first');
+        const items = itemsFromLines(lines, vocabulary);
+        if (!fewItemsRead(items, lines)) return { items };
+        const other = itemsFromLines(await engine.readLines(buffer, 'quick', 'other'), vocabulary);
+        return { items: other.length > items.length ? other : items };
       } catch (error) {
         throw recognitionRefusal(error, request);
       }
-      return { items: itemsFromLines(lines, await loadVocabulary(db)) };
     });
 
     app.post('/v1/voice/actions/parse-audio', async (request) => {

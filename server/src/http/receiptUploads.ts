@@ -1,12 +1,26 @@
 // POST /v1/receipts (signed in): a receipt photo, kept like every photo and read in the background;
-// the answer comes at once with the receipt's id and "pending".
+// the answer comes at once with the receipt's id and "pending". The same photo sent again by the
+// same account answers (200) the receipt it already made.
 import type { FastifyPluginAsync } from 'fastify';
+import { warsawTimeText } from '../domain/receiptParser.ts';
+import { lockPhotoDigest, photoDigest, receiptWithPhoto, type ExistingReceipt } from '../receipts/receiptDuplicates.ts';
 import { queueReceiptReading } from '../receipts/receiptReading.ts';
 import { storePhoto } from '../uploads/photoStore.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
 import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
+
+function existingAnswer(receipt: ExistingReceipt) {
+  return {
+    id: receipt.id,
+    ocr_status: receipt.ocr_status,
+    item_count: receipt.item_count,
+    total: receipt.total,
+    purchased_at: receipt.purchased_at ? warsawTimeText(receipt.purchased_at) : null,
+    created_at: receipt.created_at.toISOString(),
+  };
+}
 
 export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
@@ -15,18 +29,30 @@ export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
       // Counted before the photo is read: every receipt queues a reading.
       await requireWithinLimit(deps, userId, 'receipts', deps.config.receiptsLimit);
       const upload = await readUploadedFile(request, IMAGE_TYPES, 'photo');
+      const digest = photoDigest(upload.buffer);
+      const known = await receiptWithPhoto(deps.db, userId, digest);
+      if (known) return reply.status(200).send(existingAnswer(known));
       const now = deps.now();
       const photoId = await storePhoto(deps.db, deps.config.photoDir, userId, upload.buffer, now);
-      const receipt = await deps.db.transaction(async (tx) => {
+      const outcome = await deps.db.transaction(async (tx) => {
+        // Two uploads of one photo at once: the second waits here and finds the first one's receipt.
+        await lockPhotoDigest(tx, userId, digest);
+        const first = await receiptWithPhoto(tx, userId, digest);
+        if (first) {
+          await tx.query(`DELETE FROM photos WHERE id = $1`, [photoId]);
+          return { existing: first, created: null };
+        }
         const { rows } = await tx.query<{ id: string; ocr_status: string; created_at: Date }>(
-          `INSERT INTO receipts (user_id, photo_id, ocr_status, created_at, purge_after)
-           VALUES ($1, $2, 'pending', $3, $3::timestamptz + interval '24 months')
+          `INSERT INTO receipts (user_id, photo_id, photo_sha256, ocr_status, created_at, purge_after)
+           VALUES ($1, $2, $3, 'pending', $4, $4::timestamptz + interval '24 months')
            RETURNING id, ocr_status, created_at`,
-          [userId, photoId, now],
+          [userId, photoId, digest, now],
         );
         await queueReceiptReading(tx, rows[0]!.id);
-        return rows[0]!;
+        return { existing: null, created: rows[0]! };
       });
+      if (outcome.existing) return reply.status(200).send(existingAnswer(outcome.existing));
+      const receipt = outcome.created!;
       return reply.status(202).send({
         id: receipt.id,
         ocr_status: receipt.ocr_status,

@@ -11,6 +11,9 @@ import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { DEFAULT_OCR_TIMEOUT_MS, defaultOcrWorkers } from './poolDefaults.ts';
 import { boundedWidth, checkImageHeader, ImageNotReadableError, MAX_INPUT_PIXELS } from './imageBounds.ts';
+import { preparationFor, preparePage, type PagePreparation, type PageReading } from './pagePreparation.ts';
+
+export type { PagePreparation, PageReading } from './pagePreparation.ts';
 
 export { ImageNotReadableError } from './imageBounds.ts';
 
@@ -65,8 +68,6 @@ const IDLE_END_MS = 60_000;
 // Tesseract reads best with letters some 30 pixels tall: phone photos are scaled into this range.
 const MIN_WIDTH = 1200;
 const MAX_WIDTH = 2400;
-// Wider than a letter, narrower than a shadow's edge.
-const BACKGROUND_BLUR_SIGMA = 25;
 // How long a refused caller should wait: about one reading.
 const BUSY_RETRY_AFTER_SEC = 5;
 
@@ -120,30 +121,17 @@ export function languageFolder(settings: OcrSettings): LangData {
 }
 
 /**
- * Grey, evened out and scaled: uneven light and small photos are what make OCR miss letters. Each
- * pixel is divided by the page's own brightness around it (a wide blur), so a shadow over half the
- * page turns as white as the rest while the ink stays dark. The photo's header is judged first and
- * the scale fits the bounds' box (imageBounds.ts); anything that does not decode is
- * ImageNotReadableError.
+ * Upright, scaled and prepared for reading (see pagePreparation.ts): uneven light and small photos
+ * are what make OCR miss letters. The photo's header is judged first and the scale fits the
+ * bounds' box (imageBounds.ts); anything that does not decode is ImageNotReadableError.
  */
-export async function prepareForOcr(image: Buffer): Promise<Buffer> {
+export async function prepareForOcr(image: Buffer, how: PagePreparation | PageReading = 'first'): Promise<Buffer> {
   const size = await checkImageHeader(image);
   try {
     const source = sharp(image, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
     const targetWidth = boundedWidth(size, Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, size.width)));
-    const grey = await source.resize({ width: targetWidth }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
-    const { width: w, height: h, channels } = grey.info;
-    if (channels !== 1) throw new Error(`expected one grey channel, got ${channels}`);
-    const background = await sharp(grey.data, { raw: { width: w, height: h, channels: 1 } })
-      .blur(BACKGROUND_BLUR_SIGMA)
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer();
-    const flattened = Buffer.alloc(grey.data.length);
-    for (let i = 0; i < flattened.length; i++) {
-      flattened[i] = Math.min(255, Math.round((grey.data[i]! / Math.max(1, background[i]!)) * 255));
-    }
-    return await sharp(flattened, { raw: { width: w, height: h, channels: 1 } }).normalise().png().toBuffer();
+    const page = source.resize({ width: targetWidth });
+    return await preparePage(page, how === 'flatten' || how === 'clean' ? how : await preparationFor(page, how));
   } catch {
     throw new ImageNotReadableError('not_decodable');
   }
@@ -195,8 +183,11 @@ export class OcrEngine {
     this.timeoutMs = settings.timeoutMs ?? DEFAULT_OCR_TIMEOUT_MS;
   }
 
-  /** The lines of text in the image, top to bottom, empty lines left out. */
-  async readLines(image: Buffer, lane: OcrLane = 'quick'): Promise<OcrLine[]> {
+  /**
+   * The lines of text in the image, top to bottom, empty lines left out. `lane` says whose photo it
+   * is (quick add is served first), `how` which page preparation reads it.
+   */
+  async readLines(image: Buffer, lane: OcrLane = 'quick', how: PagePreparation | PageReading = 'first'): Promise<OcrLine[]> {
     if (this.closed) throw new OcrUnavailableError('text recognition is closed');
     // Before anything is decoded or queued: a hostile header costs nothing.
     await checkImageHeader(image);
@@ -205,7 +196,7 @@ export class OcrEngine {
     this.admitted += 1;
     const began = Date.now();
     try {
-      const prepared = await prepareForOcr(image);
+      const prepared = await prepareForOcr(image, how);
       const left = this.timeoutMs - (Date.now() - began);
       if (left <= 0) throw new OcrTimeoutError(`text recognition took over ${this.timeoutMs} ms`);
       return await new Promise<OcrLine[]>((resolve, reject) => {

@@ -3,9 +3,9 @@
 // marked failed), so no receipt stays "pending" for good.
 import type { ServerConfig } from '../config.ts';
 import type { Db, Queryable } from '../db/types.ts';
-import { parseReceipt, warsawInstant } from '../domain/receiptParser.ts';
+import { parseReceipt, warsawInstant, type ParsedReceipt } from '../domain/receiptParser.ts';
 import { enqueueJob } from '../jobs/queue.ts';
-import { ImageNotReadableError, ocrEngineFor, OcrUnavailableError, type OcrLine } from '../ocr/engine.ts';
+import { ImageNotReadableError, ocrEngineFor, OcrUnavailableError, type OcrLine, type PageReading } from '../ocr/engine.ts';
 import { readPhoto } from '../uploads/photoStore.ts';
 
 export const RECEIPT_READ_JOB = 'receipt.read';
@@ -18,7 +18,23 @@ export function queueReceiptReading(db: Queryable, receiptId: string): Promise<s
   return enqueueJob(db, RECEIPT_READ_JOB, { receipt_id: receiptId }, { dedupeKey: receiptId, maxAttempts: MAX_ATTEMPTS });
 }
 
-export type ReadLines = (image: Buffer) => Promise<OcrLine[]>;
+export type ReadLines = (image: Buffer, how: PageReading) => Promise<OcrLine[]>;
+
+function parsedFrom(lines: OcrLine[]): ParsedReceipt {
+  return parseReceipt(lines.filter((line) => line.confidence >= MIN_LINE_CONFIDENCE).map((line) => line.text));
+}
+
+/** A reading is complete when it has a total and its lines add up to it. */
+function isComplete(parsed: ParsedReceipt): boolean {
+  return parsed.total !== null && parsed.lines.reduce((sum, line) => sum + line.amount, 0) === parsed.total;
+}
+
+/** The better of two readings: a total first, then lines that add up to it, then more lines. */
+function better(a: ParsedReceipt, b: ParsedReceipt): ParsedReceipt {
+  const score = (p: ParsedReceipt) => (p.total !== null ? 2 : 0) + (isComplete(p) ? 1 : 0);
+  if (score(a) !== score(b)) return score(a) > score(b) ? a : b;
+  return b.lines.length > a.lines.length ? b : a;
+}
 
 /** Reads one receipt: its lines, date, seller and total; "failed" when nothing could be read. */
 export async function readReceipt(db: Db, config: ServerConfig, receiptId: string, readLines?: ReadLines): Promise<void> {
@@ -33,9 +49,12 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
   const photo = receipt.photo_id ? await readPhoto(db, config.photoDir, receipt.photo_id).catch(() => null) : null;
   if (!photo) return markFailed(db, receiptId, 'photo_missing');
 
-  let lines: OcrLine[];
+  const read = readLines ?? ((image, how) => ocrEngineFor(config.ocr).readLines(image, 'receipt', how));
+  let parsed: ParsedReceipt;
   try {
-    lines = await (readLines ?? ((image) => ocrEngineFor(config.ocr).readLines(image, 'receipt')))(photo);
+    parsed = parsedFrom(await read(photo, 'first'));
+    // Faded print or a dim photo: the page read the other way when the lines do not add up.
+    if (!isComplete(parsed)) parsed = better(parsed, parsedFrom(await read(photo, 'other')));
   } catch (error) {
     // Without trained data, or with a photo no receipt can be, no retry helps; anything else is
     // tried again by the job.
@@ -43,7 +62,6 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
     if (error instanceof ImageNotReadableError) return markFailed(db, receiptId, 'image_not_readable');
     throw error;
   }
-  const parsed = parseReceipt(lines.filter((line) => line.confidence >= MIN_LINE_CONFIDENCE).map((line) => line.text));
   if (parsed.lines.length === 0 && parsed.total === null) return markFailed(db, receiptId, 'nothing_read');
 
   await db.transaction(async (tx) => {

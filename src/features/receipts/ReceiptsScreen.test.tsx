@@ -5,14 +5,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 import { t } from '@/i18n';
-import { shareText } from '@/platform/share';
+import { shareTextFile } from '@/platform/share';
 
 import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
 import { ReceiptsScreen } from './ReceiptsScreen';
 
 jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
-jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';
 
@@ -27,7 +27,7 @@ async function renderReceipts() {
 
 beforeEach(async () => {
   await clearTokens();
-  jest.mocked(shareText).mockReset().mockResolvedValue('shared');
+  jest.mocked(shareTextFile).mockReset().mockResolvedValue('shared');
 });
 
 describe('receipt rules', () => {
@@ -41,11 +41,11 @@ describe('receipt rules', () => {
     expect(receiptLine(receipt as never, t)).toBe(line);
   });
 
-  test('a long export is cut at exactly 3500 characters', () => {
+  test('a long export is shared whole, as JSON that parses', () => {
     const payload = { receipts: Array.from({ length: 200 }, (_, i) => ({ id: `r${i}`, lines: ['MASLO'] })) };
-    const full = JSON.stringify(payload, null, 2);
-    expect(full.length).toBeGreaterThan(3500);
-    expect(exportShareText(payload)).toBe(full.slice(0, 3500));
+    const text = exportShareText(payload);
+    expect(text.length).toBeGreaterThan(3500);
+    expect(JSON.parse(text)).toEqual(payload);
     expect(exportShareText({ a: 1 })).toBe('{\n  "a": 1\n}');
   });
 });
@@ -62,7 +62,7 @@ describe('ReceiptsScreen', () => {
     expect(screen.getByText('odczytany · 3 poz. · 12.50 zł')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Eksportuj archiwum' }));
     expect(await screen.findByText('Eksport gotowy.')).toBeTruthy();
-    expect(shareText).toHaveBeenCalledWith(JSON.stringify({ receipts: [{ id: 'r1' }] }, null, 2));
+    expect(shareTextFile).toHaveBeenCalledWith(JSON.stringify({ receipts: [{ id: 'r1' }] }, null, 2), 'pelvaro-paragony.json', 'application/json');
     expect(requests.filter((r) => r.path === '/v1/receipts')).toHaveLength(1);
   });
 
@@ -75,13 +75,13 @@ describe('ReceiptsScreen', () => {
     await renderReceipts();
     fireEvent.press(screen.getByRole('button', { name: 'Eksportuj archiwum' }));
     expect(await screen.findByText('Nie udało się wyeksportować.')).toBeTruthy();
-    expect(shareText).not.toHaveBeenCalled();
+    expect(shareTextFile).not.toHaveBeenCalled();
     expect(screen.queryByText('Eksport gotowy.')).toBeNull();
   });
 
   test('a dismissed browser share sheet still ends as ready', async () => {
     await saveTokens({ access_token: 'a', refresh_token: 'r' });
-    jest.mocked(shareText).mockRejectedValue(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
+    jest.mocked(shareTextFile).mockRejectedValue(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
     backend({ 'GET /v1/receipts': () => ({ status: 200, json: { items: [] } }), 'POST /v1/receipts/export': () => ({ status: 200, json: { payload: [] } }) });
     await renderReceipts();
     fireEvent.press(screen.getByRole('button', { name: 'Eksportuj archiwum' }));

@@ -5,11 +5,11 @@ import { exportReceipts, fetchReceipts, type Receipt } from '@/api/backendClient
 import { ToolList, ToolPage, listStyles } from '@/features/household/ToolPage';
 import { useAccountLoad } from '@/features/household/useAccountLoad';
 import { t as text, useT } from '@/i18n';
-import { shareText } from '@/platform/share';
+import { shareTextFile } from '@/platform/share';
 import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, SecondaryButton } from '@/ui/kit';
 import { colors, fonts } from '@/ui/theme';
 
-import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
+import { EXPORT_FILE_NAME, exportShareText, receiptLine, receiptTitle } from './receiptRules';
 
 const NO_RECEIPTS: Receipt[] = [];
 
@@ -40,7 +40,7 @@ export function ReceiptsScreen() {
         throw new Error('export without payload');
       }
       try {
-        await shareText(exportShareText(answer.payload));
+        await shareTextFile(exportShareText(answer.payload), EXPORT_FILE_NAME, 'application/json');
       } catch (failure) {
         // Closing the browser's share sheet is not a failed export.
         if (!isUserAbort(failure)) throw failure;

@@ -1,7 +1,8 @@
 import type { Receipt } from '@/api/backendClient';
 import type { TextKey } from '@/i18n';
 
-export const EXPORT_TEXT_LIMIT = 3500;
+/** The name the exported archive travels under. */
+export const EXPORT_FILE_NAME = 'pelvaro-paragony.json';
 
 /** The purchase date's first ten characters, or the id's first eight when there is no date. */
 export function receiptTitle(receipt: Receipt): string {
@@ -30,7 +31,7 @@ export function receiptLine(receipt: Receipt, t: (key: TextKey) => string): stri
   return shown ? `${base} · ${total} zł` : base;
 }
 
-/** The export as indented JSON, cut at the share sheet's limit (even inside a value). */
+/** The whole export as indented JSON: never cut, so it always parses. */
 export function exportShareText(payload: unknown): string {
-  return JSON.stringify(payload, null, 2).slice(0, EXPORT_TEXT_LIMIT);
+  return JSON.stringify(payload, null, 2);
 }
