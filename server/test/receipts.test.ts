@@ -97,7 +97,8 @@ test('a receipt whose job was taken by a process that died is read after the lea
 });
 
 test('a receipt whose every reading died with its process ends failed with a reason, and is not read again', async () => {
-  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  // A photo of its own: the same photo sent again answers the receipt it already made.
+  const { id } = (await upload(await fromShop(2101))).json();
   // Three processes in turn claim the job and die with it (the photo killed them).
   for (let attempt = 1; attempt <= 3; attempt += 1) {
     const claimed = await claimDueJob(t.db, ['receipt.read'], t.clock.now(), 60_000);
@@ -122,7 +123,7 @@ test('a receipt photo of no receipt\'s shape is refused at upload; one stored be
   assert.equal(refused.statusCode, 422, refused.body);
   assert.equal(refused.json().error, 'image_not_readable');
   // As if uploaded by an earlier version: the photo row and the receipt are there, its job waits.
-  const { id } = (await upload(await receiptImage(RECEIPT_LINES))).json();
+  const { id } = (await upload(await fromShop(2102))).json();
   const photo = await t.db.query<{ storage_key: string }>(
     `select p.storage_key from photos p join receipts r on r.photo_id = p.id where r.id = $1`,
     [id],
