@@ -285,8 +285,14 @@ export class OcrEngine {
       }
       if (!this.closed) this.dispatch(langData);
     };
-    thread.on('error', (error) => lost(error.message));
-    thread.on('exit', (code) => lost(`exit code ${code}`));
+    // An uncaught error is followed by 'exit', which comes only once the thread's messages (its
+    // "ready" among them) have been delivered: judged there, a crash on the first photo is not
+    // taken for a thread that could not start.
+    let failure: string | null = null;
+    thread.on('error', (error) => {
+      failure = error.message;
+    });
+    thread.on('exit', (code) => lost(failure ?? `exit code ${code}`));
     return slot;
   }
 
