@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+import { openApp, shopOnAWeekdayMorning, skipOnboarding, useJourneys, WEEKDAY_SHOPPING_CHOICE } from '../harness.mjs';
 
 const session = useJourneys();
 const ITEMS = ['masło', 'mleko', 'chleb', 'jajka', 'kawa'];
@@ -55,8 +55,11 @@ describe('store optimisation and shop mode', () => {
     await userWithList(context, baseUrl);
     await page.setViewportSize({ width: 360, height: 640 });
 
+    // Stores keep their hours: the trip is planned for a weekday, whenever the journey runs.
+    await shopOnAWeekdayMorning(page);
     await openApp(page, '/list');
     await page.getByText('Twoja rola: owner').waitFor();
+    await page.getByRole('button', { name: WEEKDAY_SHOPPING_CHOICE }).click();
     await page.getByRole('button', { name: 'Optymalizuj' }).click();
     await page.getByText('Warianty zakupów').waitFor();
     const counter = page.getByText(/^1\/\d$/);
@@ -82,8 +85,8 @@ describe('store optimisation and shop mode', () => {
     const total = Number(progress.split('/')[1]);
     const lines = page.getByRole('checkbox');
     assert.equal(await lines.count(), total);
-    // Every line names an item of the list with its price.
-    for (const label of await lines.allTextContents()) assert.match(label, /^\d+\.\d{2} zł☐ (masło|mleko|chleb|jajka|kawa)$/);
+    // Every line names an item of the list with its price, marked where it is the chain's regular price.
+    for (const label of await lines.allTextContents()) assert.match(label, /^\d+\.\d{2} zł☐ (masło|mleko|chleb|jajka|kawa)(cena regularna)?$/);
     await expectNoSeriousAxeViolations(page);
     for (let k = 0; k < total; k++) await lines.nth(k).click();
     await page.getByText(`Postęp zakupów: ${total}/${total}`).waitFor();
