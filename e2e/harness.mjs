@@ -354,3 +354,34 @@ export function tab(page, title) {
 export function pathnameOf(page) {
   return new URL(page.url()).pathname;
 }
+
+/**
+ * The next day after today on Warsaw's calendar that `isDay` accepts (0 = Sunday … 6 = Saturday),
+ * at `hour`:00 Warsaw time. Trips are planned with the stores open then, so journeys that shop
+ * fix the browser's clock to such a moment instead of depending on when they run.
+ */
+export function nextWarsawDayAt(isDay, hour) {
+  const parts = (date) =>
+    Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', { timeZone: SHOPPER_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', weekday: 'short', hour: '2-digit', hourCycle: 'h23' })
+        .formatToParts(date)
+        .map((p) => [p.type, p.value]),
+    );
+  const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  for (let days = 1; days <= 7; days++) {
+    const p = parts(new Date(Date.now() + days * 86_400_000));
+    if (!isDay(weekdays.indexOf(p.weekday))) continue;
+    // Warsaw is UTC+1 in winter and UTC+2 in summer.
+    for (const offset of [1, 2]) {
+      const at = new Date(`${p.year}-${p.month}-${p.day}T${String(hour - offset).padStart(2, '0')}:00:00Z`);
+      if (Number(parts(at).hour) === hour) return at;
+    }
+  }
+  throw new Error('no such day within a week');
+}
+
+/** A weekday morning, 10:00 in Warsaw: the journey then plans its trip for "dziś 12:00". */
+export const WEEKDAY_SHOPPING_CHOICE = 'dziś 12:00';
+export async function shopOnAWeekdayMorning(page) {
+  await page.clock.setFixedTime(nextWarsawDayAt((day) => day >= 1 && day <= 5, 10));
+}

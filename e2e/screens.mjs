@@ -1,7 +1,7 @@
 // Every built screen, reached as a user reaches it, for the journeys that check all screens alike
 // (accessibility, small phones). Each entry opens its screen in a fresh page and waits until the
 // screen shows its data; `last` is the screen's lowest control or text, which must be reachable.
-import { openApp, skipOnboarding, tab } from './harness.mjs';
+import { openApp, shopOnAWeekdayMorning, skipOnboarding, tab, WEEKDAY_SHOPPING_CHOICE } from './harness.mjs';
 
 const SEARCH_FIELD = 'np. masło, mleko…';
 const DEAL_LINE = 'Wyjaśnienie statusu okazji';
@@ -148,10 +148,13 @@ export const SCREENS = [
 {
     name: 'shop-mode',
     async open(page) {
+      // Stores keep their hours: the trip is planned for a weekday, whenever the journey runs.
+      await shopOnAWeekdayMorning(page);
       await signInWithDemo(page);
       await tab(page, 'Lista').click();
       // The demo account's list comes with a few items to shop.
       await page.getByRole('checkbox', { name: /^masło/ }).first().waitFor();
+      await page.getByRole('button', { name: WEEKDAY_SHOPPING_CHOICE }).click();
       await page.getByRole('button', { name: 'Optymalizuj' }).click();
       await page.getByText('Warianty zakupów').waitFor();
       await page.getByRole('button', { name: 'Tryb sklepowy' }).first().click();
