@@ -16,6 +16,10 @@ export interface ServerConfig {
   /** A real PostgreSQL server; absent means the embedded database in dataDir/pg. */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** "transaction" behind pgbouncer in transaction mode (DATABASE_POOLER), else null. */
+  databasePooler: 'transaction' | null;
+  /** A replica for reads that may lag (DATABASE_READ_URL); null: the primary serves them. */
+  databaseReadUrl: string | null;
   /** Time limits of the serving process on PostgreSQL: a stalled database answers 503, not never. */
   databaseLimits: { statementTimeoutMs: number; lockTimeoutMs: number; acquireTimeoutMs: number };
   jwtSecret: string;
@@ -112,6 +116,12 @@ export interface SpeechSettings {
 /** The setting that turns voice recognition on, named in the 503 answer when it is not set. */
 export const SPEECH_URL_SETTING = 'SPEECH_TRANSCRIPTION_URL';
 
+function poolerMode(value: string | null): 'transaction' | null {
+  if (value === null || value === 'none') return null;
+  if (value === 'transaction') return 'transaction';
+  throw new ConfigError(`DATABASE_POOLER must be "transaction" or "none", got "${value}"`);
+}
+
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
@@ -144,6 +154,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    databasePooler: poolerMode(text(env, 'DATABASE_POOLER')),
+    databaseReadUrl: text(env, 'DATABASE_READ_URL'),
     databaseLimits: {
       statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
       lockTimeoutMs: integer(env, 'DATABASE_LOCK_TIMEOUT_MS', 3_000, 50, 600_000),

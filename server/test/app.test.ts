@@ -238,8 +238,17 @@ describe('the one error handler', () => {
   });
 
   test('what may reach a log line: no query secrets, no database parameters', () => {
-    assert.equal(redactUrl('/v1/lists/join?token=abc&x=1'), '/v1/lists/join?token=%5Bredacted%5D&x=1');
-    assert.equal(redactUrl('/v1/search?q=mas%C5%82o&lat=52.2'), '/v1/search?q=mas%C5%82o&lat=52.2');
+    const R = '%5Bredacted%5D';
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln';
+    for (const [url, logged] of [
+      ['/v1/lists/join?token=abc&x=1', `/v1/lists/join?token=${R}&x=${R}`],
+      ['/v1/search?q=mas%C5%82o&lat=52.2&LNG=21.0&limit=20', '/v1/search?q=mas%C5%82o&lat=52.2&LNG=21.0&limit=20'],
+      [`/v1/stores?api_key=k1&secret=s2&jwt=${token}&lat=1`, `/v1/stores?api_key=${R}&secret=${R}&jwt=${R}&lat=1`],
+      [`/v1/stores?${token}`, `/v1/stores?%5Bkey%5D=${R}`],
+      ['/v1/catalogs', '/v1/catalogs'],
+    ]) {
+      assert.equal(redactUrl(url!), logged, url);
+    }
     const logged = loggableError(Object.assign(new Error('failed'), { code: '23505', params: ['hash'], query: 'insert' }));
     assert.deepEqual(Object.keys(logged).sort(), ['code', 'message', 'stack', 'type']);
   });

@@ -9,6 +9,7 @@ import { acquireDataDirLock, DataDirLockedError } from '../src/db/dataDirLock.ts
 import { DatabaseUnavailableError, isDatabaseUnavailable } from '../src/db/errors.ts';
 import { listMigrations, migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openPgliteDb } from '../src/db/pglite.ts';
+import type { Queryable } from '../src/db/types.ts';
 import { openTestDb } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,6 +167,78 @@ describe('a lost connection', { skip: process.env.PELVARO_TEST_DB === 'postgres'
       [Object.assign(new Error('syntax error'), { code: '42601' }), false],
     ] as const) {
       assert.equal(isDatabaseUnavailable(error), unavailable, error.message);
+    }
+  });
+});
+
+describe('behind a transaction pooler, and with a read replica', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? false : 'needs PostgreSQL' }, () => {
+  const limits = { statementTimeoutMs: 4321, lockTimeoutMs: 1234, acquireTimeoutMs: 5000 };
+
+  test('no session settings: each transaction sets its own, single statements keep the role\'s', async () => {
+    const { url, dispose } = await openTestDb();
+    const { openPostgresDb } = await import('../src/db/postgres.ts');
+    const pooled = await openPostgresDb({ connectionString: url!, poolSize: 2, limits, pooler: 'transaction' });
+    const direct = await openPostgresDb({ connectionString: url!, poolSize: 2, limits });
+    try {
+      const show = (db: Queryable) =>
+        db.query<{ st: string; lt: string; tz: string }>(
+          `select current_setting('statement_timeout') as st, current_setting('lock_timeout') as lt, current_setting('TimeZone') as tz`,
+        );
+      assert.deepEqual((await pooled.transaction(show)).rows[0], { st: '4321ms', lt: '1234ms', tz: 'UTC' });
+      // Nothing stays on the connection after its transaction: the next user of it finds the role's values.
+      assert.equal((await show(pooled)).rows[0]!.st, '0');
+      assert.equal((await show(direct)).rows[0]!.st, '4321ms', 'without a pooler the start-up options set them');
+      await assert.rejects(
+        pooled.transaction((tx) => tx.query('select pg_sleep(5)')),
+        (error: { code?: string }) => error.code === '57014',
+      );
+    } finally {
+      await pooled.close();
+      await direct.close();
+      await dispose();
+    }
+  });
+
+  test('a role whose time zone is not UTC is refused behind a pooler, with the statement that fixes it', async () => {
+    const { url, db, dispose } = await openTestDb();
+    const { openPostgresDb } = await import('../src/db/postgres.ts');
+    const name = new URL(url!).pathname.slice(1);
+    await db.query(`alter database ${name} set "TimeZone" = 'Europe/Warsaw'`);
+    try {
+      await assert.rejects(openPostgresDb({ connectionString: url!, poolSize: 1, pooler: 'transaction' }), /ALTER ROLE <role> SET TimeZone = 'UTC'/);
+      const direct = await openPostgresDb({ connectionString: url!, poolSize: 1 });
+      assert.equal((await direct.query<{ tz: string }>(`select current_setting('TimeZone') as tz`)).rows[0]!.tz, 'UTC');
+      await direct.close();
+    } finally {
+      await dispose();
+    }
+  });
+
+  test('DATABASE_READ_URL: public reads go to the replica, writes and transactions to the primary', async () => {
+    const { url, dispose } = await openTestDb();
+    const { openDb } = await import('../src/db/index.ts');
+    const { readerOf } = await import('../src/db/types.ts');
+    const settings = {
+      databaseUrl: url!,
+      databasePoolSize: 2,
+      dataDir: tempDir(),
+      databaseLimits: limits,
+      databasePooler: null,
+      databaseReadUrl: `${url!}${url!.includes('?') ? '&' : '?'}application_name=replica`,
+    };
+    const serving = await openDb(settings, { serving: true });
+    const migrating = await openDb(settings);
+    try {
+      const app = async (db: Queryable) =>
+        (await db.query<{ name: string }>(`select current_setting('application_name') as name`)).rows[0]!.name;
+      assert.equal(await app(readerOf(serving)), 'replica');
+      assert.notEqual(await app(serving), 'replica');
+      assert.notEqual(await serving.transaction(app), 'replica');
+      assert.equal(readerOf(migrating), migrating, 'migrations and imports never use the replica');
+    } finally {
+      await serving.close();
+      await migrating.close();
+      await dispose();
     }
   });
 });

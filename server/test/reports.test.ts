@@ -264,3 +264,33 @@ test('the sweep removes photo files whose row is gone and keeps the rest', async
   assert.ok(files.includes(kept));
   assert.ok(!files.includes(dropped));
 });
+
+describe('what others see of a report', () => {
+  test('a store report stands at its store, any other in the middle of its ~100 m cell, its time to the minute', async () => {
+    await clearReports();
+    t.clock.advance(37_123);
+    // 7 decimals, as a phone reports them: 400 m south, out of every store's reach, and 240 m north, at a store.
+    const loose = { lat: Number((HERE.lat - 0.0036).toFixed(7)) + 0.0000123, lng: HERE.lng + 0.0004567 };
+    const atStore = north(HERE, 240);
+    assert.equal((await availability(author, { product_id: productId, available: true, ...loose })).statusCode, 201);
+    assert.equal((await availability(author, { product_id: productId, available: false, ...atStore })).statusCode, 201);
+    const { items, heatmap } = await nearby(voter, '&radius=2000');
+    const byStore = items.find((item) => item.store_id !== null)!;
+    const alone = items.find((item) => item.store_id === null)!;
+    const { rows: [store] } = await t.db.query<{ lat: number; lng: number }>('select lat, lng from stores where id = $1', [storeId]);
+    assert.deepEqual([byStore.lat, byStore.lng], [store!.lat, store!.lng]);
+    const cellMiddle = (value: number) => Number(((Math.floor(value / 0.001) + 0.5) * 0.001).toFixed(4));
+    assert.deepEqual([alone.lat, alone.lng], [cellMiddle(loose.lat), cellMiddle(loose.lng)]);
+    for (const item of items) {
+      assert.equal(new Date(item.created_at as string).getTime() % 60_000, 0, String(item.created_at));
+    }
+    // The distance is the shown position's, and no heat cell sits on a real position.
+    const shownDistance = Math.round(Math.hypot((alone.lat as number) - HERE.lat, ((alone.lng as number) - HERE.lng) * Math.cos((HERE.lat * Math.PI) / 180)) * 111_195);
+    assert.ok(Math.abs((alone.distance_m as number) - shownDistance) <= 3, `${alone.distance_m} vs ${shownDistance}`);
+    for (const cell of heatmap) {
+      assert.equal(cell.lat, cellMiddle(cell.lat));
+      assert.equal(cell.lng, cellMiddle(cell.lng));
+    }
+    await clearReports();
+  });
+});

@@ -9,6 +9,13 @@ export interface PostgresOptions {
   poolSize: number;
   /** Time limits of a serving process; absent (migrations, seed, imports) means none. */
   limits?: DatabaseLimits;
+  /**
+   * "transaction": behind a pooler in transaction mode (pgbouncer), where a connection is shared
+   * between clients from one transaction to the next: nothing is set for the session (the pooler
+   * refuses or drops start-up options); each transaction sets its own settings with SET LOCAL, and
+   * single statements rely on the role's settings (ALTER ROLE … SET), checked at open.
+   */
+  pooler?: 'transaction' | null;
 }
 
 export interface DatabaseLimits {
@@ -28,21 +35,27 @@ const typeOverrides = {
   },
 } as pg.CustomTypesConfig;
 
-export async function openPostgresDb({ connectionString, poolSize, limits }: PostgresOptions): Promise<Db> {
-  const settings = ['-c TimeZone=UTC'];
+export async function openPostgresDb({ connectionString, poolSize, limits, pooler = null }: PostgresOptions): Promise<Db> {
+  const settings: Array<[string, string | number]> = [['TimeZone', 'UTC']];
   if (limits) {
     settings.push(
-      `-c statement_timeout=${Math.round(limits.statementTimeoutMs)}`,
-      `-c lock_timeout=${Math.round(limits.lockTimeoutMs)}`,
+      ['statement_timeout', Math.round(limits.statementTimeoutMs)],
+      ['lock_timeout', Math.round(limits.lockTimeoutMs)],
       // A transaction left open by a stalled request must not hold its locks for ever.
-      `-c idle_in_transaction_session_timeout=${Math.round(limits.statementTimeoutMs * 2)}`,
+      ['idle_in_transaction_session_timeout', Math.round(limits.statementTimeoutMs * 2)],
     );
   }
+  // Our own constants and whole numbers only: nothing from outside reaches these texts.
+  const startupOptions = settings.map(([name, value]) => `-c ${name}=${value}`).join(' ');
+  const begin =
+    pooler === 'transaction'
+      ? ['begin', ...settings.map(([name, value]) => `set local ${name} = '${value}'`)].join('; ')
+      : 'begin';
   const pool = new pg.Pool({
     connectionString,
     max: poolSize,
     types: typeOverrides,
-    options: settings.join(' '),
+    ...(pooler === 'transaction' ? {} : { options: startupOptions }),
     ...(limits ? { connectionTimeoutMillis: limits.acquireTimeoutMs } : {}),
   });
   // pg-pool reports a wait for a free connection that ran out with this message only. A server
@@ -60,7 +73,8 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
   // An idle client that loses its connection must not crash the process.
   pool.on('error', (error) => console.error(`postgres pool: ${error.message}`));
   // Fail at start, not at the first request, when the server cannot be reached.
-  await pool.query('select 1');
+  await acquire(() => pool.query('select 1'));
+  if (pooler === 'transaction') await checkRoleSettings(pool, limits);
   let closed = false;
   return {
     kind: 'postgres',
@@ -75,7 +89,7 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
       };
       client.on('error', onError);
       try {
-        await acquire(() => client.query('begin'));
+        await acquire(() => client.query(begin));
         const result = await fn(wrap(client, acquire));
         await acquire(() => client.query('commit'));
         return result;
@@ -94,6 +108,29 @@ export async function openPostgresDb({ connectionString, poolSize, limits }: Pos
       await pool.end();
     },
   };
+}
+
+/**
+ * Behind a transaction pooler single statements run with the role's settings: the time zone must be
+ * UTC (dates are cut in it), and without time limits a stalled statement holds its connection.
+ */
+async function checkRoleSettings(pool: pg.Pool, limits: DatabaseLimits | undefined): Promise<void> {
+  const { rows } = await pool.query<{ tz: string; timeout: string }>(
+    `select current_setting('TimeZone') as tz, current_setting('statement_timeout') as timeout`,
+  );
+  const { tz, timeout } = rows[0]!;
+  if (!/^(UTC|Etc\/UTC|GMT|Etc\/GMT|Z|Zulu|UCT)$/i.test(tz)) {
+    throw new Error(
+      `DATABASE_POOLER=transaction: the database role's time zone is ${tz}; set it once with ` +
+        `ALTER ROLE <role> SET TimeZone = 'UTC' (start-up options do not pass a transaction pooler)`,
+    );
+  }
+  if (limits && (timeout === '0' || timeout === '0ms')) {
+    console.warn(
+      'DATABASE_POOLER=transaction: single statements have no time limit; set one with ' +
+        `ALTER ROLE <role> SET statement_timeout = '${Math.round(limits.statementTimeoutMs)}ms'`,
+    );
+  }
 }
 
 function wrap(client: Client, acquire: <T>(work: () => Promise<T>) => Promise<T>): Queryable {

@@ -15,4 +15,14 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   /** "pglite" or "postgres", for logs and benchmarks. */
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * Where reads that may lag a little go (a replica, DATABASE_READ_URL); absent: this database.
+   * Never for reads of the caller's own writes. Use `readerOf(db)`.
+   */
+  readonly reader?: Queryable;
+}
+
+/** The database for public reads that may lag behind the primary (searches, catalogs, stores). */
+export function readerOf(db: Db): Queryable {
+  return db.reader ?? db;
 }

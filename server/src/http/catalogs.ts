@@ -1,4 +1,5 @@
 // GET /v1/catalogs (flyers ending soonest) and GET /v1/catalogs/:id/offers (a flyer's offers).
+import { readerOf } from '../db/types.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
@@ -27,7 +28,7 @@ export default function catalogRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get('/v1/catalogs', async (request) => {
       const query = parseOr400(listQuery, request.query);
       const today = warsawClock(deps.now()).day;
-      const rows = await listCatalogs(deps.db, {
+      const rows = await listCatalogs(readerOf(deps.db), {
         activeOn: query.active ? today : null,
         retailer: query.retailer ?? null,
         limit: query.limit,
@@ -40,9 +41,9 @@ export default function catalogRoutes(deps: AppDeps): FastifyPluginAsync {
       const query = parseOr400(offersQuery, request.query);
       const binding = ['catalog-offers', id];
       const after = query.cursor ? cursors.decode(binding, query.cursor) : null;
-      const catalog = await getCatalog(deps.db, id);
+      const catalog = await getCatalog(readerOf(deps.db), id);
       if (!catalog) throw notFound('catalog_not_found');
-      const rows = await listCatalogOffers(deps.db, id, after && { page: after.k, id: after.i }, query.limit + 1);
+      const rows = await listCatalogOffers(readerOf(deps.db), id, after && { page: after.k, id: after.i }, query.limit + 1);
       const page = rows.slice(0, query.limit);
       const last = page[page.length - 1];
       return {

@@ -1,4 +1,5 @@
 // GET /v1/products/:id (the product card) and GET /v1/products/:id/price-history.
+import { readerOf } from '../db/types.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { adviseBuyWait, BUY_WAIT_RULES } from '../domain/buyWait.ts';
@@ -43,7 +44,7 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get<{ Params: { id: string } }>('/v1/products/:id', async (request) => {
       const id = pathId(request.params.id, 'product_not_found');
       const query = parseOr400(cardQuery, request.query);
-      const product = await getProduct(deps.db, id);
+      const product = await getProduct(readerOf(deps.db), id);
       if (!product) throw notFound('product_not_found');
       return productCard(product, query);
     });
@@ -55,7 +56,7 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
         throw new ApiError(400, 'invalid_request', [{ path: 'gtin', message: '8, 12, 13 or 14 digits', code: 'custom' }]);
       }
       const query = parseOr400(cardQuery, request.query);
-      const product = gtin === null ? null : await getProductByGtin(deps.db, gtin);
+      const product = gtin === null ? null : await getProductByGtin(readerOf(deps.db), gtin);
       if (!product) throw notFound('product_not_found');
       return productCard(product, query);
     });
@@ -68,7 +69,7 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
       const offers =
         query.lat === undefined || query.lng === undefined
           ? []
-          : await findOffers(deps.db, {
+          : await findOffers(readerOf(deps.db), {
               lat: query.lat,
               lng: query.lng,
               radiusM: query.radius_m,
@@ -84,9 +85,9 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
         (low, o) => (low === null || (parseGrosze(o.price) ?? Infinity) < (parseGrosze(low) ?? Infinity) ? o.price : low),
         null,
       );
-      const current = cheapest ?? (await lowestCurrentPrice(deps.db, id, clock.day));
-      const observations = await observationsSince(deps.db, id, addDays(clock.day, -BUY_WAIT_RULES.windowDays));
-      const shrink = await latestShrinkage(deps.db, id);
+      const current = cheapest ?? (await lowestCurrentPrice(readerOf(deps.db), id, clock.day));
+      const observations = await observationsSince(readerOf(deps.db), id, addDays(clock.day, -BUY_WAIT_RULES.windowDays));
+      const shrink = await latestShrinkage(readerOf(deps.db), id);
       const packUnit = PACK_UNITS.includes(product.pack_unit as PackUnit) ? (product.pack_unit as PackUnit) : null;
 
       return {
@@ -115,9 +116,9 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get<{ Params: { id: string } }>('/v1/products/:id/price-history', async (request) => {
       const id = pathId(request.params.id, 'product_not_found');
       const { days } = parseOr400(historyQuery, request.query);
-      if (!(await getProduct(deps.db, id))) throw notFound('product_not_found');
+      if (!(await getProduct(readerOf(deps.db), id))) throw notFound('product_not_found');
       const today = warsawClock(deps.now()).day;
-      const points = await priceHistory(deps.db, id, addDays(today, -(days - 1)), today);
+      const points = await priceHistory(readerOf(deps.db), id, addDays(today, -(days - 1)), today);
       return { product_id: id, days, points };
     });
   };

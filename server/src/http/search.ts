@@ -1,4 +1,5 @@
 // GET /v1/search: current offers for a phrase at stores around a position.
+import { readerOf } from '../db/types.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
@@ -56,7 +57,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
         }
       }
       const search = (match: { reading: typeof reading } | { similarTo: string }) =>
-        findOffers(deps.db, {
+        findOffers(readerOf(deps.db), {
           lat: query.lat,
           lng: query.lng,
           radiusM: query.radius_m,

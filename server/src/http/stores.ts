@@ -1,4 +1,5 @@
 // GET /v1/stores/nearby: stores around a position, nearest first, with "open now".
+import { readerOf } from '../db/types.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { formatWeekHours, isOpenAt, warsawClock } from '../domain/openingHours.ts';
@@ -20,7 +21,7 @@ export default function storeRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get('/v1/stores/nearby', async (request) => {
       const query = parseOr400(nearbyQuery, request.query);
       const clock = warsawClock(deps.now());
-      const rows = await storesNearby(deps.db, {
+      const rows = await storesNearby(readerOf(deps.db), {
         lat: query.lat,
         lng: query.lng,
         radiusM: query.radius_m,

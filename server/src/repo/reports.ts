@@ -113,19 +113,38 @@ export async function castVote(db: Queryable, reportId: string, userId: string, 
   );
 }
 
-// Reports that are live: not past their expiry.
+// Other people's reports never show where their author stood or when to the second: a store
+// report stands at its store, any other at the middle of its grid cell of 0.001 degrees (about
+// 110 m north-south, 70 m east-west in Poland), and the time is cut to the minute. The distance is
+// measured to that shown position, so answers from many positions cannot triangulate the real one.
+export const REPORT_GRID_DEGREES = 0.001;
+const cell = (column: string) => `round(((floor(${column} / ${REPORT_GRID_DEGREES}) + 0.5) * ${REPORT_GRID_DEGREES})::numeric, 4)::float8`;
+const SHOWN_POSITION = `
+  CASE WHEN s.id IS NOT NULL THEN s.lat ELSE ${cell('rp.lat')} END AS lat,
+  CASE WHEN s.id IS NOT NULL THEN s.lng ELSE ${cell('rp.lng')} END AS lng`;
+// The radius is applied to the shown positions, which lie at most this far from the real ones (a
+// store within STORE_MATCH_RADIUS_M, a cell's middle within about 60 m): the real position is only
+// narrowed by this much more first, so a search's edge tells nothing finer than the shown position.
+const SHOWN_MARGIN_M = 400;
+
+// Reports that are live (not past their expiry) and whose shown position may lie in the radius.
 const LIVE_IN_RADIUS = `
-  earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(rp.lat, rp.lng)
-  AND earth_distance(ll_to_earth(rp.lat, rp.lng), ll_to_earth($1, $2)) <= $3
+  earth_box(ll_to_earth($1, $2), $3 + ${SHOWN_MARGIN_M}) @> ll_to_earth(rp.lat, rp.lng)
+  AND earth_distance(ll_to_earth(rp.lat, rp.lng), ll_to_earth($1, $2)) <= $3 + ${SHOWN_MARGIN_M}
   AND ($4::text = 'all' OR rp.report_type = $4::text)
   AND (rp.expires_at IS NULL OR rp.expires_at > $5)`;
 
+
 export async function reportsNearby(db: Queryable, q: NearbyQuery): Promise<NearbyReportRow[]> {
   const { rows } = await db.query<NearbyReportRow>(
-    `SELECT rp.id, rp.report_type, ${STATUS_FROM_VOTES} AS status, rp.product_id, p.canonical_name AS product_name,
-            rp.store_id, s.name AS store_name, rp.available, rp.price, rp.lat, rp.lng, rp.created_at,
+    `SELECT * FROM (
+     SELECT shown.*, earth_distance(ll_to_earth(shown.lat, shown.lng), ll_to_earth($1, $2)) AS distance_m
+       FROM (
+     SELECT rp.id, rp.report_type, ${STATUS_FROM_VOTES} AS status, rp.product_id, p.canonical_name AS product_name,
+            rp.store_id, s.name AS store_name, rp.available, rp.price, ${SHOWN_POSITION},
+            date_trunc('minute', rp.created_at) AS created_at,
             coalesce(v.up, 0) AS votes_up, coalesce(v.down, 0) AS votes_down, mine.value AS my_vote,
-            earth_distance(ll_to_earth(rp.lat, rp.lng), ll_to_earth($1, $2)) AS distance_m
+            rp.created_at AS exact_created_at
        FROM reports rp
        LEFT JOIN products p ON p.id = rp.product_id
        LEFT JOIN stores s ON s.id = rp.store_id
@@ -134,21 +153,26 @@ export async function reportsNearby(db: Queryable, q: NearbyQuery): Promise<Near
            FROM report_votes WHERE report_id = rp.id
        ) v ON true
        LEFT JOIN report_votes mine ON mine.report_id = rp.id AND mine.user_id = $6
-      WHERE ${LIVE_IN_RADIUS}
-      ORDER BY rp.created_at DESC, rp.id
+      WHERE ${LIVE_IN_RADIUS}) shown) placed
+      WHERE distance_m <= $3
+      ORDER BY exact_created_at DESC, id
       LIMIT $7`,
     [q.lat, q.lng, q.radiusM, q.type, q.now, q.userId, q.limit],
   );
   return rows;
 }
 
-/** Report counts per cell of about 100 m (three decimals of a degree), at the cell's mean position. */
+/**
+ * Report counts per grid cell of REPORT_GRID_DEGREES, at the cell's middle (a mean of the reports'
+ * positions would give a lone report's exact position away).
+ */
 export async function reportHeatmap(db: Queryable, q: Omit<NearbyQuery, 'userId' | 'limit'>): Promise<HeatCellRow[]> {
   const { rows } = await db.query<HeatCellRow>(
-    `SELECT avg(rp.lat) AS lat, avg(rp.lng) AS lng, count(*)::int AS weight
+    `SELECT ${cell('rp.lat')} AS lat, ${cell('rp.lng')} AS lng, count(*)::int AS weight
        FROM reports rp
       WHERE ${LIVE_IN_RADIUS}
-      GROUP BY round(rp.lat::numeric, 3), round(rp.lng::numeric, 3)
+      GROUP BY 1, 2
+     HAVING earth_distance(ll_to_earth(${cell('rp.lat')}, ${cell('rp.lng')}), ll_to_earth($1, $2)) <= $3
       ORDER BY weight DESC, lat, lng
       LIMIT 500`,
     [q.lat, q.lng, q.radiusM, q.type, q.now],
