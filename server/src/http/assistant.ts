@@ -21,7 +21,7 @@ import { adviseBuyWait, BUY_WAIT_RULES } from '../domain/buyWait.ts';
 import { addDays } from '../domain/calendar.ts';
 import { parseGrosze } from '../domain/money.ts';
 import { warsawClock } from '../domain/openingHours.ts';
-import { mayBeMistyped, readPhrase } from '../domain/phraseMatch.ts';
+import { mayBeMistyped, readPhrase, type PhraseReading } from '../domain/phraseMatch.ts';
 import { normaliseText } from '../domain/text.ts';
 import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { bestDealsNear, lookalikeProductNames, retailerName } from '../repo/assistant.ts';
@@ -80,7 +80,7 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
   // The same matching as the search box: the products the phrase names first, in any of their
   // word forms, then look-alikes.
   const offersFor = async (phrase: string, limit = MAX_OFFERS_IN_REPLY, chain = retailer): Promise<OfferHitRow[]> => {
-    const search = (match: { reading: ReturnType<typeof readPhrase> } | { similarTo: string }) =>
+    const search = (match: { reading: PhraseReading } | { similarTo: string }) =>
       findOffers(deps.db, {
         ...place,
         radiusM: DEFAULT_SEARCH_RADIUS_M,
