@@ -137,8 +137,10 @@ export async function startBackend(distDir = DIST_DIR, settings = {}) {
     WEB_DIST_DIR: resolve(distDir),
   };
   // Journeys always get a database of their own; a developer's DATABASE_URL is never written to.
+  // A journey that starts its own PostgreSQL (several servers on one database) passes it in `settings`.
   delete env.DATABASE_URL;
-  if (process.env.E2E_DATABASE_URL) env.DATABASE_URL = process.env.E2E_DATABASE_URL;
+  const databaseUrl = settings.DATABASE_URL ?? process.env.E2E_DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
 
   const child = spawn('npx', ['tsx', SERVER_ENTRY], {
     cwd: REPO_ROOT,

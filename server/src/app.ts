@@ -16,6 +16,7 @@ import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
 import listProductRoutes from './http/listProducts.ts';
+import listEventRoutes from './http/listEvents.ts';
 import quickAddRoutes from './http/quickAdd.ts';
 import type { AppDeps } from './http/deps.ts';
 import { ApiError, zodDetails } from './http/errors.ts';
@@ -42,6 +43,8 @@ export type { AppDeps } from './http/deps.ts';
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
 const areas = [
   healthRoutes,
+  // First: its answer hook announces the list changes made by the areas after it.
+  listEventRoutes,
   authRoutes,
   meRoutes,
   catalogRoutes,

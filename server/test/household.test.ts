@@ -356,6 +356,44 @@ describe('savings', () => {
     assert.equal((await savings(user, 'week')).json().verified_savings, '0.00');
   });
 
+  test('an item ticked and a receipt line read without a product count once one product fits their words; the chain comes from the seller', async () => {
+    const user = await signUp(t.app);
+    const oat = await addProduct(t.db, { name: 'Płatki owsiane wysokogórskie', brand: 'Sante' });
+    const rye = await addProduct(t.db, { name: 'Chleb razowy dopasowany' });
+    await addProduct(t.db, { name: 'Kasza dopasowana jaglana' });
+    await addProduct(t.db, { name: 'Kasza dopasowana gryczana' });
+    await offer(oat, '2026-12-20', '2026-12-24', '4.00', '5.00');
+    const list = await ownList(user.user.id);
+    // "płatki wysokogórskie" fits one product; "kasza dopasowana" fits two and stays untied.
+    await t.db.query(
+      `insert into list_items (list_id, query_text, quantity, is_checked, created_at, updated_at)
+       values ($1, 'płatki wysokogórskie', '2', true, $2, $2), ($1, 'kasza dopasowana', '1', true, $2, $2)`,
+      [list, at('2026-12-21')],
+    );
+    // Biedronka's operator prints its own name; the line's pack size and tax code are no words of it.
+    for (const [retailer, price] of [['biedronka', '6.00'], ['biedronka', '6.00'], ['lidl', '1.00']] as const) {
+      await observe(rye, retailer, '2026-12-10', price);
+    }
+    const receipt = await addReceipt(user.user.id, {
+      purchasedAt: at('2026-12-20'),
+      lines: [{ name: 'Chleb razowy dopasowany 500g C', unitPrice: '5.00' }, { name: 'Kasza dopasowana', unitPrice: '1.00' }],
+    });
+    await t.db.query(`update receipts set seller = $2 where id = $1`, [receipt.id, 'Jeronimo Martins Polska S.A.']);
+
+    const month = (await savings(user, 'month')).json();
+    assert.equal(month.declared_savings, '2.00'); // 2 × (5.00 − 4.00)
+    assert.equal(month.verified_savings, '1.00'); // Biedronka's median 6.00 − 5.00
+    const { rows } = await t.db.query<{ product_id: number | null; updated_at: Date }>(
+      `select product_id, updated_at from list_items where list_id = $1 order by seq`,
+      [list],
+    );
+    assert.deepEqual(rows.map((row) => row.product_id), [oat, null]);
+    // The tick's day is the item's updated_at: tying it to a product does not move it.
+    assert.deepEqual(rows.map((row) => row.updated_at.toISOString()), [at('2026-12-21').toISOString(), at('2026-12-21').toISOString()]);
+    const tied = await t.db.query<{ retailer_slug: string }>(`select retailer_slug from receipts where id = $1`, [receipt.id]);
+    assert.equal(tied.rows[0]!.retailer_slug, 'biedronka');
+  });
+
   test('an unknown period is 400 and the caller must be signed in', async () => {
     const user = await signUp(t.app);
     for (const period of ['day', 'MONTH', 'miesiąc']) {

@@ -306,6 +306,41 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     assert.deepEqual(views[1], views[0]);
   });
 
+  test('a member listening on one server hears a change made through the other within 2 s', async () => {
+    turn = 0;
+    const owner = await account('na-zywo-wlasciciel@example.pl', '10.0.1.3');
+    const member = await account('na-zywo-domownik@example.pl', '10.0.1.4');
+    const listId = ((await (await sendTo(servers[0]!, '/v1/lists', { token: owner, body: { name: 'Na żywo' } })).json()) as { id: string }).id;
+    const { share_token } = (await (await sendTo(servers[0]!, `/v1/lists/${listId}/share`, { token: owner, body: { role: 'editor' } })).json()) as {
+      share_token: string;
+    };
+    assert.equal((await sendTo(servers[0]!, '/v1/lists/join', { token: member, body: { share_token } })).status, 200);
+
+    const controller = new AbortController();
+    const stream = await fetch(`http://127.0.0.1:${servers[1]!.port}/v1/lists/${listId}/events`, {
+      headers: { authorization: `Bearer ${owner}` },
+      signal: controller.signal,
+    });
+    assert.equal(stream.status, 200);
+    const reader = stream.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const heard = async (pattern: RegExp) => {
+      const deadline = Date.now() + 2000;
+      while (!pattern.test(text)) {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`not heard within 2 s: ${pattern} in ${JSON.stringify(text)}`);
+        const chunk = await Promise.race([reader.read(), sleep(left).then(() => null)]);
+        if (chunk && !chunk.done) text += decoder.decode(chunk.value, { stream: true });
+      }
+    };
+    await heard(/event: ready/);
+    const added = await sendTo(servers[0]!, `/v1/lists/${listId}/items`, { token: member, body: { query_text: 'kawa' } });
+    assert.equal(added.status, 201);
+    await heard(/event: change\ndata: \{"list_id":"[^"]+","kind":"items"\}/);
+    controller.abort();
+  });
+
   test('a radar fires once: one firing turn, one alert recorded, one push message sent', async () => {
     turn = 0;
     const token = await account('radar-dwa@example.pl', '10.0.2.1');

@@ -14,7 +14,7 @@ import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { addPantryItem, deletePantryItem, listPantry } from '../repo/pantry.ts';
 import { listReceipts, receiptsWithLines } from '../repo/receipts.ts';
 import { cheapestOfferAnywhere, recipeBook } from '../repo/recipes.ts';
-import { receiptLinesSince, tickedItemsSince } from '../repo/savings.ts';
+import { receiptLinesSince, tickedItemsSince, tieReceipts, tieTickedItems } from '../repo/savings.ts';
 import assistantRoutes from './assistant.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
@@ -127,6 +127,9 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
       const { period } = parseOr400(savingsQuery, request.query);
       const clock = warsawClock(deps.now());
       const from = periodStart(period as (typeof SAVINGS_PERIODS)[number], clock.day, clock.weekday);
+      // Items ticked and lines read without a product are tied to one first, where one fits.
+      await tieTickedItems(deps.db, userId, from);
+      await tieReceipts(deps.db, userId, from);
       const [ticked, lines] = await Promise.all([
         tickedItemsSince(deps.db, userId, from),
         receiptLinesSince(deps.db, userId, from),

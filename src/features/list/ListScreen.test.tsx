@@ -583,6 +583,29 @@ describe('sharing and joining', () => {
   });
 });
 
+describe('shared lists update live', () => {
+  test("without a stream, another member's add and tick show within the polling time, and the rows only on the device stay", async () => {
+    jest.useFakeTimers();
+    await saveTokens(TOKENS);
+    await saveOfflineListItems([offline('offline-9', 'sól')]);
+    const items: Record<string, Item[]> = { [LIST]: [] };
+    backend({ items, refuse: (text) => text === 'sól' });
+    renderList();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    await loaded();
+    expect(rowLabels()).toEqual(['sól · offline']);
+    // Another member, through the backend.
+    items[LIST]!.push({ id: 'srv-x', query_text: 'kawa', quantity: '1', is_checked: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5_100);
+    });
+    expect(rowLabels()).toEqual(['kawa', 'sól · offline']);
+    expect(screen.getAllByRole('checkbox')[0]).toBeChecked();
+  });
+});
+
 describe('presence timer', () => {
   test('pings every 45 s while online, stops in the offline fallback, and starts again once the backend answers', async () => {
     jest.useFakeTimers();
@@ -613,19 +636,20 @@ describe('presence timer', () => {
     down = true;
     await typeAndAdd('masło');
     expect(screen.getByText('Nie udało się dodać pozycji.')).toBeTruthy();
+    const readsBefore = sent('GET', `/v1/lists/${LIST}`).length;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(200_000);
     });
     expect(beats()).toBe(2);
-    // Quiet probes while offline: no load, no message of their own.
+    // Quiet probes while offline: no load, no live reads, no message of their own.
     expect(sent('GET', '/v1/lists').length).toBeGreaterThan(2);
-    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(1);
+    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(readsBefore);
 
     down = false;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(30_000);
     });
-    expect(sent('GET', `/v1/lists/${LIST}`)).toHaveLength(2);
+    expect(sent('GET', `/v1/lists/${LIST}`).length).toBeGreaterThan(readsBefore);
     expect(beats()).toBe(3);
     expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
   });

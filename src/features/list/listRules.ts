@@ -146,3 +146,8 @@ export function editedFields(name: string, quantity: string): { query_text: stri
 export function replaceById(items: readonly ListItem[], replacement: ListItem, id: string): ListItem[] {
   return items.map((item) => (item.id === id ? replacement : item));
 }
+
+/** Items with the item in place of the row of its id, or after them when there is none. */
+export function upsertById(items: readonly ListItem[], item: ListItem): ListItem[] {
+  return items.some((row) => row.id === item.id) ? replaceById(items, item, item.id) : [...items, item];
+}

@@ -5,6 +5,7 @@ import {
   addListItem,
   createList,
   deleteListItem,
+  fetchListDetail,
   fetchLists,
   fetchPresence,
   joinList,
@@ -36,9 +37,11 @@ import {
   makeOfflineItem,
   nextOfflineId,
   PRESENCE_INTERVAL_MS,
+  readRole,
   RECONNECT_PROBE_MS,
   replaceById,
   shareDisabled,
+  upsertById,
 } from './listRules';
 import { loadListDetail } from './listSync';
 import { changeStoredScratchpad } from './scratchpad';
@@ -58,6 +61,7 @@ function ownHosts(): string[] {
   return hosts;
 }
 import { flushTicks, onTickSent } from './tickOutbox';
+import { useLiveList } from './useLiveList';
 
 export interface ListController {
   listId: string | null;
@@ -277,9 +281,7 @@ export function useListController(): ListController {
       onDealAdded((added) => {
         if (added.kind === 'item') {
           if (added.listId !== now.current.listId) return;
-          applyItems((current) =>
-            current.some((row) => row.id === added.item.id) ? replaceById(current, added.item, added.item.id) : [...current, added.item],
-          );
+          applyItems((current) => upsertById(current, added.item));
           setAdditions((count) => count + 1);
           return;
         }
@@ -318,6 +320,36 @@ export function useListController(): ListController {
     return () => clearInterval(timer);
   }, [offline, needsSignIn, loadList]);
 
+  // Other members' changes, as they happen: the account's items as the server has them now, and
+  // the rows only on this device after them.
+  const refreshItems = useCallback(async () => {
+    const id = now.current.listId;
+    if (id === null || now.current.offline || now.current.needsSignIn) return;
+    try {
+      const detail = await fetchListDetail(id);
+      if (now.current.listId !== id) return;
+      setMyRole(readRole(detail.my_role));
+      const serverItems = Array.isArray(detail.items) ? detail.items : [];
+      applyItems((current) => [...serverItems, ...current.filter((row) => row.offline === true)]);
+    } catch {
+      // the next change or poll tries again
+    }
+  }, [applyItems, setMyRole]);
+  const refreshPresence = useCallback(async () => {
+    const id = now.current.listId;
+    if (id === null) return;
+    try {
+      const entries = await fetchPresence(id);
+      if (now.current.listId === id) setPresence(entries);
+    } catch {
+      // silent, as the heartbeat's read
+    }
+  }, []);
+  useLiveList(listId, listId !== null && !offline && !needsSignIn && !loading, {
+    onItems: () => void refreshItems(),
+    onPresence: () => void refreshPresence(),
+  });
+
   // The heartbeat runs while an account list is shown online; any change of these restarts it.
   useEffect(() => {
     if (listId === null || offline || needsSignIn) return undefined;
@@ -355,7 +387,8 @@ export function useListController(): ListController {
     }
     try {
       const made = await addListItem(id, text, { idempotencyKey: offlineId });
-      applyItems((current) => [...current, made]);
+      // A live re-read may have brought it already.
+      applyItems((current) => upsertById(current, made));
       clearField();
       setAdditions((count) => count + 1);
     } catch {
@@ -434,7 +467,7 @@ export function useListController(): ListController {
   const appendCreatedItems = useCallback(
     (created: readonly ListItem[]) => {
       if (created.length === 0) return;
-      applyItems((current) => [...current, ...created]);
+      applyItems((current) => created.reduce(upsertById, current));
       setAdditions((count) => count + 1);
     },
     [applyItems],
