@@ -121,6 +121,7 @@ const config: ExpoConfig = {
     apiUrl: env('EXPO_PUBLIC_API_URL', 'http://localhost:8787'),
     googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),
     googleIosClientId,
+    googleAuthUrl: env('EXPO_PUBLIC_GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
     pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID', ''),
     androidPackage: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app'),
     androidCertSha1: env('EXPO_PUBLIC_ANDROID_CERT_SHA1', ''),

@@ -257,6 +257,15 @@ export const SCREENS = [
     last: (page) => page.getByText('Pokaż ten kod przy kasie.'),
   },
   {
+    // Google's way back, opened without a sign-in of this browser behind it (a stale or foreign link).
+    name: 'google-return',
+    async open(page) {
+      await openApp(page, '/auth/google#id_token=x&state=y');
+      await page.getByText('Logowanie Google nie powiodło się').waitFor();
+    },
+    last: (page) => page.getByRole('button', { name: 'Przejdź do logowania' }),
+  },
+  {
     name: 'list-join',
     async open(page) {
       await openApp(page, '/list/join');

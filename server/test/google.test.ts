@@ -131,6 +131,26 @@ describe('Google ID token checks', () => {
     });
   }
 
+  test('a nonce sent with the token must be the token\'s own', async () => {
+    const nonce = 'n-0123456789abcdef';
+    const withNonce = (idToken: string, sent: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v1/auth/social',
+        payload: { provider: 'google', id_token: idToken, device_label: 'web-google', nonce: sent },
+      });
+    const good = await withNonce(await sign(claims({ sub: 'nonce-sub', nonce })), nonce);
+    assert.equal(good.statusCode, 200, good.body);
+    for (const [token, sent] of [
+      [await sign(claims({ sub: 'nonce-sub', nonce })), 'n-fedcba9876543210'],
+      [await sign(claims({ sub: 'nonce-sub' })), nonce],
+    ] as const) {
+      const refused = await withNonce(token, sent);
+      assert.equal(refused.statusCode, 401, refused.body);
+    }
+    assert.equal((await withNonce(await sign(claims()), 'short')).statusCode, 400);
+  });
+
   test('an unknown key id makes the server fetch the keys again (key rotation)', async () => {
     const token = await sign(claims({ sub: 'rotated-sub' }), keyB, 'key-b');
     published = [await publicJwk(keyA, 'key-a'), await publicJwk(keyB, 'key-b')];

@@ -111,8 +111,14 @@ export async function registerWithPassword(identifier: string, password: string,
   return keepDeviceTokenOf(identifier, answer);
 }
 
-export function socialLoginGoogle(idToken: string): Promise<SignInAnswer> {
-  return signIn('/v1/auth/social', { provider: 'google', id_token: idToken, device_label: GOOGLE_DEVICE });
+/** `nonce`: the browser sign-in's, for the backend to match against the token's own. */
+export function socialLoginGoogle(idToken: string, web?: { nonce: string; deviceLabel: string }): Promise<SignInAnswer> {
+  return signIn('/v1/auth/social', {
+    provider: 'google',
+    id_token: idToken,
+    device_label: web?.deviceLabel ?? GOOGLE_DEVICE,
+    ...(web ? { nonce: web.nonce } : {}),
+  });
 }
 
 export function demoLogin(): Promise<SignInAnswer> {

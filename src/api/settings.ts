@@ -18,10 +18,14 @@ export function resolveApiUrl(configured: string, platform: string, webOrigin: s
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
+/** Google's OpenID Connect authorization endpoint, for the browser's sign-in. */
+export const GOOGLE_AUTHORIZATION_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
+
 export interface AppSettings {
   API_URL: string;
   GOOGLE_CLIENT_ID: string;
   GOOGLE_IOS_CLIENT_ID: string;
+  GOOGLE_AUTH_URL: string;
   PUSH_PROJECT_ID: string;
   SITE_URL: string;
   TILE_URL: string;
@@ -35,6 +39,7 @@ export function readSettings(extra: Extra, platform: string, webOrigin: string |
     API_URL: resolveApiUrl(text(extra.apiUrl), platform, webOrigin),
     GOOGLE_CLIENT_ID: text(extra.googleClientId),
     GOOGLE_IOS_CLIENT_ID: text(extra.googleIosClientId),
+    GOOGLE_AUTH_URL: text(extra.googleAuthUrl) || GOOGLE_AUTHORIZATION_ENDPOINT,
     PUSH_PROJECT_ID: text(extra.pushProjectId),
     SITE_URL: text(extra.siteUrl),
     TILE_URL: text(extra.tileUrl),
@@ -54,6 +59,8 @@ export const API_URL = settings.API_URL;
 export const GOOGLE_CLIENT_ID = settings.GOOGLE_CLIENT_ID;
 /** iOS only: the native component signs in as this client and hands the web client id's audience on. */
 export const GOOGLE_IOS_CLIENT_ID = settings.GOOGLE_IOS_CLIENT_ID;
+/** The web build's Google sign-in page: Google's, or a stand-in for tests. */
+export const GOOGLE_AUTH_URL = settings.GOOGLE_AUTH_URL;
 export const PUSH_PROJECT_ID = settings.PUSH_PROJECT_ID;
 export const SITE_URL = settings.SITE_URL;
 export const TILE_URL = settings.TILE_URL;

@@ -7,6 +7,8 @@ export interface GoogleIdentity {
   email: string | null;
   emailVerified: boolean;
   name: string | null;
+  /** The nonce the client put into its authorization request, echoed by Google (browser sign-in). */
+  nonce: string | null;
 }
 
 export interface GoogleVerifierOptions {
@@ -62,6 +64,7 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
     const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : null;
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     const name = typeof payload.name === 'string' ? payload.name.trim().slice(0, 80) : null;
-    return { sub: payload.sub, email: email || null, emailVerified: Boolean(email) && verified, name: name || null };
+    const nonce = typeof payload.nonce === 'string' && payload.nonce !== '' ? payload.nonce : null;
+    return { sub: payload.sub, email: email || null, emailVerified: Boolean(email) && verified, name: name || null, nonce };
   };
 }

@@ -50,6 +50,9 @@ const socialBody = z.object({
   provider: z.literal('google'),
   id_token: z.string().min(1).max(8192),
   device_label: deviceLabel,
+  // Browser sign-in: the nonce of the authorization request, which the token must carry (a token taken
+  // from another sign-in cannot be replayed). Native sign-in sends none.
+  nonce: z.string().min(16).max(256).optional(),
 });
 
 const demoBody = z.object({ device_label: deviceLabel }).optional();
@@ -111,6 +114,7 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
         }
         throw error;
       }
+      if (body.nonce !== undefined && google.nonce !== body.nonce) throw new ApiError(401, 'invalid_id_token');
       return signIn.loginWithGoogle(ctx, google, body.device_label ?? null);
     });
 

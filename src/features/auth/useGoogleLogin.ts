@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { socialLoginGoogle } from '@/api/account';
 import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '@/api/settings';
 
+import { GOOGLE_FAILED } from './googleMessages';
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';
 
 // Google sign-in through the device's native component: an ID token from Google, exchanged for
@@ -25,11 +26,12 @@ export interface GoogleCallbacks {
 export interface GoogleLoginController {
   ready: boolean;
   redirectUri: null;
-  authMode: 'native';
+  /** "web" in the browser build, which signs in on Google's own page (useGoogleLogin.web.ts). */
+  authMode: 'native' | 'web';
   prompt: () => Promise<void>;
 }
 
-export const GOOGLE_FAILED = 'Logowanie Google nie powiodło się';
+export { GOOGLE_FAILED } from './googleMessages';
 export const GOOGLE_CANCELLED = 'Logowanie Google anulowane';
 export const GOOGLE_IN_PROGRESS = 'Logowanie Google już trwa';
 export const GOOGLE_NO_PLAY_SERVICES = 'Brak Google Play Services na urządzeniu';

@@ -18,6 +18,7 @@ const ROUTES = [
   '(tabs)/search',
   '_layout',
   'assistant',
+  'auth/google',
   'catalog/[id]',
   'index',
   'list/add',

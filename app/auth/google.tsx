@@ -1,0 +1,1 @@
+export { GoogleReturnScreen as default } from '@/features/auth/GoogleReturnScreen';
