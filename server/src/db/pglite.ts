@@ -3,20 +3,36 @@
 // thread, so answering one request overlaps with another's SQL. This side writes each statement as
 // wire-protocol messages and decodes the database's reply, so the database thread only runs SQL;
 // failures are the database's own error messages, with every field (code, constraint, detail…).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { messages, parse, protocol, TransactionAbortedError, types } from '@electric-sql/pglite';
 import { acquireDataDirLock, type DataDirLock } from './dataDirLock.ts';
 import { DatabaseBusyError } from './errors.ts';
-import type { PgliteWorkerData, SerializedError, WorkerReply, WorkerRequest } from './pgliteWorker.ts';
+import type { CompiledWasm, PgliteWorkerData, SerializedError, WorkerReply, WorkerRequest } from './pgliteWorker.ts';
 import { DATE_OID } from './typeParsers.ts';
 import type { Db, Queryable, QueryResult } from './types.ts';
 
 // Parameters go out as the PostgreSQL driver sends them (texts, Buffers as binary, arrays and JSON
 // as literals), so both drivers read a value the same way.
-const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue(value: unknown): string | Buffer | null };
+const require = createRequire(import.meta.url);
+const { prepareValue } = require('pg/lib/utils.js') as { prepareValue(value: unknown): string | Buffer | null };
+
+declare const WebAssembly: { compile(bytes: Uint8Array): Promise<CompiledWasm> };
+
+// Compiling the engine takes a few hundred ms; each database thread gets the modules compiled once.
+let engineModules: Promise<Pick<PgliteWorkerData, 'pgliteWasmModule' | 'initdbWasmModule'>> | null = null;
+function compiledEngine() {
+  engineModules ??= (async () => {
+    const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+    const [pgliteWasmModule, initdbWasmModule] = await Promise.all(
+      ['pglite.wasm', 'initdb.wasm'].map((file) => WebAssembly.compile(readFileSync(path.join(dist, file)))),
+    );
+    return { pgliteWasmModule: pgliteWasmModule!, initdbWasmModule: initdbWasmModule! };
+  })();
+  return engineModules;
+}
 
 export interface PgliteOptions {
   /** Folder that holds pg/ and the lock file; null keeps the database in memory (tests). */
@@ -189,7 +205,8 @@ export async function openPgliteDb({ dataDir }: PgliteOptions): Promise<Db> {
     pgDir = path.join(dataDir, 'pg');
   }
   let closed = false;
-  let thread = new DatabaseThread({ pgDir });
+  const engine = await compiledEngine();
+  let thread = new DatabaseThread({ pgDir, ...engine });
   try {
     await thread.ready;
   } catch (error) {
@@ -200,7 +217,7 @@ export async function openPgliteDb({ dataDir }: PgliteOptions): Promise<Db> {
   // After a crash of its thread, a database on disk is opened anew by the next call (PostgreSQL
   // recovers it from its log), one attempt per call; one in memory is gone with the thread.
   const liveThread = async () => {
-    if (!thread.alive && !closed && pgDir !== undefined) thread = new DatabaseThread({ pgDir });
+    if (!thread.alive && !closed && pgDir !== undefined) thread = new DatabaseThread({ pgDir, ...engine });
     const current = thread;
     try {
       await current.ready;

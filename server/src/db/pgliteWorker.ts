@@ -10,9 +10,15 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 
+/** A `WebAssembly.Module` (the server's type settings do not name WebAssembly); it crosses threads as it is. */
+export type CompiledWasm = object;
+
 export interface PgliteWorkerData {
   /** The cluster's folder; absent keeps it in memory. */
   pgDir?: string;
+  /** The engine's WebAssembly modules, compiled once per process (a new thread would compile them again). */
+  pgliteWasmModule: CompiledWasm;
+  initdbWasmModule: CompiledWasm;
 }
 
 export type WorkerRequest =
@@ -35,13 +41,15 @@ function serializeError(error: unknown): SerializedError {
 async function serve(): Promise<void> {
   const port = parentPort;
   if (!port) throw new Error('pgliteWorker runs as a worker thread');
-  const { pgDir } = workerData as PgliteWorkerData;
+  const { pgDir, pgliteWasmModule, initdbWasmModule } = workerData as PgliteWorkerData;
   const send = (message: WorkerReply) => port.postMessage(message, message.ok && message.reply ? [message.reply.buffer as ArrayBuffer] : []);
 
   let pglite: PGlite;
   try {
     pglite = await PGlite.create({
       dataDir: pgDir,
+      pgliteWasmModule: pgliteWasmModule as never,
+      initdbWasmModule: initdbWasmModule as never,
       extensions: { pg_trgm, unaccent, cube, earthdistance },
       // Every commit reaches the files before the call returns: no relaxed durability, and
       // PostgreSQL's own fsync stays on instead of the embedded default "-F" (fsync off).
