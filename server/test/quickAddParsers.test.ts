@@ -129,6 +129,7 @@ describe('lines of a paper list', () => {
     ['o 4. jajka', 'jajka'],
     ['chusteczki 1', 'chusteczki'],
     ['| jajka 10 szt. |', 'jajka 10 szt.'],
+    ['jajka 10 szf', 'jajka 10 szt'],
     // A litre read as a one or a stroke.
     ['woda 6 1', 'woda 6 l'],
     ['[ woda 6 | |', 'woda 6 l'],

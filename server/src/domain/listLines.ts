@@ -26,6 +26,8 @@ const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś1*•·:;'"_]{1,3}\s+(?=(?:[-
 const TRAILING_STROKE = /(?<=\p{L}{2}\.?)\s+[1iIl|!]$/u;
 // "woda 6 1", "woda 6 | |": a litre after an amount read as a one or a stroke.
 const LITRE_AS_ONE = /(?<=\d)\s?[1|!/](?=[\s|!\]]*$)/;
+// "10 szf": the pieces' "szt" with its t misread.
+const PIECES_MISREAD = /(?<=\d\s?)sz[fIl1](?=\.|$|\s)/u;
 // A heading ends in a colon stuck to its last word ("Nabiał:"); a colon after a space is a speck.
 const HEADING_COLON = /\p{L}:[\s|!\]')]*$/u;
 
@@ -171,8 +173,8 @@ function withoutMarks(text: string): string {
   let rest = text;
   for (let round = 0; round < 4; round++) {
     const before = rest;
-    rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, '')).replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '');
-    rest = rest.trim();
+    rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, ''));
+    rest = rest.replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '').replace(PIECES_MISREAD, 'szt').trim();
     if (rest === before) break;
   }
   return rest;
