@@ -161,6 +161,12 @@ describe('lines of a paper list', () => {
     test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
   }
 
+  test('a misread bullet lowers the confidence a line needs a little, no further', () => {
+    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 48 }, vocabulary), 'mąka');
+    assert.equal(nameFromLine({ text: 'mąka', confidence: 48 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 40 }, vocabulary), null);
+  });
+
   test('a line read with little confidence is not an item', () => {
     assert.equal(nameFromLine({ text: 'masło', confidence: 20 }, vocabulary), null);
   });
