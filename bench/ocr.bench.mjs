@@ -153,6 +153,8 @@ if (listResults.length) {
   out.push('| lists: kind | photos | precision | recall | perfect | mean ms | slowest ms |');
   out.push('|---|---:|---:|---:|---:|---:|---:|');
   for (const [kind, rows] of byKind(listResults)) out.push(listRow(kind, rows));
+  out.push(listRow('printed faces', listResults.filter((r) => r.face !== 'hand')));
+  out.push(listRow('handwriting face', listResults.filter((r) => r.face === 'hand')));
   out.push(listRow('**all**', listResults));
   out.push('');
   const slowest = listResults.reduce((a, b) => (b.elapsed > a.elapsed ? b : a));

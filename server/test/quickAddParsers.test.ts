@@ -129,6 +129,7 @@ describe('lines of a paper list', () => {
     ['o 4. jajka', 'jajka'],
     ['chusteczki 1', 'chusteczki'],
     ['| jajka 10 szt. |', 'jajka 10 szt.'],
+    ['jajka 10 szf', 'jajka 10 szt'],
     // A litre read as a one or a stroke.
     ['woda 6 1', 'woda 6 l'],
     ['[ woda 6 | |', 'woda 6 l'],
@@ -159,6 +160,12 @@ describe('lines of a paper list', () => {
   for (const [line, name] of kept) {
     test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
   }
+
+  test('a misread bullet lowers the confidence a line needs a little, no further', () => {
+    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 48 }, vocabulary), 'mąka');
+    assert.equal(nameFromLine({ text: 'mąka', confidence: 48 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 40 }, vocabulary), null);
+  });
 
   test('a line read with little confidence is not an item', () => {
     assert.equal(nameFromLine({ text: 'masło', confidence: 20 }, vocabulary), null);

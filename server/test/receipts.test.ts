@@ -195,6 +195,24 @@ test('the same photo sent again answers the receipt it made, also when both arri
   }
 });
 
+test('a photo whose reading failed is read again when it is sent again, as the same receipt', async () => {
+  const photo = await fromShop(2007);
+  const { id } = (await upload(photo)).json();
+  // Say the reading failed (no trained data at the time).
+  await t.db.query(`update receipts set ocr_status = 'failed', ocr_error = 'ocr_unavailable' where id = $1`, [id]);
+  await t.db.query(`update jobs set status = 'failed' where dedupe_key = $1`, [id]);
+  const again = await upload(photo);
+  assert.equal(again.statusCode, 202, again.body);
+  assert.equal(again.json().id, id);
+  assert.equal(again.json().ocr_status, 'pending');
+  await runner.runDue();
+  const read = await receipt(id);
+  assert.equal(read.ocr_status, 'done', read.ocr_error ?? '');
+  assert.equal(read.total, '18.47');
+  const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from photos p join receipts r on r.photo_id = p.id where r.id = $1`, [id]);
+  assert.equal(rows[0]!.n, 1);
+});
+
 test('a purchase at 00:30 Warsaw time is listed and exported under its own day, with its offset', async () => {
   const photo = await receiptImage(RECEIPT_LINES.map((line) => (line === '2026-12-20 14:05' ? '2026-12-26 00:30' : line.replace('nr 1234', 'nr 2005'))));
   const { id } = (await upload(photo)).json();

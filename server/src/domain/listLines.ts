@@ -16,6 +16,8 @@ export const MAX_ITEMS = 100;
 export const MAX_NAME_LENGTH = 200;
 // Below this, tesseract's "lines" are mostly shadows, folds and specks read as letters.
 const MIN_CONFIDENCE = 50;
+// A bullet, checkbox or edge in front costs the line some confidence of its own.
+const MIN_MARKED_CONFIDENCE = 45;
 
 const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●«»„]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
 
@@ -26,6 +28,8 @@ const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś1*•·:;'"_]{1,3}\s+(?=(?:[-
 const TRAILING_STROKE = /(?<=\p{L}{2}\.?)\s+[1iIl|!]$/u;
 // "woda 6 1", "woda 6 | |": a litre after an amount read as a one or a stroke.
 const LITRE_AS_ONE = /(?<=\d)\s?[1|!/](?=[\s|!\]]*$)/;
+// "10 szf": the pieces' "szt" with its t misread.
+const PIECES_MISREAD = /(?<=\d\s?)sz[fIl1](?=\.|$|\s)/u;
 // A heading ends in a colon stuck to its last word ("Nabiał:"); a colon after a space is a speck.
 const HEADING_COLON = /\p{L}:[\s|!\]')]*$/u;
 
@@ -171,8 +175,8 @@ function withoutMarks(text: string): string {
   let rest = text;
   for (let round = 0; round < 4; round++) {
     const before = rest;
-    rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, '')).replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '');
-    rest = rest.trim();
+    rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, ''));
+    rest = rest.replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '').replace(PIECES_MISREAD, 'szt').trim();
     if (rest === before) break;
   }
   return rest;
@@ -193,7 +197,7 @@ function correctedName(name: string, vocabulary: Vocabulary): string {
 
 /** One line's item name, or null when the line is no item. */
 export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): string | null {
-  if (line.confidence < MIN_CONFIDENCE) return null;
+  if (line.confidence < MIN_MARKED_CONFIDENCE) return null;
   let text = line.text
     .normalize('NFC')
     .replace(/\s+/g, ' ')
@@ -203,8 +207,9 @@ export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): stri
   if (isReceiptLine(text)) return null;
   // Before the marks go: "Do kupienia" starts with what could be a misread bullet.
   if (isHeading(normaliseText(withoutEdgeJunk(text.replace(BULLETS, '')).replace(BULLETS, '')))) return null;
-  text = withoutMarks(text);
-  text = tidy(withoutPrices(withoutDates(text)));
+  const marked = withoutMarks(text);
+  if (line.confidence < (marked === text ? MIN_CONFIDENCE : MIN_MARKED_CONFIDENCE)) return null;
+  text = tidy(withoutPrices(withoutDates(marked)));
   if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
   const corrected = tidy(correctedName(text, vocabulary));
   if (isHeading(normaliseText(corrected))) return null;

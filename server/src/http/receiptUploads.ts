@@ -1,6 +1,6 @@
 // POST /v1/receipts (signed in): a receipt photo, kept like every photo and read in the background;
 // the answer comes at once with the receipt's id and "pending". The same photo sent again by the
-// same account answers (200) the receipt it already made.
+// same account answers (200) the receipt it already made; one whose reading failed is read again.
 import type { FastifyPluginAsync } from 'fastify';
 import { warsawTimeText } from '../domain/receiptParser.ts';
 import { lockPhotoDigest, photoDigest, receiptWithPhoto, type ExistingReceipt } from '../receipts/receiptDuplicates.ts';
@@ -31,16 +31,31 @@ export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
       const upload = await readUploadedFile(request, IMAGE_TYPES, 'photo');
       const digest = photoDigest(upload.buffer);
       const known = await receiptWithPhoto(deps.db, userId, digest);
-      if (known) return reply.status(200).send(existingAnswer(known));
+      if (known && known.ocr_status !== 'failed') return reply.status(200).send(existingAnswer(known));
       const now = deps.now();
       const photoId = await storePhoto(deps.db, deps.config.photoDir, userId, upload.buffer, now);
       const outcome = await deps.db.transaction(async (tx) => {
         // Two uploads of one photo at once: the second waits here and finds the first one's receipt.
         await lockPhotoDigest(tx, userId, digest);
         const first = await receiptWithPhoto(tx, userId, digest);
-        if (first) {
+        if (first && first.ocr_status !== 'failed') {
           await tx.query(`DELETE FROM photos WHERE id = $1`, [photoId]);
           return { existing: first, created: null };
+        }
+        if (first) {
+          // Sent again after its reading failed: the same receipt is read again, from this copy.
+          const { rows } = await tx.query<{ id: string; ocr_status: string; created_at: Date; old_photo: string | null }>(
+            `UPDATE receipts r SET photo_id = $2, ocr_status = 'pending', ocr_error = NULL
+               FROM (SELECT photo_id AS old_photo FROM receipts WHERE id = $1) old
+              WHERE r.id = $1 RETURNING r.id, r.ocr_status, r.created_at, old.old_photo`,
+            [first.id, photoId],
+          );
+          await tx.query(
+            `DELETE FROM photos p WHERE p.id = $1 AND NOT EXISTS (SELECT 1 FROM reports x WHERE x.photo_id = p.id)`,
+            [rows[0]!.old_photo],
+          );
+          await queueReceiptReading(tx, first.id);
+          return { existing: null, created: rows[0]! };
         }
         const { rows } = await tx.query<{ id: string; ocr_status: string; created_at: Date }>(
           `INSERT INTO receipts (user_id, photo_id, photo_sha256, ocr_status, created_at, purge_after)
