@@ -43,7 +43,7 @@ export type { AppDeps } from './http/deps.ts';
 // Every area of the API, registered in this order. Each module is (deps) => plugin.
 const areas = [
   healthRoutes,
-  // First: its answer hook announces the list changes made by the areas after it.
+  // Before the areas that change lists: its answer hook announces their changes.
   listEventRoutes,
   authRoutes,
   meRoutes,

@@ -1,9 +1,9 @@
 // A list item's or a receipt line's text tied to one product, by the search's own matching: every
 // word of the text must match the product's name or brand as search matches it. Only a text that
 // fits exactly one product is tied to it; "mleko" fits many and stays untied.
-import { queryPatterns } from '../domain/text.ts';
+import { readPhrase } from '../domain/phraseMatch.ts';
 import type { Queryable } from '../db/types.ts';
-import { patternTests, statementParams } from './statementParams.ts';
+import { readingTests, statementParams } from './statementParams.ts';
 
 /**
  * The words of a text that a product's name could hold: runs of two or more letters. Pack sizes,
@@ -17,12 +17,10 @@ export function nameWords(text: string): string {
 export async function uniqueProductFor(db: Queryable, text: string): Promise<number | null> {
   const words = nameWords(text);
   if (words === '') return null;
-  const patterns = queryPatterns(words);
-  if (patterns.length === 0) return null;
+  const reading = readPhrase(words);
+  if (reading.clauses.length === 0) return null;
   const { params, p } = statementParams();
-  const filter = patternTests(patterns, p)
-    .map((test) => test('p.search_text'))
-    .join(' AND ');
+  const filter = readingTests(reading, p).match('p.lemma_text');
   const { rows } = await db.query<{ id: number }>(`SELECT p.id FROM products p WHERE ${filter} ORDER BY p.id LIMIT 2`, params);
   return rows.length === 1 ? rows[0]!.id : null;
 }
