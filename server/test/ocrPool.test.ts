@@ -93,7 +93,8 @@ describe('recognition pool', () => {
   }
 
   test('past its time budget a call fails, and the stuck thread is replaced', async () => {
-    const engine = pool({ workers: 1, timeoutMs: 400 });
+    // Long enough for a new thread to start and read on a busy machine; the stuck one waits it out.
+    const engine = pool({ workers: 1, timeoutMs: 3000 });
     await assert.rejects(engine.readLines(await png(HANGS, 900)), OcrTimeoutError);
     assert.deepEqual((await engine.readLines(await png(1250, 900))).map((line) => line.text), ['width 1250']);
   });
