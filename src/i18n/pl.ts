@@ -97,6 +97,7 @@ export const pl = {
     "needLoginQuick": "Zaloguj się, aby dodawać głosem lub ze zdjęcia.",
     "offlineBadge": "offline",
     "offlineHint": "Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.",
+    "allClosed": "O tej porze pobliskie sklepy są zamknięte. Wybierz inną porę zakupów.",
     "optimize": "Optymalizuj",
     "optimizeError": "Nie udało się zoptymalizować listy.",
     "optimizing": "Optymalizuję…",
