@@ -5,7 +5,7 @@
 // Settings: BENCH_REPEATS (our solver's runs per instance, default 7), BENCH_HIGHS_REPEATS (3).
 import loadHighs from 'highs';
 import { makeInstance } from './optimizer-data.mjs';
-import { solveStoreSplit } from '../server/src/domain/storeSplit.ts';
+import { deadlineIn, solveStoreSplit } from '../server/src/domain/storeSplit.ts';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const HIGHS_REPEATS = Number(process.env.BENCH_HIGHS_REPEATS ?? 3);
@@ -90,67 +90,81 @@ function time(fn) {
   return { ms: performance.now() - began, result };
 }
 
-const INSTANCES = [
-  // 40 zł/h is the profile's default; without a time value many more stores pay off.
-  { items: 30, stores: 20, timeValues: [40, 0] },
-  { items: 40, stores: 30, timeValues: [40] },
-  { items: 15, stores: 60, timeValues: [40] },
+// Every size with every kind of hard input (bench/optimizer-data.mjs): one-store items, no value
+// on time, clustered stores, near-tied prices, chain-wide prices; 40 zł/h is the profile's default.
+const SIZES = [
+  [30, 20],
+  [40, 30],
+  [15, 60],
+  [60, 40],
 ];
+const KINDS = [
+  ['plain', 40],
+  ['plain', 0],
+  ['oneStore', 40],
+  ['oneStore', 0],
+  ['clustered', 40],
+  ['nearTie', 40],
+  ['chainWide', 40],
+  ['chainWide', 0],
+];
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+const INSTANCES = SIZES.flatMap(([items, stores]) => KINDS.map(([kind, timeValue]) => ({ items, stores, kind, timeValue }))).filter(
+  (i) => !ONLY || ONLY.test(`${i.items}x${i.stores} ${i.kind}@${i.timeValue}`),
+);
+// Our solver gets the server's deadline; HiGHS a generous limit of its own.
+const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 2000);
+const HIGHS_LIMIT_S = Number(process.env.BENCH_HIGHS_LIMIT_S ?? 300);
 
 export async function solverTable() {
   const highs = await loadHighs();
   const rows = [];
-  for (const { items, stores, timeValues } of INSTANCES) {
-    for (const timeValue of timeValues) {
-      const problem = makeInstance({ seed: items * 1000 + stores, items, stores, timeValue });
-      const ours = [];
-      let plan = null;
-      for (let k = 0; k < REPEATS; k++) {
-        const run = time(() => solveStoreSplit(problem));
-        ours.push(run.ms);
-        plan = run.result;
-      }
-      const model = lpModel(problem);
-      const theirs = [];
-      let objective = null;
-      let status = null;
-      for (let k = 0; k < HIGHS_REPEATS; k++) {
-        const run = time(() =>
-          highs.solve(model, { output_flag: false, mip_rel_gap: 0, mip_abs_gap: 1e-6, time_limit: 600, threads: 1 }),
-        );
-        theirs.push(run.ms);
-        status = run.result.Status;
-        objective = run.result.ObjectiveValue;
-      }
-      const gap = Math.abs(plan.total - objective);
-      rows.push({
-        items,
-        stores,
-        timeValue,
-        oursMs: median(ours),
-        highsMs: median(theirs),
-        ours: plan.total,
-        highs: objective,
-        status,
-        gap,
-        planStores: plan.route.length,
-        proven: plan.proven,
-      });
-      console.log(JSON.stringify(rows.at(-1)));
+  for (const { items, stores, kind, timeValue } of INSTANCES) {
+    const problem = makeInstance({ seed: items * 1000 + stores, items, stores, timeValue, kind });
+    const ours = [];
+    let plan = null;
+    for (let k = 0; k < REPEATS; k++) {
+      const run = time(() => solveStoreSplit(problem, { maxNodes: Infinity, deadline: deadlineIn(DEADLINE_MS) }));
+      ours.push(run.ms);
+      plan = run.result;
     }
+    const model = lpModel(problem);
+    const theirs = [];
+    let objective = null;
+    let status = null;
+    for (let k = 0; k < HIGHS_REPEATS; k++) {
+      const run = time(() =>
+        highs.solve(model, { output_flag: false, mip_rel_gap: 0, mip_abs_gap: 1e-6, time_limit: HIGHS_LIMIT_S, threads: 1 }),
+      );
+      theirs.push(run.ms);
+      status = run.result.Status;
+      objective = run.result.ObjectiveValue;
+    }
+    // Plans hold at most MAX_STORES_IN_PLAN stores; the MIP has no such limit.
+    const gap = plan.total - objective;
+    rows.push({ items, stores, kind, timeValue, oursMs: median(ours), highsMs: median(theirs), ours: plan.total, highs: objective, status, gap, planStores: plan.route.length, proven: plan.proven, ourGap: plan.gap });
+    console.log(JSON.stringify(rows.at(-1)));
   }
   return rows;
 }
 
 // ---------------------------------------------------------------- the API over the demo data
 
-const LIST_30 = [
+// Lists of 10, 30, 60 and 100 items: the first n of these.
+const WORDS = [
   'masło', 'mleko', 'chleb', 'jajka', 'kawa', 'ser żółty', 'jogurt', 'szynka', 'kiełbasa', 'makaron',
   'ryż', 'mąka', 'cukier', 'olej', 'pomidory', 'ziemniaki', 'jabłka', 'banany', 'herbata', 'sok',
   'woda', 'piwo', 'czekolada', 'płatki', 'śmietana', 'twaróg', 'kurczak', 'papier toaletowy', 'proszek do prania', 'pieluchy',
+  'kefir', 'boczek', 'wołowina', 'wieprzowina', 'łosoś', 'tuńczyk', 'ogórki', 'cebula', 'czosnek', 'marchew',
+  'pomarańcze', 'cytryny', 'gruszki', 'winogrona', 'truskawki', 'sałata', 'kapusta', 'papryka', 'brokuły', 'oliwa',
+  'ocet', 'sól', 'pieprz', 'ketchup', 'musztarda', 'majonez', 'dżem', 'miód', 'ciastka', 'chipsy',
+  'orzechy', 'musli', 'wino', 'cola', 'lody', 'pizza', 'pierogi', 'kasza', 'groch', 'fasola',
+  'soczewica', 'kukurydza', 'groszek', 'chleb tostowy', 'bułki', 'rogal', 'drożdże', 'proszek do pieczenia', 'kakao', 'budyń',
+  'galaretka', 'margaryna', 'smalec', 'parówki', 'pasztet', 'salami', 'mozzarella', 'parmezan', 'feta', 'serek',
+  'maślanka', 'pieczarki', 'szpinak', 'rzodkiewka', 'koperek', 'pietruszka', 'seler', 'por', 'buraki', 'kalafior',
 ];
 
-export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
+export async function apiTable({ sizes = [10, 30, 60, 100], timeValues = [40, 0], repeats = Number(process.env.BENCH_API_REPEATS ?? 9) } = {}) {
   const { randomBytes } = await import('node:crypto');
   const { buildApp } = await import('../server/src/app.ts');
   const { loadConfig } = await import('../server/src/config.ts');
@@ -164,7 +178,7 @@ export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
   await migrate(db);
   const now = new Date();
   await seedDatabase(db, { now, scale: 'full' });
-  const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent', DATA_DIR: '/tmp/pelvaro-bench-unused' });
+  const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent', DATA_DIR: '/tmp/pelvaro-bench-unused', OPTIMIZE_MAX_PER_WINDOW: '100000' });
   const app = await buildApp({ db, config, now: () => new Date() });
   await app.ready();
   const register = await app.inject({
@@ -173,12 +187,18 @@ export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
     payload: { identifier: `bench-${randomBytes(4).toString('hex')}@example.test`, password: 'benchmark password 123', device_label: 'bench' },
   });
   const auth = { authorization: `Bearer ${register.json().access_token}` };
-  const listId = (await app.inject({ method: 'POST', url: '/v1/lists', headers: auth, payload: { name: 'Bench' } })).json().id;
-  for (const text of LIST_30) await app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: auth, payload: { query_text: text } });
+  // Stores keep their hours: the trip is for the next weekday at noon, whenever the bench runs.
+  let at = new Date(now);
+  do at = new Date(at.getTime() + 86_400_000);
+  while (warsawClock(at).weekday > 5);
+  at = new Date(`${warsawClock(at).day}T11:00:00Z`);
   const position = { lat: 52.2297, lng: 21.0122 };
-  const where = { ...position, radiusM: config.optimizer.radiusM, today: warsawClock(now).day };
+  const where = { ...position, radiusM: config.optimizer.radiusM, today: warsawClock(at).day };
   const rows = [];
-  for (const timeValue of timeValues) {
+  for (const size of sizes) for (const timeValue of timeValues) {
+    const list = WORDS.slice(0, size);
+    const listId = (await app.inject({ method: 'POST', url: '/v1/lists', headers: auth, payload: { name: `Bench ${size}` } })).json().id;
+    for (const text of list) await app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: auth, payload: { query_text: text } });
     await app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { time_value_pln_h: String(timeValue) } });
     const bare = [];
     const api = [];
@@ -187,10 +207,10 @@ export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
     for (let k = 0; k < repeats + 3; k++) {
       // alternate, so drift in the machine's speed hits both alike
       const b0 = performance.now();
-      candidates = (await candidatesForTexts(db, LIST_30, where, TEXT_MATCH)).length;
+      candidates = (await candidatesForTexts(db, list, where, TEXT_MATCH)).length;
       const b = performance.now() - b0;
       const a0 = performance.now();
-      const response = await app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: auth, payload: position });
+      const response = await app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: auth, payload: { ...position, at: at.toISOString() } });
       const a = performance.now() - a0;
       if (response.statusCode !== 200) throw new Error(`optimize answered ${response.statusCode}: ${response.body}`);
       answer = response.json();
@@ -201,7 +221,9 @@ export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
     }
     const stores = new Set(answer.variants.flatMap((v) => v.stores.map((s) => s.id)));
     rows.push({
+      items: size,
       timeValue,
+      proven: answer.variants.every((v) => v.proven),
       candidates,
       variants: answer.variants.map((v) => `${v.key} (${v.stores.length})`).join(', '),
       storesInVariants: stores.size,
@@ -218,20 +240,23 @@ export async function apiTable({ timeValues = [40, 0], repeats = 15 } = {}) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rows = await solverTable();
   const fmt = (v, d = 2) => v.toFixed(d);
-  console.log('\n| items × stores | time value (zł/h) | stores in plan | our optimum (zł) | HiGHS optimum (zł) | gap (grosze) | ours median (ms) | HiGHS median (ms) | HiGHS / ours |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('\n| items × stores | kind | time value (zł/h) | stores in plan | our plan (zł) | proven | HiGHS optimum (zł) | HiGHS status | gap (grosze) | ours median (ms) | HiGHS median (ms) | HiGHS / ours |');
+  console.log('|---|---|---:|---:|---:|---|---:|---|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(
-      `| ${r.items} × ${r.stores} | ${r.timeValue} | ${r.planStores} | ${fmt(r.ours / 100)} | ${fmt(r.highs / 100)} | ${fmt(r.gap, 6)} | ${fmt(r.oursMs)} | ${fmt(r.highsMs)} | ${fmt(r.highsMs / r.oursMs, 1)}× |`,
+      `| ${r.items} × ${r.stores} | ${r.kind} | ${r.timeValue} | ${r.planStores} | ${fmt(r.ours / 100)} | ${r.proven ? 'yes' : `no (≤ ${fmt(r.ourGap * 100, 2)} %)`} | ${fmt(r.highs / 100)} | ${r.status} | ${fmt(r.gap, 4)} | ${fmt(r.oursMs)} | ${fmt(r.highsMs)} | ${fmt(r.highsMs / r.oursMs, 1)}× |`,
     );
   }
-  const gapOk = rows.every((r) => r.status === 'Optimal' && r.proven && r.gap < 1e-4);
-  const speed = median(rows.map((r) => r.highsMs)) / median(rows.map((r) => r.oursMs));
-  console.log(`\nGap 0 on every instance: ${gapOk ? 'met' : 'NOT met'}. Median times: HiGHS / ours = ${speed.toFixed(1)}× (goal ≥ 10×): ${speed >= 10 ? 'met' : 'NOT met'}.`);
+  const exact = rows.filter((r) => r.status === 'Optimal' && r.proven && Math.abs(r.gap) < 1e-4);
+  const fast = rows.filter((r) => r.highsMs / r.oursMs >= 10);
+  console.log(`\nGap 0 and proven: ${exact.length} of ${rows.length}. At least 10× faster than HiGHS: ${fast.length} of ${rows.length}.`);
+  console.log(`Goal (both on every instance): ${exact.length === rows.length && fast.length === rows.length ? 'met' : 'NOT met'}.`);
   const api = await apiTable();
-  console.log('\n| time value (zł/h) | candidate rows | variants (stores) | candidate query p50 (ms) | POST optimize p50 (ms) | API / query |');
-  console.log('|---:|---:|---|---:|---:|---:|');
+  console.log('\n| items | time value (zł/h) | candidate rows | variants (stores) | all proven | candidate query p50 (ms) | POST optimize p50 (ms) | API / query |');
+  console.log('|---:|---:|---:|---|---|---:|---:|---:|');
   for (const r of api) {
-    console.log(`| ${r.timeValue} | ${r.candidates} | ${r.variants} | ${fmt(r.bareMs)} | ${fmt(r.apiMs)} | ${fmt(r.apiMs / r.bareMs)}× |`);
+    console.log(`| ${r.items} | ${r.timeValue} | ${r.candidates} | ${r.variants} | ${r.proven ? 'yes' : 'no'} | ${fmt(r.bareMs)} | ${fmt(r.apiMs)} | ${fmt(r.apiMs / r.bareMs)}× |`);
   }
+  const apiMet = api.filter((r) => r.apiMs / r.bareMs <= 1.5).length;
+  console.log(`\nPOST optimize within 1.5× its candidate query: ${apiMet} of ${api.length}; every plan proven: ${api.every((r) => r.proven) ? 'yes' : 'no'}.`);
 }

@@ -139,6 +139,15 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       maxStores: 1,
     },
     {
+      // Each of six stores alone sells one item, and all sell the rest: all six are in the plan.
+      name: 'items sold in one store only',
+      problem: (() => {
+        const base = randomProblem(23, 8, 10, 45, 666, 1);
+        const linePrices = base.linePrices.map((row, s) => row.map((v, i) => (i < 6 ? (i === s ? 500 : null) : v)));
+        return { ...base, linePrices };
+      })(),
+    },
+    {
       name: 'at most two stores',
       problem: randomProblem(19, 8, 9, 20, 100),
       maxStores: 2,

@@ -22,6 +22,8 @@ export interface RouteVariant {
 export interface OptimizationRun {
   variants?: RouteVariant[];
   run_id: string;
+  /** Nearby stores left out because they are closed at the time of shopping. */
+  closed_store_count?: number;
 }
 
 export interface ListRoute {

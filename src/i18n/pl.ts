@@ -115,6 +115,7 @@ export const pl = {
     "newListPlaceholder": "Nazwa nowej listy…",
     "offlineBadge": "offline",
     "offlineHint": "Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.",
+    "allClosed": "O tej porze pobliskie sklepy są zamknięte. Wybierz inną porę zakupów.",
     "optimize": "Optymalizuj",
     "optimizeError": "Nie udało się zoptymalizować listy.",
     "optimizing": "Optymalizuję…",

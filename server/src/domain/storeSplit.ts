@@ -87,7 +87,19 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const deadline = options.deadline ?? NEVER;
   const kept = sortedByStart(problem, undominatedStores(problem));
   const classes = priceClasses(problem, kept);
-  const method = options.method ?? (classTableSize(classes, kept.length) <= MAX_CLASS_TABLE ? 'classes' : 'branch');
+  const tableFits = classTableSize(classes, kept.length) <= MAX_CLASS_TABLE;
+  if (!options.method && tableFits) {
+    // Whichever is quicker for this list: a short branch and bound first (most lists are
+    // settled in a few hundred nodes), the class table only when that does not finish.
+    const probe = new SetSearch(problem, kept, itemCount, maxStores, PROBE_NODES, Infinity, deadline);
+    const best = probe.run();
+    if (!probe.stopped || deadline.expired()) {
+      if (!best) return null;
+      const plan = planOf(problem, best, itemCount);
+      return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
+    }
+  }
+  const method = options.method ?? (tableFits ? 'classes' : 'branch');
   if (method === 'classes') {
     const best = solveByClasses(problem, kept, classes, itemCount, maxStores, deadline);
     if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
@@ -105,6 +117,9 @@ function finished(plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exa
   const low = proven ? rest.total : Math.min(lowerBound, rest.total);
   return { ...rest, proven, lowerBound: low, gap: rest.total > 0 ? (rest.total - low) / rest.total : 0 };
 }
+
+// Nodes of the branch and bound tried before the class table, when both apply.
+const PROBE_NODES = 2_000;
 
 // Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
 const MAX_CLASS_TABLE = 30_000_000;
@@ -303,6 +318,14 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  * 3. Redundancy. When some store of a set has, for every item it sells, another store in the set
  *    at no higher price, dropping it keeps the goods, lengthens no tour and saves its minutes;
  *    that stays true for every superset. Such sets are skipped with their subtrees.
+ * 5. Mandatory stores. A store that alone sells some item is in every plan: those stores come
+ *    first in the order and form the root, so the search only adds the others.
+ * 6. Links. A closed tour through three or more nodes (the start and two or more stores) leaves
+ *    each node by two different links, each no shorter than that node's two shortest links to
+ *    any other node; so the tour is at least the sum of half those two over its nodes, and each
+ *    store adds at least its own share. Plans of one or two stores are all tried before the
+ *    search (bestOfOneOrTwo), so every set the search can still improve with has three nodes or
+ *    more. This prices every further store like its minutes in rule 4.
  */
 class SetSearch {
   private readonly m: number;
@@ -313,7 +336,11 @@ class SetSearch {
   private readonly dearest: Float64Array; // dearest offered price of each item
   private readonly classAt: Int32Array; // price class by position (see priceClasses)
   private readonly classCount: number;
+  // Rule 6: grosze every tour spends at a node, half its two shortest links to any other node.
+  private readonly hop: Float64Array; // by position
+  private readonly hopStart: number;
   private readonly chosen: number[] = []; // positions
+  private readonly fixed: number; // positions below this are mandatory (rule 5)
   private readonly tours: TourTable;
   private bestCost: number;
   private bestSet: number[] | null = null;
@@ -333,7 +360,18 @@ class SetSearch {
   ) {
     this.bestCost = incumbentCost;
     this.m = itemCount;
-    this.order = order;
+    const sellers = new Int32Array(itemCount).fill(-1);
+    for (const store of order) {
+      problem.linePrices[store]!.forEach((v, i) => {
+        if (v !== null) sellers[i] = sellers[i] === -1 ? store : -2;
+      });
+    }
+    const mandatory = new Set<number>();
+    for (const seller of sellers) if (seller >= 0) mandatory.add(seller);
+    // Each part keeps its nearest-first order (rule 2 runs over the rest).
+    this.order = [...order.filter((s) => mandatory.has(s)), ...order.filter((s) => !mandatory.has(s))];
+    this.fixed = mandatory.size;
+    order = this.order;
     this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
     this.suffixMin = [];
     let running = new Float64Array(itemCount).fill(Infinity);
@@ -355,6 +393,20 @@ class SetSearch {
       return classIds.get(key)!;
     });
     this.classCount = classIds.size;
+    const n = order.length;
+    const hopOf = (a: number) => {
+      let first = Infinity;
+      let second = Infinity;
+      for (let b = -1; b < n; b++) {
+        if (b === a) continue;
+        const d = this.tourDist(a, b);
+        if (d < first) [first, second] = [d, first];
+        else if (d < second) second = d;
+      }
+      return second === Infinity ? 0 : (problem.perKm * (first + second)) / 2;
+    };
+    this.hop = Float64Array.from(order, (_, k) => hopOf(k));
+    this.hopStart = hopOf(-1);
   }
 
   /** A bound no plan beats: the search's own when stopped, else the best plan's cost. */
@@ -368,7 +420,10 @@ class SetSearch {
     for (let i = 0; i < this.m; i++) goods += this.suffixMin[0]![i]!;
     let near = Infinity;
     for (const d of this.startDist) near = Math.min(near, d);
-    return goods + this.problem.perKm * 2 * near + this.problem.perStore;
+    const mandatory = [...Array(this.fixed).keys()];
+    // Every plan tours the mandatory stores at least (a superset's tour is no shorter).
+    const km = this.fixed > 0 && this.fixed <= MAX_EXACT_TOUR ? bestTour(mandatory, this.tourDist).length : 2 * near;
+    return goods + this.problem.perKm * Math.max(km, 2 * near) + this.problem.perStore * Math.max(1, this.fixed);
   }
 
   private outOfTime(): boolean {
@@ -377,6 +432,7 @@ class SetSearch {
   }
 
   run(): number[] | null {
+    if (this.fixed > this.maxStores) return null;
     const small = this.bestOfOneOrTwo();
     // Up to two stores, enumerating every single store and pair is the whole search.
     if (this.maxStores <= 2) return small?.map((k) => this.order[k]!) ?? null;
@@ -420,7 +476,30 @@ class SetSearch {
 
   /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
   branch(): number[] | null {
-    this.expand(new Float64Array(this.m).fill(Infinity), 0, 0, this.rootBound());
+    if (this.fixed > this.maxStores) return null;
+    if (this.fixed > MAX_EXACT_TOUR) {
+      // No exact tours for the root: the incumbent stands, unproven.
+      this.openBound = Math.min(this.openBound, this.rootBound());
+      return this.bestSet?.map((k) => this.order[k]!) ?? null;
+    }
+    const mins = new Float64Array(this.m).fill(Infinity);
+    let tour = 0;
+    for (let k = 0; k < this.fixed; k++) {
+      this.chosen.push(k);
+      for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[k]![i]!);
+      tour = this.tours.extend(this.chosen);
+    }
+    if (this.fixed > 0 && mins.every((v) => v < Infinity)) {
+      let goods = 0;
+      for (let i = 0; i < this.m; i++) goods += mins[i]!;
+      const cost = goods + this.problem.perKm * tour + this.problem.perStore * this.fixed;
+      if (cost < this.bestCost - EPS) {
+        this.bestCost = cost;
+        this.bestSet = [...this.chosen];
+      }
+    }
+    this.expand(mins, this.fixed, tour, this.rootBound());
+    this.chosen.length = 0;
     return this.bestSet?.map((k) => this.order[k]!) ?? null;
   }
 
@@ -465,8 +544,14 @@ class SetSearch {
     const anywhere = this.suffixMin[0]!;
     const { perKm, perStore } = this.problem;
     // The tour grows by cheapest insertion: a heuristic is enough for a starting plan.
-    const tour: number[] = [];
-    let tourLen = 0;
+    let tour: number[] = [];
+    for (let k = 0; k < this.fixed; k++) {
+      set.push(k);
+      inSet[k] = 1;
+      tour = insertCheapest(tour, k, this.tourDist);
+      for (let i = 0; i < this.m; i++) mins[i] = Math.min(mins[i]!, this.price[k]![i]!);
+    }
+    let tourLen = tourLength(tour, this.tourDist);
     const insertion = (k: number): [number, number] => {
       if (tour.length === 0) return [2 * this.startDist[k]!, 0];
       let best = Infinity;
@@ -606,12 +691,15 @@ class SetSearch {
     }
     const { perKm, perStore } = this.problem;
     const childMins = new Float64Array(this.m);
-    const spare = this.savingsSuffix(mins, from);
+    const [spare, spareLinked] = this.savingsSuffix(mins, from);
+    let links = this.hopStart;
+    for (const k of this.chosen) links += this.hop[k]!;
     // Rule 4 again with this node's own prices, tighter than the parent's estimate.
     if (depth > 0) {
       let capped = 0;
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
+      if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -642,8 +730,10 @@ class SetSearch {
         if (v === Infinity) covered = false;
       }
       if (!improves) continue;
-      // Rule 4 before the child's tour is known: the child and all below it.
+      // Rules 4 and 6 before the child's tour is known: the child and all below it.
       if (capped + travelBound + perStore * (depth + 1) - spare[t + 1]! >= this.bestCost - EPS) continue;
+      const linkedBound = capped + links + this.hop[t]! + perStore * (depth + 1) - spareLinked[t + 1]!;
+      if (linkedBound >= this.bestCost - EPS) continue;
       this.chosen.push(t);
       if (this.someRedundant(childMins)) {
         this.chosen.pop();
@@ -660,7 +750,7 @@ class SetSearch {
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
       let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
-      childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!);
+      childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!, linkedBound);
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
         const cost = exact ? low : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
@@ -687,13 +777,17 @@ class SetSearch {
    * below costs at least Σ cap_i + travel + minutes − Σ over later stores of
    * max(0, saving − one store's minutes); spare[k] holds that sum over positions ≥ k.
    */
-  private savingsSuffix(mins: Float64Array, from: number): Float64Array {
+  private savingsSuffix(mins: Float64Array, from: number): [Float64Array, Float64Array] {
     const n = this.order.length;
     const spare = new Float64Array(n + 1);
+    // The same with each store's share of the tour (rule 6) taken off its saving as well.
+    const spareLinked = new Float64Array(n + 1);
     // A set that survives rule 3 holds at most one store of each price class (two would be
     // redundant beside each other), so each class counts once, with its best later store.
     const classBest = new Float64Array(this.classCount);
+    const classBestLinked = new Float64Array(this.classCount);
     let running = 0;
+    let runningLinked = 0;
     for (let u = n - 1; u >= from; u--) {
       const price = this.price[u]!;
       let saving = 0;
@@ -708,8 +802,14 @@ class SetSearch {
         classBest[c] = value;
       }
       spare[u] = running;
+      const linked = Math.max(0, value - this.hop[u]!);
+      if (linked > classBestLinked[c]!) {
+        runningLinked += linked - classBestLinked[c]!;
+        classBestLinked[c] = linked;
+      }
+      spareLinked[u] = runningLinked;
     }
-    return spare;
+    return [spare, spareLinked];
   }
 
   /** Whether a chosen store has, for every item it sells, another chosen store at no higher price. */

@@ -137,3 +137,11 @@ test('a later time of shopping travels with the optimisation and into shop mode;
     jest.useRealTimers();
   }
 });
+
+test('when every store near is closed at the chosen time, the list says so', async () => {
+  backend(() => ({ status: 200, json: { run_id: 'r1', variants: [], closed_store_count: 12 } }));
+  renderList();
+  await optimise();
+  expect(screen.getByText('O tej porze pobliskie sklepy są zamknięte. Wybierz inną porę zakupów.')).toBeTruthy();
+  expect(screen.queryByText('Warianty zakupów')).toBeNull();
+});

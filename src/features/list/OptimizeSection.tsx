@@ -22,6 +22,7 @@ export function OptimizeSection({ list }: { list: Pick<ListController, 'listId' 
     listId,
     list.setMessage,
     t('list.optimizeError'),
+    t('list.allClosed'),
   );
   // An add (online or quick add) makes the variants stale; ticks and removals do not.
   const seenAdditions = useRef(list.additions);
