@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { DataDirLockedError } from './db/dataDirLock.ts';
+import { isDatabaseUnavailable } from './db/errors.ts';
 import { migrate, openDb } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { buildJobRunner, type JobRunner } from './jobs/index.ts';
@@ -62,9 +63,25 @@ async function prepareDatabase(database: Db, config: ServerConfig): Promise<void
   }
 }
 
+// The last guard against a lost database connection: a client somewhere without its own error
+// listener (one held for LISTEN, say) must not end the process; the pool reconnects by itself.
+// Every other unexpected failure still ends it, as Node does by default.
+function survivingLostConnections(): void {
+  const onFailure = (kind: string) => (error: unknown) => {
+    if (!isDatabaseUnavailable(error)) {
+      console.error(`${kind}:`, error);
+      process.exit(1);
+    }
+    console.error(`${kind} of a lost database connection, carried on: ${(error as Error).message}`);
+  };
+  process.on('uncaughtException', onFailure('uncaught exception'));
+  process.on('unhandledRejection', onFailure('unhandled rejection'));
+}
+
 async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  survivingLostConnections();
 
   const config = loadConfig();
   const startedAt = Date.now();

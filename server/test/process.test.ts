@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
+import { acquireDataDirLock } from '../src/db/dataDirLock.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skip = process.env.PELVARO_TEST_DB === 'postgres' ? 'embedded database only' : false;
@@ -81,7 +82,8 @@ describe('the server process', { skip }, () => {
 
     first.child.kill('SIGTERM');
     assert.equal(await first.exited, 0);
-    assert.equal(existsSync(path.join(dir, 'pelvaro.lock')), false, 'the lock is released');
+    // The operating system dropped the lock with the process (the file itself stays).
+    acquireDataDirLock(dir).release();
   });
 
   test('committed data survives kill -9; the restarted server keeps its secret and sessions', async () => {
@@ -103,7 +105,8 @@ describe('the server process', { skip }, () => {
 
     first.child.kill('SIGKILL');
     await first.exited;
-    assert.equal(existsSync(path.join(dir, 'pelvaro.lock')), true, 'a killed server leaves its lock behind');
+    // A killed server leaves its lock file but not its lock: the next start takes it.
+    assert.equal(existsSync(path.join(dir, 'pelvaro.lock')), true);
 
     const second = startServer(dir);
     const secondPort = await untilListening(second);

@@ -5,9 +5,9 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { expoPushSend, fireRadarsAndQueue, sendRadarAlerts } from '../src/alerts/radarAlerts.ts';
+import { expoPushSend, fireRadarsAndQueue, firstRadarCheck, RADAR_FIRST_CHECK_JOB, sendRadarAlerts } from '../src/alerts/radarAlerts.ts';
 import { setPremiumByIdentifier } from '../src/accounts/premium.ts';
-import { buildJobRunner } from '../src/jobs/index.ts';
+import { buildJobRunner, JobRunner } from '../src/jobs/index.ts';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, testConfig, TestClock, type TestApp } from './helpers.ts';
 
@@ -29,8 +29,11 @@ const radarBody = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** Creates a radar; its first check is a queued job, run here (that kind alone) as a server's runner would. */
 async function create(token: string, body: Record<string, unknown>) {
-  return t.app.inject({ method: 'POST', url: '/v1/radars', headers: bearer(token), payload: body });
+  const response = await t.app.inject({ method: 'POST', url: '/v1/radars', headers: bearer(token), payload: body });
+  await new JobRunner({ db: t.db, now: t.clock.now }).handle(RADAR_FIRST_CHECK_JOB, firstRadarCheck).runDue();
+  return response;
 }
 
 async function list(token: string) {
@@ -187,6 +190,27 @@ describe('radars fire', () => {
       assert.equal(radar!.last_fired_at !== null, c.fires);
     });
   }
+
+  test('creating answers before the first check, which runs as a job', async () => {
+    const user = await signUp(t.app);
+    const productId = await addProduct(t.db, { name: 'Masło z kolejki', packSize: 0.2, packUnit: 'kg' });
+    const catalog = await addCatalog(t.db, { validFrom: '2026-12-15', validTo: '2026-12-28' });
+    await addOffers(t.db, { id: catalog, validFrom: '2026-12-15', validTo: '2026-12-28' }, [{ productId, price: '1.00', packKg: 0.2, storeId: nearStore }]);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/v1/radars',
+      headers: bearer(user.access_token),
+      payload: radarBody({ query_text: undefined, product_id: productId, max_unit_price: '20' }),
+    });
+    assert.equal(response.statusCode, 201);
+    const radarId = response.json().id as string;
+    const hits = async () => (await t.db.query(`select 1 from radar_hits where radar_id = $1`, [radarId])).rowCount;
+    assert.equal(await hits(), 0);
+    const { rows } = await t.db.query<{ status: string }>(`select status from jobs where kind = $1 and payload->>'radar_id' = $2`, [RADAR_FIRST_CHECK_JOB, radarId]);
+    assert.deepEqual(rows, [{ status: 'pending' }]);
+    await new JobRunner({ db: t.db, now: t.clock.now }).handle(RADAR_FIRST_CHECK_JOB, firstRadarCheck).runDue();
+    assert.equal(await hits(), 1);
+  });
 
   test('offers written later fire a phrase radar once; writing again does not fire the same offer twice', async () => {
     const user = await signUp(t.app);

@@ -15,7 +15,15 @@ import {
 import { recordPushTickets } from './pushReceipts.ts';
 
 export const RADAR_PUSH_JOB = 'radar-alerts.push';
+/** A new radar's first look at the current offers (payload `radar_id`). */
+export const RADAR_FIRST_CHECK_JOB = 'radars.first-check';
 const BATCH = 500;
+
+/** The job of RADAR_FIRST_CHECK_JOB: the new radar against today's offers. */
+export async function firstRadarCheck(payload: unknown, context: { db: Queryable; now(): Date }): Promise<void> {
+  const radarId = (payload as { radar_id?: unknown } | null)?.radar_id;
+  if (typeof radarId === 'string') await fireRadarsAndQueue(context.db, context.now(), [radarId]);
+}
 
 /** Fires the given radars (all when absent) on today's offers and queues the push of new alerts. */
 export async function fireRadarsAndQueue(db: Queryable, now: Date, radarIds?: string[]): Promise<number> {

@@ -1,7 +1,8 @@
 // GET, POST /v1/radars and DELETE /v1/radars/:id (signed in): the caller's price radars.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
+import { RADAR_FIRST_CHECK_JOB } from '../alerts/radarAlerts.ts';
+import { enqueueJob } from '../jobs/queue.ts';
 import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS, type RadarUnit } from '../domain/radars.ts';
 import { readPhrase } from '../domain/phraseMatch.ts';
 import { createRadarWithinLimit, deleteRadar, listRadars, productExists, radarUnitsOf, type RadarRow } from '../repo/radars.ts';
@@ -98,11 +99,12 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
         deps.now(),
       );
       if (created === 'limit') throw new ApiError(403, 'radar_limit_reached', { limit: FREE_RADAR_LIMIT });
-      // The radar is stored either way; a failed first check is caught up at the next offer write.
+      // The first check over every current offer may take long on a big catalog: it runs as a job
+      // and the radar is answered at once. Should queueing fail, the hourly turn checks it anyway.
       try {
-        await fireRadarsAndQueue(deps.db, deps.now(), [created.id]);
+        await enqueueJob(deps.db, RADAR_FIRST_CHECK_JOB, { radar_id: created.id });
       } catch (error) {
-        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'radar first check failed');
+        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'radar first check not queued');
       }
       const row = (await listRadars(deps.db, userId)).find((radar) => radar.id === created.id);
       return reply.status(201).send(row ? radarJson(row) : { id: created.id });

@@ -7,7 +7,15 @@ import { pruneItemKeys } from '../repo/listItemKeys.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
 import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
-import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
+import {
+  expoPushSend,
+  fireRadarsAndQueue,
+  firstRadarCheck,
+  RADAR_FIRST_CHECK_JOB,
+  RADAR_PUSH_JOB,
+  sendRadarAlerts,
+  type PushSend,
+} from '../alerts/radarAlerts.ts';
 import { checkPushReceipts, expoReceiptsFetch, PUSH_RECEIPTS_TASK } from '../alerts/pushReceipts.ts';
 import { readReceipt, RECEIPT_READ_JOB, receiptReadingGaveUp, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
@@ -53,6 +61,7 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   runner.handle(RADAR_PUSH_JOB, async (_payload, { db, now }) => {
     await sendRadarAlerts(db, pushSend, now());
   });
+  runner.handle(RADAR_FIRST_CHECK_JOB, firstRadarCheck);
   // Offers written earlier for later days become current without a write: radars look again each hour.
   runner.every('radars.fire', 3_600_000, async ({ db, now }) => {
     await fireRadarsAndQueue(db, now());
