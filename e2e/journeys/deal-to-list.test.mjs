@@ -109,3 +109,79 @@ describe('"Do listy" wherever a deal is shown', () => {
     assert.equal((await serverItems(page)).length, expected.length);
   });
 });
+
+describe('savings that count', () => {
+  it('a new account puts three Biedronka deals on the list, ticks them and reads a receipt of them: both sums are above zero', async () => {
+    const { page, context, baseUrl } = session;
+    await skipOnboarding(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(POSITION);
+    const registered = await fetch(`${baseUrl}/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: `oszczednosci-${randomUUID().slice(0, 8)}@example.pl`, password: 'haslo-1234' }),
+    });
+    const tokens = await registered.json();
+    await context.addInitScript((stored) => window.localStorage.setItem('pv_auth_tokens', stored), JSON.stringify(tokens));
+    const api = async (path, init = {}) => {
+      const response = await fetch(`${baseUrl}${path}`, { ...init, headers: { authorization: `Bearer ${tokens.access_token}`, ...init.headers } });
+      assert.ok(response.ok, `${path}: ${response.status}`);
+      return response.json();
+    };
+
+    // Three deals of one chain, from three searches.
+    await openApp(page, '/search');
+    const field = page.getByPlaceholder('np. masło, mleko…');
+    const names = [];
+    for (const phrase of ['masło', 'kawa', 'jogurt']) {
+      await field.fill(phrase);
+      await field.press('Enter');
+      if (names.length === 0) await page.getByRole('button', { name: 'Biedronka', exact: true }).click();
+      const add = page.getByTestId('add-to-list').filter({ visible: true }).first();
+      await page.waitForFunction(
+        (word) => [...document.querySelectorAll('[data-testid="add-to-list"]')].some((b) => b.getAttribute('aria-label').toLowerCase().includes(word.slice(0, 4))),
+        phrase,
+      );
+      names.push((await add.getAttribute('aria-label')).replace(/^Do listy: /, ''));
+      await add.click();
+      await page.getByRole('status').getByText('Dodano do listy').waitFor();
+    }
+
+    await tab(page, 'Lista').click();
+    for (const name of names) {
+      const row = page.getByRole('checkbox', { name, exact: true });
+      await row.click();
+      await row.and(page.locator('[aria-checked="true"]')).waitFor();
+    }
+
+    // The receipt of those three, from Biedronka's operator, a little below any shelf price.
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Warsaw' }).format(new Date());
+    const lines = [
+      'Jeronimo Martins Polska S.A.',
+      'Biedronka nr 1234',
+      'ul. Marszałkowska 10 Warszawa',
+      'NIP 779-10-11-327',
+      `${today} 12:05`,
+      'PARAGON FISKALNY',
+      ...names.map((name) => `${name.replace(/…$/, '')} 1 x 0,99 0,99 C`),
+      'SUMA PLN 2,97',
+    ];
+    const { receiptImage } = await import('../../server/test/receiptPhoto.mjs');
+    const form = new FormData();
+    form.append('photo', new Blob([await receiptImage(lines)], { type: 'image/jpeg' }), 'paragon.jpg');
+    await api('/v1/receipts', { method: 'POST', body: form });
+    let summary;
+    for (let look = 0; look < 60; look += 1) {
+      const { items } = await api('/v1/receipts');
+      if (items.some((receipt) => receipt.ocr_status === 'done' || receipt.ocr_status === 'failed')) break;
+      await page.waitForTimeout(1000);
+    }
+    summary = await api('/v1/me/savings?period=month');
+    assert.ok(Number(summary.declared_savings) > 0, JSON.stringify(summary));
+    assert.ok(Number(summary.verified_savings) > 0, JSON.stringify({ summary, receipts: await api('/v1/receipts/export', { method: 'POST' }) }));
+
+    await openApp(page, '/savings');
+    await page.getByText(`${summary.declared_savings} zł`, { exact: true }).waitFor();
+    await page.getByText(`${summary.verified_savings} zł`, { exact: true }).waitFor();
+  });
+});
