@@ -4,8 +4,10 @@
 //   page turns as white as the rest while the ink stays dark; it keeps faint, smeared strokes (a
 //   shaken photo) but blows the grain of a dim, noisy photo up into speckle;
 // - "clean" reads the brightest colour channel (blue ruling and squares fade into the paper while
-//   ink stays dark), takes a 3×3 median against grain, and whitens what is near the paper's own
-//   brightness before stretching the contrast, so only strokes are left to read.
+//   ink stays dark), takes a 3×3 median against grain (and a small blur in a grainy photo), and
+//   whitens what is near the paper's own brightness, light-blue ruling, and in a grainy photo the
+//   table around the page, before stretching the contrast, so only strokes are left to read.
+// A grainy photo is read with "clean" first (see preparationFor).
 import sharp, { type Sharp } from 'sharp';
 
 export type PagePreparation = 'flatten' | 'clean';
@@ -17,8 +19,8 @@ const BACKGROUND_BLUR_SIGMA = 25;
 // A pixel this close to the paper around it (as a share of the paper's brightness) is paper.
 const PAPER_SHARE = 0.85;
 // Printed ruling and squares are light blue: bluer than the paper around them by this much and
-// not far below its brightness (a photo's JPEG smears their colour, so they come out darker than the blue itself). Blue
-// ink is far darker than that.
+// not far below its brightness (JPEG smears their colour, so they come out darker than the blue
+// itself). Blue ink is far darker than that.
 const RULING_BLUENESS = 12;
 const RULING_SHARE = 0.6;
 // Mean difference from the 3×3 median above which the photo counts as grainy.
@@ -107,19 +109,22 @@ async function cleaned(page: Sharp): Promise<Buffer> {
   const bright = await brightestChannelOf(page);
   const { width, height } = bright;
   let smooth = await medianOf(bright, 3);
-  // A dim room's grain survives a 3×3 median as specks; a wider one still keeps strokes.
+  // A dim room's grain survives a 3×3 median as specks; a small blur on top evens it out without
+  // breaking pencil strokes as a wider median does.
   const grainy = isGrainy(bright.data, smooth);
   if (grainy) smooth = await greyImage(smooth, width, height).blur(GRAIN_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
   const background = await backgroundOf({ data: smooth, width, height });
   // The table or the floor around the page: far darker than the paper even when smoothed.
-  const surroundings = await greyImage(smooth, width, height).blur(SURROUNDINGS_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
-  const paperLevel = paperLevelOf(background);
+  const surroundings = grainy
+    ? await greyImage(smooth, width, height).blur(SURROUNDINGS_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer()
+    : null;
+  const offPage = paperLevelOf(background) * OFF_PAGE_SHARE;
   const paperBlueness = await backgroundOf({ data: bright.blueness, width, height });
   const out = Buffer.alloc(smooth.length);
   for (let i = 0; i < out.length; i++) {
     const paper = Math.max(1, background[i]!);
     const ruling = bright.blueness[i]! - paperBlueness[i]! >= RULING_BLUENESS && smooth[i]! >= paper * RULING_SHARE;
-    if ((grainy && surroundings[i]! < paperLevel * OFF_PAGE_SHARE) || ruling || smooth[i]! >= paper * PAPER_SHARE) out[i] = 255;
+    if ((surroundings && surroundings[i]! < offPage) || ruling || smooth[i]! >= paper * PAPER_SHARE) out[i] = 255;
     // Ink keeps its darkness relative to the paper around it, stretched so that a stroke's soft
     // edge still fades into white instead of stopping at a step.
     else out[i] = Math.round((smooth[i]! / paper / PAPER_SHARE) * 255);
