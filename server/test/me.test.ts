@@ -162,7 +162,7 @@ describe('export and erasure', () => {
         [ownerId],
       )
     ).rows[0]!.id;
-    await q(`insert into radar_hits (radar_id, offer_id, unit_price) values ($1, $2, 23.96)`, [radar, offer]);
+    await q(`insert into radar_hits (radar_id, offer_id, offer_key, unit_price) values ($1, $2, 'test-offer', 23.96)`, [radar, offer]);
     const photo = (
       await q(`insert into photos (user_id, content_type, byte_size, data) values ($1, 'image/jpeg', 3, $2) returning id`, [
         ownerId,
