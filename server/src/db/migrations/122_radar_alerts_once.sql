@@ -12,6 +12,17 @@ DELETE FROM radar_hits h
  WHERE first.radar_id = h.radar_id AND first.offer_key = h.offer_key
    AND (first.fired_at, first.id) < (h.fired_at, h.id);
 ALTER TABLE radar_hits ALTER COLUMN offer_key SET NOT NULL;
+-- A writer that names only the offer gets its key filled in (before the uniqueness check).
+CREATE FUNCTION radar_hit_offer_key() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.offer_key IS NULL THEN
+    SELECT concat_ws(':', o.catalog_id, o.product_id, coalesce(o.store_id::text, '*'), o.valid_from, o.valid_to)
+      INTO NEW.offer_key FROM offers o WHERE o.id = NEW.offer_id;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER radar_hits_offer_key BEFORE INSERT ON radar_hits
+  FOR EACH ROW EXECUTE FUNCTION radar_hit_offer_key();
 ALTER TABLE radar_hits ADD CONSTRAINT radar_hits_once UNIQUE (radar_id, offer_key);
 
 ALTER TABLE radar_hits ALTER COLUMN offer_id DROP NOT NULL;
