@@ -75,9 +75,10 @@ describe('Price radars', () => {
 
     await createRadar(page, 'kawa', '');
     await page.getByText('≤ 30,00 zł/kg · 5000 m', { exact: true }).waitFor();
-    // Milk is priced per litre, so its radar is too (and fires on milk).
+    // Milk is priced per litre, so its radar is too (it fires at once when today's milk near by costs
+    // 3,50 zł/l or less, which depends on the day's demo offers).
     await createRadar(page, 'mleko', '3.5');
-    await page.getByText('≤ 3,50 zł/l · 5000 m', { exact: true }).waitFor();
+    await page.getByText(/^≤ 3,50 zł\/l · 5000 m( · ostatni alert: \d{4}-\d{2}-\d{2})?$/).waitFor();
     await createRadar(page, 'ser', '20');
     await page
       .getByText('Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).')
