@@ -136,6 +136,7 @@ function SignedInSections({ tab, profile }: { tab: ProfileController; profile: U
             value={fields.morningSummary}
             onValueChange={(morningSummary) => tab.editFields({ morningSummary })}
             trackColor={{ true: colors.accent, false: colors.border }}
+            style={styles.switch}
           />
         </View>
         <PrimaryButton
@@ -248,9 +249,11 @@ const styles = StyleSheet.create({
   fieldLabel: { fontFamily: fonts.bodySemi },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   switchText: { flex: 1, gap: 2 },
+  // A thumb's area; the track is drawn at its own size inside.
+  switch: { minWidth: 44, minHeight: 44 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   cardText: { flex: 1 },
-  textButton: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  textButton: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   dangerText: { color: colors.danger, fontFamily: fonts.bodySemi },
   dangerButton: {
     borderWidth: 1.5,

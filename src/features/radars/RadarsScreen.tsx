@@ -49,7 +49,7 @@ function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) 
     <View style={styles.card}>
       <AppText variant="section">{radarTitle(radar)}</AppText>
       <AppText variant="caption">{radarLimitLine(radar, t('radars.lastFired'))}</AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} hitSlop={8} style={styles.delete}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} style={styles.delete}>
         <AppText style={styles.deleteText}>{t('radars.delete')}</AppText>
       </Pressable>
     </View>
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     padding: space[3],
     gap: space[1],
   },
-  delete: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  delete: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   deleteText: { color: colors.warnText, fontFamily: fonts.bodySemi },
 });
