@@ -196,11 +196,11 @@ describe('Nearby reports', () => {
     } finally {
       await other.context.close();
     }
-    // The author sees the vote after a reload; voting on one's own report changes nothing.
+    // The author sees the vote after a reload; voting on one's own report changes nothing and says why.
     await page.reload();
     await page.getByText('availability · potwierdzone').first().waitFor();
     await page.getByRole('button', { name: 'Pomocne' }).first().click();
-    await page.getByText('Nie udało się pobrać zgłoszeń.').waitFor();
+    await page.getByText('Nie możesz głosować na własne zgłoszenie.').waitFor();
     await page.getByText('↑1 ↓0').first().waitFor();
   });
 });

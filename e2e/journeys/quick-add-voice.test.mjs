@@ -59,7 +59,7 @@ describe('voice quick add', () => {
     await speech.stop();
   });
 
-  it('a recording made in the browser becomes "2 mleko", "chleb", "masło" on the list', async () => {
+  it('a recording made in the browser becomes two packs of "mleko", "chleb" and "masło" on the list', async () => {
     const context = await browser.newContext({ baseURL: app.url, locale: 'pl-PL', viewport: { width: 360, height: 640 } });
     try {
       await context.grantPermissions(['microphone'], { origin: app.url });
@@ -98,8 +98,9 @@ describe('voice quick add', () => {
       await sheet.getByRole('button', { name: 'Dodaj zaznaczone' }).click();
       await page.getByText('Dodano 3 pozycji z głosu.').waitFor();
       await sheet.waitFor({ state: 'detached' });
+      // The spoken count is the item's number of packs.
       assert.deepEqual(await page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))), [
-        '2 mleko',
+        '2 × mleko',
         'chleb',
         'masło',
       ]);

@@ -1,4 +1,5 @@
-// Every built screen on a 360×640 phone: nothing wider than the screen, and the screen's lowest control
+// Every built screen on a 360×640 phone: nothing wider than the screen, every control at least 44×44,
+// and the screen's lowest control
 // or text can be scrolled fully into view above the tab bar, uncovered. Each screen is photographed at
 // its top and at its end into e2e/artifacts/small-screens/ for a person to look at.
 import assert from 'node:assert/strict';
@@ -14,6 +15,44 @@ const session = useJourneys();
 const PHONE = { width: 360, height: 640 };
 const SHOTS = join(REPO_ROOT, 'e2e', 'artifacts', 'small-screens');
 mkdirSync(SHOTS, { recursive: true });
+
+// A thumb's touch area: every control at least this wide and high.
+const TOUCH = 44;
+
+/**
+ * Every interactive element drawn on the page (in the page itself and in the map's frame) that is
+ * smaller than a thumb's area, described for the message. Text fields and the page's own scrolling
+ * are controls too; hidden ones (other tabs kept alive) are not drawn and not measured.
+ */
+async function smallControls(page) {
+  const measure = (touch) => {
+    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"]';
+    return [...document.querySelectorAll(selector)]
+      .filter((node) => {
+        const r = node.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        // A link inside a sentence (the consent line's "Regulamin") is the text's own size, as the
+        // touch-size rule allows for links within text.
+        if (style.display === 'inline') return false;
+        // Drawn but under another screen (a tab kept alive below the one shown) is not reachable.
+        for (let up = node; up; up = up.parentElement) if (getComputedStyle(up).display === 'none' || up.getAttribute('aria-hidden') === 'true') return false;
+        return r.width < touch - 0.5 || r.height < touch - 0.5;
+      })
+      .map((node) => {
+        const r = node.getBoundingClientRect();
+        const name = node.getAttribute('aria-label') || node.getAttribute('title') || node.textContent.trim().slice(0, 30);
+        return `${node.getAttribute('role') || node.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+      });
+  };
+  const found = await page.evaluate(measure, TOUCH);
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    found.push(...(await frame.evaluate(measure, TOUCH).catch(() => [])).map((entry) => `map ${entry}`));
+  }
+  return found;
+}
 
 /** Top of the tab bar, or the bottom of the screen where there is none. */
 async function floorOf(page) {
@@ -48,7 +87,7 @@ async function scrollUntilShown(page, target) {
 
 describe('small phones (360×640)', () => {
   for (const screen of SCREENS) {
-    it(`${screen.name}: fits the width and its last element is reachable above the tab bar`, async () => {
+    it(`${screen.name}: fits the width, every control fits a thumb, and its last element is reachable above the tab bar`, async () => {
       const { page } = session;
       await page.setViewportSize(PHONE);
       await openScreen(screen, session);
@@ -56,6 +95,7 @@ describe('small phones (360×640)', () => {
 
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.ok(width <= PHONE.width, `${screen.name} is ${width} px wide`);
+      assert.deepEqual(await smallControls(page), [], `${screen.name}: controls smaller than ${TOUCH}×${TOUCH}`);
 
       const last = screen.last(page);
       await scrollUntilShown(page, last);

@@ -12,13 +12,13 @@ export function BackToProfileLink() {
   // Opened by a link with nothing behind it, "back" lands on the Profile tab.
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'));
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} hitSlop={8} style={styles.back}>
+    <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.profile')} onPress={goBack} style={styles.back}>
       <AppText style={styles.backText}>{`← ${t('tabs.profile')}`}</AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  back: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backText: { color: colors.accent, fontFamily: fonts.bodySemi },
 });

@@ -38,6 +38,7 @@ export function DealLine({ offer }: { offer: DealFields }) {
 }
 
 const styles = StyleSheet.create({
-  dealLine: { alignSelf: 'flex-start' },
+  // 44 high for a thumb; the negative margins keep the line where the card draws it.
+  dealLine: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginVertical: -13 },
   dealText: { fontFamily: fonts.bodySemi },
 });

@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     padding: space[3],
     gap: space[2],
   },
-  action: { alignSelf: 'flex-start' },
+  action: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   actionText: { color: colors.accentOnSoft },
 });

@@ -182,6 +182,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: 8,
     paddingHorizontal: 12,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   retryText: { color: colors.accent, fontFamily: fonts.bodySemi },
   block: { paddingVertical: 20, alignItems: 'flex-start', gap: 8 },

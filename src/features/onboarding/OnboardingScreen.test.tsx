@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
 import { SITE_URL } from '@/api/settings';
@@ -70,7 +70,8 @@ describe('onboarding', () => {
 
   it('labels the dots 1 / 3 to 3 / 3 and widens the current one', () => {
     renderOnboarding();
-    const widths = () => ['1 / 3', '2 / 3', '3 / 3'].map((label) => StyleSheet.flatten(screen.getByLabelText(label).props.style).width);
+    const widths = () =>
+      ['1 / 3', '2 / 3', '3 / 3'].map((label) => StyleSheet.flatten(within(screen.getByLabelText(label)).getByTestId('onboarding-dot').props.style).width);
     expect(widths()).toEqual([20, 8, 8]);
     fireEvent.press(mainButton('Dalej'));
     expect(widths()).toEqual([8, 20, 8]);

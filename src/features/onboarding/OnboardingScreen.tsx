@@ -84,14 +84,17 @@ export function OnboardingScreen() {
 
         <View accessibilityRole="tablist" style={styles.dots}>
           {SLIDES.map((_, dot) => (
-            <View
+            // A thumb's area around each dot; a tap shows that slide.
+            <Pressable
               key={dot}
-              accessible
               accessibilityRole="tab"
               accessibilityLabel={dotLabel(dot)}
               aria-selected={dot === index}
-              style={[styles.dot, dot === index && styles.dotCurrent]}
-            />
+              onPress={() => setIndex(dot)}
+              style={styles.dotArea}
+            >
+              <View testID="onboarding-dot" style={[styles.dot, dot === index && styles.dotCurrent]} />
+            </Pressable>
           ))}
         </View>
 
@@ -136,7 +139,8 @@ const styles = StyleSheet.create({
   footer: { gap: 16 },
   consent: { textAlign: 'center' },
   link: { ...typeScale.caption, color: colors.accent, textDecorationLine: 'underline' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dotArea: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotCurrent: { width: 20, backgroundColor: colors.accent },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -110,7 +110,7 @@ export function PantryScreen() {
               accessibilityRole="button"
               accessibilityLabel={`${t('list.remove')} ${pantryName(item)}`}
               onPress={() => void onRemove(item)}
-              hitSlop={8}
+              style={styles.removeButton}
             >
               <AppText style={styles.remove}>{t('list.remove')}</AppText>
             </Pressable>
@@ -130,4 +130,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   rowText: { flex: 1, gap: 2 },
   remove: { color: colors.danger, fontFamily: fonts.bodySemi },
+  removeButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -28,7 +28,7 @@ export function ProductScreen() {
   return (
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.page}>
-        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.search')} onPress={goBack} hitSlop={8} style={styles.back}>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('tabs.search')} onPress={goBack} style={styles.back}>
           <AppText style={styles.backText}>{`← ${t('tabs.search')}`}</AppText>
         </Pressable>
         <ScreenHeader title={t('product.title')} />
@@ -122,7 +122,7 @@ function History({ points }: { points: PricePoint[] }) {
 
 const styles = StyleSheet.create({
   page: { padding: space[4], paddingBottom: space[6], gap: space[3] },
-  back: { alignSelf: 'flex-start' },
+  back: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backText: { color: colors.accent, fontFamily: fonts.bodySemi },
   product: { gap: space[3] },
   names: { gap: space[1] },

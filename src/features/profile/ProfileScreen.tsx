@@ -138,6 +138,7 @@ function SignedInSections({ tab, profile }: { tab: ProfileController; profile: U
             value={fields.morningSummary}
             onValueChange={(morningSummary) => tab.editFields({ morningSummary })}
             trackColor={{ true: colors.accent, false: colors.border }}
+            style={styles.switch}
           />
         </View>
         <PrimaryButton
@@ -280,11 +281,13 @@ const styles = StyleSheet.create({
   fieldLabel: { fontFamily: fonts.bodySemi },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   switchText: { flex: 1, gap: 2 },
+  // A thumb's area; the track is drawn at its own size inside.
+  switch: { minWidth: 44, minHeight: 44 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   cardText: { flex: 1 },
   cardOpen: { flex: 1, minHeight: 44, justifyContent: 'center' },
   cardLink: { color: colors.accent, fontFamily: fonts.bodySemi },
-  textButton: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  textButton: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   dangerText: { color: colors.danger, fontFamily: fonts.bodySemi },
   dangerButton: {
     borderWidth: 1.5,

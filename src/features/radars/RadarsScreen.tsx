@@ -65,7 +65,7 @@ function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) 
     <View style={styles.card}>
       <AppText variant="section">{radarTitle(radar)}</AppText>
       <AppText variant="caption">{radarLimitLine(radar, t('radars.lastFired'))}</AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} hitSlop={8} style={styles.delete}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} style={styles.delete}>
         <AppText style={styles.deleteText}>{t('radars.delete')}</AppText>
       </Pressable>
     </View>
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     padding: space[3],
     gap: space[1],
   },
-  delete: { alignSelf: 'flex-start', paddingVertical: space[1] },
+  delete: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   units: { flexDirection: 'row', gap: space[2] },
   unit: { ...raisedSurface, minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[3] },
   deleteText: { color: colors.warnText, fontFamily: fonts.bodySemi },

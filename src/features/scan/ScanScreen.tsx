@@ -115,6 +115,8 @@ const styles = StyleSheet.create({
     paddingVertical: space[2],
     paddingHorizontal: space[3],
     backgroundColor: colors.bgElevated,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   modeSelected: { backgroundColor: colors.accent },
   modeText: { color: colors.accent, fontFamily: fonts.bodySemi },

@@ -191,6 +191,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     paddingVertical: 6,
     paddingHorizontal: 12,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipOn: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
   chipText: { color: colors.ink },

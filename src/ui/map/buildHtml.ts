@@ -125,11 +125,16 @@ export function mapStyle(tileUrl: string) {
 const PAGE_CSS = [
   `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:${colors.bg}}`,
   `#map{position:absolute;top:0;right:0;bottom:0;left:0;background:${colors.bg}}`,
-  `.pv-pin{box-sizing:border-box;width:14px;height:14px;margin:0;padding:0;border:2px solid #fff;border-radius:50%;`,
-  `background:${colors.accent};box-shadow:0 1px 4px rgba(18,32,26,0.35);cursor:pointer}`,
+  // A pin is a thumb's 44×44 button, transparent; its dot is drawn at the middle at the size it always had.
+  `.pv-pin{box-sizing:border-box;width:44px;height:44px;margin:0;padding:0;border:0;background:transparent;cursor:pointer}`,
+  `.pv-pin::before{content:'';position:absolute;box-sizing:border-box;top:50%;left:50%;width:14px;height:14px;`,
+  `margin:-7px 0 0 -7px;border:2px solid #fff;border-radius:50%;background:${colors.accent};box-shadow:0 1px 4px rgba(18,32,26,0.35)}`,
   // The selected pin is drawn over its neighbours (markers are positioned, later ones on top otherwise).
-  `.pv-pin--selected{width:17.5px;height:17.5px;background:${colors.warn};z-index:1}`,
-  '.pv-pin--open{box-shadow:0 0 0 4px rgba(11,122,90,0.35)}',
+  '.pv-pin--selected{z-index:1}',
+  `.pv-pin--selected::before{width:17.5px;height:17.5px;margin:-8.75px 0 0 -8.75px;background:${colors.warn}}`,
+  '.pv-pin--open::before{box-shadow:0 0 0 4px rgba(11,122,90,0.35)}',
+  // The library's zoom buttons, a thumb's size too.
+  '.maplibregl-ctrl-group button{width:44px;height:44px}',
   `.pv-user{box-sizing:border-box;width:12px;height:12px;border:2px solid #fff;border-radius:50%;background:${USER_MARKER_COLOR}}`,
 ].join('');
 

@@ -1,4 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from 'expo-router';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { t, type TextKey } from '@/i18n';
 
@@ -49,7 +51,17 @@ export function useStackHeaderOptions(title: string) {
     title,
     headerTintColor: colors.accent,
     headerTitleStyle: { fontFamily: fonts.bodyBold },
-    headerBackTitle: back,
-    headerBackAccessibilityLabel: back,
+    // Our own back button: the stack's names itself after the route group ("(tabs), back") and is
+    // smaller than a thumb.
+    headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+      canGoBack === false ? null : (
+        <Pressable accessibilityRole="button" accessibilityLabel={back} onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="arrow-back" size={24} color={colors.accent} />
+        </Pressable>
+      ),
   } as const;
 }
+
+const styles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+});
