@@ -1,8 +1,9 @@
-// `npm test`: typecheck, app tests, server tests, browser journeys — stops at the first failure.
+// `npm test`: lint, typecheck, app tests, server tests, browser journeys — stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const steps = [
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['typecheck (app)', 'npx', ['tsc', '--noEmit']],
   ['typecheck (server)', 'npm', ['--workspace', 'server', 'run', 'typecheck']],
   ['app tests', 'npx', ['jest', '--ci']],

@@ -11,6 +11,7 @@ import Fastify, {
 import { ZodError } from 'zod';
 import { prepareDummyHash } from './accounts/passwords.ts';
 import { isDatabaseBusy } from './db/errors.ts';
+import assistantRoutes from './http/assistant.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
@@ -46,6 +47,7 @@ const areas = [
   reportRoutes,
   listRoutes,
   householdRoutes,
+  assistantRoutes,
   quickAddRoutes,
   radarRoutes,
   recallRoutes,

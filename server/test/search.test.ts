@@ -112,9 +112,6 @@ describe('matching', () => {
 });
 
 describe('sorting', () => {
-  const sorted = (values: number[], compare: (a: number, b: number) => number) =>
-    values.every((v, i) => i === 0 || compare(values[i - 1]!, v) <= 0);
-
   test('unit_price (the default) ascends, distance ascends, deal_score descends, within each tier', async () => {
     const byUnit = await allPages({ q: 'mleko', limit: '7' });
     assert.ok(byUnit.length > 3);

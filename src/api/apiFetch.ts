@@ -1,6 +1,6 @@
 import { AuthRequiredError } from './errors';
 import { fetchWithTimeout } from './http';
-import { API_URL } from './settings';
+import { API_URL } from '@/config/settings';
 import { acrossTabs, sharesStorageWithOtherTabs } from './tabSharing';
 import {
   adoptTokens,

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { pl, type Texts } from './pl';
@@ -10,7 +10,7 @@ type Paths<T, Prefix extends string = ''> = {
 export type TextKey = Paths<Texts>;
 export type TextParams = Record<string, string | number>;
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 // Synchronous set-up, so the very first drawing can already look texts up.
 void i18n.use(initReactI18next).init({
   lng: 'pl',

@@ -4,7 +4,7 @@ import { pruneSignInState } from '../accounts/pruning.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
-import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
+import { purgeExpiredDemoAccounts } from '../accounts/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
 import { expoPushSend, fireRadarsAndQueue, RADAR_PUSH_JOB, sendRadarAlerts, type PushSend } from '../alerts/radarAlerts.ts';
 import { readReceipt, RECEIPT_READ_JOB, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';

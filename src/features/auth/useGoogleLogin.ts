@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { socialLoginGoogle } from '@/api/account';
-import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID } from '@/api/settings';
+import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID } from '@/config/settings';
 
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';
 

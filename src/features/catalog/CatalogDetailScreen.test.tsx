@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/features/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/testing/fetchStub';
 
 import { CatalogDetailScreen } from './CatalogDetailScreen';
 

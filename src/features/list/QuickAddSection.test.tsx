@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, settle, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, settle, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 import type { ListItem } from '@/api/lists';
 
 import { QuickAddSection } from './QuickAddSection';
 import type { QuickAddGate } from './quickAddRules';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/voiceRecorder', () => ({
   requestMicrophonePermission: jest.fn(),
   startVoiceRecording: jest.fn(),

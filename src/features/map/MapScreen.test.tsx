@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 
 import { MapScreen } from './MapScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
       extra: {
-        apiUrl: require('@/api/testing/fakes').TEST_API_URL,
+        apiUrl: require('@/testing/fakes').TEST_API_URL,
         directionsHost: 'https://maps.example/',
         tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       },

@@ -2,12 +2,12 @@ import { Pressable, Text } from 'react-native';
 import { Stack, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 
 import { ProductScreen } from './ProductScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.1, lng: 21.2 })),
   isGeoPermissionDenied: () => false,

@@ -16,7 +16,7 @@ import {
   SecondaryButton,
   Section,
 } from '@/ui/kit';
-import { PasswordAuthForm } from '@/ui/PasswordAuthForm';
+import { PasswordAuthForm } from '@/features/auth/PasswordAuthForm';
 import { TextField } from '@/ui/TextField';
 import { colors, controls, fonts, radius, space } from '@/ui/theme';
 

@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { RecallsScreen } from './RecallsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
 const { openExternalUrl } = jest.requireMock('@/platform/openExternalUrl') as { openExternalUrl: jest.Mock };

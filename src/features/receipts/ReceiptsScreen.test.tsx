@@ -2,15 +2,15 @@ import { Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 import { shareText } from '@/platform/share';
 
 import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
 import { ReceiptsScreen } from './ReceiptsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';

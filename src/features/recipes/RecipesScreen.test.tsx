@@ -2,14 +2,14 @@ import { Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { ingredientsLine } from './recipeRules';
 import { RecipesScreen } from './RecipesScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 
 async function renderRecipes() {
   renderRouter({ _layout: () => <Stack />, recipes: RecipesScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/recipes' });

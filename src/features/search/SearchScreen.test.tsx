@@ -2,15 +2,15 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/features/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/testing/fetchStub';
 import { showAlert } from '@/platform/dialogs';
-import { openedDatabases } from '@/storage/testing/betterSqliteAdapter';
+import { openedDatabases } from '@/testing/betterSqliteAdapter';
 
 import * as offerFormat from '@/format/offer';
 
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
