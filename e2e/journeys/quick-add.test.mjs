@@ -93,7 +93,7 @@ describe('quick add', () => {
     assert.equal(await sheet.getByRole('checkbox', { name: 'mleko 2%' }).getAttribute('aria-checked'), 'false');
     await sheet.getByRole('button', { name: 'Dodaj zaznaczone' }).click();
 
-    await page.getByText('Dodano 3 pozycji ze zdjęcia.').waitFor();
+    await page.getByText('Dodano 3 pozycje ze zdjęcia.').waitFor();
     await sheet.waitFor({ state: 'detached' });
     const rows = await page.getByRole('checkbox').evaluateAll((all) => all.map((row) => row.getAttribute('aria-label')));
     assert.deepEqual(rows, ['masło', 'chleb żytni', 'ogórki kiszone']);
