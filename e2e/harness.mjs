@@ -11,7 +11,9 @@
 // instead of a free one the system picks),
 // E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
 // instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
+import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -20,6 +22,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -353,4 +356,59 @@ export function tab(page, title) {
 /** Path of the page's current address. */
 export function pathnameOf(page) {
   return new URL(page.url()).pathname;
+}
+
+export const PASSWORD = 'haslo-1234';
+
+/** A new address on every call: journeys share one backend, so each account is made fresh. */
+export function freshEmail(prefix = 'konto') {
+  return `${prefix}-${randomUUID().slice(0, 12)}@example.pl`;
+}
+
+/** Registers through the profile screen and waits until the app shows the account signed in. */
+export async function signUpInApp(page, context, { prefix } = {}) {
+  const identifier = freshEmail(prefix);
+  await skipOnboarding(context);
+  await openApp(page, '/profile');
+  await page.getByRole('tab', { name: 'Rejestracja' }).click();
+  await page.getByLabel('E-mail lub login').fill(identifier);
+  await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Utwórz konto' }).click();
+  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+  return identifier;
+}
+
+/** Every page of the context opens signed in with these tokens (the web app keeps them in localStorage). */
+export async function keepSignedIn(context, tokens) {
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('pv_auth_tokens', stored);
+  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
+}
+
+/** Registers over the API and signs the context in with the new account's tokens; answers them. */
+export async function signUpOverApi(context, baseUrl, { prefix, displayName } = {}) {
+  const response = await fetch(`${baseUrl}/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: freshEmail(prefix), password: PASSWORD, display_name: displayName }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const tokens = await response.json();
+  await keepSignedIn(context, tokens);
+  return tokens;
+}
+
+/**
+ * axe-core on the page as it is (or on the `include` selectors only): no critical or serious violation.
+ * Each failing node is named by its rule, its element and axe's summary; `what` names the screen.
+ */
+export async function expectAccessible(page, { include = [], what } = {}) {
+  const builder = new AxeBuilder({ page });
+  for (const selector of include) builder.include(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const lines = serious.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)} ${n.failureSummary?.replace(/\n/g, ' ') ?? ''}`.trim()),
+  );
+  assert.deepEqual(lines, [], what);
 }

@@ -6,7 +6,6 @@ jest.mock('react-native/Libraries/Utilities/Platform', () => {
   const platform = { OS: 'web', select: (options: Record<string, unknown>) => options.web ?? options.default };
   return { __esModule: true, default: platform, ...platform };
 });
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 
 type Client = typeof import('./backendClient');
 

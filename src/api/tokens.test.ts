@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-
 type Tokens = typeof import('./tokens');
 type Keychain = ReturnType<typeof import('@/testing/fakes').fakeSecureStore>;
 type KeyValue = typeof import('@/storage/keyValueStore');

@@ -7,8 +7,6 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { AssistantScreen } from './AssistantScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.1, lng: 21.2 })),
   isGeoPermissionDenied: () => false,

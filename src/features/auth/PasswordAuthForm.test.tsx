@@ -7,9 +7,6 @@ import { installFakeBackend } from '@/testing/fakes';
 
 import { PasswordAuthForm } from './PasswordAuthForm';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
-
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
 function renderForm(initialMode?: 'login' | 'register') {

@@ -19,8 +19,6 @@ import {
   type GoogleSettings,
 } from './useGoogleLogin';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('./googleSignIn', () => ({ lookUpGoogleSignIn: jest.fn() }));
 
 let mockClientId = '';

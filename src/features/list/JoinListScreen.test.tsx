@@ -7,9 +7,6 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { JoinListScreen } from './JoinListScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
-
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
 function backend(status = 200) {

@@ -5,9 +5,6 @@ import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { ListAddDeepLinkScreen } from './ListAddDeepLinkScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
-
 const { saveTokens, clearTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 
 function open(url: string) {

@@ -10,8 +10,6 @@ import { loadOfflineListItems, saveOfflineListItems, type OfflineListItem } from
 
 import { ListScreen } from './ListScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));

@@ -8,8 +8,6 @@ import { saveOfflineListItems } from '@/storage/offlineDatabase';
 import { ListScreen } from './ListScreen';
 import { VARIANT_CARD_WIDTH, VARIANT_GAP } from './variantPager';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 jest.mock('@/geo/location', () => ({ readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })), isGeoPermissionDenied: () => false }));
 

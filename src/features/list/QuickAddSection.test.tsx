@@ -8,8 +8,6 @@ import type { ListItem } from '@/api/lists';
 import { QuickAddSection } from './QuickAddSection';
 import type { QuickAddGate } from './quickAddRules';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/voiceRecorder', () => ({
   requestMicrophonePermission: jest.fn(),
   startVoiceRecording: jest.fn(),

@@ -7,9 +7,6 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { PantryScreen } from './PantryScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
-
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';
 
 /** A stand-in backend holding one account's pantry. */

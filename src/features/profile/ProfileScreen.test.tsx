@@ -12,8 +12,6 @@ import { colors } from '@/ui/theme';
 
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('@/features/auth/googleSignIn', () => ({ lookUpGoogleSignIn: jest.fn(() => null) }));

@@ -5,8 +5,6 @@ import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing
 
 import { RadarsScreen } from './RadarsScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.1, lng: 21.2 })),
   isGeoPermissionDenied: () => false,

@@ -5,8 +5,6 @@ import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { RecallsScreen } from './RecallsScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
 const { openExternalUrl } = jest.requireMock('@/platform/openExternalUrl') as { openExternalUrl: jest.Mock };
@@ -64,9 +62,9 @@ describe('RecallsScreen', () => {
   });
 
   it('no connection shows the transport sentence', async () => {
-    global.fetch = jest.fn(async () => {
+    installFakeBackend(() => {
       throw new TypeError('Network request failed');
-    }) as unknown as typeof fetch;
+    });
     renderRouter({ _layout: () => <Stack />, recalls: RecallsScreen }, { initialUrl: '/recalls' });
     expect(await screen.findByText('Brak połączenia z siecią.')).toBeTruthy();
     expect(screen.queryByText('Nie udało się pobrać wycofań.')).toBeNull();

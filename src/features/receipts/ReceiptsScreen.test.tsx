@@ -9,8 +9,6 @@ import { shareText } from '@/platform/share';
 import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
 import { ReceiptsScreen } from './ReceiptsScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';

@@ -5,8 +5,6 @@ import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { ReportsScreen } from './ReportsScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   // the fallback position, as when location is not permitted
   readGeo: jest.fn(async () => ({ lat: 52.2297, lng: 21.0122 })),

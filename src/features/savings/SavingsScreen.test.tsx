@@ -7,9 +7,6 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { SavingsScreen } from './SavingsScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
-
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';
 
 async function renderSavings() {

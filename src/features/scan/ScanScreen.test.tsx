@@ -6,8 +6,6 @@ import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing
 
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.2297, lng: 21.0122 })),
   isGeoPermissionDenied: () => false,

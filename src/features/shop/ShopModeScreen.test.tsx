@@ -8,7 +8,6 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { ShopModeScreen } from './ShopModeScreen';
 
-jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiUrl: require('@/testing/fakes').TEST_API_URL, directionsHost: 'https://maps.example' } } },
