@@ -8,17 +8,15 @@
 // Environment: CHROMIUM_PATH (browser binary), E2E_NPM_CHROMIUM=1 (the npm Chromium even when the
 // system has one), SKIP_BROWSER=1 (run.mjs skips everything),
 // E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (optional "from-to": ports to listen on
-// instead of a free one the system picks),
-// E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
-// instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
+// instead of a free one the system picks), E2E_DATABASE_URL (a PostgreSQL for the backend instead of a
+// fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -214,59 +212,9 @@ function signalGroup(child, signal) {
   }
 }
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-/**
- * Stand-in while the backend cannot serve the build: the export with the isolation headers that
- * expo-sqlite's web worker needs, and index.html for every path that is not a file.
- */
-export async function startStaticServer(distDir = DIST_DIR) {
-  const root = resolve(distDir);
-  const port = await pickPort();
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    });
-    response.end(readFileSync(file));
-  });
-  await new Promise((resolveListen) => server.listen(port, '127.0.0.1', resolveListen));
-  return {
-    kind: 'static',
-    url: `http://127.0.0.1:${server.address().port}`,
-    stop: () => new Promise((resolveClose) => server.close(() => resolveClose())),
-  };
-}
-
-/**
- * Build once and serve: the real backend; the static stand-in only while the backend's entry does not
- * exist yet, or when E2E_STATIC=1 asks for it.
- */
+/** Builds the web app (unless `build` is false) and serves it from the real backend on a fresh database. */
 export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
   if (build) buildWeb(distDir);
-  if (process.env.E2E_STATIC === '1' || !existsSync(SERVER_ENTRY)) {
-    console.log('e2e: serving the web build from the static stand-in (no backend)');
-    return startStaticServer(distDir);
-  }
   return startBackend(distDir);
 }
 
