@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/testing/fakes';
 import { colors } from '@/ui/theme';
 import { CYCLIC_COLOR } from '@/format/deal';
 

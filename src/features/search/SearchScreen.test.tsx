@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/testing/fakes';
 import { showAlert } from '@/platform/dialogs';
 import { openedDatabases } from '@/testing/betterSqliteAdapter';
 
