@@ -25,10 +25,17 @@ export interface BackgroundDeps {
   now(): Date;
   onError?(what: string, error: unknown): void;
   onRun?(what: string): void;
+  onIdle?(): void;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
-  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError, onRun: deps.onRun });
+  const runner = new JobRunner({
+    db: deps.db,
+    now: deps.now,
+    onError: deps.onError,
+    onRun: deps.onRun,
+    onIdle: deps.onIdle,
+  });
   // Dead invitations open nothing, and a heartbeat older than 30 days says only "long ago"; the
   // presence line then shows the member without an age.
   runner.every('lists.prune', 24 * 3_600_000, async ({ db, now }) => {
