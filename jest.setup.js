@@ -2,6 +2,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The keychain in memory, and the build settings pointing at the test API (a file may mock either its own way).
+jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
+jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
 
 // The app loads some platform modules with a dynamic import, which jest cannot run: the loaders hand
 // over the modules as the test file sees them (its own mocks of them included).

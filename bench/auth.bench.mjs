@@ -149,9 +149,10 @@ async function signInDuringFlood() {
   const app = await buildApp({ db, config, now: () => new Date() });
   try {
     await migrate(db);
-    await app.listen({ port: PORT + 1, host: '127.0.0.1' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address();
     const post = (url, body) =>
-      fetch(`http://127.0.0.1:${PORT + 1}${url}`, {
+      fetch(`http://127.0.0.1:${port}${url}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

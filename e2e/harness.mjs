@@ -8,18 +8,19 @@
 // Environment: CHROMIUM_PATH (browser binary), E2E_NPM_CHROMIUM=1 (the npm Chromium even when the
 // system has one), SKIP_BROWSER=1 (run.mjs skips everything),
 // E2E_DIST_DIR (build folder, default ./dist), E2E_PORT_RANGE (optional "from-to": ports to listen on
-// instead of a free one the system picks),
-// E2E_STATIC=1 (serve the build without the backend), E2E_DATABASE_URL (a PostgreSQL for the backend
-// instead of a fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
+// instead of a free one the system picks), E2E_DATABASE_URL (a PostgreSQL for the backend instead of a
+// fresh embedded database), E2E_SERVER_LOG=1 (echo the backend's output).
+import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -213,59 +214,9 @@ function signalGroup(child, signal) {
   }
 }
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-/**
- * Stand-in while the backend cannot serve the build: the export with the isolation headers that
- * expo-sqlite's web worker needs, and index.html for every path that is not a file.
- */
-export async function startStaticServer(distDir = DIST_DIR) {
-  const root = resolve(distDir);
-  const port = await pickPort();
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    });
-    response.end(readFileSync(file));
-  });
-  await new Promise((resolveListen) => server.listen(port, '127.0.0.1', resolveListen));
-  return {
-    kind: 'static',
-    url: `http://127.0.0.1:${server.address().port}`,
-    stop: () => new Promise((resolveClose) => server.close(() => resolveClose())),
-  };
-}
-
-/**
- * Build once and serve: the real backend; the static stand-in only while the backend's entry does not
- * exist yet, or when E2E_STATIC=1 asks for it.
- */
+/** Builds the web app (unless `build` is false) and serves it from the real backend on a fresh database. */
 export async function startApp({ build = true, distDir = DIST_DIR } = {}) {
   if (build) buildWeb(distDir);
-  if (process.env.E2E_STATIC === '1' || !existsSync(SERVER_ENTRY)) {
-    console.log('e2e: serving the web build from the static stand-in (no backend)');
-    return startStaticServer(distDir);
-  }
   return startBackend(distDir);
 }
 
@@ -386,4 +337,59 @@ export function nextWarsawDayAt(isDay, hour) {
 export const WEEKDAY_SHOPPING_CHOICE = 'dziś 12:00';
 export async function shopOnAWeekdayMorning(page) {
   await page.clock.setFixedTime(nextWarsawDayAt((day) => day >= 1 && day <= 5, 10));
+}
+
+export const PASSWORD = 'haslo-1234';
+
+/** A new address on every call: journeys share one backend, so each account is made fresh. */
+export function freshEmail(prefix = 'konto') {
+  return `${prefix}-${randomUUID().slice(0, 12)}@example.pl`;
+}
+
+/** Registers through the profile screen and waits until the app shows the account signed in. */
+export async function signUpInApp(page, context, { prefix } = {}) {
+  const identifier = freshEmail(prefix);
+  await skipOnboarding(context);
+  await openApp(page, '/profile');
+  await page.getByRole('tab', { name: 'Rejestracja' }).click();
+  await page.getByLabel('E-mail lub login').fill(identifier);
+  await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Utwórz konto' }).click();
+  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
+  return identifier;
+}
+
+/** Every page of the context opens signed in with these tokens (the web app keeps them in localStorage). */
+export async function keepSignedIn(context, tokens) {
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('pv_auth_tokens', stored);
+  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
+}
+
+/** Registers over the API and signs the context in with the new account's tokens; answers them. */
+export async function signUpOverApi(context, baseUrl, { prefix, displayName } = {}) {
+  const response = await fetch(`${baseUrl}/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: freshEmail(prefix), password: PASSWORD, display_name: displayName }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const tokens = await response.json();
+  await keepSignedIn(context, tokens);
+  return tokens;
+}
+
+/**
+ * axe-core on the page as it is (or on the `include` selectors only): no critical or serious violation.
+ * Each failing node is named by its rule, its element and axe's summary; `what` names the screen.
+ */
+export async function expectAccessible(page, { include = [], what } = {}) {
+  const builder = new AxeBuilder({ page });
+  for (const selector of include) builder.include(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const lines = serious.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)} ${n.failureSummary?.replace(/\n/g, ' ') ?? ''}`.trim()),
+  );
+  assert.deepEqual(lines, [], what);
 }

@@ -41,7 +41,7 @@ try {
   console.error(`e2e: could not start the app: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }
-console.log(`e2e: app at ${app.url} (${app.kind === 'backend' ? 'real backend' : 'static stand-in'})`);
+console.log(`e2e: app at ${app.url} (real backend)`);
 
 let exitCode = 1;
 try {

@@ -3,47 +3,27 @@
 // lookup that lands on its product, an absence report voted on by a second account, the demo recalls.
 // Each screen is also checked at 360×640 with axe (no critical or serious violations).
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import sharp from 'sharp';
 
-import { openApp, pathnameOf, skipOnboarding, useJourneys } from '../harness.mjs';
+import { expectAccessible, openApp, pathnameOf, signUpInApp, skipOnboarding, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
-const PASSWORD = 'haslo-1234';
 const WARSAW = { lat: 52.2297, lng: 21.0122 };
-
-/** Registers a fresh account on the Profile tab, the one place where users sign in. */
-async function signUpInApp(page, context) {
-  await skipOnboarding(context);
-  await openApp(page, '/profile');
-  await page.getByRole('tab', { name: 'Rejestracja' }).click();
-  await page.getByLabel('E-mail lub login').fill(`radar-${randomUUID().slice(0, 12)}@example.pl`);
-  await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Utwórz konto' }).click();
-  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
-}
 
 /** A second, separate browser profile with an account of its own. */
 async function secondShopper() {
   const context = await session.browser.newContext({ baseURL: session.baseUrl, locale: 'pl-PL' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  await signUpInApp(page, context);
+  await signUpInApp(page, context, { prefix: 'radar' });
   return { context, page };
 }
 
-async function expectAccessible(page, what) {
+async function expectAccessibleOnPhone(page, what) {
   await page.setViewportSize({ width: 360, height: 640 });
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `${what} at 360×640`,
-  );
+  await expectAccessible(page, { what: `${what} at 360×640` });
 }
 
 /** A demo butter product near Warsaw, read from the public API as any client would. */
@@ -63,7 +43,7 @@ async function createRadar(page, phrase, limit) {
 describe('Price radars', () => {
   it('a radar "masło" with the limit 4,99 is listed as the server sends it; the fourth shows the premium limit', async () => {
     const { page, context } = session;
-    await signUpInApp(page, context);
+    await signUpInApp(page, context, { prefix: 'radar' });
     await openApp(page, '/radars');
     await page.getByRole('heading', { name: 'Radary cenowe' }).waitFor();
     await page.getByText('Brak radarów. Dodaj frazę i limit.').waitFor();
@@ -85,7 +65,7 @@ describe('Price radars', () => {
       .waitFor();
     assert.equal(await page.getByLabel('np. masło…').inputValue(), 'ser', 'the typed phrase stays');
     assert.equal(await page.getByRole('button', { name: 'Usuń' }).count(), 3);
-    await expectAccessible(page, 'the radars screen');
+    await expectAccessibleOnPhone(page, 'the radars screen');
 
     // Deleting one makes room again.
     await page.getByRole('button', { name: 'Usuń' }).first().click();
@@ -96,7 +76,7 @@ describe('Price radars', () => {
   it('the product screen’s "Dodaj radar" succeeds when signed in, and the radar is listed', async () => {
     const { page, context } = session;
     const butter = await demoButter();
-    await signUpInApp(page, context);
+    await signUpInApp(page, context, { prefix: 'radar' });
     await openApp(page, `/product/${butter.id}`);
     await page.getByRole('heading', { name: 'Produkt' }).waitFor();
     await page.getByRole('button', { name: 'Dodaj radar' }).click();
@@ -115,7 +95,7 @@ describe('Scanner', () => {
     await skipOnboarding(context);
     await openApp(page, '/scan');
     await page.getByRole('heading', { name: 'Skaner' }).waitFor();
-    await expectAccessible(page, 'the scanner');
+    await expectAccessibleOnPhone(page, 'the scanner');
     const dashed = `${butter.gtin.slice(0, 3)}-${butter.gtin.slice(3, 7)}-${butter.gtin.slice(7)}`;
     await page.getByLabel('Kod EAN / GTIN').fill(dashed);
     await page.getByRole('button', { name: 'Szukaj produktu' }).click();
@@ -144,7 +124,7 @@ describe('Scanner uploads', () => {
     const { page, context } = session;
     const butter = await demoButter();
     const label = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#f5d442' } }).jpeg().toBuffer();
-    await signUpInApp(page, context);
+    await signUpInApp(page, context, { prefix: 'radar' });
     await openApp(page, '/scan');
     await page.getByRole('button', { name: 'Cena półkowa' }).click();
     await page.getByLabel('Identyfikator produktu').fill(butter.id);
@@ -176,14 +156,14 @@ describe('Nearby reports', () => {
   it('an absence reported on "/reports" is listed, and a second account votes it helpful', async () => {
     const { page, context } = session;
     const butter = await demoButter();
-    await signUpInApp(page, context);
+    await signUpInApp(page, context, { prefix: 'radar' });
     await openApp(page, '/reports');
     await page.getByRole('heading', { name: 'Zgłoszenia' }).waitFor();
     await page.getByLabel('Identyfikator produktu').fill(butter.id);
     await page.getByRole('button', { name: 'Zgłoś brak' }).click();
     await page.getByText('Zgłoszenie zapisane.').waitFor();
     await page.getByText('availability · nowe').first().waitFor();
-    await expectAccessible(page, 'the reports screen');
+    await expectAccessibleOnPhone(page, 'the reports screen');
 
     const other = await secondShopper();
     try {
@@ -215,7 +195,7 @@ describe('Recalls', () => {
     await page.getByText('Niebezpieczna ładowarka do czajnika elektrycznego – wycofanie z obrotu').waitFor();
     assert.equal(await page.getByText('Wycofanie mrożonych malin z powodu norowirusa').count(), 0, 'an ended recall is not listed');
     await page.getByText(/^\d{4}-\d\d-\d\d$/).first().waitFor();
-    await expectAccessible(page, 'the recalls screen');
+    await expectAccessibleOnPhone(page, 'the recalls screen');
     assert.equal(pathnameOf(page), '/recalls');
   });
 });

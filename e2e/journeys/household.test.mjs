@@ -1,13 +1,12 @@
 // The household tools against the real backend: the price assistant answering from flyer data, the
 // pantry, the recipes from promotions, the savings card and the receipt archive with its export.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { AxeBuilder } from '@axe-core/playwright';
 
 import { receiptImage } from '../../server/test/receiptPhoto.mjs';
-import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+import { expectAccessible, openApp, signUpInApp, skipOnboarding, useJourneys } from '../harness.mjs';
 import { searchRows } from '../screens.mjs';
 
 const session = useJourneys();
@@ -30,23 +29,7 @@ async function signInAsDemo({ context, baseUrl }) {
   );
 }
 
-/** A new account signed up on the Profile tab, as a shopper does. */
-async function signUpInApp({ page, context }) {
-  await skipOnboarding(context);
-  await openApp(page, '/profile');
-  await page.getByRole('tab', { name: 'Rejestracja' }).click();
-  await page.getByLabel('E-mail lub login').fill(`paragon-${randomUUID().slice(0, 12)}@example.pl`);
-  await page.getByLabel('Hasło (min. 8 znaków)').fill('haslo-1234');
-  await page.getByRole('button', { name: 'Utwórz konto' }).click();
-  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
-}
 
-/** No critical or serious accessibility violation on the page as it stands. */
-async function expectAccessible(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), []);
-}
 
 describe('assistant', () => {
   it('"gdzie najtaniej masło?" gets an answer card naming the cheapest butter’s price as search shows it', async () => {
@@ -83,6 +66,20 @@ describe('assistant', () => {
  * A day `days` ahead on Warsaw's calendar, as typed (DD.MM.YYYY) and as shown (YYYY-MM-DD). The demo
  * account's own entries expire 1, 3 and 240 days ahead, so this one never shares a date with them.
  */
+/** Asks the server, a few times a second, until no receipt of the signed-in account waits to be read. */
+async function untilReceiptsRead(page, baseUrl) {
+  const { access_token: token } = JSON.parse(await page.evaluate(() => window.localStorage.getItem('pv_auth_tokens')));
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const response = await fetch(`${baseUrl}/v1/receipts`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(response.status, 200, await response.clone().text());
+    const { items } = await response.json();
+    if (items.length > 0 && items.every((receipt) => receipt.ocr_status === 'done' || receipt.ocr_status === 'failed')) return;
+    assert.ok(Date.now() < deadline, `receipts still being read after 90 s: ${JSON.stringify(items.map((r) => r.ocr_status))}`);
+    await sleep(250);
+  }
+}
+
 function warsawDayAhead(days) {
   const shown = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Warsaw' }).format(Date.now() + days * 86_400_000);
   const [year, month, day] = shown.split('-');
@@ -194,7 +191,7 @@ describe('receipts', () => {
 
   it('a receipt photographed in the scanner is listed on the receipts screen once it is read', async () => {
     const { page } = session;
-    await signUpInApp(session);
+    await signUpInApp(session.page, session.context, { prefix: 'paragon' });
     await page.setViewportSize({ width: 360, height: 640 });
     await openApp(page, '/scan');
     await page.getByRole('button', { name: 'Paragon', exact: true }).click();
@@ -205,15 +202,12 @@ describe('receipts', () => {
     await page.getByRole('button', { name: 'Wyślij' }).click();
     await page.getByText('Paragon przyjęty do odczytu.').waitFor();
 
-    // Reading takes a while in the background: the shopper opens the archive and reloads until it is done.
+    // Reading takes a while in the background: once the server says it has finished, the shopper opens
+    // the archive and finds the receipt read.
+    await untilReceiptsRead(page, session.baseUrl);
     await openApp(page, '/receipts');
     await page.getByText('Archiwum (retencja 24 mies.). Eksport JSON.').waitFor();
     const read = page.getByText('odczytany · 3 poz. · 18.47 zł', { exact: true });
-    for (let look = 0; look < 40 && (await read.count()) === 0; look += 1) {
-      await page.waitForTimeout(1500);
-      await page.reload();
-      await page.getByText(/ · \d+ poz\./).first().waitFor();
-    }
     await read.waitFor();
     await page.getByText('2026-12-20', { exact: true }).waitFor();
     assert.equal(await page.getByText(/ · \d+ poz\./).count(), 1, 'the new account holds this one receipt');

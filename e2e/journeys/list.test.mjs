@@ -1,18 +1,14 @@
 // The List tab against the real backend: the offline scratchpad and its sync after sign-in, a sync
 // interrupted by a refused item and a killed app, and a list shared with a viewer who joins by link.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 
-import { openApp, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import { expectAccessible, freshEmail, openApp, PASSWORD, signUpOverApi, skipOnboarding, tab, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
 
-const PASSWORD = 'haslo-1234';
 const VIEWER_NOTICE = 'Masz podgląd — nie możesz edytować listy.';
-const freshEmail = () => `lista-${randomUUID().slice(0, 12)}@example.pl`;
 
 async function openList(page) {
   await openApp(page, '/list');
@@ -30,20 +26,6 @@ async function rowLabels(page) {
   return page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 }
 
-/** A new account made through the API, its tokens stored where the web app keeps them. */
-async function signUpInto(context, baseUrl, displayName) {
-  const response = await fetch(`${baseUrl}/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: freshEmail(), password: PASSWORD, display_name: displayName }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  const tokens = await response.json();
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('pv_auth_tokens', stored);
-  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
-  return tokens;
-}
 
 /** The account's lists and their item texts, read from the server with the page's own tokens. */
 async function serverLists(page) {
@@ -62,18 +44,12 @@ async function serverLists(page) {
 
 /** Signs up where the app signs in: the Profile tab, reached from the list's own button. */
 async function registerOnProfileTab(page) {
-    await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
-    await page.getByRole('tab', { name: 'Rejestracja' }).click();
-    await page.getByLabel('E-mail lub login').fill(freshEmail());
-    await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Utwórz konto' }).click();
-    await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
-}
-
-async function expectNoSeriousAxeViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join(', ')}`), []);
+  await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
+  await page.getByRole('tab', { name: 'Rejestracja' }).click();
+  await page.getByLabel('E-mail lub login').fill(freshEmail('lista'));
+  await page.getByLabel('Hasło (min. 8 znaków)').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Utwórz konto' }).click();
+  await page.getByRole('button', { name: 'Wyloguj' }).waitFor();
 }
 
 describe('the offline scratchpad', () => {
@@ -86,7 +62,7 @@ describe('the offline scratchpad', () => {
     for (const text of ['masło', 'jajka', 'ser']) await addItem(page, text);
     await page.getByRole('checkbox').nth(2).waitFor();
     assert.deepEqual(await rowLabels(page), ['masło · offline', 'jajka · offline', 'ser · offline']);
-    await expectNoSeriousAxeViolations(page);
+    await expectAccessible(page);
 
     await page.reload();
     await page.getByRole('progressbar', { name: 'Ładowanie…' }).waitFor({ state: 'detached' });
@@ -118,7 +94,7 @@ describe('the offline scratchpad', () => {
     await page.getByRole('checkbox').nth(2).waitFor();
 
     // From the next start on, the app is signed in.
-    await signUpInto(context, baseUrl, 'Zosia');
+    await signUpOverApi(context, baseUrl, { prefix: 'lista', displayName: 'Zosia' });
     let posts = 0;
     let kawaRefused = false;
     let killedAfterFirst;
@@ -205,7 +181,7 @@ describe('sharing with a viewer', () => {
     const { context: ownerContext, baseUrl } = session;
     await skipOnboarding(ownerContext);
     await ownerContext.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-    await signUpInto(ownerContext, baseUrl, 'Ola');
+    await signUpOverApi(ownerContext, baseUrl, { prefix: 'lista', displayName: 'Ola' });
     const owner = session.page;
     await openList(owner);
     await owner.getByText('Twoja rola: właściciel').waitFor();
@@ -227,7 +203,7 @@ describe('sharing with a viewer', () => {
     const guestContext = await session.browser.newContext({ baseURL: baseUrl, locale: 'pl-PL' });
     try {
       await skipOnboarding(guestContext);
-      await signUpInto(guestContext, baseUrl, 'Gość');
+      await signUpOverApi(guestContext, baseUrl, { prefix: 'lista', displayName: 'Gość' });
       const guest = await guestContext.newPage();
       guest.setDefaultTimeout(15_000);
       // The web address of the same link: its path and query.
@@ -246,7 +222,7 @@ describe('sharing with a viewer', () => {
       assert.deepEqual(await rowLabels(guest), ['chleb']);
       assert.deepEqual(writes, []);
       await guest.getByText(/^Obecni: .*Ola .*Gość ● \(teraz\)/).waitFor();
-      await expectNoSeriousAxeViolations(guest);
+      await expectAccessible(guest);
 
       // The owner's next load brings the guest's heartbeat.
       await owner.reload();

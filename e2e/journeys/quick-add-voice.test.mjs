@@ -96,7 +96,7 @@ describe('voice quick add', () => {
       assert.ok(speech.heard[0].size > 0);
 
       await sheet.getByRole('button', { name: 'Dodaj zaznaczone' }).click();
-      await page.getByText('Dodano 3 pozycji z głosu.').waitFor();
+      await page.getByText('Dodano 3 pozycje z głosu.').waitFor();
       await sheet.waitFor({ state: 'detached' });
       // The spoken count is the item's number of packs.
       assert.deepEqual(await page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))), [

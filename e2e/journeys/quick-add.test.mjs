@@ -1,13 +1,11 @@
 // Quick add against the real backend: a photo of a paper list picked in the gallery becomes
 // confirmed list items, and the link "list/add?item=…" puts an item on the list.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import sharp from 'sharp';
 
-import { openApp, skipOnboarding, useJourneys } from '../harness.mjs';
+import { expectAccessible, openApp, signUpOverApi, skipOnboarding, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
 
@@ -22,18 +20,6 @@ async function paperListPhoto(lines) {
   return sharp(Buffer.from(svg)).jpeg({ quality: 60 }).toBuffer();
 }
 
-async function signUpInto(context, baseUrl) {
-  const response = await fetch(`${baseUrl}/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: `szybko-${randomUUID().slice(0, 12)}@example.pl`, password: 'haslo-1234', display_name: 'Ola' }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  const tokens = await response.json();
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('pv_auth_tokens', stored);
-  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
-}
 
 async function openList(page) {
   await openApp(page, '/list');
@@ -53,25 +39,17 @@ async function serverItems(page) {
   });
 }
 
-/** Axe on the page, or on the parts of it that `selectors` name. */
-async function expectNoSeriousAxeViolations(page, selectors = []) {
-  const builder = new AxeBuilder({ page });
-  for (const selector of selectors) builder.include(selector);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`), []);
-}
 
 describe('quick add', () => {
   it('a photo of a paper list from the gallery: the sheet shows the names all ticked, one is unticked, the rest reach the list', async () => {
     const { page, context, baseUrl } = session;
     await skipOnboarding(context);
-    await signUpInto(context, baseUrl);
+    await signUpOverApi(context, baseUrl, { prefix: 'szybko', displayName: 'Ola' });
     await page.setViewportSize({ width: 360, height: 640 });
     await openList(page);
     // The quick add section and its sheet; the rest of the list screen has journeys of its own.
     const quickAdd = ['[data-testid="quick-add"]'];
-    await expectNoSeriousAxeViolations(page, quickAdd);
+    await expectAccessible(page, { include: quickAdd });
 
     const photo = await paperListPhoto(['Lista zakupów', '23.12.2026', '1. masło', '2. mleko 2%', '3. chleb żytni', '4. ogórki kiszone', 'SUMA PLN 23,47']);
     const chooser = page.waitForEvent('filechooser');
@@ -87,28 +65,28 @@ describe('quick add', () => {
       ['chleb żytni', 'true'],
       ['ogórki kiszone', 'true'],
     ]);
-    await expectNoSeriousAxeViolations(page, ['[role="dialog"]']);
+    await expectAccessible(page, { include: ['[role="dialog"]'] });
 
     await sheet.getByRole('checkbox', { name: 'mleko 2%' }).click();
     assert.equal(await sheet.getByRole('checkbox', { name: 'mleko 2%' }).getAttribute('aria-checked'), 'false');
     await sheet.getByRole('button', { name: 'Dodaj zaznaczone' }).click();
 
-    await page.getByText('Dodano 3 pozycji ze zdjęcia.').waitFor();
+    await page.getByText('Dodano 3 pozycje ze zdjęcia.').waitFor();
     await sheet.waitFor({ state: 'detached' });
     const rows = await page.getByRole('checkbox').evaluateAll((all) => all.map((row) => row.getAttribute('aria-label')));
     assert.deepEqual(rows, ['masło', 'chleb żytni', 'ogórki kiszone']);
     assert.deepEqual(await serverItems(page), { 'Moja lista': ['masło', 'chleb żytni', 'ogórki kiszone'] });
-    await expectNoSeriousAxeViolations(page, quickAdd);
+    await expectAccessible(page, { include: quickAdd });
   });
 
   it('opening "/list/add?item=mleko" signed in adds "mleko" to the list and says so', async () => {
     const { page, context, baseUrl } = session;
     await skipOnboarding(context);
-    await signUpInto(context, baseUrl);
+    await signUpOverApi(context, baseUrl, { prefix: 'szybko', displayName: 'Ola' });
     await page.setViewportSize({ width: 360, height: 640 });
     await openApp(page, '/list/add?item=mleko');
     await page.getByText('Dodano „mleko” do listy zakupów.').waitFor();
-    await expectNoSeriousAxeViolations(page);
+    await expectAccessible(page);
     assert.deepEqual(await serverItems(page), { 'Moja lista': ['mleko'] });
 
     await openList(page);

@@ -2,13 +2,11 @@
 // button, the variant pager, shop mode's stores and lines, ticks to the end, and a directions link
 // that opens in a new tab (the maps host answered by a local stand-in); and a trip on a Sunday.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 
-import { nextWarsawDayAt, openApp, REPO_ROOT, shopOnAWeekdayMorning, skipOnboarding, useJourneys, WEEKDAY_SHOPPING_CHOICE } from '../harness.mjs';
+import { expectAccessible, freshEmail, keepSignedIn, nextWarsawDayAt, openApp, PASSWORD, REPO_ROOT, shopOnAWeekdayMorning, skipOnboarding, useJourneys, WEEKDAY_SHOPPING_CHOICE } from '../harness.mjs';
 
 const session = useJourneys();
 const ITEMS = ['masło', 'mleko', 'chleb', 'jajka', 'kawa'];
@@ -27,22 +25,15 @@ async function userWithList(context, baseUrl, items = ITEMS) {
     assert.ok(response.ok, `${method} ${path}: ${response.status} ${await response.clone().text()}`);
     return response.json();
   };
-  const tokens = await call('/v1/auth/register', 'POST', { identifier: `sklep-${randomUUID().slice(0, 12)}@example.pl`, password: 'haslo-1234' });
+  const tokens = await call('/v1/auth/register', 'POST', { identifier: freshEmail('sklep'), password: PASSWORD });
   // Without a price on time, splitting the trip pays off, so there is more than one variant.
   await call('/v1/me', 'PATCH', { time_value_pln_h: '0' }, tokens.access_token);
   const list = await call('/v1/lists', 'POST', { name: 'Moja lista' }, tokens.access_token);
   for (const text of items) await call(`/v1/lists/${list.id}/items`, 'POST', { query_text: text }, tokens.access_token);
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('pv_auth_tokens', stored);
-  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
+  await keepSignedIn(context, tokens);
   return call;
 }
 
-async function expectNoSeriousAxeViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`), []);
-}
 
 describe('store optimisation and shop mode', () => {
   it('optimise, swipe to the second variant, shop it store by store to n/n, and navigate in a new tab', async () => {
@@ -72,7 +63,7 @@ describe('store optimisation and shop mode', () => {
     const costLines = await page.getByText(/^towary: \d+\.\d{2} zł · paliwo: \d+\.\d{2} zł$/).allTextContents();
     assert.equal(costLines.length, count);
     await page.getByText('Najtaniej łącznie', { exact: true }).waitFor();
-    await expectNoSeriousAxeViolations(page);
+    await expectAccessible(page);
 
     // Swipe: a horizontal wheel over the first card, as a touchpad does.
     const pager = page.getByTestId('variant-pager');
@@ -90,7 +81,7 @@ describe('store optimisation and shop mode', () => {
     assert.equal(await lines.count(), total);
     // Every line names an item of the list with its price, marked where it is the chain's regular price.
     for (const label of await lines.allTextContents()) assert.match(label, /^\d+\.\d{2} zł☐ (masło|mleko|chleb|jajka|kawa)(cena regularna)?$/);
-    await expectNoSeriousAxeViolations(page);
+    await expectAccessible(page);
     for (let k = 0; k < total; k++) await lines.nth(k).click();
     await page.getByText(`Postęp zakupów: ${total}/${total}`).waitFor();
 

@@ -12,6 +12,7 @@ import { ZodError } from 'zod';
 import { configureHashPool } from './accounts/hashPool.ts';
 import { prepareDummyHash } from './accounts/passwords.ts';
 import { isDatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
+import assistantRoutes from './http/assistant.ts';
 import authRoutes from './http/auth.ts';
 import catalogRoutes from './http/catalogs.ts';
 import listRoutes from './http/lists.ts';
@@ -55,6 +56,7 @@ const areas = [
   listRoutes,
   listProductRoutes,
   householdRoutes,
+  assistantRoutes,
   quickAddRoutes,
   radarRoutes,
   recallRoutes,

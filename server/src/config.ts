@@ -146,6 +146,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (scryptLogN < STRONG_SCRYPT_LOG_N && !testMode) {
     throw new ConfigError(`SCRYPT_LOG_N below ${STRONG_SCRYPT_LOG_N} is only allowed in the test suite`);
   }
+  // Tests watch a token expire in seconds; a real server keeps at least half a minute.
+  const minAccessTokenTtlSec = testMode ? 1 : 30;
   const databaseUrl = text(env, 'DATABASE_URL');
   const webDistDir = text(env, 'WEB_DIST_DIR');
   return {
@@ -170,7 +172,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     googleJwksCooldownMs: integer(env, 'GOOGLE_JWKS_COOLDOWN_MS', 30_000, 0, 3_600_000),
     scrypt: { logN: scryptLogN, r: 8, p: 1 },
     passwordHashThreads: integer(env, 'PASSWORD_HASH_THREADS', defaultHashThreads(), 1, 64),
-    accessTokenTtlSec: integer(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 30, 24 * 3600),
+    accessTokenTtlSec: integer(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, minAccessTokenTtlSec, 24 * 3600),
     refreshTokenTtlSec: integer(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxAgeSec: integer(env, 'SESSION_MAX_AGE_SEC', 180 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
     refreshReuseGraceSec: integer(env, 'REFRESH_REUSE_GRACE_SEC', 30, 0, 300),

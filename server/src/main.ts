@@ -101,6 +101,8 @@ async function main(): Promise<void> {
     now: () => new Date(),
     onError: (what, error) => console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
     onRun: (what) => console.log(`background: ${what} done`),
+    // Tests wait for this line instead of sleeping through polls; a real server's log stays quiet.
+    onIdle: process.env.PELVARO_TEST === '1' ? () => console.log('background: idle') : undefined,
   });
   jobs.start();
   const { port } = app.server.address() as AddressInfo;

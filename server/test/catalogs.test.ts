@@ -104,10 +104,16 @@ describe('GET /v1/catalogs/:id/offers', () => {
     const body = (await get(`/v1/catalogs/${flyers[0]!.id}/offers`)).json() as OffersPage;
     assert.equal(body.catalog.valid_from, flyers[0]!.valid_from);
     assert.equal(body.items.length, flyers[0]!.offer_count);
+    // Each offer carries the judgement stored with it when the flyer was written.
+    const { rows } = await t.db.query<{ id: number; deal_status: string }>(
+      'SELECT id, deal_status FROM offers WHERE id = ANY($1::int[])',
+      [body.items.map((o) => o.id)],
+    );
+    const stored = new Map(rows.map((row) => [Number(row.id), row.deal_status]));
     for (const offer of body.items) {
       assert.ok(offer.product_id > 0);
       assert.match(offer.price, /^\d+\.\d{2}$/);
-      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'regular_discount', 'unknown'].includes(offer.deal_status));
+      assert.equal(offer.deal_status, stored.get(offer.id), `offer ${offer.id}`);
     }
   });
 

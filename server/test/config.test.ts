@@ -39,6 +39,14 @@ test('a cheaper scrypt cost is refused outside the test suite', () => {
   assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10', PELVARO_TEST: '1' }).scrypt.logN, 10);
 });
 
+test('an access-token lifetime below 30 s is refused outside the test suite', () => {
+  const base = { DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), ACCESS_TOKEN_TTL_SEC: '3' };
+  assert.throws(() => loadConfig(base), /ACCESS_TOKEN_TTL_SEC must be between 30 and/);
+  assert.equal(loadConfig({ ...base, ACCESS_TOKEN_TTL_SEC: '30' }).accessTokenTtlSec, 30);
+  assert.equal(loadConfig({ ...base, PELVARO_TEST: '1' }).accessTokenTtlSec, 3);
+  assert.throws(() => loadConfig({ ...base, PELVARO_TEST: '1', ACCESS_TOKEN_TTL_SEC: '0' }), ConfigError);
+});
+
 test('without JWT_SECRET a random secret is made once, kept private in DATA_DIR and reused', () => {
   const first = loadConfig({ DATA_DIR: dir });
   const second = loadConfig({ DATA_DIR: dir });

@@ -24,8 +24,14 @@ beforeEach(async () => {
   await testDb.db.query('delete from job_schedules');
 });
 
-function runner(log: string[], options: { leaseMs?: number } = {}): JobRunner {
-  return new JobRunner({ db: testDb.db, now: clock.now, leaseMs: options.leaseMs, onError: () => undefined }).handle(
+function runner(log: string[], options: { leaseMs?: number; onIdle?: () => void } = {}): JobRunner {
+  return new JobRunner({
+    db: testDb.db,
+    now: clock.now,
+    leaseMs: options.leaseMs,
+    onError: () => undefined,
+    onIdle: options.onIdle,
+  }).handle(
     'note',
     async (payload) => {
       const { text, fail } = payload as { text: string; fail?: boolean };
@@ -110,6 +116,17 @@ describe('job queue', () => {
     for (let i = 0; i < 100 && log.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
     await live.stop();
     assert.deepEqual(log, ['timer']);
+  });
+
+  test('a poll that has worked off everything due says so', async () => {
+    const log: string[] = [];
+    let idleWith: string[] | null = null;
+    const live = runner(log, { onIdle: () => (idleWith ??= [...log]) });
+    for (const text of ['one', 'two', 'three']) await enqueueJob(testDb.db, 'note', { text });
+    live.start();
+    for (let i = 0; i < 250 && idleWith === null; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    await live.stop();
+    assert.deepEqual(idleWith, ['one', 'two', 'three'], 'idle only once every queued job has run');
   });
 });
 

@@ -19,7 +19,6 @@ import { form, receiptImage, type FormPart } from './reportsTestKit.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skip = process.env.PELVARO_TEST_DB === 'postgres' ? false : 'several servers need PostgreSQL';
-const POLL_MS = 2_000;
 
 interface Server {
   /** Read from the ready line once the server listens. */
@@ -69,6 +68,8 @@ function start(name: string, url: string, secret: string, pushUrl: string): Serv
     PHOTO_STORAGE_DIR: photoDir,
     SEED_SCALE: 'small',
     LOG_LEVEL: 'info',
+    // The servers say when a poll of their background work has finished.
+    PELVARO_TEST: '1',
     SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '4',
     DEMO_MAX_PER_ADDRESS_HOUR: '2',
     REGISTRATIONS_MAX_PER_ADDRESS_HOUR: '3',
@@ -143,6 +144,18 @@ const ran = (server: Server, what: string) =>
   server.output().split('\n').filter((line) => line.includes(`background: ${what} done`)).length;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How many polls of its background work the server has finished with nothing left due. */
+const idlePolls = (server: Server) => server.output().split('\n').filter((line) => line === 'background: idle').length;
+
+/**
+ * Until each server has finished two polls from now on: the second began after this call, so
+ * whatever was due by now has been run by one of them (or by none, which the caller then sees).
+ */
+async function untilBothPolledAgain(): Promise<void> {
+  const before = servers.map(idlePolls);
+  await until('two more polls on each server', async () => servers.every((server, i) => idlePolls(server) >= before[i]! + 2));
+}
 
 /** Waits for the outcome of background work; the limit only ends a test that would hang. */
 async function until<T>(what: string, check: () => Promise<T | null | undefined | false>): Promise<T> {
@@ -245,8 +258,8 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     for (let round = 0; round < 3; round += 1) {
       const before = servers.map((server) => ran(server, 'accounts.prune'));
       await database.db.query(`update job_schedules set next_run_at = now() - interval '1 second' where name = 'accounts.prune'`);
-      // Both poll every two seconds; after three polls each has looked at least once.
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS * 3));
+      // Each has looked at least once, and the turn was taken by one of them only.
+      await untilBothPolledAgain();
       const added = servers.map((server, index) => ran(server, 'accounts.prune') - before[index]!);
       assert.equal(added[0]! + added[1]!, 1, `round ${round}: ${added.join(' + ')}`);
     }
@@ -375,7 +388,7 @@ describe('two servers on one PostgreSQL', { skip }, () => {
       await until('the firing turn', async () => servers.some((server, i) => ran(server, 'radars.fire') > firedBefore[i]!));
       if (round === 0) await until('the push', async () => mine().length > 0);
       // Both have polled again since: a second firing or a second push would show now.
-      await sleep(POLL_MS * 3);
+      await untilBothPolledAgain();
       const fired = servers.map((server, i) => ran(server, 'radars.fire') - firedBefore[i]!);
       assert.equal(fired[0]! + fired[1]!, 1, `round ${round}: ${fired.join(' + ')}`);
       assert.deepEqual(await hits(), { n: 1, sent: 1 }, `round ${round}`);
@@ -448,7 +461,7 @@ describe('two servers on one PostgreSQL', { skip }, () => {
       const summary = await summaryOn(servers[turn++ % 2]!);
       return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
     });
-    await sleep(POLL_MS * 3);
+    await untilBothPolledAgain();
     assert.equal(read.ocr_status, 'done');
     assert.equal(read.item_count, 2);
     assert.deepEqual(await summaryOn(first), read);

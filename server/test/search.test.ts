@@ -98,11 +98,18 @@ describe('matching', () => {
 
   test('every row carries the fields of a search hit', async () => {
     const { items } = await page({ q: 'masło', limit: '50' });
+    // The judgement stored with each offer when its flyer was written.
+    const { rows } = await t.db.query<{ id: number; deal_status: string }>(
+      'SELECT id, deal_status FROM offers WHERE id = ANY($1::int[])',
+      [items.map((hit) => hit.id)],
+    );
+    const stored = new Map(rows.map((row) => [Number(row.id), row.deal_status]));
+    assert.ok(items.length > 0);
     for (const hit of items) {
       assert.match(hit.price, /^\d+\.\d{2}$/);
       assert.match(hit.unit_price_normalized ?? '', /^\d+\.\d{2}$/);
       assert.equal(hit.unit_label, 'zł/kg');
-      assert.ok(['true_deal', 'cyclic', 'fake_hike', 'regular_discount', 'unknown'].includes(hit.deal_status));
+      assert.equal(hit.deal_status, stored.get(hit.id), hit.raw_name);
       assert.equal(typeof hit.deal_explanation.summary_pl, 'string');
       assert.ok(hit.deal_explanation.summary_pl.length > 0);
       assert.ok(Number.isInteger(hit.distance_m) && hit.distance_m <= 10_000);
@@ -113,9 +120,6 @@ describe('matching', () => {
 });
 
 describe('sorting', () => {
-  const sorted = (values: number[], compare: (a: number, b: number) => number) =>
-    values.every((v, i) => i === 0 || compare(values[i - 1]!, v) <= 0);
-
   test('unit_price (the default) ascends, distance ascends, deal_score descends, within each tier', async () => {
     const byUnit = await allPages({ q: 'mleko', limit: '7' });
     assert.ok(byUnit.length > 3);

@@ -1,11 +1,8 @@
-import type { SeenRequest } from './testing/fakes';
-import { installFakeBackend, settle } from './testing/fakes';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
+import type { SeenRequest } from '@/testing/fakes';
+import { installFakeBackend, settle } from '@/testing/fakes';
 
 type Client = typeof import('./backendClient');
-type Keychain = ReturnType<typeof import('./testing/fakes').fakeSecureStore>;
+type Keychain = ReturnType<typeof import('@/testing/fakes').fakeSecureStore>;
 
 // Each test starts like a fresh app process: empty token copy, no refresh in flight, empty keychain.
 let client: Client;

@@ -1,6 +1,6 @@
 import { AuthRequiredError, NetworkError, SERVER_UNAVAILABLE_MESSAGE } from './errors';
 import { fetchWithTimeout, mapFetchFailure } from './http';
-import { API_URL } from './settings';
+import { API_URL } from '@/config/settings';
 import { acrossTabs, sharesStorageWithOtherTabs } from './tabSharing';
 import {
   adoptTokens,

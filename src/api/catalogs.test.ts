@@ -1,4 +1,4 @@
-import { installFetchStub, jsonAnswer, requestedPath as requestedPathOf } from '@/features/testing/fetchStub';
+import { installFetchStub, jsonAnswer, requestedPath as requestedPathOf } from '@/testing/fakes';
 
 import { HttpError, NetworkError } from './errors';
 import { fetchCatalogOffers, fetchCatalogs } from './catalogs';

@@ -1,8 +1,5 @@
 // The product, store, report-heat and radar operations: what each sends and how each fails.
-import { installFakeBackend } from './testing/fakes';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
+import { installFakeBackend } from '@/testing/fakes';
 
 type Client = typeof import('./backendClient');
 let client: Client;

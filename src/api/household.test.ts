@@ -1,8 +1,5 @@
-import type { SeenRequest } from './testing/fakes';
-import { installFakeBackend } from './testing/fakes';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
+import type { SeenRequest } from '@/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 
 type Client = typeof import('./backendClient');
 let client: Client;

@@ -1,8 +1,6 @@
-import type { SeenRequest } from './testing/fakes';
-import { installFakeBackend } from './testing/fakes';
+import type { SeenRequest } from '@/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5 },

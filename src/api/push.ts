@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { apiFetch } from './apiFetch';
-import { PUSH_PROJECT_ID } from './settings';
+import { PUSH_PROJECT_ID } from '@/config/settings';
 import { isLoggedIn } from './tokens';
 
 export type PushRegistrationReason =

@@ -1,9 +1,6 @@
-import { installFakeBackend } from './testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 import { AuthRequiredError, HttpError } from './errors';
 import { addQuickItems, addToListFromLink, recognisedNames, uploadMedia } from './quickAdd';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
 
 const { saveTokens, clearTokens } = jest.requireActual('./tokens') as typeof import('./tokens');
 

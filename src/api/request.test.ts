@@ -1,7 +1,4 @@
-import { installFakeBackend } from './testing/fakes';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
+import { installFakeBackend } from '@/testing/fakes';
 
 type Client = typeof import('./backendClient');
 let client: Client;

@@ -1,6 +1,6 @@
 import { apiFetch } from './apiFetch';
 import { assertOk, fetchWithTimeout } from './http';
-import { API_URL } from './settings';
+import { API_URL } from '@/config/settings';
 
 /**
  * An id as one path segment. Percent-encoding keeps "/", "?" or "#" inside an id from changing which

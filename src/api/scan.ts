@@ -1,7 +1,7 @@
 import { apiFetch } from './apiFetch';
 import { HttpError } from './errors';
 import { fetchWithTimeout } from './http';
-import { API_URL } from './settings';
+import { API_URL } from '@/config/settings';
 
 /** A photo chosen in the picker, as it is sent: where it lies, its file name and content type. */
 export interface ChosenPhoto {

@@ -1,12 +1,11 @@
-import type { SeenRequest } from './testing/fakes';
-import { installFakeBackend, settle } from './testing/fakes';
+import type { SeenRequest } from '@/testing/fakes';
+import { installFakeBackend, settle } from '@/testing/fakes';
 
 // Every instance below is a browser tab.
 jest.mock('react-native/Libraries/Utilities/Platform', () => {
   const platform = { OS: 'web', select: (options: Record<string, unknown>) => options.web ?? options.default };
   return { __esModule: true, default: platform, ...platform };
 });
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
 
 type Client = typeof import('./backendClient');
 

@@ -1,11 +1,8 @@
-import type { SeenRequest } from './testing/fakes';
-import { installFakeBackend, settle } from './testing/fakes';
-
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('./testing/fakes').fakeConstants());
+import type { SeenRequest } from '@/testing/fakes';
+import { installFakeBackend, settle } from '@/testing/fakes';
 
 type Client = typeof import('./backendClient');
-type Keychain = ReturnType<typeof import('./testing/fakes').fakeSecureStore>;
+type Keychain = ReturnType<typeof import('@/testing/fakes').fakeSecureStore>;
 
 const KEY = 'pv_auth_tokens';
 const bearer = (request: SeenRequest) => request.headers.authorization;

@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 
-jest.mock('expo-secure-store', () => require('./testing/fakes').fakeSecureStore());
-
 type Tokens = typeof import('./tokens');
-type Keychain = ReturnType<typeof import('./testing/fakes').fakeSecureStore>;
+type Keychain = ReturnType<typeof import('@/testing/fakes').fakeSecureStore>;
 type KeyValue = typeof import('@/storage/keyValueStore');
 
 const KEY = 'pv_auth_tokens';

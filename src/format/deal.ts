@@ -1,6 +1,6 @@
 import type { DealExplanation, DealStatus } from '@/api/types';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
-import { colors } from '@/ui/theme';
 
 import { isShown } from './offer';
 

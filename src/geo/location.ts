@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { DEFAULT_LAT, DEFAULT_LNG } from '@/api/settings';
+import { DEFAULT_LAT, DEFAULT_LNG } from '@/config/settings';
 
 export interface GeoPoint {
   lat: number;

@@ -38,12 +38,17 @@ function literalLookups(): Array<{ key: string; where: string }> {
 }
 
 const texts = flatten(pl);
+const PLURAL_FORMS = ['one', 'few', 'many', 'other'];
+/** A counted text: every plural form of Polish under the key with i18next's suffixes. */
+const hasPluralForms = (key: string) => PLURAL_FORMS.every((form) => typeof texts[`${key}_${form}`] === 'string');
 
 describe('text catalogue', () => {
   it('holds every key that the app looks up', () => {
     const lookups = literalLookups();
     expect(lookups.length).toBeGreaterThan(10);
-    const missing = lookups.filter(({ key }) => typeof texts[key] !== 'string').map(({ key, where }) => `${key} (${where})`);
+    const missing = lookups
+      .filter(({ key }) => typeof texts[key] !== 'string' && !hasPluralForms(key))
+      .map(({ key, where }) => `${key} (${where})`);
     expect(missing).toEqual([]);
   });
 
@@ -66,5 +71,24 @@ describe('text catalogue', () => {
     ['legal.privacyBody', { site: 'pelvaro.pl' }, expect.stringMatching(/Kontakt: pelvaro\.pl\.$/)],
   ] as const)('%s fills its placeholder verbatim', (key, params, text) => {
     expect(t(key, params)).toEqual(text);
+  });
+
+  it.each([
+    [0, 'Dodano 0 pozycji z głosu.'],
+    [1, 'Dodano 1 pozycję z głosu.'],
+    [3, 'Dodano 3 pozycje z głosu.'],
+    [5, 'Dodano 5 pozycji z głosu.'],
+    [12, 'Dodano 12 pozycji z głosu.'],
+    [22, 'Dodano 22 pozycje z głosu.'],
+    [101, 'Dodano 101 pozycji z głosu.'],
+  ])('a counted text takes the plural form of %i', (count, text) => {
+    expect(t('list.voiceSuccess', { count })).toBe(text);
+  });
+
+  it('has every plural form of each counted text, and lookups name the text without a suffix', () => {
+    const counted = [...new Set(Object.keys(texts).flatMap((key) => key.match(/^(.*)_(one|few|many|other)$/)?.[1] ?? []))];
+    expect(counted.length).toBeGreaterThan(0);
+    expect(counted.filter((key) => !hasPluralForms(key))).toEqual([]);
+    expect(t('list.photoSuccess', { count: 4 })).toBe('Dodano 4 pozycje ze zdjęcia.');
   });
 });

@@ -1,16 +1,23 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { pl, type Texts } from './pl';
 
+// A counted text has one key per plural form of Polish (i18next's suffixes, chosen by
+// Intl.PluralRules('pl') from `count`); it is looked up by the key without the suffix.
+type PluralSuffix = '_one' | '_few' | '_many' | '_other';
+type WithoutPluralSuffix<K extends string> = K extends `${infer Base}${PluralSuffix}` ? Base : K;
+
 // Dotted paths of every text in the catalogue, e.g. "today.endsToday".
 type Paths<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Paths<T[K], `${Prefix}${K}.`>;
+  [K in keyof T & string]: T[K] extends string
+    ? `${Prefix}${WithoutPluralSuffix<K>}`
+    : Paths<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 export type TextKey = Paths<Texts>;
 export type TextParams = Record<string, string | number>;
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 // Synchronous set-up, so the very first drawing can already look texts up.
 void i18n.use(initReactI18next).init({
   lng: 'pl',

@@ -124,7 +124,10 @@ export const pl = {
     "photoPermission": "Brak zgody na aparat lub galerię.",
     "photoPick": "Galeria",
     "photoProcessing": "Odczytuję listę ze zdjęcia…",
-    "photoSuccess": "Dodano {{count}} pozycji ze zdjęcia.",
+    "photoSuccess_one": "Dodano {{count}} pozycję ze zdjęcia.",
+    "photoSuccess_few": "Dodano {{count}} pozycje ze zdjęcia.",
+    "photoSuccess_many": "Dodano {{count}} pozycji ze zdjęcia.",
+    "photoSuccess_other": "Dodano {{count}} pozycji ze zdjęcia.",
     "photoTake": "Aparat",
     "presence": "Obecni",
     "quickAddHint": "Nagraj głos albo zrób zdjęcie listy — potwierdzisz pozycje przed zapisem.",
@@ -161,7 +164,10 @@ export const pl = {
     "voiceProcessing": "Rozpoznaję…",
     "voiceStart": "Nagraj",
     "voiceStop": "Zatrzymaj",
-    "voiceSuccess": "Dodano {{count}} pozycji z głosu."
+    "voiceSuccess_one": "Dodano {{count}} pozycję z głosu.",
+    "voiceSuccess_few": "Dodano {{count}} pozycje z głosu.",
+    "voiceSuccess_many": "Dodano {{count}} pozycji z głosu.",
+    "voiceSuccess_other": "Dodano {{count}} pozycji z głosu."
   },
   "loyalty": {
     "add": "Dodaj",

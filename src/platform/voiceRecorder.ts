@@ -10,6 +10,7 @@ export type { VoiceRecording } from './recordingHandle';
 type ExpoAudio = typeof import('expo-audio');
 
 function expoAudio(): ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-audio') as ExpoAudio;
 }
 

@@ -1,9 +1,9 @@
 import type { OfflineListItem } from './offlineDatabase';
 
-jest.mock('expo-sqlite', () => require('./testing/betterSqliteAdapter'));
+jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 
 type OfflineDb = typeof import('./offlineDatabase');
-type Adapter = typeof import('./testing/betterSqliteAdapter');
+type Adapter = typeof import('@/testing/betterSqliteAdapter');
 
 // Each test is a fresh process with a fresh database file.
 let db: OfflineDb;

@@ -73,7 +73,7 @@ function serial<T>(operation: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
 }
 
 /** Trimmed, then lower-cased with full Unicode case mapping (SQLite folds ASCII only). */
-export function normaliseSearchKey(query: string): string {
+export function normalizeSearchKey(query: string): string {
   return query.trim().toLowerCase();
 }
 
@@ -87,7 +87,7 @@ function nextSearchTime(): number {
 /** Stores the payload under the normalised query and keeps only the 20 most recently written queries. */
 export function cacheSearchResults(query: string, payload: unknown): Promise<void> {
   return serial(async (db) => {
-    const key = normaliseSearchKey(query);
+    const key = normalizeSearchKey(query);
     if (key === '') return;
     await db.runAsync(UPSERT_SEARCH, [key, JSON.stringify(payload), nextSearchTime()]);
     await db.runAsync(PRUNE_SEARCH);
@@ -97,7 +97,7 @@ export function cacheSearchResults(query: string, payload: unknown): Promise<voi
 /** The cached payload for the query however old, or null when there is none or it is not JSON. */
 export function loadCachedSearch<T = unknown>(query: string): Promise<T | null> {
   return serial(async (db) => {
-    const key = normaliseSearchKey(query);
+    const key = normalizeSearchKey(query);
     if (key === '') return null;
     const row = await db.getFirstAsync<{ payload: string }>(CACHED_SEARCH, [key]);
     if (!row) return null;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
 import { AppText } from '@/ui/kit';
-import { colors, fonts, space } from '@/ui/theme';
+import { colors, fonts } from '@/ui/theme';
 
 /** "← Profil": the way back from a tool screen reached from the Profile tab. */
 export function BackToProfileLink() {

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { colors } from '@/ui/theme';
+
 import { PriceSparkline, sparklineHeights, sparklineLayout } from './PriceSparkline';
 
 const points = (...medians: unknown[]) =>
@@ -55,7 +57,7 @@ describe('PriceSparkline', () => {
     fireEvent(screen.getByTestId('sparkline-area'), 'layout', { nativeEvent: { layout: { width: 320, height: 50 } } });
     const bars = screen.getAllByTestId('sparkline-bar');
     expect(bars).toHaveLength(12);
-    expect(bars[0]).toHaveStyle({ height: 8, opacity: 0.85, backgroundColor: '#0B7A5A', borderRadius: 3, bottom: 0 });
+    expect(bars[0]).toHaveStyle({ height: 8, opacity: 0.85, backgroundColor: colors.accent, borderRadius: 3, bottom: 0 });
     expect(bars[11]).toHaveStyle({ height: 48 });
   });
 

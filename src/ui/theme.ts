@@ -1,22 +1,10 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-// Design tokens: screens name a token by its role, never a raw value.
-export const colors = {
-  bg: '#F4F7F5',
-  bgElevated: '#FFFFFF',
-  ink: '#12201A',
-  accent: '#0B7A5A',
-  accentSoft: '#D8F0E6',
-  warn: '#C45C26',
-  // The warning hue dark enough for body text (4.5:1 on bg and bgElevated); `warn` stays for bars and pins.
-  warnText: '#A84E1F',
-  muted: '#5B6B63',
-  border: '#D5DED8',
-  danger: '#B42318',
-  // `accent` gives only 4.4:1 on `accentSoft`: text on soft accent fills (selected chips and tabs) takes
-  // this darker green (5.1:1); outlines and fills keep `accent`.
-  accentOnSoft: '#0A6F52',
-} as const;
+import { colors } from '@/config/palette';
+
+// Design tokens: screens name a token by its role, never a raw value (the colours are kept at the
+// bottom of the layers, in config/palette).
+export { colors };
 
 export const radius = { sm: 8, md: 12, lg: 16 } as const;
 

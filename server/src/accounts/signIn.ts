@@ -2,8 +2,8 @@
 import type { ServerConfig } from '../config.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Db, Queryable } from '../db/types.ts';
-import { ApiError } from '../http/errors.ts';
-import { createDemoAccount, purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
+import { ApiError } from '../apiError.ts';
+import { createDemoAccount, purgeExpiredDemoAccounts } from './demoAccount.ts';
 import { signAccessToken } from './accessTokens.ts';
 import { type GoogleIdentity } from './googleIdToken.ts';
 import { identifierProblem, normalizeIdentifier } from './identifiers.ts';

@@ -13,14 +13,14 @@ export interface PluralForms {
 export const OBSERVATIONS: PluralForms = { one: 'obserwacja', few: 'obserwacje', many: 'obserwacji' };
 export const DAYS: PluralForms = { one: 'dzień', few: 'dni', many: 'dni' };
 
+// The language's own rules (CLDR), as the app's texts use them too.
+const polishPlurals = new Intl.PluralRules('pl');
+
 /** The form that goes with a whole count (its sign ignored). */
 export function pluralForm(count: number, forms: PluralForms): string {
   if (!Number.isInteger(count)) throw new RangeError(`a whole count is needed, got ${count}`);
-  const n = Math.abs(count);
-  if (n === 1) return forms.one;
-  const lastDigit = n % 10;
-  const lastTwo = n % 100;
-  return lastDigit >= 2 && lastDigit <= 4 && (lastTwo < 12 || lastTwo > 14) ? forms.few : forms.many;
+  const category = polishPlurals.select(Math.abs(count));
+  return category === 'one' ? forms.one : category === 'few' ? forms.few : forms.many;
 }
 
 /** The count and its noun: "3 obserwacje", "5 obserwacji", "1 dzień". */

@@ -30,7 +30,7 @@ import { observationsSince } from '../repo/products.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
-import { DEFAULT_SEARCH_RADIUS_M } from './search.ts';
+import { DEFAULT_SEARCH_RADIUS_M } from './searchArea.ts';
 
 export const MAX_QUESTION_LENGTH = 300;
 

@@ -1,18 +1,9 @@
 // The error shape of every failed request: {"error": <code>, "details"?: ...}.
 import type { ZodError, ZodType, ZodTypeDef } from 'zod';
 
-export class ApiError extends Error {
-  override name = 'ApiError';
-  constructor(
-    readonly status: number,
-    readonly error: string,
-    readonly details?: unknown,
-    /** Extra response headers, e.g. Retry-After on 429 or WWW-Authenticate on 401. */
-    readonly headers?: Record<string, string>,
-  ) {
-    super(`${status} ${error}`);
-  }
-}
+import { ApiError } from '../apiError.ts';
+
+export { ApiError };
 
 export interface IssueDetail {
   path: string;

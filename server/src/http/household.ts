@@ -15,12 +15,11 @@ import { addPantryItem, deletePantryItem, listPantry } from '../repo/pantry.ts';
 import { listReceipts, receiptsWithLines } from '../repo/receipts.ts';
 import { cheapestOfferAnywhere, recipeBook } from '../repo/recipes.ts';
 import { receiptLinesSince, tickedItemsSince, tieReceipts, tieTickedItems } from '../repo/savings.ts';
-import assistantRoutes from './assistant.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { notFound, parseOr400 } from './errors.ts';
 import { latitude, longitude } from './queryParams.ts';
-import { DEFAULT_SEARCH_RADIUS_M } from './search.ts';
+import { DEFAULT_SEARCH_RADIUS_M } from './searchArea.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -76,8 +75,6 @@ function receiptSummary(row: Awaited<ReturnType<typeof listReceipts>>[number]) {
 
 export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    await app.register(assistantRoutes(deps));
-
     app.get('/v1/me/pantry', async (request) => {
       const { userId } = await requireUser(deps, request);
       const { sort } = parseOr400(pantryQuery, request.query);

@@ -8,7 +8,8 @@ import { addProduct, bestPricesNear, productExists } from '../repo/listProducts.
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
-import { idempotencyKeyOf, itemFields } from './lists.ts';
+import { itemFields } from './listFields.ts';
+import { idempotencyKeyOf } from './lists.ts';
 import { requireListRole } from './listAccess.ts';
 import { latitude, longitude } from './queryParams.ts';
 

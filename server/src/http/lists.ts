@@ -17,14 +17,13 @@ import {
   listsOfUser,
   recordPresence,
   updateItem,
-  type ListItemRow,
 } from '../repo/lists.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
 import { requireListRole, uuidParam } from './listAccess.ts';
+import { DEFAULT_LIST_NAME, itemFields } from './listFields.ts';
 
-export const DEFAULT_LIST_NAME = 'Moja lista';
 export const INVITATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 // Two missed pings of the app's 45-second heartbeat.
 export const PRESENCE_ONLINE_MS = 90 * 1000;
@@ -52,21 +51,6 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   const parsed = idempotencyKey.safeParse(value);
   if (!parsed.success) throw new ApiError(400, 'invalid_idempotency_key');
   return parsed.data;
-}
-
-export function itemFields(row: ListItemRow) {
-  return {
-    id: row.id,
-    list_id: row.list_id,
-    query_text: row.query_text,
-    quantity: row.quantity,
-    is_checked: row.is_checked,
-    product_id: row.product_id,
-    note: row.note,
-    created_by: row.created_by,
-    created_at: row.created_at.toISOString(),
-    updated_at: row.updated_at.toISOString(),
-  };
 }
 
 export default function listRoutes(deps: AppDeps): FastifyPluginAsync {

@@ -22,7 +22,7 @@ import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
 import { offerHit } from './offerFields.ts';
 import { latitude, longitude, pathId, wholeNumber } from './queryParams.ts';
-import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './search.ts';
+import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './searchArea.ts';
 
 const PRODUCT_OFFERS_LIMIT = 20;
 

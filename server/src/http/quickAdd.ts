@@ -25,7 +25,7 @@ import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, parseOr400 } from './errors.ts';
 import { requireListRole } from './listAccess.ts';
-import { DEFAULT_LIST_NAME, itemFields } from './lists.ts';
+import { DEFAULT_LIST_NAME, itemFields } from './listFields.ts';
 import { loggableError } from './requestLog.ts';
 
 const itemName = z.string().trim().min(1).max(MAX_NAME_LENGTH);

@@ -10,11 +10,7 @@ import { ApiError, parseOr400 } from './errors.ts';
 import { offerHit } from './offerFields.ts';
 import { pagingCursors, type Position } from './pagingCursor.ts';
 import { booleanText, cursorText, latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
-
-/** Stores farther than this from the position are left out unless radius_m asks otherwise:
- *  about a city district, a trip a shopper makes for a cheaper price. */
-export const DEFAULT_SEARCH_RADIUS_M = 10_000;
-export const MAX_SEARCH_RADIUS_M = 50_000;
+import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './searchArea.ts';
 
 const searchQuery = z.object({
   q: z.string().trim().max(100),

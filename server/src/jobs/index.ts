@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/types.ts';
 import { pruneItemKeys } from '../repo/listItemKeys.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
-import { purgeExpiredDemoAccounts } from '../seed/demoAccount.ts';
+import { purgeExpiredDemoAccounts } from '../accounts/demoAccount.ts';
 import { registerReceiptRetention } from './receiptRetention.ts';
 import {
   expoPushSend,
@@ -35,10 +35,17 @@ export interface BackgroundDeps {
   now(): Date;
   onError?(what: string, error: unknown): void;
   onRun?(what: string): void;
+  onIdle?(): void;
 }
 
 export function buildJobRunner(deps: BackgroundDeps): JobRunner {
-  const runner = new JobRunner({ db: deps.db, now: deps.now, onError: deps.onError, onRun: deps.onRun });
+  const runner = new JobRunner({
+    db: deps.db,
+    now: deps.now,
+    onError: deps.onError,
+    onRun: deps.onRun,
+    onIdle: deps.onIdle,
+  });
   // Dead invitations open nothing, and a heartbeat older than 30 days says only "long ago"; the
   // presence line then shows the member without an age.
   runner.every('lists.prune', 24 * 3_600_000, async ({ db, now }) => {

@@ -27,6 +27,8 @@ export interface JobRunnerOptions {
   onError?(what: string, error: unknown): void;
   /** Told of every periodic turn and job this process ran, by name or kind. */
   onRun?(what: string): void;
+  /** Told when a poll has worked off everything due, so a watcher need not guess with a timer. */
+  onIdle?(): void;
 }
 
 const KEEP_FINISHED_MS = 7 * 24 * 3_600_000;
@@ -68,7 +70,9 @@ export class JobRunner {
     this.stopped = false;
     const tick = () => {
       this.running = this.runDue().then(
-        () => undefined,
+        () => {
+          if (!this.stopped) this.options.onIdle?.();
+        },
         () => undefined,
       ).finally(() => {
         this.running = null;

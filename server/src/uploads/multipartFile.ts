@@ -3,7 +3,7 @@
 // as texts. The buffer is the caller's to read and drop: nothing here stores or logs it.
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../apiError.ts';
 
 export interface AcceptedType {
   /** The type we go on with, whatever the client called the file. */

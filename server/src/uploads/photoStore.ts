@@ -6,7 +6,7 @@ import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Queryable } from '../db/types.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../apiError.ts';
 import { checkImageHeader, ImageNotReadableError, MAX_INPUT_PIXELS } from '../ocr/imageBounds.ts';
 
 // Enough for a long receipt to stay legible; a phone's 48-megapixel photo is scaled down.

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { socialLoginGoogle } from '@/api/account';
-import { GOOGLE_CLIENT_ID } from '@/api/settings';
+import { GOOGLE_CLIENT_ID } from '@/config/settings';
 import { useT } from '@/i18n';
 import { ErrorBlock, LoadingBlock } from '@/ui/kit';
 import { colors, space } from '@/ui/theme';

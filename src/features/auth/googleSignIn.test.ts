@@ -1,9 +1,7 @@
-import { installFakeBackend } from '@/api/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 
 import { readSignInAnswer } from './googleSignIn';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 
 // The real @react-native-google-signin/google-signin JavaScript over a stand-in of its native module (the
 // part a development build links in), so the flow is tested through the package's own interface: its

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { FakeAnswer } from '@/api/testing/fakes';
-import { installFakeBackend } from '@/api/testing/fakes';
+import type { FakeAnswer } from '@/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';
 import {
@@ -19,14 +19,12 @@ import {
   type GoogleSettings,
 } from './useGoogleLogin';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('./googleSignIn', () => ({ lookUpGoogleSignIn: jest.fn() }));
 
 let mockClientId = '';
-jest.mock('@/api/settings', () => {
+jest.mock('@/config/settings', () => {
   // A live getter (an object spread would read it once, at mock creation).
-  const settings = { ...jest.requireActual('@/api/settings') };
+  const settings = { ...jest.requireActual('@/config/settings') };
   Object.defineProperty(settings, 'GOOGLE_CLIENT_ID', { get: () => mockClientId });
   return settings;
 });

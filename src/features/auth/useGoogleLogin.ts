@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { socialLoginGoogle } from '@/api/account';
-import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '@/api/settings';
+import { ANDROID_CERT_SHA1, ANDROID_PACKAGE, GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '@/config/settings';
 
 import { GOOGLE_FAILED } from './googleMessages';
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from './googleSignIn';

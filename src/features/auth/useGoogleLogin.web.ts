@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 
-import { GOOGLE_AUTH_URL, GOOGLE_CLIENT_ID } from '@/api/settings';
+import { GOOGLE_AUTH_URL, GOOGLE_CLIENT_ID } from '@/config/settings';
 
 import type { GoogleCallbacks, GoogleLoginController } from './useGoogleLogin';
 import { beginGoogleSignIn } from './webGoogleSignIn';

@@ -2,7 +2,9 @@ import { Text } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/features/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedPath } from '@/testing/fakes';
+import { colors } from '@/ui/theme';
+import { CYCLIC_COLOR } from '@/format/deal';
 
 import { CatalogDetailScreen } from './CatalogDetailScreen';
 
@@ -69,8 +71,8 @@ describe('CatalogDetailScreen', () => {
     expect(screen.getByText('str. 0')).toBeTruthy();
     expect(screen.getByText('str. 4')).toBeTruthy();
     expect(screen.queryAllByText(/^str\./)).toHaveLength(2);
-    expect(screen.getByText('Prawdziwa okazja')).toHaveStyle({ color: '#0B7A5A' });
-    expect(screen.getByText('Cena cykliczna')).toHaveStyle({ color: '#2F6F8F' });
+    expect(screen.getByText('Prawdziwa okazja')).toHaveStyle({ color: colors.accent });
+    expect(screen.getByText('Cena cykliczna')).toHaveStyle({ color: CYCLIC_COLOR });
     expect(screen.queryByText('Brak danych')).toBeNull();
     expect(screen.getAllByText('4.99 zł')).toHaveLength(3);
     expect(screen.getByText('6.49 zł')).toHaveStyle({ textDecorationLine: 'line-through' });

@@ -2,7 +2,6 @@ import { Stack as RouterStack } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useT } from '@/i18n';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { useStackHeaderOptions } from '@/ui/stackHeader';
 import { colors, raisedSurface, space } from '@/ui/theme';

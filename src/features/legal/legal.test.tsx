@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { SITE_URL } from '@/api/settings';
+import { SITE_URL } from '@/config/settings';
 
 import { legalPageUrl, siteAddressWithoutScheme } from './legalLinks';
 import { PrivacyScreen } from './PrivacyScreen';

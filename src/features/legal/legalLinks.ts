@@ -1,4 +1,4 @@
-import { SITE_URL } from '@/api/settings';
+import { SITE_URL } from '@/config/settings';
 
 export type LegalPage = 'privacy' | 'terms';
 

@@ -2,13 +2,10 @@ import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend } from '@/api/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { JoinListScreen } from './JoinListScreen';
-
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 

@@ -1,12 +1,9 @@
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { ListAddDeepLinkScreen } from './ListAddDeepLinkScreen';
-
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 
 const { saveTokens, clearTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 

@@ -1,16 +1,14 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 import { saveTokens } from '@/api/tokens';
 import { saveOfflineListItems } from '@/storage/offlineDatabase';
 
 import { ListScreen } from './ListScreen';
 import { VARIANT_CARD_WIDTH, VARIANT_GAP } from './variantPager';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
-jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 jest.mock('@/geo/location', () => ({ readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })), isGeoPermissionDenied: () => false }));
 
 const LIST = '11111111-1111-4111-8111-111111111111';

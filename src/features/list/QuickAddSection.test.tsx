@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, settle, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, settle, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 import type { ListItem } from '@/api/lists';
 
 import { QuickAddSection } from './QuickAddSection';
 import type { QuickAddGate } from './quickAddRules';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/platform/voiceRecorder', () => ({
   requestMicrophonePermission: jest.fn(),
   startVoiceRecording: jest.fn(),
@@ -100,7 +98,7 @@ describe('voice', () => {
     fireEvent.press(button('Dodaj zaznaczone'));
     await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
     expect(JSON.parse(String(requests[1].body))).toEqual({ items: ['2 mleko', 'masło'], list_id: 'L1' });
-    expect(screen.getByText('Dodano 2 pozycji z głosu.')).toBeTruthy();
+    expect(screen.getByText('Dodano 2 pozycje z głosu.')).toBeTruthy();
     expect(screen.getByTestId('items').props.children).toBe('2 mleko|masło');
     expect(screen.getByTestId('variants-cleared').props.children).toBe('1');
   });
@@ -178,7 +176,7 @@ describe('photo', () => {
     expect(picker.requestCameraPermission).toHaveBeenCalled();
     expect(append.mock.calls[0][1]).toEqual({ uri: 'file:///c/IMG_7.heic', name: 'IMG_7.heic', type: 'image/heic' });
     fireEvent.press(button('Dodaj zaznaczone'));
-    expect(await screen.findByText('Dodano 1 pozycji ze zdjęcia.')).toBeTruthy();
+    expect(await screen.findByText('Dodano 1 pozycję ze zdjęcia.')).toBeTruthy();
     expect(JSON.parse(String(requests[1].body)).items).toEqual(['masło', 'chleb', 'mleko']);
   });
 
@@ -260,10 +258,10 @@ describe('the confirm sheet on the list screen', () => {
   it('the next quick add clears the success notice', async () => {
     await openWith(['masło'], () => ({ status: 201, json: { items: created('masło') } }));
     fireEvent.press(button('Dodaj zaznaczone'));
-    expect(await screen.findByText('Dodano 1 pozycji ze zdjęcia.')).toBeTruthy();
+    expect(await screen.findByText('Dodano 1 pozycję ze zdjęcia.')).toBeTruthy();
     picker.pickPhoto.mockResolvedValue(null);
     fireEvent.press(button('Galeria'));
-    await waitFor(() => expect(screen.queryByText('Dodano 1 pozycji ze zdjęcia.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Dodano 1 pozycję ze zdjęcia.')).toBeNull());
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type ShareRole,
   type ShoppingList,
 } from '@/api/lists';
-import { API_URL } from '@/api/settings';
+import { API_URL } from '@/config/settings';
 import { isLoggedIn, onSignInChange } from '@/api/tokens';
 import { t } from '@/i18n';
 import { watchResume } from '@/platform/appResume';
@@ -46,6 +46,8 @@ import {
 import { loadListDetail } from './listSync';
 import { changeStoredScratchpad } from './scratchpad';
 import { onDealAdded, onListChosen, setShownList } from './shownList';
+import { flushTicks, onTickSent } from './tickOutbox';
+import { useLiveList } from './useLiveList';
 
 /** The hosts whose web links are ours: the backend's and, on the web, the page's own. */
 function ownHosts(): string[] {
@@ -60,8 +62,6 @@ function ownHosts(): string[] {
   }
   return hosts;
 }
-import { flushTicks, onTickSent } from './tickOutbox';
-import { useLiveList } from './useLiveList';
 
 export interface ListController {
   listId: string | null;

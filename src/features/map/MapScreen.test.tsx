@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
+import { colors } from '@/ui/theme';
 
 import { MapScreen } from './MapScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
       extra: {
-        apiUrl: require('@/api/testing/fakes').TEST_API_URL,
+        apiUrl: require('@/testing/fakes').TEST_API_URL,
         directionsHost: 'https://maps.example/',
         tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       },
@@ -89,7 +89,7 @@ describe('MapScreen', () => {
     expect(pageData()).toEqual({ stores, heatmap: [], selectedId: 's1', userLat: 52.24, userLng: 21.02 });
 
     expect(screen.getByText('Lidl Prosta')).toBeTruthy();
-    expect(screen.getByText('Lidl · 120.5 m · otwarte')).toHaveStyle({ color: '#0B7A5A' });
+    expect(screen.getByText('Lidl · 120.5 m · otwarte')).toHaveStyle({ color: colors.accent });
     expect(screen.getByText('ul. Prosta 1, Warszawa')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nawiguj' })).toBeTruthy();
     expect(screen.queryByText('Warstwa heatmapy pokazuje zgłoszenia półkowe w okolicy.')).toBeNull();

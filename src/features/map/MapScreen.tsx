@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DIRECTIONS_HOST } from '@/api/settings';
+import { DIRECTIONS_HOST } from '@/config/settings';
 import type { StoreSummary } from '@/api/stores';
 import { useT } from '@/i18n';
 import { openExternalUrl } from '@/platform/openExternalUrl';

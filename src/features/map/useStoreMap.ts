@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchReportsNearby, type HeatPoint, type NearbyReports } from '@/api/reports';
-import { DEFAULT_LAT, DEFAULT_LNG } from '@/api/settings';
+import { DEFAULT_LAT, DEFAULT_LNG } from '@/config/settings';
 import { fetchNearbyStores, type StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
 import { userFacingErrorMessage } from '@/api/userFacingErrorMessage';

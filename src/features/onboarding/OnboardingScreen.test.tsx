@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Linking, StyleSheet } from 'react-native';
 
-import { SITE_URL } from '@/api/settings';
+import { SITE_URL } from '@/config/settings';
 import { stubScreen as stub } from '@/features/shell/testRouteStubs';
 import { resetKeyValueStoreForTests } from '@/storage/keyValueStore';
 import * as onboardingFlag from '@/storage/onboarding';

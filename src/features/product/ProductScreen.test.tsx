@@ -2,12 +2,12 @@ import { Pressable, Text } from 'react-native';
 import { Stack, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
+import { colors } from '@/ui/theme';
+import { CYCLIC_COLOR } from '@/format/deal';
 
 import { ProductScreen } from './ProductScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.1, lng: 21.2 })),
   isGeoPermissionDenied: () => false,
@@ -115,15 +115,15 @@ describe('ProductScreen', () => {
     expect(within(shrink).getByText('Zmniejszone opakowanie')).toBeTruthy();
     expect(within(shrink).getByText('Opakowanie zmniejszono z 250 g do 200 g.')).toBeTruthy();
     expect(within(shrink).getByText('Wykryto: 2025-02-14 · 250 g → 200 g')).toBeTruthy();
-    expect(shrink).toHaveStyle({ borderColor: '#C45C26' });
+    expect(shrink).toHaveStyle({ borderColor: colors.warn });
     expect(within(buyWait).getByText('Kupić czy poczekać?')).toBeTruthy();
     expect(within(buyWait).getByText('Warto kupić teraz')).toBeTruthy();
     expect(within(buyWait).getByText('Cena blisko dołka cyklu.')).toBeTruthy();
     expect(within(buyWait).getByText('pewność: 0.8')).toBeTruthy();
-    expect(buyWait).toHaveStyle({ borderColor: '#0B7A5A', backgroundColor: '#D8F0E6' });
+    expect(buyWait).toHaveStyle({ borderColor: colors.accent, backgroundColor: colors.accentSoft });
 
     expect(screen.getByText('5.99 zł')).toBeTruthy();
-    expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: '#2F6F8F' });
+    expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: CYCLIC_COLOR });
     expect(screen.getByText('Masło Extra 82% 200 g')).toBeTruthy();
     expect(screen.getByText('29.95 zł/kg · Lidl')).toBeTruthy();
 
@@ -155,7 +155,7 @@ describe('ProductScreen', () => {
       json: card({ offers: [offer({ deal_status: undefined, deal_explanation: undefined, unit_label: null, retailer: { slug: 'biedronka' } })] }),
     });
     renderProduct();
-    expect(await screen.findByText('Brak danych · dotknij po szczegóły')).toHaveStyle({ color: '#5B6B63' });
+    expect(await screen.findByText('Brak danych · dotknij po szczegóły')).toHaveStyle({ color: colors.muted });
     expect(screen.getByText('29.95  · biedronka')).toBeTruthy();
   });
 
@@ -168,7 +168,7 @@ describe('ProductScreen', () => {
     renderProduct();
     const box = await screen.findByRole('summary');
     expect(within(box).getByText(text)).toBeTruthy();
-    expect(box).toHaveStyle({ borderColor: '#D5DED8', backgroundColor: '#FFFFFF' });
+    expect(box).toHaveStyle({ borderColor: colors.border, backgroundColor: colors.bgElevated });
   });
 
   it('no offers, one history point: the empty line, no strip, one dated line', async () => {

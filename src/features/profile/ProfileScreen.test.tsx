@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import type { FakeAnswer, SeenRequest } from '@/api/testing/fakes';
-import { installFakeBackend } from '@/api/testing/fakes';
+import type { FakeAnswer, SeenRequest } from '@/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 import { clearTokens, isLoggedIn, saveTokens } from '@/api/tokens';
 import { lookUpGoogleSignIn, type GoogleSignInComponent } from '@/features/auth/googleSignIn';
 import { showAlert, type DialogButton } from '@/platform/dialogs';
@@ -12,16 +12,14 @@ import { colors } from '@/ui/theme';
 
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('@/features/auth/googleSignIn', () => ({ lookUpGoogleSignIn: jest.fn(() => null) }));
 jest.mock('expo-camera', () => require('@/features/scan/testing/fakeCamera').fakeCamera());
 
 let mockClientId = '';
-jest.mock('@/api/settings', () => {
-  const settings = { ...jest.requireActual('@/api/settings') };
+jest.mock('@/config/settings', () => {
+  const settings = { ...jest.requireActual('@/config/settings') };
   Object.defineProperty(settings, 'GOOGLE_CLIENT_ID', { get: () => mockClientId });
   return settings;
 });
@@ -65,7 +63,10 @@ function backend(overrides: Record<string, Route> = {}) {
   return { ...fake, sent };
 }
 
-const stub = (text: string) => () => <Text>{text}</Text>;
+const stub = (text: string) => {
+  const Stub = () => <Text>{text}</Text>;
+  return Stub;
+};
 
 async function renderProfile() {
   const router = renderRouter(

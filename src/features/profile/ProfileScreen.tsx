@@ -16,9 +16,9 @@ import {
   SecondaryButton,
   Section,
 } from '@/ui/kit';
+import { PasswordAuthForm } from '@/features/auth/PasswordAuthForm';
 import { CARD_FORMATS } from '@/features/scan/barcodeFormats';
 import { LiveBarcodeScanner } from '@/features/scan/LiveBarcodeScanner';
-import { PasswordAuthForm } from '@/ui/PasswordAuthForm';
 import { TextField } from '@/ui/TextField';
 import { colors, controls, fonts, radius, space } from '@/ui/theme';
 

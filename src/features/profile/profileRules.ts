@@ -41,7 +41,7 @@ export function profileFields(profile: UserProfile): ProfileFields {
 }
 
 /** Trimmed, with the first comma (a Polish decimal comma) turned into a point. */
-export function normaliseTimeValue(text: string): string {
+export function normalizeTimeValue(text: string): string {
   return text.trim().replace(',', '.');
 }
 
@@ -60,7 +60,7 @@ export function parseAllergens(text: string): string[] {
  */
 export function buildProfilePatch(fields: ProfileFields): ProfilePatch | null {
   const displayName = fields.displayName.trim();
-  const timeValue = normaliseTimeValue(fields.timeValue);
+  const timeValue = normalizeTimeValue(fields.timeValue);
   if (timeValue !== '' && !DECIMAL.test(timeValue)) return null;
   return {
     ...(displayName !== '' ? { display_name: displayName } : {}),

@@ -10,7 +10,7 @@ import {
   type UserProfile,
 } from '@/api/account';
 import { AuthRequiredError } from '@/api/errors';
-import { GOOGLE_CLIENT_ID } from '@/api/settings';
+import { GOOGLE_CLIENT_ID } from '@/config/settings';
 import { clearTokens, isLoggedIn } from '@/api/tokens';
 import { useGoogleLogin } from '@/features/auth/useGoogleLogin';
 import type { ScannedCode } from '@/features/scan/barcodeFormats';

@@ -1,12 +1,10 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 
 import { RadarsScreen } from './RadarsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.1, lng: 21.2 })),
   isGeoPermissionDenied: () => false,

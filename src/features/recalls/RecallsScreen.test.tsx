@@ -1,12 +1,10 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { RecallsScreen } from './RecallsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
 
 const { openExternalUrl } = jest.requireMock('@/platform/openExternalUrl') as { openExternalUrl: jest.Mock };
@@ -64,9 +62,9 @@ describe('RecallsScreen', () => {
   });
 
   it('no connection shows the transport sentence', async () => {
-    global.fetch = jest.fn(async () => {
+    installFakeBackend(() => {
       throw new TypeError('Network request failed');
-    }) as unknown as typeof fetch;
+    });
     renderRouter({ _layout: () => <Stack />, recalls: RecallsScreen }, { initialUrl: '/recalls' });
     expect(await screen.findByText('Brak połączenia z siecią.')).toBeTruthy();
     expect(screen.queryByText('Nie udało się pobrać wycofań.')).toBeNull();

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 import { t } from '@/i18n';
 import { shareTextFile } from '@/platform/share';
@@ -10,8 +10,6 @@ import { shareTextFile } from '@/platform/share';
 import { exportShareText, receiptLine, receiptTitle } from './receiptRules';
 import { ReceiptsScreen } from './ReceiptsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';

@@ -2,14 +2,11 @@ import { Text } from 'react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 
 import { ingredientsLine } from './recipeRules';
 import { RecipesScreen } from './RecipesScreen';
-
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 
 async function renderRecipes() {
   renderRouter({ _layout: () => <Stack />, recipes: RecipesScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/recipes' });
@@ -60,11 +57,10 @@ describe('RecipesScreen', () => {
 
   test('a network failure shows the transport’s own text; retry loads again', async () => {
     let fail = true;
-    const fetchMock = jest.fn(async () => {
+    installFakeBackend(() => {
       if (fail) throw new TypeError('Network request failed');
-      return new Response(JSON.stringify({ items: [{ id: 'r1', title: 'Bigos' }] }), { status: 200 });
+      return { status: 200, json: { items: [{ id: 'r1', title: 'Bigos' }] } };
     });
-    global.fetch = fetchMock as unknown as typeof fetch;
     await renderRecipes();
     expect(await screen.findByText('Brak połączenia z siecią.')).toBeTruthy();
     expect(screen.queryByText('Nie udało się pobrać przepisów.')).toBeNull();

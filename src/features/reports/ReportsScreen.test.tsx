@@ -1,12 +1,10 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer } from '@/testing/fakes';
 
 import { ReportsScreen } from './ReportsScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   // the fallback position, as when location is not permitted
   readGeo: jest.fn(async () => ({ lat: 52.2297, lng: 21.0122 })),

@@ -2,12 +2,10 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 jest.mock('@/geo/location', () => ({
   readGeo: jest.fn(async () => ({ lat: 52.2297, lng: 21.0122 })),
   isGeoPermissionDenied: () => false,

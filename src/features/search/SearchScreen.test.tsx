@@ -2,15 +2,17 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/features/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer, requestedQuery } from '@/testing/fakes';
 import { showAlert } from '@/platform/dialogs';
-import { openedDatabases } from '@/storage/testing/betterSqliteAdapter';
+import { openedDatabases } from '@/testing/betterSqliteAdapter';
 
 import * as offerFormat from '@/format/offer';
+import { colors } from '@/ui/theme';
+import { CYCLIC_COLOR } from '@/format/deal';
 
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 jest.mock('@/platform/dialogs', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -104,10 +106,10 @@ describe('SearchScreen', () => {
     expect(sent.get('limit')).toBe('20');
     expect(screen.getByLabelText('np. masło, mleko…').props.value).toBe('masło');
 
-    expect(screen.getByText('\u221227%')).toHaveStyle({ color: '#A84E1F' });
+    expect(screen.getByText('\u221227%')).toHaveStyle({ color: colors.warnText });
     expect(screen.getAllByText(/^\u2212/)).toHaveLength(1);
-    expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: '#2F6F8F' });
-    expect(screen.getByText('Prawdziwa okazja · dotknij po szczegóły')).toHaveStyle({ color: '#0B7A5A' });
+    expect(screen.getByText('Cena cykliczna · dotknij po szczegóły')).toHaveStyle({ color: CYCLIC_COLOR });
+    expect(screen.getByText('Prawdziwa okazja · dotknij po szczegóły')).toHaveStyle({ color: colors.accent });
     expect(screen.getByText('Masło ekstra 200 g')).toBeTruthy();
     expect(screen.getByText('Biedronka · 19.95 zł/kg · 850 m')).toBeTruthy();
     expect(screen.getByText('32.45 zł/kg · 1200 m')).toBeTruthy();
@@ -207,7 +209,7 @@ describe('SearchScreen', () => {
     await act(async () => {});
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await search('Masło');
-    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: '#A84E1F' });
+    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: colors.warnText });
     expect(screen.getByText('3.99 zł')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
     expect(screen.queryByText('Brak połączenia z siecią.')).toBeNull();

@@ -2,7 +2,7 @@ import { Pressable, Text } from 'react-native';
 import { useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/api/testing/fakes';
+import { installFakeBackend, type FakeAnswer, type SeenRequest } from '@/testing/fakes';
 import { clearTokens, saveTokens } from '@/api/tokens';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -10,10 +10,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { openExternalUrl } from '@/platform/openExternalUrl';
 import { ShopModeScreen } from './ShopModeScreen';
 
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { apiUrl: require('@/api/testing/fakes').TEST_API_URL, directionsHost: 'https://maps.example' } } },
+  default: { expoConfig: { extra: { apiUrl: require('@/testing/fakes').TEST_API_URL, directionsHost: 'https://maps.example' } } },
 }));
 jest.mock('@/geo/location', () => ({ readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })) }));
 jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { AuthRequiredError, fetchListDetail, fetchListRoute, optimizeList, type RouteVariant } from '@/api/backendClient';
-import { DIRECTIONS_HOST } from '@/api/settings';
+import { DIRECTIONS_HOST } from '@/config/settings';
 import { readGeo } from '@/geo/location';
 import { flushTicks, sendTick, waitingTicks } from '@/features/list/tickOutbox';
 import { useT } from '@/i18n';

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 
-import { heldAnswer, installFetchStub, jsonAnswer } from '@/features/testing/fetchStub';
+import { heldAnswer, installFetchStub, jsonAnswer } from '@/testing/fakes';
 import { colors } from '@/ui/theme';
 
 import { TodayScreen } from './TodayScreen';

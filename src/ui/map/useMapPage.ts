@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { HeatPoint } from '@/api/reports';
-import { TILE_URL } from '@/api/settings';
+import { TILE_URL } from '@/config/settings';
 import type { StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
 

@@ -2,13 +2,10 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { FakeAnswer, SeenRequest } from '@/api/testing/fakes';
-import { installFakeBackend } from '@/api/testing/fakes';
+import type { FakeAnswer, SeenRequest } from '@/testing/fakes';
+import { installFakeBackend } from '@/testing/fakes';
 
 import { PasswordAuthForm } from './PasswordAuthForm';
-
-jest.mock('expo-secure-store', () => require('@/api/testing/fakes').fakeSecureStore());
-jest.mock('expo-constants', () => require('@/api/testing/fakes').fakeConstants());
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 

@@ -1,6 +1,6 @@
 // Test stand-in for 'expo-sqlite': the few async calls the app uses, run synchronously on real
 // SQLite through better-sqlite3, so tests exercise the app's actual statements.
-// Use in a test file: jest.mock('expo-sqlite', () => require('@/storage/testing/betterSqliteAdapter'));
+// Use in a test file: jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +19,6 @@ interface NativeDatabase {
 }
 type NativeDatabaseConstructor = new (file: string) => NativeDatabase;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const Database = require('better-sqlite3') as NativeDatabaseConstructor;
 
 function toParams(params: Param[] | [Param[]]): Param[] {

@@ -3,12 +3,13 @@
 // Demo accounts are erased a week after they were made, at a later demo sign-in.
 import { randomUUID } from 'node:crypto';
 
-import { eraseAccount } from '../accounts/accountData.ts';
 import { fireRadarsAndQueue } from '../alerts/radarAlerts.ts';
-import { addIdentity, createUser } from '../accounts/users.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { addDays } from '../domain/calendar.ts';
 import { warsawClock } from '../domain/openingHours.ts';
+
+import { eraseAccount } from './accountData.ts';
+import { addIdentity, createUser } from './users.ts';
 
 // Central Warsaw, the app's own fallback position.
 const WARSAW = { lat: 52.2297, lng: 21.0122 };

@@ -2,16 +2,12 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { loginWithPassword, registerWithPassword } from '@/api/account';
-import {
-  passwordAuthFailureText,
-  passwordFormProblem,
-  type PasswordAuthMode,
-} from '@/features/auth/passwordAuth';
 import { useT } from '@/i18n';
+import { AppText, FieldGroup, PrimaryButton } from '@/ui/kit';
+import { TextField } from '@/ui/TextField';
+import { colors, fonts, radius, space } from '@/ui/theme';
 
-import { AppText, FieldGroup, PrimaryButton } from './kit';
-import { TextField } from './TextField';
-import { colors, fonts, radius, space } from './theme';
+import { passwordAuthFailureText, passwordFormProblem, type PasswordAuthMode } from './passwordAuth';
 
 export interface PasswordAuthFormProps {
   /** A sign-in of any kind is running; the host owns the flag. */
