@@ -189,12 +189,17 @@ describe('sharing with a viewer', () => {
     await owner.getByRole('checkbox', { name: 'chleb' }).waitFor();
 
     await owner.getByRole('radio', { name: 'Podgląd' }).click();
+    // The browser's clipboard is shared with the journeys running beside this one: the link is read
+    // where this page writes it, on its way to the clipboard.
+    await owner.evaluate(() => {
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text) => {
+        window.__copiedText = text;
+        return write(text);
+      };
+    });
     await owner.getByRole('button', { name: 'Udostępnij listę' }).click();
-    // Read once: other journeys running beside this one may put their own text on the clipboard later.
-    const copied = await owner.waitForFunction(() =>
-      navigator.clipboard.readText().then((text) => (text.startsWith('pelvaro://') ? text : null)),
-    );
-    const link = await copied.jsonValue();
+    const link = await (await owner.waitForFunction(() => window.__copiedText ?? null)).jsonValue();
     await owner.getByText('Link zaproszenia skopiowany do schowka.').waitFor();
     assert.equal(await owner.getByText('Nie udało się udostępnić listy.').count(), 0);
     assert.match(link, /^pelvaro:\/\/list\/join\?token=[A-Za-z0-9_%-]{43,}$/);
