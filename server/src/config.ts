@@ -296,8 +296,9 @@ function objectStoreSettings(env: Env): ObjectStoreSettings | null {
     if (parsed.username || parsed.password) throw new ConfigError(`${S3}_ENDPOINT must not hold a user or password`);
   }
   const prefix = text(env, `${S3}_PREFIX`) ?? '';
-  if (!/^[A-Za-z0-9._/-]{0,200}$/.test(prefix) || prefix.startsWith('/')) {
-    throw new ConfigError(`${S3}_PREFIX may hold only letters, digits, ".", "_", "-" and "/", not at its start`);
+  // Some stores keep objects as files: no "." or ".." parts that could lead out of the bucket.
+  if (!/^[A-Za-z0-9._/-]{0,200}$/.test(prefix) || prefix.startsWith('/') || prefix.split('/').some((part) => part === '.' || part === '..')) {
+    throw new ConfigError(`${S3}_PREFIX may hold only letters, digits, ".", "_", "-" and "/" (not at its start, no "." or ".." parts)`);
   }
   const accessKeyId = text(env, `${S3}_ACCESS_KEY_ID`);
   const secretAccessKey = text(env, `${S3}_SECRET_ACCESS_KEY`);
