@@ -1,5 +1,5 @@
 // Where photo bytes live: a folder (the default; shared when several servers run) or an
-// S3-compatible object store. Both hold objects named by the server (KEY below), so nothing a
+// S3-compatible object store. Both hold objects named by the server (PHOTO_KEY below), so nothing a
 // client sent ever becomes a path or an object name.
 import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
