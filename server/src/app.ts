@@ -36,6 +36,7 @@ import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.
 import { unstorableTextError } from './http/requestText.ts';
 import { closeOcrEngines } from './ocr/engine.ts';
 import { discardBody } from './uploads/discardBody.ts';
+import { closePhotoStorage, PhotoStorageUnavailableError } from './uploads/photoStorage.ts';
 import { API_POLICY, COMMON_SECURITY_HEADERS } from './http/securityHeaders.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
@@ -172,6 +173,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const area of areas) await app.register(area(deps));
   // Text recognition runs in worker threads that would keep a stopped server's process alive.
   app.addHook('onClose', async () => closeOcrEngines());
+  app.addHook('onClose', async () => closePhotoStorage(config));
 
   if (config.webDistDir) await registerWebApp(app, config.webDistDir);
 
@@ -184,6 +186,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 const DATABASE_RETRY_AFTER_SEC = '5';
 
 function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
+  if (error instanceof PhotoStorageUnavailableError) {
+    request.log.warn({ url: redactUrl(request.url), reason: error.reason }, 'photo storage unavailable');
+  }
   if (error instanceof ApiError) {
     if (error.headers) reply.headers(error.headers);
     return reply

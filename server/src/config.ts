@@ -70,6 +70,8 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Folder of uploaded photos (outside the web root); a shared folder when several servers run. */
   photoDir: string;
+  /** An S3-compatible object store for the photos instead of the folder (PHOTO_STORAGE_S3_BUCKET set). */
+  photoObjectStore: ObjectStoreSettings | null;
   /** Expo push access token; without it radar alerts are recorded but no push message is sent. */
   pushAccessToken: string | null;
   /** Text recognition of photos: languages and, optionally, a folder of trained data (e.g. Debian's tessdata). */
@@ -102,6 +104,18 @@ export interface ServerConfig {
   /** Set by the test runner only; allows a cheaper scrypt cost. */
   testMode: boolean;
   optimizer: OptimizerSettings;
+}
+
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** Absent: the provider's default address for the region (AWS itself). */
+  endpoint: string | null;
+  region: string;
+  /** Put before every key, so one bucket can hold more than the photos. */
+  prefix: string;
+  forcePathStyle: boolean;
+  /** Absent: the SDK's own chain (environment, instance role). Never logged. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 }
 
 export interface SpeechSettings {
@@ -192,6 +206,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     http: httpTimeouts(env),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     photoDir: photoDir(env, baseDir, dataDir),
+    photoObjectStore: objectStoreSettings(env),
     pushAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     ocr: ocrSettings(env, baseDir),
     trustProxyHops: proxyHops(env),
@@ -259,6 +274,47 @@ function httpTimeouts(env: Env): ServerConfig['http'] {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 120_000, 100, 3_600_000),
+  };
+}
+
+const S3 = 'PHOTO_STORAGE_S3';
+
+function objectStoreSettings(env: Env): ObjectStoreSettings | null {
+  const bucket = text(env, `${S3}_BUCKET`);
+  if (bucket === null) return null;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`${S3}_BUCKET must be a bucket name, got "${bucket}"`);
+  const endpoint = text(env, `${S3}_ENDPOINT`);
+  if (endpoint !== null) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(endpoint);
+    } catch {
+      // reported below
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      throw new ConfigError(`${S3}_ENDPOINT must be an http(s) address`);
+    }
+    // Keys belong in their own settings, not in an address that may be printed.
+    if (parsed.username || parsed.password) throw new ConfigError(`${S3}_ENDPOINT must not hold a user or password`);
+  }
+  const prefix = text(env, `${S3}_PREFIX`) ?? '';
+  // Some stores keep objects as files: no "." or ".." parts that could lead out of the bucket.
+  if (!/^[A-Za-z0-9._/-]{0,200}$/.test(prefix) || prefix.startsWith('/') || prefix.split('/').some((part) => part === '.' || part === '..')) {
+    throw new ConfigError(`${S3}_PREFIX may hold only letters, digits, ".", "_", "-" and "/" (not at its start, no "." or ".." parts)`);
+  }
+  const accessKeyId = text(env, `${S3}_ACCESS_KEY_ID`);
+  const secretAccessKey = text(env, `${S3}_SECRET_ACCESS_KEY`);
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new ConfigError(`${S3}_ACCESS_KEY_ID and ${S3}_SECRET_ACCESS_KEY are set together or not at all`);
+  }
+  return {
+    bucket,
+    endpoint,
+    region: text(env, `${S3}_REGION`) ?? 'us-east-1',
+    prefix,
+    // Stand-ins and most self-hosted stores know no bucket host names.
+    forcePathStyle: flag(env, `${S3}_FORCE_PATH_STYLE`, endpoint !== null),
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
   };
 }
 

@@ -109,6 +109,9 @@ async function main(): Promise<void> {
   const where = db.kind === 'pglite' ? `embedded database in ${config.dataDir}` : 'PostgreSQL server';
   console.log(`${where}; ready in ${Date.now() - startedAt} ms`);
   if (config.webDistDir) console.log(`web app served from ${config.webDistDir}`);
+  // Where photos go, without any credential.
+  const store = config.photoObjectStore;
+  console.log(store ? `photos in object store bucket ${store.bucket}${store.endpoint ? ` at ${store.endpoint}` : ''}` : `photos in ${config.photoDir}`);
   console.log(`Pelvaro listening on http://127.0.0.1:${port}`);
 }
 

@@ -115,3 +115,37 @@ test('photos live in DATA_DIR/photos unless PHOTO_STORAGE_DIR says otherwise, ne
   assert.equal(loadConfig(base).pushAccessToken, null);
   assert.equal(loadConfig({ ...base, EXPO_ACCESS_TOKEN: ' tok ' }).pushAccessToken, 'tok');
 });
+
+test('photos go to an object store once its bucket is set; a wrong store setting stops the start', () => {
+  const base = { DATA_DIR: dir, JWT_SECRET: 's'.repeat(40) };
+  assert.equal(loadConfig(base).photoObjectStore, null);
+  const s3 = { ...base, PHOTO_STORAGE_S3_BUCKET: 'pelvaro-photos' };
+  assert.deepEqual(loadConfig(s3).photoObjectStore, {
+    bucket: 'pelvaro-photos',
+    endpoint: null,
+    region: 'us-east-1',
+    prefix: '',
+    forcePathStyle: false,
+    credentials: null,
+  });
+  const own = loadConfig({
+    ...s3,
+    PHOTO_STORAGE_S3_ENDPOINT: 'http://minio.internal:9000',
+    PHOTO_STORAGE_S3_REGION: 'eu-central-1',
+    PHOTO_STORAGE_S3_PREFIX: 'photos/',
+    PHOTO_STORAGE_S3_ACCESS_KEY_ID: 'id',
+    PHOTO_STORAGE_S3_SECRET_ACCESS_KEY: 'secret',
+  }).photoObjectStore!;
+  // An own address means path-style requests unless told otherwise.
+  assert.equal(own.forcePathStyle, true);
+  assert.deepEqual(own.credentials, { accessKeyId: 'id', secretAccessKey: 'secret' });
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ PHOTO_STORAGE_S3_BUCKET: 'Not_A_Bucket' }, /PHOTO_STORAGE_S3_BUCKET/],
+    [{ PHOTO_STORAGE_S3_ENDPOINT: 'ftp://store' }, /PHOTO_STORAGE_S3_ENDPOINT/],
+    [{ PHOTO_STORAGE_S3_ENDPOINT: 'https://id:secret@store.example' }, /must not hold a user or password/],
+    [{ PHOTO_STORAGE_S3_ACCESS_KEY_ID: 'id' }, /set together/],
+    [{ PHOTO_STORAGE_S3_PREFIX: '../up' }, /PHOTO_STORAGE_S3_PREFIX/],
+    [{ PHOTO_STORAGE_S3_FORCE_PATH_STYLE: 'maybe' }, /true or false/],
+  ];
+  for (const [env, message] of refused) assert.throws(() => loadConfig({ ...s3, ...env }), message);
+});

@@ -1,7 +1,8 @@
 // Two server processes on one PostgreSQL, every request alternating between them: sessions,
 // refreshes, the sign-in limits and the account quotas are one state in the database, a shopping
 // list edited through both is one list, each periodic background turn and each queued job is taken
-// by exactly one of them, and photos kept in the shared folder are read by either.
+// by exactly one of them, and photos kept in the shared folder (or in an object store instead) are
+// read by either.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,6 +16,7 @@ import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
 import { openTestDb, PASSWORD, type TestDb } from './helpers.ts';
+import { startObjectStore, STAND_IN_KEY, type ObjectStoreStandIn } from './objectStoreStandIn.ts';
 import { form, receiptImage, type FormPart } from './reportsTestKit.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +30,9 @@ interface Server {
 }
 
 let database: TestDb;
+let secret = '';
+let pushUrl = '';
+let objectStore: ObjectStoreStandIn | null = null;
 const servers: Server[] = [];
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-multi-'));
 // Each server has a folder of its own; only the photo folder is shared, as the README asks.
@@ -56,7 +61,7 @@ function startPushService(): Promise<string> {
 }
 
 // Port 0: each server takes a free port from the system and names it in its ready line.
-function start(name: string, url: string, secret: string, pushUrl: string): Server {
+function start(name: string, url: string, secret: string, pushUrl: string, settings: Record<string, string> = {}): Server {
   const dataDir = path.join(workDir, `server-${name}`);
   mkdirSync(dataDir);
   const env: NodeJS.ProcessEnv = {
@@ -77,6 +82,7 @@ function start(name: string, url: string, secret: string, pushUrl: string): Serv
     TRUST_PROXY: '1',
     EXPO_ACCESS_TOKEN: PUSH_ACCESS_TOKEN,
     EXPO_BASE_URL: pushUrl,
+    ...settings,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env });
   let output = '';
@@ -194,11 +200,123 @@ function receiptPhoto(): Promise<Buffer> {
 
 const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
+interface SharedPhotos {
+  /** Names of the photos kept where both servers keep them. */
+  names(): string[];
+  /** Makes every kept photo look that much older. */
+  age(ms: number): void;
+}
+
+const sharedFolder: SharedPhotos = {
+  names: () => readdirSync(photoDir).filter((name) => name.endsWith('.jpg')),
+  age: (ms) => {
+    const then = new Date(Date.now() - ms);
+    for (const name of sharedFolder.names()) utimesSync(path.join(photoDir, name), then, then);
+  },
+};
+
+/**
+ * A receipt stored by the first server is read once; after the first stops, the second reads it
+ * again and sweeps the photo of an erased account the first stored, keeping the rest.
+ */
+async function photosThroughBoth(first: Server, second: Server, storage: SharedPhotos, tag: string, net: number): Promise<void> {
+  turn = 0;
+  const buyer = await account(`paragon-${tag}@example.pl`, `10.0.${net}.1`);
+  const reporter = await account(`polka-${tag}@example.pl`, `10.0.${net}.2`);
+  const leaver = await account(`odchodzi-${tag}@example.pl`, `10.0.${net}.3`);
+  const productId = await addProduct(database.db, { name: `Masło na dwa serwery (${tag})`, packSize: 0.2, packUnit: 'kg' });
+
+  const uploaded = await sendTo(first, '/v1/receipts', {
+    token: buyer,
+    form: [{ name: 'photo', value: await receiptPhoto(), filename: 'paragon.jpg', type: 'image/jpeg' }],
+  });
+  assert.equal(uploaded.status, 202, await uploaded.clone().text());
+  const receiptId = ((await uploaded.json()) as { id: string }).id;
+  const reportIds: string[] = [];
+  for (const token of [reporter, leaver]) {
+    const shelf = await sendTo(first, '/v1/reports/shelf-price', {
+      token,
+      form: [
+        { name: 'product_id', value: String(productId) },
+        { name: 'price', value: '4,99' },
+        { name: 'lat', value: String(HERE.lat) },
+        { name: 'lng', value: String(HERE.lng) },
+        { name: 'report_type', value: 'shelf_price' },
+        { name: 'photo', value: await receiptPhoto(), filename: 'etykieta.jpg', type: 'image/jpeg' },
+      ],
+    });
+    assert.equal(shelf.status, 201, await shelf.clone().text());
+    reportIds.push(((await shelf.json()) as { id: string }).id);
+  }
+
+  type Summary = { id: string; ocr_status: string; item_count: number; total: string | null };
+  const summaryOn = async (server: Server) => {
+    const listed = (await (await sendTo(server, '/v1/receipts', { token: buyer })).json()) as { items: Summary[] };
+    return listed.items.find((item) => item.id === receiptId)!;
+  };
+  const readJobs = async () =>
+    (
+      await database.db.query<{ id: string; status: string; attempts: number }>(
+        `select id::text as id, status, attempts from jobs where kind = 'receipt.read' and dedupe_key = $1`,
+        [receiptId],
+      )
+    ).rows;
+  const read = await until('the receipt reading', async () => {
+    const summary = await summaryOn([first, second][turn++ % 2]!);
+    return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
+  });
+  await untilBothPolledAgain();
+  assert.equal(read.ocr_status, 'done');
+  assert.equal(read.item_count, 2);
+  assert.deepEqual(await summaryOn(first), read);
+  assert.deepEqual(await summaryOn(second), read);
+  const [job, ...others] = await readJobs();
+  assert.deepEqual([job?.status, job?.attempts, others.length], ['done', 1, 0]);
+  assert.equal(ran(first, `receipt.read #${job!.id}`) + ran(second, `receipt.read #${job!.id}`), 1);
+
+  // The first server goes away; the receipt it stored is read again, now only the second can.
+  await stop(first);
+  await database.db.query(`delete from receipt_lines where receipt_id = $1`, [receiptId]);
+  await database.db.query(`update receipts set ocr_status = 'pending', total = null, seller = null where id = $1`, [receiptId]);
+  await database.db.query(`delete from jobs where kind = 'receipt.read' and dedupe_key = $1`, [receiptId]);
+  await makeDue('receipts.requeue');
+  const again = await until('the second reading', async () => {
+    const summary = await summaryOn(second);
+    return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
+  });
+  assert.deepEqual(again, read);
+  const [secondJob] = await readJobs();
+  assert.equal(ran(second, `receipt.read #${secondJob!.id}`), 1);
+
+  // One report's author leaves; the second server's sweep removes that photo the first stored,
+  // and keeps the ones still in use.
+  const keyOf = async (reportId: string) =>
+    (
+      await database.db.query<{ storage_key: string }>(
+        `select p.storage_key from reports r join photos p on p.id = r.photo_id where r.id = $1`,
+        [reportId],
+      )
+    ).rows[0]!.storage_key;
+  const kept = await keyOf(reportIds[0]!);
+  const gone = await keyOf(reportIds[1]!);
+  assert.equal((await sendTo(second, '/v1/me', { token: leaver, method: 'DELETE' })).status, 200);
+  const files = () => storage.names();
+  assert.equal(files().length, 3);
+  // Old enough for the sweep, which spares photos younger than an hour.
+  storage.age(2 * 3_600_000);
+  const sweptBefore = ran(second, 'photos.sweep');
+  await makeDue('photos.sweep');
+  await until('the sweep', async () => ran(second, 'photos.sweep') > sweptBefore);
+  assert.ok(files().includes(kept));
+  assert.ok(!files().includes(gone));
+  assert.equal(files().length, 2);
+}
+
 describe('two servers on one PostgreSQL', { skip }, () => {
   before(async () => {
     database = await openTestDb();
-    const secret = randomBytes(32).toString('hex');
-    const pushUrl = await startPushService();
+    secret = randomBytes(32).toString('hex');
+    pushUrl = await startPushService();
     // The first one creates the schema and the demo data; the second finds them.
     servers.push(start('a', database.url!, secret, pushUrl));
     await untilListening(servers[0]!);
@@ -208,6 +326,7 @@ describe('two servers on one PostgreSQL', { skip }, () => {
 
   after(async () => {
     for (const server of servers) await stop(server);
+    await objectStore?.close();
     await new Promise((resolve) => pushService?.close(resolve));
     await database?.dispose();
     rmSync(workDir, { recursive: true, force: true });
@@ -415,97 +534,24 @@ describe('two servers on one PostgreSQL', { skip }, () => {
 
   // Last: it stops the first server.
   test('photos in the shared folder: a receipt stored by one is read once, and the other reads and sweeps what the first stored', async () => {
-    turn = 0;
     const [first, second] = servers as [Server, Server];
-    const buyer = await account('paragon-dwa@example.pl', '10.0.3.1');
-    const reporter = await account('polka-dwa@example.pl', '10.0.3.2');
-    const leaver = await account('odchodzi-dwa@example.pl', '10.0.3.3');
-    const productId = await addProduct(database.db, { name: 'Masło na dwa serwery', packSize: 0.2, packUnit: 'kg' });
-
-    const uploaded = await sendTo(first, '/v1/receipts', {
-      token: buyer,
-      form: [{ name: 'photo', value: await receiptPhoto(), filename: 'paragon.jpg', type: 'image/jpeg' }],
-    });
-    assert.equal(uploaded.status, 202, await uploaded.clone().text());
-    const receiptId = ((await uploaded.json()) as { id: string }).id;
-    const reportIds: string[] = [];
-    for (const token of [reporter, leaver]) {
-      const shelf = await sendTo(first, '/v1/reports/shelf-price', {
-        token,
-        form: [
-          { name: 'product_id', value: String(productId) },
-          { name: 'price', value: '4,99' },
-          { name: 'lat', value: String(HERE.lat) },
-          { name: 'lng', value: String(HERE.lng) },
-          { name: 'report_type', value: 'shelf_price' },
-          { name: 'photo', value: await receiptPhoto(), filename: 'etykieta.jpg', type: 'image/jpeg' },
-        ],
-      });
-      assert.equal(shelf.status, 201, await shelf.clone().text());
-      reportIds.push(((await shelf.json()) as { id: string }).id);
-    }
-
-    type Summary = { id: string; ocr_status: string; item_count: number; total: string | null };
-    const summaryOn = async (server: Server) => {
-      const listed = (await (await sendTo(server, '/v1/receipts', { token: buyer })).json()) as { items: Summary[] };
-      return listed.items.find((item) => item.id === receiptId)!;
-    };
-    const readJobs = async () =>
-      (
-        await database.db.query<{ id: string; status: string; attempts: number }>(
-          `select id::text as id, status, attempts from jobs where kind = 'receipt.read' and dedupe_key = $1`,
-          [receiptId],
-        )
-      ).rows;
-    const read = await until('the receipt reading', async () => {
-      const summary = await summaryOn(servers[turn++ % 2]!);
-      return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
-    });
-    await untilBothPolledAgain();
-    assert.equal(read.ocr_status, 'done');
-    assert.equal(read.item_count, 2);
-    assert.deepEqual(await summaryOn(first), read);
-    assert.deepEqual(await summaryOn(second), read);
-    const [job, ...others] = await readJobs();
-    assert.deepEqual([job?.status, job?.attempts, others.length], ['done', 1, 0]);
-    assert.equal(ran(first, `receipt.read #${job!.id}`) + ran(second, `receipt.read #${job!.id}`), 1);
-
-    // The first server goes away; the receipt it stored is read again, now only the second can.
-    await stop(first);
-    await database.db.query(`delete from receipt_lines where receipt_id = $1`, [receiptId]);
-    await database.db.query(`update receipts set ocr_status = 'pending', total = null, seller = null where id = $1`, [receiptId]);
-    await database.db.query(`delete from jobs where kind = 'receipt.read' and dedupe_key = $1`, [receiptId]);
-    await makeDue('receipts.requeue');
-    const again = await until('the second reading', async () => {
-      const summary = await summaryOn(second);
-      return summary.ocr_status === 'pending' || summary.ocr_status === 'processing' ? null : summary;
-    });
-    assert.deepEqual(again, read);
-    const [secondJob] = await readJobs();
-    assert.equal(ran(second, `receipt.read #${secondJob!.id}`), 1);
-
-    // One report's author leaves; the second server's sweep removes that photo the first stored,
-    // and keeps the ones still in use.
-    const keyOf = async (reportId: string) =>
-      (
-        await database.db.query<{ storage_key: string }>(
-          `select p.storage_key from reports r join photos p on p.id = r.photo_id where r.id = $1`,
-          [reportId],
-        )
-      ).rows[0]!.storage_key;
-    const kept = await keyOf(reportIds[0]!);
-    const gone = await keyOf(reportIds[1]!);
-    assert.equal((await sendTo(second, '/v1/me', { token: leaver, method: 'DELETE' })).status, 200);
-    const files = () => readdirSync(photoDir).filter((name) => name.endsWith('.jpg'));
-    assert.equal(files().length, 3);
-    // Old enough for the sweep, which spares files younger than an hour.
-    const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
-    for (const name of files()) utimesSync(path.join(photoDir, name), hoursAgo, hoursAgo);
-    const sweptBefore = ran(second, 'photos.sweep');
-    await makeDue('photos.sweep');
-    await until('the sweep', async () => ran(second, 'photos.sweep') > sweptBefore);
-    assert.ok(files().includes(kept));
-    assert.ok(!files().includes(gone));
-    assert.equal(files().length, 2);
+    await photosThroughBoth(first, second, sharedFolder, 'dwa', 3);
   });
+
+  test('photos in an object store instead of the folder: the same, with nothing written to the folder', async () => {
+    // Only servers of the object store take the background turns from here on.
+    for (const server of servers) await stop(server);
+    const inFolder = sharedFolder.names().length;
+    const objects = await startObjectStore();
+    objectStore = objects;
+    const settings = objects.env('zdjecia/');
+    const pair = [start('c', database.url!, secret, pushUrl, settings), start('d', database.url!, secret, pushUrl, settings)] as const;
+    servers.splice(0, servers.length, ...pair);
+    for (const server of pair) await untilListening(server);
+    assert.match(pair[0].output(), /photos in object store bucket pelvaro-photos at http:\/\/127\.0\.0\.1:\d+/);
+    assert.ok(!pair[0].output().includes(STAND_IN_KEY.secret));
+    await photosThroughBoth(pair[0], pair[1], { names: () => objects.photoKeys('zdjecia/'), age: (ms) => objects.age(ms) }, 's3', 4);
+    assert.equal(sharedFolder.names().length, inFolder);
+  });
+
 });

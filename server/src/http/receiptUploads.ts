@@ -6,6 +6,7 @@ import { warsawTimeText } from '../domain/receiptParser.ts';
 import { lockPhotoDigest, photoDigest, receiptWithPhoto, type ExistingReceipt } from '../receipts/receiptDuplicates.ts';
 import { queueReceiptReading } from '../receipts/receiptReading.ts';
 import { storePhoto } from '../uploads/photoStore.ts';
+import { photoStorageFor } from '../uploads/photoStorage.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
 import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
@@ -33,7 +34,7 @@ export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
       const known = await receiptWithPhoto(deps.db, userId, digest);
       if (known && known.ocr_status !== 'failed') return reply.status(200).send(existingAnswer(known));
       const now = deps.now();
-      const photoId = await storePhoto(deps.db, deps.config.photoDir, userId, upload.buffer, now);
+      const photoId = await storePhoto(deps.db, photoStorageFor(deps.config), userId, upload.buffer, now);
       const outcome = await deps.db.transaction(async (tx) => {
         // Two uploads of one photo at once: the second waits here and finds the first one's receipt.
         await lockPhotoDigest(tx, userId, digest);

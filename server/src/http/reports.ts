@@ -6,6 +6,7 @@ import { parseGrosze } from '../domain/money.ts';
 import { productExists } from '../repo/radars.ts';
 import { castVote, insertReport, liveReportAuthor, reportHeatmap, reportsNearby } from '../repo/reports.ts';
 import { storePhoto } from '../uploads/photoStore.ts';
+import { photoStorageFor } from '../uploads/photoStorage.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
 import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
@@ -120,7 +121,7 @@ export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
       const fields = parseOr400(shelfFields, upload.fields);
       await requireProduct(fields.product_id);
       const now = deps.now();
-      const photoId = await storePhoto(deps.db, deps.config.photoDir, userId, upload.buffer, now);
+      const photoId = await storePhoto(deps.db, photoStorageFor(deps.config), userId, upload.buffer, now);
       const report = await insertReport(deps.db, {
         userId,
         type: fields.report_type,

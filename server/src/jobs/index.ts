@@ -19,6 +19,7 @@ import {
 import { checkPushReceipts, expoReceiptsFetch, PUSH_RECEIPTS_TASK } from '../alerts/pushReceipts.ts';
 import { readReceipt, RECEIPT_READ_JOB, receiptReadingGaveUp, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
+import { photoStorageFor } from '../uploads/photoStorage.ts';
 import { JobRunner } from './runner.ts';
 
 export { enqueueJob } from './queue.ts';
@@ -110,7 +111,7 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
   });
   // Files of photos whose rows went with an erased account or report.
   runner.every('photos.sweep', 6 * 3_600_000, async ({ db, now }) => {
-    await sweepOrphanPhotos(db, deps.config.photoDir, now());
+    await sweepOrphanPhotos(db, photoStorageFor(deps.config), now());
   });
   return runner;
 }

@@ -7,6 +7,7 @@ import { parseReceipt, warsawInstant, type ParsedReceipt } from '../domain/recei
 import { enqueueJob } from '../jobs/queue.ts';
 import { ImageNotReadableError, ocrEngineFor, OcrUnavailableError, type OcrLine, type PageReading } from '../ocr/engine.ts';
 import { readPhoto } from '../uploads/photoStore.ts';
+import { photoStorageFor, PhotoStorageUnavailableError } from '../uploads/photoStorage.ts';
 
 export const RECEIPT_READ_JOB = 'receipt.read';
 export const RECEIPT_REQUEUE_TASK = 'receipts.requeue';
@@ -46,7 +47,13 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
   const receipt = rows[0];
   // Gone (account erased) or already read: nothing to do.
   if (!receipt) return;
-  const photo = receipt.photo_id ? await readPhoto(db, config.photoDir, receipt.photo_id).catch(() => null) : null;
+  // An object store that is down is tried again by the job; only a photo that is gone fails the receipt.
+  const photo = receipt.photo_id
+    ? await readPhoto(db, photoStorageFor(config), receipt.photo_id).catch((error: unknown) => {
+        if (error instanceof PhotoStorageUnavailableError) throw error;
+        return null;
+      })
+    : null;
   if (!photo) return markFailed(db, receiptId, 'photo_missing');
 
   const read = readLines ?? ((image, how) => ocrEngineFor(config.ocr).readLines(image, 'receipt', how));

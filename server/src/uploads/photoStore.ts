@@ -1,18 +1,16 @@
 // Uploaded photos: re-encoded so no EXIF, GPS or other metadata of the phone survives, then kept
-// as a file with a name the server chose, in the photo folder (outside the web root, never served
-// as a file). The database row points at the file, so erasure and export find it.
+// under a name the server chose, in the photo storage (a folder outside the web root, or an object
+// store; never served as a file). The database row points at the object, so erasure and export find it.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { Queryable } from '../db/types.ts';
 import { ApiError } from '../apiError.ts';
 import { checkImageHeader, ImageNotReadableError, MAX_INPUT_PIXELS } from '../ocr/imageBounds.ts';
+import { FolderPhotoStorage, type PhotoStorage } from './photoStorage.ts';
 
 // Enough for a long receipt to stay legible; a phone's 48-megapixel photo is scaled down.
 const MAX_SIDE = 4000;
 const JPEG_QUALITY = 85;
-const KEY = /^[0-9a-f]{32}\.jpg$/;
 
 /**
  * The photo as a fresh JPEG: turned upright by its orientation tag first, then written without any
@@ -39,21 +37,18 @@ export async function reencodePhoto(buffer: Buffer): Promise<Buffer> {
   }
 }
 
-function fileOf(photoDir: string, key: string): string {
-  if (!KEY.test(key)) throw new Error('not a photo key');
-  return path.join(photoDir, key);
+/** A folder name stands for that folder (the default storage). */
+function storageOf(storage: PhotoStorage | string): PhotoStorage {
+  return typeof storage === 'string' ? new FolderPhotoStorage(storage) : storage;
 }
 
 /** Re-encodes and stores the photo for the user; answers the photo's id. */
-export async function storePhoto(db: Queryable, photoDir: string, userId: string, upload: Buffer, now: Date): Promise<string> {
+export async function storePhoto(db: Queryable, storage: PhotoStorage | string, userId: string, upload: Buffer, now: Date): Promise<string> {
   const jpeg = await reencodePhoto(upload);
   const key = `${randomBytes(16).toString('hex')}.jpg`;
-  await mkdir(photoDir, { recursive: true, mode: 0o700 });
-  const file = fileOf(photoDir, key);
-  // Written aside and renamed, so a reader never sees half a file.
-  const partial = `${file}.${process.pid}.part`;
-  await writeFile(partial, jpeg, { mode: 0o600, flag: 'wx' });
-  await rename(partial, file);
+  const store = storageOf(storage);
+  // Kept before the row exists: a row never points at nothing, and a failed store refuses the upload.
+  await store.put(key, jpeg);
   try {
     const { rows } = await db.query<{ id: string }>(
       `INSERT INTO photos (user_id, content_type, byte_size, storage_key, created_at)
@@ -62,13 +57,13 @@ export async function storePhoto(db: Queryable, photoDir: string, userId: string
     );
     return rows[0]!.id;
   } catch (error) {
-    await unlink(file).catch(() => undefined);
+    await store.remove(key).catch(() => undefined);
     throw error;
   }
 }
 
-/** The photo's bytes, or null when there is no such photo. */
-export async function readPhoto(db: Queryable, photoDir: string, id: string): Promise<Buffer | null> {
+/** The photo's bytes, or null when there is no such photo (its row or its object is gone). */
+export async function readPhoto(db: Queryable, storage: PhotoStorage | string, id: string): Promise<Buffer | null> {
   const { rows } = await db.query<{ data: Buffer | null; storage_key: string | null }>(
     `SELECT data, storage_key FROM photos WHERE id = $1`,
     [id],
@@ -76,33 +71,26 @@ export async function readPhoto(db: Queryable, photoDir: string, id: string): Pr
   const row = rows[0];
   if (!row) return null;
   if (row.data) return Buffer.from(row.data);
-  return readFile(fileOf(photoDir, row.storage_key!));
+  return storageOf(storage).get(row.storage_key!);
 }
 
 /**
- * Removes files whose row is gone (an erased account, a deleted report), leaving files younger
- * than `graceMs` alone: their row may still be on its way. Answers how many were removed.
+ * Removes stored photos whose row is gone (an erased account, a deleted report), leaving those
+ * younger than `graceMs` alone: their row may still be on its way. Answers how many were removed.
  */
-export async function sweepOrphanPhotos(db: Queryable, photoDir: string, now: Date, graceMs = 3_600_000): Promise<number> {
-  let names: string[];
-  try {
-    names = (await readdir(photoDir)).filter((name) => KEY.test(name));
-  } catch {
-    return 0;
-  }
-  if (names.length === 0) return 0;
+export async function sweepOrphanPhotos(db: Queryable, storage: PhotoStorage | string, now: Date, graceMs = 3_600_000): Promise<number> {
+  const store = storageOf(storage);
+  const stored = await store.list();
+  if (stored.length === 0) return 0;
   const { rows } = await db.query<{ storage_key: string }>(
     `SELECT storage_key FROM photos WHERE storage_key = ANY($1::text[])`,
-    [names],
+    [stored.map((photo) => photo.key)],
   );
   const kept = new Set(rows.map((row) => row.storage_key));
   let removed = 0;
-  for (const name of names) {
-    if (kept.has(name)) continue;
-    const file = path.join(photoDir, name);
-    const info = await stat(file).catch(() => null);
-    if (!info || now.getTime() - info.mtimeMs < graceMs) continue;
-    await unlink(file).catch(() => undefined);
+  for (const photo of stored) {
+    if (kept.has(photo.key) || now.getTime() - photo.modifiedAt.getTime() < graceMs) continue;
+    await store.remove(photo.key);
     removed += 1;
   }
   return removed;
