@@ -12,6 +12,7 @@ import { initErrorReporting } from '@/errorReporting';
 import { startFirstScreenLoads } from './firstScreenLoads';
 import { FontGate } from './FontGate';
 import { GestureRoot } from './GestureRoot';
+import { PreDrawnPageRelease } from './preDrawnPage';
 import { onScreensReleased } from './releaseWork';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
@@ -32,6 +33,7 @@ export function RootLayout() {
           <FontGate onRelease={onScreensReleased}>
             <StatusBar style="dark" />
             <Stack screenOptions={{ headerShown: false }} />
+            <PreDrawnPageRelease />
           </FontGate>
         </RootErrorBoundary>
       </SafeAreaProvider>
