@@ -52,11 +52,12 @@ const config: ExpoConfig = {
     ],
   },
   ios: { bundleIdentifier: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'pl.pelvaro.app') },
-  // The web page's head: with the single-page output the export writes index.html from these fields
-  // (an app/+html.tsx is read only by static rendering). The favicon is generated from the PNG.
+  // The web page's head: the export draws every route into app/+html.tsx at build time (static
+  // rendering), and the backend serves the first screen's drawing before the script runs. These fields
+  // still name the app; the favicon is generated from the PNG.
   web: {
     bundler: 'metro',
-    output: 'single',
+    output: 'static',
     lang: 'pl',
     name: PAGE_TITLE,
     shortName: PAGE_TITLE,

@@ -126,4 +126,32 @@ describe('the web page', () => {
     assert.equal(icon.status(), 200);
     assert.equal((await icon.body()).subarray(0, 4).toString('hex'), '00000100', 'an ICO file');
   });
+
+  it('shows the first screen drawn at build time before the script runs, the one the stored flag leads to', async () => {
+    const { page, context } = session;
+    let release;
+    const scriptHeld = new Promise((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    // Not waiting for the page's load, which waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    const preDrawn = page.locator('#pv-pre-drawn');
+    await preDrawn.getByText('Szukaj okazji w okolicy').waitFor();
+    assert.equal(await preDrawn.getByText('Gazetki kończące się wkrótce').count(), 0);
+    // It cannot be used before the app runs: it is inert, and the app replaces it.
+    assert.equal(await preDrawn.getAttribute('inert'), '');
+    release();
+    await page.locator('#root').getByText('Szukaj okazji w okolicy').waitFor();
+    assert.equal(await preDrawn.count(), 0);
+    assert.equal(await page.getByText('Szukaj okazji w okolicy').count(), 1);
+
+    await context.unroute('**/_expo/static/js/web/entry-*.js');
+    await skipOnboarding(context);
+    await context.route('**/_expo/static/js/web/entry-*.js', (route) => route.abort());
+    await page.goto('/', { waitUntil: 'commit' });
+    await preDrawn.getByText('Gazetki kończące się wkrótce').waitFor();
+    assert.equal(await preDrawn.getByText('Szukaj okazji w okolicy').count(), 0);
+  });
 });

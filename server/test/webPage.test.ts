@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { runInNewContext } from 'node:vm';
 import { describe, test } from 'node:test';
-import { headTagsForFaces, mainScriptSrc, withHeadTags } from '../src/http/webApp.ts';
+import { headTagsForFaces, headTagsForPreDrawnPage, mainScriptSrc, PRE_DRAWN_PAGE_ID, servedPage, withHeadTags } from '../src/http/webApp.ts';
 
 describe('withHeadTags', () => {
   const link = '<link rel="preload" href="/a.woff2">';
@@ -88,4 +88,112 @@ describe('mainScriptSrc', () => {
     ['<body>no scripts</body>', null],
   ];
   for (const [page, expected] of cases) test(String(expected), () => assert.equal(mainScriptSrc(page), expected));
+});
+
+describe('servedPage', () => {
+  // What the static export writes: the router's empty title, the hydration flag, a route drawn in #root.
+  const drawn = (body: string, styles: string) =>
+    `<!DOCTYPE html><html lang="pl"><head><title data-rh="true"></title><title>Pelvaro</title>` +
+    `<style id="react-native-stylesheet">${styles}</style><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>` +
+    `<body><div id="root"><div class="r-a">${body}</div></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;
+  const index = drawn('<div role="progressbar"></div>', '.r-a{flex:1}');
+  const screens = { onboarding: drawn('<h1>Szukaj okazji w okolicy</h1>', '.r-o{color:red}'), today: drawn('<div>Gazetki kończące się wkrótce</div>', '.r-t{color:blue}') };
+  const emptied =
+    `<!DOCTYPE html><html lang="pl"><head><title>Pelvaro</title></head>` +
+    `<body><div id="root"></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;
+
+  test('any page: React draws into an empty root, without hydrating or the drawing\'s styles, under the page title', () => {
+    assert.deepEqual(servedPage(index, null), { page: emptied, headTags: '' });
+  });
+
+  test('"/": both first screens stand in front, inert, with their styles, and a script keeps the one the flag leads to', () => {
+    const { page, headTags, mainScript } = servedPage(index, screens);
+    // The main script is run by the head's script once the drawing is on screen.
+    assert.equal(mainScript, '/_expo/static/js/web/entry-1.js');
+    assert.ok(!page.includes('entry-1.js'));
+    assert.ok(page.startsWith(emptied.slice(0, emptied.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length) + `<div id="${PRE_DRAWN_PAGE_ID}" inert `));
+    assert.ok(page.includes('<div data-pv-start="onboarding" style="display:flex;flex:1"><div class="r-a"><h1>Szukaj okazji w okolicy</h1></div></div>'));
+    assert.ok(page.includes('<div data-pv-start="today" style="display:none;flex:1"><div class="r-a"><div>Gazetki kończące się wkrótce</div></div></div>'));
+    assert.ok(page.endsWith('</script></body></html>'));
+    assert.equal(headTags, `<style id="${PRE_DRAWN_PAGE_ID}-styles-0">.r-o{color:red}</style><style id="${PRE_DRAWN_PAGE_ID}-styles-1">.r-t{color:blue}</style>`);
+
+    // The chooser, run on a page with each stored value: only a stored true leads to Today.
+    const script = /<script>([^<]*)<\/script>/.exec(page)![1]!;
+    for (const [stored, kept] of [[null, 'onboarding'], ['true', 'today'], ['false', 'onboarding'], ['nie-json', 'onboarding']] as const) {
+      const removed: string[] = [];
+      const shown: string[] = [];
+      const element = (name: string) => ({
+        getAttribute: () => name,
+        remove: () => removed.push(name),
+        style: { set display(value: string) { if (value === 'flex') shown.push(name); } },
+      });
+      runInNewContext(script, {
+        localStorage: { getItem: () => stored },
+        document: { querySelectorAll: () => [element('onboarding'), element('today')] },
+        JSON,
+      });
+      assert.deepEqual({ shown, removed }, { shown: [kept], removed: [kept === 'today' ? 'onboarding' : 'today'] }, String(stored));
+    }
+  });
+
+  test('a single-page build (no routes drawn beside it) is served as it is', () => {
+    const single = '<!DOCTYPE html><html><head><title>Pelvaro</title></head><body><div id="root"></div><script src="/e.js" defer></script></body></html>';
+    assert.deepEqual(servedPage(single, null), { page: single, headTags: '' });
+  });
+});
+
+describe('headTagsForPreDrawnPage', () => {
+  const files = [['assets', 'Manrope_400Regular.8ca1a84037fdb644.woff2']];
+
+  /** Runs the script against a stand-in page whose faces settle when `settle` is called; timers and frames run when told. */
+  function run(tags: string) {
+    const script = /<script>(.*)<\/script>/.exec(tags)![1]!;
+    const appended: Array<Record<string, string>> = [];
+    const timers: Array<{ ms: number; fn: () => void }> = [];
+    const frames: Array<() => void> = [];
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    class FontFace {
+      constructor(readonly family: string) {}
+      load() {
+        return settled.then(() => this);
+      }
+    }
+    const document = {
+      readyState: 'interactive',
+      fonts: { add: () => undefined },
+      createElement: (tag: string) => ({ tag }),
+      head: { appendChild: (element: Record<string, string>) => appended.push(element) },
+    };
+    runInNewContext(script, {
+      FontFace,
+      document,
+      JSON,
+      Promise,
+      setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    });
+    const scripts = () => appended.filter((element) => element.tag === 'script').map((element) => element.src);
+    return { appended, timers, frames, settle, scripts };
+  }
+
+  test('the faces load at once; the script is fetched and run once they are in and a frame is drawn', async () => {
+    const page = run(headTagsForPreDrawnPage(files, '/entry-1.js'));
+    assert.deepEqual(page.appended, []);
+    page.settle();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(page.frames.length, 1);
+    page.frames[0]!();
+    page.timers.filter((timer) => timer.ms === 0).forEach((timer) => timer.fn());
+    assert.deepEqual(page.scripts(), ['/entry-1.js']);
+    // The fallback after 3 s finds it started: it runs once.
+    page.timers.filter((timer) => timer.ms === 3000).forEach((timer) => timer.fn());
+    assert.deepEqual(page.scripts(), ['/entry-1.js']);
+  });
+
+  test('faces that never arrive hold the script for 3 s at most', () => {
+    const page = run(headTagsForPreDrawnPage(files, '/entry-1.js'));
+    page.timers.filter((timer) => timer.ms === 3000).forEach((timer) => timer.fn());
+    assert.deepEqual(page.scripts(), ['/entry-1.js']);
+  });
 });

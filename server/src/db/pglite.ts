@@ -59,7 +59,8 @@ function rebuildError(serialized: SerializedError): Error {
 // Without parameters a text may hold several statements (migrations): the simple protocol. With
 // them it is one statement: (parse,) bind, describe, execute and sync in one go. A statement that
 // comes again is parsed once per thread, under a name (`name`), and then only bound: the engine
-// skips parsing and analysing it, while each run is still planned for its own values.
+// skips parsing and analysing it, and plans it as PostgreSQL plans a prepared statement (for its
+// values, or with a generic plan once one costs no more).
 function statementMessage(sql: string, params: unknown[] | undefined, name: string, parsed: boolean): Uint8Array {
   const { serialize } = protocol;
   if (!params || params.length === 0) return serialize.query(sql);

@@ -77,15 +77,38 @@ export function mainScriptSrc(page: string): string | null {
  */
 export function headTagsForFaces(files: string[][], mainScript: string | null): string {
   if (files.length === 0) return '';
-  const faces = files.map((segments) => [(segments.at(-1) ?? '').split('.')[0] ?? '', `/${segments.map(encodeURIComponent).join('/')}`]);
-  // JSON in a script: "<" escaped so no text can close the element.
-  const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   const script =
     `(function(){if(typeof FontFace!=="function"||!document.fonts)return;` +
-    `var faces=${json(faces)}.map(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);return face;});` +
+    `var faces=${json(faceList(files))}.map(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);return face;});` +
     `var started=false;function load(){if(started)return;started=true;faces.forEach(function(face){face.load().catch(function(){});});}` +
     `var main=${json(mainScript)};if(!main){load();return;}` +
     `var link=document.createElement("link");link.rel="preload";link.as="script";link.href=main;link.onload=load;link.onerror=load;document.head.appendChild(link);})();`;
+  return `<script>${script}</script>`;
+}
+
+// JSON in a script: "<" escaped so no text can close the element.
+const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** [family, address] of each WOFF2 face of the build. */
+function faceList(files: string[][]): string[][] {
+  return files.map((segments) => [(segments.at(-1) ?? '').split('.')[0] ?? '', `/${segments.map(encodeURIComponent).join('/')}`]);
+}
+
+/**
+ * Head tags for a page that shows a screen drawn at build time: the faces that drawing needs load at
+ * once, and the main script is fetched and run only once they have arrived (or failed) and the browser
+ * has painted the drawing with them (after 3 s in any case). Run earlier, the script's start-up held
+ * the first paint behind it; fetched beside the faces, it took most of a slow line and the faces came
+ * late (first paint 2.6 s in Lighthouse's slow 4G against 0.6 s for a page without faces).
+ */
+export function headTagsForPreDrawnPage(files: string[][], mainScript: string): string {
+  const script =
+    `(function(){var main=${json(mainScript)},started=false;` +
+    `function run(){if(started)return;started=true;var s=document.createElement("script");s.src=main;document.head.appendChild(s);}` +
+    `function whenParsed(){if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();}` +
+    `setTimeout(whenParsed,3000);var loads=[];` +
+    `if(typeof FontFace==="function"&&document.fonts)loads=${json(faceList(files))}.map(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);return face.load().catch(function(){});});` +
+    `Promise.all(loads).then(function(){requestAnimationFrame(function(){setTimeout(whenParsed,0);});});})();`;
   return `<script>${script}</script>`;
 }
 
@@ -124,11 +147,97 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   return null;
 }
 
+/** The element that holds the first screens drawn at build time; the app takes it off once it draws a screen itself. */
+export const PRE_DRAWN_PAGE_ID = 'pv-pre-drawn';
+// The onboarding flag's key and stored value (src/storage/onboarding.ts): with it set, "/" leads to Today.
+const ONBOARDING_DONE_KEY = 'pv_onboarding_v1_done';
+// The routes "/" leads to, as the static export writes them.
+const FIRST_SCREEN_FILES = { onboarding: 'onboarding.html', today: path.join('(tabs)', 'index.html') } as const;
+
+const ROOT_OPEN = '<div id="root">';
+const HYDRATE_FLAG = /<script\b[^>]*>\s*globalThis\.__EXPO_ROUTER_HYDRATE__\s*=\s*true;?\s*<\/script>/i;
+const EMPTY_TITLE = /<title data-rh="true"><\/title>/i;
+const SCREEN_STYLES = /<style id="react-native-stylesheet">[\s\S]*?<\/style>/i;
+
+/** Where the drawing inside `<div id="root">` starts and ends (it ends before the page's first script after it). */
+function rootContent(page: string): [number, number] | null {
+  const open = page.indexOf(ROOT_OPEN);
+  if (open < 0) return null;
+  const start = open + ROOT_OPEN.length;
+  const script = page.indexOf('<script', start);
+  const end = page.lastIndexOf('</div>', script < 0 ? page.length : script);
+  return end >= start ? [start, end] : null;
+}
+
+/** A pre-drawn route's page, taken apart: its drawing and the style sheet its classes need. */
+export function drawnScreen(page: string): { drawing: string; styles: string } | null {
+  const at = rootContent(page);
+  if (!at) return null;
+  return { drawing: page.slice(at[0], at[1]), styles: SCREEN_STYLES.exec(page)?.[0] ?? '' };
+}
+
+/**
+ * The page as served. React draws the app itself (it does not take over the build's drawing node by
+ * node: the font gate draws nothing at first), so the export's drawing of the route and its hydration
+ * flag are taken out. On "/", the onboarding and Today as drawn at build time stand in front of the
+ * app instead, inert, and a line of script keeps the one the stored onboarding flag leads to; the app
+ * takes them off when it has drawn that screen (src/features/shell/preDrawnPage.ts).
+ */
+export function servedPage(
+  index: string,
+  screens: { onboarding: string; today: string } | null,
+): { page: string; headTags: string; mainScript?: string } {
+  // The router's own title element is empty in a build drawn without a page title of its own; the
+  // page's title follows it.
+  // The style sheet of the route's drawing goes too: react-native-web would take it over as its own
+  // and put the app's later rules after the drawing's, out of the order it keeps them in.
+  let page = index.replace(HYDRATE_FLAG, '').replace(EMPTY_TITLE, '').replace(SCREEN_STYLES, '');
+  const emptied = rootContent(page);
+  if (emptied) page = page.slice(0, emptied[0]) + page.slice(emptied[1]);
+  const onboarding = screens && drawnScreen(screens.onboarding);
+  const today = screens && drawnScreen(screens.today);
+  const mainScript = mainScriptSrc(page);
+  const srcAt = mainScript === null ? -1 : page.indexOf(`src="${mainScript}"`);
+  const tagStart = page.lastIndexOf('<script', srcAt);
+  const tagEnd = page.indexOf('</script>', srcAt);
+  if (!emptied || !onboarding || !today || !mainScript || tagStart < 0 || tagEnd < 0) return { page, headTags: '' };
+  // The head's script runs it once the drawing is on screen (headTagsForPreDrawnPage).
+  page = page.slice(0, tagStart) + page.slice(tagEnd + '</script>'.length);
+  const keep =
+    `(function(){var done=false;try{done=JSON.parse(localStorage.getItem(${JSON.stringify(ONBOARDING_DONE_KEY)}))===true}catch(e){}` +
+    `var keep=done?"today":"onboarding";document.querySelectorAll("#${PRE_DRAWN_PAGE_ID}>[data-pv-start]").forEach(function(el){` +
+    `if(el.getAttribute("data-pv-start")===keep)el.style.display="flex";else el.remove();});})();`;
+  const shell =
+    `<div id="${PRE_DRAWN_PAGE_ID}" inert style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
+    `<div data-pv-start="onboarding" style="display:flex;flex:1">${onboarding.drawing}</div>` +
+    `<div data-pv-start="today" style="display:none;flex:1">${today.drawing}</div></div><script>${keep}</script>`;
+  const rootEnd = page.indexOf('</div>', page.indexOf(ROOT_OPEN)) + '</div>'.length;
+  page = page.slice(0, rootEnd) + shell + page.slice(rootEnd);
+  const headTags = [onboarding.styles, today.styles].map((styles, i) => styles.replace('id="react-native-stylesheet"', `id="${PRE_DRAWN_PAGE_ID}-styles-${i}"`)).join('');
+  return { page, headTags, mainScript };
+}
+
+async function firstScreens(root: string): Promise<{ onboarding: string; today: string } | null> {
+  try {
+    const [onboarding, today] = await Promise.all(Object.values(FIRST_SCREEN_FILES).map((file) => readFile(path.join(root, file), 'utf8')));
+    return { onboarding: onboarding!, today: today! };
+  } catch {
+    // A single-page build has no pre-drawn routes.
+    return null;
+  }
+}
+
 /** index.html with a nonce of its own on every script, the policy that allows it, compressed if accepted. */
 export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const nonce = newScriptNonce();
-  const html = await readFile(path.join(root, INDEX_FILE), 'utf8');
-  const headTags = headTagsForFaces(await fontFilesOf(root), mainScriptSrc(html)) + COLLATOR_WARMUP_TAG;
+  const index = await readFile(path.join(root, INDEX_FILE), 'utf8');
+  const pathname = request.url.split('?')[0] ?? '/';
+  const served = servedPage(index, pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null);
+  const faces = await fontFilesOf(root);
+  const headTags =
+    (served.mainScript ? served.headTags + headTagsForPreDrawnPage(faces, served.mainScript) : headTagsForFaces(faces, mainScriptSrc(served.page))) +
+    COLLATOR_WARMUP_TAG;
+  const html = served.page;
   const page = withHeadTags(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
     .header('cache-control', 'no-cache')

@@ -2,6 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { captureException } from '@/errorReporting';
+
+import { removePreDrawnPage } from './preDrawnPage';
 import { colors, controls, fonts, type as typeScale } from '@/ui/theme';
 
 // Fixed texts: this screen must draw even when the catalogue or a screen below it is what broke.
@@ -28,6 +30,8 @@ export class RootErrorBoundary extends Component<{ children?: ReactNode }, State
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The error screen is what the user must see, not the first screen drawn at build time.
+    removePreDrawnPage();
     console.error('Pelvaro root crash', error, info.componentStack);
     captureException(error, { componentStack: info.componentStack });
   }

@@ -13,6 +13,7 @@ import { ToastHost } from '@/ui/Toast';
 import { startFirstScreenLoads } from './firstScreenLoads';
 import { FontGate } from './FontGate';
 import { GestureRoot } from './GestureRoot';
+import { PreDrawnPageRelease } from './preDrawnPage';
 import { onScreensReleased } from './releaseWork';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
@@ -34,6 +35,7 @@ export function RootLayout() {
             <StatusBar style="dark" />
             <Stack screenOptions={{ headerShown: false }} />
             <ToastHost />
+            <PreDrawnPageRelease />
           </FontGate>
         </RootErrorBoundary>
       </SafeAreaProvider>

@@ -63,9 +63,10 @@ export function startFontLoads(): Promise<void> {
 
 /** True once the six faces have loaded or loading has failed. */
 export function useFontFaces(): boolean {
-  // Never true in the first drawing, even when the faces are already there: a stack drawn in the
-  // app's very first commit lost the tabs below a pushed screen when the browser went back.
-  const [ready, setReady] = useState(false);
+  // Never true in the browser's first drawing, even when the faces are already there: a stack drawn
+  // in the app's very first commit lost the tabs below a pushed screen when the browser went back.
+  // Drawn at build time (no document), the screens are drawn as they look once the faces are in.
+  const [ready, setReady] = useState(typeof document === 'undefined');
   useEffect(() => {
     let live = true;
     void startFontLoads().then(() => {

@@ -44,7 +44,10 @@ function routeFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
       ? routeFiles(join(dir, entry.name))
-      : [relative(APP_DIR, join(dir, entry.name)).replace(/\.tsx?$/, '')],
+      : // "+html" is the web page around the routes, not a route.
+        entry.name.startsWith('+html.')
+        ? []
+        : [relative(APP_DIR, join(dir, entry.name)).replace(/\.tsx?$/, '')],
   );
 }
 
