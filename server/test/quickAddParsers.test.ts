@@ -147,8 +147,7 @@ describe('lines of a paper list', () => {
       assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
   }
 
-  // A correction may restore Polish marks and undo OCR's letter confusions, never swap a real
-  // letter: "czerwone" is a word, however close "czerwona" of the catalogue is.
+  // A real word is never changed: "czerwone" is a word, however close "czerwona" of the catalogue is.
   const kept: Array<[line: string, name: string]> = [
     ['wino czerwone', 'wino czerwone'],
     ['ręcznik papierowy', 'ręcznik papierowy'],
@@ -159,6 +158,24 @@ describe('lines of a paper list', () => {
   const catalogue = new Vocabulary(countProductWords(['Wino czerwona perła', 'Ręcznik papierowe Foxy', 'Ser podlaski', 'Masło ekstra', 'Chleb żytni']), GROCERY_WORDS);
   for (const [line, name] of kept) {
     test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
+  }
+
+  // A word that is no real word is mended to the one real word clearly nearest to it (handwriting
+  // as OCR reads it); when two real words are as near, it stays as read.
+  const mended: Array<[line: string, name: string]> = [
+    ['celer', 'seler'],
+    ['czynka', 'szynka'],
+    ['jogurt nafuralny', 'jogurt naturalny'],
+    ['Ćwaróg', 'Twaróg'],
+    ['Ćwaróq', 'Twaróg'],
+    ['eól', 'sól'],
+    ['dżem truckawkowy', 'dżem truskawkowy'],
+    ['ręcznik papierowx', 'ręcznik papierowx'],
+    ['Mlekovifa', 'Mlekovita'],
+    ['Mlekovita', 'Mlekovita'],
+  ];
+  for (const [line, name] of mended) {
+    test(`a misread word: "${line}" → "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
   }
 
   test('a misread bullet lowers the confidence a line needs a little, no further', () => {

@@ -1,9 +1,10 @@
 // The lines read from a photographed paper list, turned into item names: headings, dates, prices,
 // bullets (also as OCR misreads them: "O", "CI", "[1]"), numbering, the paper's edges and
-// receipt-like lines go, misread words are corrected against our vocabulary, and the names keep
+// receipt-like lines go, misread words that are no real words are corrected, and the names keep
 // the list's order.
 import { withoutEdgeJunk } from './receiptParser.ts';
 import { normaliseText } from './text.ts';
+import { correctReadName } from './wordCorrection.ts';
 import { recognitionDistance, type Vocabulary } from './vocabulary.ts';
 
 export interface RecognisedLine {
@@ -182,19 +183,6 @@ function withoutMarks(text: string): string {
   return rest;
 }
 
-// A correction may put back Polish marks and undo letters OCR confuses; a change that costs a whole
-// letter ("czerwone" → "czerwona", "podpaski" → "podlaski") may turn a real word into another.
-const MAX_CORRECTION_COST = 0.99;
-
-/** The name's misread words corrected; a word that may well be a real one is kept as read. */
-function correctedName(name: string, vocabulary: Vocabulary): string {
-  return name.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (word) => {
-    const corrected = vocabulary.correctWord(word, 'ocr');
-    if (corrected === word) return word;
-    return recognitionDistance(word.toLowerCase(), corrected.toLowerCase(), MAX_CORRECTION_COST) === Infinity ? word : corrected;
-  });
-}
-
 /** One line's item name, or null when the line is no item. */
 export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): string | null {
   if (line.confidence < MIN_MARKED_CONFIDENCE) return null;
@@ -211,7 +199,7 @@ export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): stri
   if (line.confidence < (marked === text ? MIN_CONFIDENCE : MIN_MARKED_CONFIDENCE)) return null;
   text = tidy(withoutPrices(withoutDates(marked)));
   if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
-  const corrected = tidy(correctedName(text, vocabulary));
+  const corrected = tidy(correctReadName(text, vocabulary));
   if (isHeading(normaliseText(corrected))) return null;
   return cut(corrected);
 }

@@ -19,7 +19,7 @@ interface Entry {
 }
 
 // Units, prepositions and abbreviations: short, common, and never a misread product word.
-const NEVER_CORRECTED = new Set(['szt', 'kg', 'dag', 'ml', 'op', 'opak', 'bez', 'dla', 'lub', 'oraz', 'ze', 'do', 'na', 'po', 'od']);
+export const NEVER_CORRECTED: ReadonlySet<string> = new Set(['szt', 'kg', 'dag', 'ml', 'op', 'opak', 'bez', 'dla', 'lub', 'oraz', 'ze', 'do', 'na', 'po', 'od']);
 const MIN_WORD_LENGTH = 3;
 
 // Substitutions that text recognition makes, cheaper than an arbitrary letter. Pairs of letters
@@ -32,6 +32,12 @@ const CONFUSIONS: ReadonlyMap<string, number> = new Map([
   ['nu', 0.7],
   ['ij', 0.7],
   ['vy', 0.7],
+  // Handwriting as read: a "q" is a "g" (Polish has no q), loops of "s" and "e", the bar of "t".
+  ['gq', 0.5],
+  ['tć', 0.7],
+  ['es', 0.7],
+  ['cs', 0.7],
+  ['ft', 0.7],
 ]);
 const DIACRITIC_COST = 0.2;
 // One Polish mark or one t/ł mix-up at most; longer words may hold two confusions.
@@ -89,7 +95,7 @@ function better(a: Entry, b: Entry): boolean {
 }
 
 /** The word in the case pattern of `model`: "MASTO" → "MASŁO", "Masto" → "Masło". */
-function inCaseOf(model: string, word: string): string {
+export function inCaseOf(model: string, word: string): string {
   if (model.length > 1 && model === model.toUpperCase() && model !== model.toLowerCase()) return word.toUpperCase();
   const first = model[0]!;
   if (first !== first.toLowerCase()) return word[0]!.toUpperCase() + word.slice(1);
@@ -149,6 +155,11 @@ export class Vocabulary {
     if (lower.length < MIN_WORD_LENGTH || !/^\p{L}+$/u.test(lower) || NEVER_CORRECTED.has(lower)) return raw;
     const found = this.lookUp(lower, source);
     return found === null || found === lower ? raw : inCaseOf(raw, found);
+  }
+
+  /** Every spelling the vocabulary knows, lower case. */
+  spellings(): ReadonlySet<string> {
+    return this.known;
   }
 
   /** Only the Polish letters of a known word put back ("zytni" → "żytni"); its form stays. */
