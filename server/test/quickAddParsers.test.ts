@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GROCERY_WORDS } from '../src/domain/groceryWords.ts';
-import { itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
+import { fewItemsRead, itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
 import { itemsFromTranscript } from '../src/domain/voicePhrases.ts';
 import { countProductWords, recognitionDistance, Vocabulary } from '../src/domain/vocabulary.ts';
 
@@ -141,6 +141,11 @@ describe('lines of a paper list', () => {
     ['Zakupy na sobotę: |', null],
     ['| Do kupienia', null],
     ['[] czosnek :', 'czosnek'],
+    // A circle bullet read as a zero, a speck as a letter before a dash.
+    ['0 mąka', 'mąka'],
+    ['k - Wino czerwone', 'Wino czerwone'],
+    ['0,5 l mleka', '0,5 l mleka'],
+    ['witamina C', 'witamina C'],
   ];
   for (const [line, name] of lines) {
     test(`"${line}" → ${name === null ? 'no item' : `"${name}"`}`, () =>
@@ -179,9 +184,29 @@ describe('lines of a paper list', () => {
   }
 
   test('a misread bullet lowers the confidence a line needs a little, no further', () => {
-    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 48 }, vocabulary), 'mąka');
-    assert.equal(nameFromLine({ text: 'mąka', confidence: 48 }, vocabulary), null);
-    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 40 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] Zagrodex', confidence: 48 }, vocabulary), 'Zagrodex');
+    assert.equal(nameFromLine({ text: 'Zagrodex', confidence: 48 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] Zagrodex', confidence: 40 }, vocabulary), null);
+  });
+
+  test('a line of real words is believed with less confidence, other words are not', () => {
+    const cases: Array<[text: string, confidence: number, name: string | null]> = [
+      ['mąka', 35, 'mąka'],
+      ['[O] jogurt nafuralny', 35, 'jogurt naturalny'],
+      ['Zagrodex', 35, null],
+      ['mąka Zagrodex', 35, null],
+      ['mąka', 25, null],
+      ['sól', 35, null],
+    ];
+    for (const [text, confidence, name] of cases) assert.equal(nameFromLine({ text, confidence }, vocabulary), name, text);
+  });
+
+  test('a reading whose names came mostly from lines read with little confidence asks for the other reading', () => {
+    const names = ['mąka', 'cukier', 'sól', 'pieprz'];
+    const read = (confidences: number[]) => names.map((text, i) => ({ text, confidence: confidences[i]! }));
+    assert.equal(fewItemsRead(names, read([90, 88, 85, 92])), false);
+    assert.equal(fewItemsRead(names, read([90, 35, 40, 38])), true);
+    assert.equal(fewItemsRead(names.slice(0, 2), read([90, 88, 85, 92])), true);
   });
 
   test('a line read with little confidence is not an item', () => {

@@ -87,3 +87,10 @@ export function correctReadWord(raw: string, vocabulary: Vocabulary): string {
 export function correctReadName(name: string, vocabulary: Vocabulary): string {
   return name.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (word) => correctReadWord(word, vocabulary));
 }
+
+/** Whether every word of the name (letters only, numbers aside) is a real word as written. */
+export function onlyRealWords(name: string, vocabulary: Vocabulary): boolean {
+  const words = name.match(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu) ?? [];
+  const index = indexFor(vocabulary);
+  return words.length > 0 && words.every((word) => NEVER_CORRECTED.has(word.toLowerCase()) || index.words.has(word.toLowerCase()));
+}
