@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GROCERY_WORDS } from '../src/domain/groceryWords.ts';
-import { fewItemsRead, itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
+import { betterReading, fewItemsRead, itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
 import { itemsFromTranscript } from '../src/domain/voicePhrases.ts';
 import { countProductWords, recognitionDistance, Vocabulary } from '../src/domain/vocabulary.ts';
 
@@ -206,7 +206,21 @@ describe('lines of a paper list', () => {
     const read = (confidences: number[]) => names.map((text, i) => ({ text, confidence: confidences[i]! }));
     assert.equal(fewItemsRead(names, read([90, 88, 85, 92])), false);
     assert.equal(fewItemsRead(names, read([90, 35, 40, 38])), true);
+    // Ruling read as letters: every line doubtful, though each gave a name.
+    assert.equal(fewItemsRead(names, read([64, 63, 65, 51])), true);
     assert.equal(fewItemsRead(names.slice(0, 2), read([90, 88, 85, 92])), true);
+  });
+
+  test('of two readings, the one with more names of real words wins, then the one with more names', () => {
+    const cases: Array<[first: string[], other: string[], winner: 'first' | 'other']> = [
+      [['musztarda', 'chusteczki F', 'ser żółty'], ['musztarda', 'chusteczki', 'ser żółty', 'ryż'], 'other'],
+      [['Te HH', 'oe', 'mydło BEZĘ', 'sok'], ['podpaski', 'żurek', 'woda 6 l'], 'other'],
+      [['mąka', 'cukier', 'Zagrodex'], ['mąka', 'cukier'], 'first'],
+      [['mąka', 'cukier'], ['mąka', 'cukier'], 'first'],
+    ];
+    for (const [first, other, winner] of cases) {
+      assert.equal(betterReading(first, other, vocabulary), winner === 'first' ? first : other, first.join(', '));
+    }
   });
 
   test('a line read with little confidence is not an item', () => {

@@ -230,10 +230,20 @@ export function itemsFromLines(lines: readonly RecognisedLine[], vocabulary: Voc
 // Fewer names than this, or than this share of the lines read, and the page is read the other way.
 const FEW_ITEMS = 3;
 const FEW_ITEMS_SHARE = 0.6;
+// Lines read with less confidence than this are doubtful: ruling or grid lines read as letters.
+const SURE_CONFIDENCE = 70;
 
-/** Whether a reading gave so few names for its lines, or names mostly from lines read with little
- *  confidence, that the page should be read another way. */
+/** Whether a reading gave so few names for its lines, or names mostly from lines read with doubt,
+ *  that the page should be read another way. */
 export function fewItemsRead(names: readonly string[], lines: readonly RecognisedLine[]): boolean {
-  const sure = lines.filter((line) => line.confidence >= MIN_CONFIDENCE).length;
+  const sure = lines.filter((line) => line.confidence >= SURE_CONFIDENCE).length;
   return names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length || sure < FEW_ITEMS_SHARE * names.length;
+}
+
+/** Of two readings of one page, the better: more names of real words only, then more names; the
+ *  first on a tie. */
+export function betterReading(first: string[], other: string[], vocabulary: Vocabulary): string[] {
+  const real = (names: string[]) => names.filter((name) => onlyRealWords(name, vocabulary)).length;
+  const [a, b] = [real(first), real(other)];
+  return b > a || (b === a && other.length > first.length) ? other : first;
 }

@@ -88,9 +88,15 @@ export function correctReadName(name: string, vocabulary: Vocabulary): string {
   return name.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (word) => correctReadWord(word, vocabulary));
 }
 
+// Units written as one letter.
+const UNIT_LETTERS = new Set(['l', 'g']);
+
 /** Whether every word of the name (letters only, numbers aside) is a real word as written. */
 export function onlyRealWords(name: string, vocabulary: Vocabulary): boolean {
   const words = name.match(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu) ?? [];
   const index = indexFor(vocabulary);
-  return words.length > 0 && words.every((word) => NEVER_CORRECTED.has(word.toLowerCase()) || index.words.has(word.toLowerCase()));
+  return words.length > 0 && words.every((word) => {
+    const lower = word.toLowerCase();
+    return NEVER_CORRECTED.has(lower) || UNIT_LETTERS.has(lower) || index.words.has(lower);
+  });
 }
