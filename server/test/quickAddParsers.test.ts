@@ -176,6 +176,8 @@ describe('lines of a paper list', () => {
     ['eól', 'sól'],
     ['dżem truckawkowy', 'dżem truskawkowy'],
     ['ręcznik papierowx', 'ręcznik papierowx'],
+    // A real word the word table lacks stays, though one letter from a grocery word.
+    ['żarówki', 'żarówki'],
     ['Mlekovifa', 'Mlekovita'],
     ['Mlekovita', 'Mlekovita'],
   ];

@@ -61,24 +61,25 @@ function substitutionCost(a: string, b: string): number {
 
 /**
  * Weighted edit distance (substitutions by the table above, insertions, deletions and swaps of two
- * neighbours cost 1), or Infinity as soon as it must exceed `limit`.
+ * neighbours cost `otherLetter`, 1 unless told), or Infinity as soon as it must exceed `limit`.
  */
-export function recognitionDistance(a: string, b: string, limit: number): number {
-  if (Math.abs(a.length - b.length) > limit) return Infinity;
+export function recognitionDistance(a: string, b: string, limit: number, otherLetter = 1): number {
+  if (Math.abs(a.length - b.length) * otherLetter > limit) return Infinity;
   const rows: number[][] = [];
   for (let i = 0; i <= a.length; i++) {
     const row = new Array<number>(b.length + 1);
-    row[0] = i;
+    row[0] = i * otherLetter;
     rows.push(row);
   }
-  for (let j = 0; j <= b.length; j++) rows[0]![j] = j;
+  for (let j = 0; j <= b.length; j++) rows[0]![j] = j * otherLetter;
   for (let i = 1; i <= a.length; i++) {
     let rowMin = Infinity;
     const row = rows[i]!;
     const above = rows[i - 1]!;
     for (let j = 1; j <= b.length; j++) {
-      let cost = Math.min(above[j]! + 1, row[j - 1]! + 1, above[j - 1]! + substitutionCost(a[i - 1]!, b[j - 1]!));
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) cost = Math.min(cost, rows[i - 2]![j - 2]! + 1);
+      const substitution = substitutionCost(a[i - 1]!, b[j - 1]!);
+      let cost = Math.min(above[j]! + otherLetter, row[j - 1]! + otherLetter, above[j - 1]! + (substitution === 1 ? otherLetter : substitution));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) cost = Math.min(cost, rows[i - 2]![j - 2]! + otherLetter);
       row[j] = cost;
       if (cost < rowMin) rowMin = cost;
     }

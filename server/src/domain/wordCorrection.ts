@@ -16,11 +16,13 @@ interface Index {
 }
 
 const MIN_WORD_LENGTH = 3;
-// A word of up to seven letters may be one letter off (or two confusions); a longer one a letter
-// and a confusion.
+// A word of up to seven letters is mended only by Polish marks and letters OCR confuses (two at
+// most): one other letter would as well turn a real word the table lacks into another ("żarówki",
+// "parówki"). A longer word may also be one other letter off.
 const SHORT_WORD = 7;
 const SHORT_LIMIT = 1.2;
 const LONG_LIMIT = 1.6;
+const SHORT_OTHER_LETTER = 2;
 // The nearest word must be nearer than any other by this much (a letter OCR confuses against an
 // arbitrary one), or the word is kept as read.
 const CLEAR_MARGIN = 0.3;
@@ -49,12 +51,14 @@ function indexFor(vocabulary: Vocabulary): Index {
 /** The one real word clearly nearest to `lower`, or null. Words that differ only by Polish marks
  *  ("szynka", "szynką") do not compete: the nearer of them stands for their letters. */
 function clearlyNearest(lower: string, index: Index): string | null {
-  const limit = lower.length <= SHORT_WORD ? SHORT_LIMIT : LONG_LIMIT;
+  const short = lower.length <= SHORT_WORD;
+  const limit = short ? SHORT_LIMIT : LONG_LIMIT;
+  const otherLetter = short ? SHORT_OTHER_LETTER : 1;
   const byLetters = new Map<string, { word: string; cost: number }>();
-  const reach = Math.floor(limit);
+  const reach = Math.floor(limit / otherLetter);
   for (let length = lower.length - reach; length <= lower.length + reach; length++) {
     for (const word of index.byLength.get(length) ?? []) {
-      const cost = recognitionDistance(lower, word, limit);
+      const cost = recognitionDistance(lower, word, limit, otherLetter);
       if (cost === Infinity) continue;
       const folded = normaliseText(word);
       const held = byLetters.get(folded);
