@@ -140,12 +140,15 @@ const byKind = (rows) => {
   return kinds;
 };
 
+// Each language setting keeps its own section: the default one, and e.g. pol+eng beside it.
+const langs = config.ocr.langs.join('+');
+const marker = langs === 'pol' ? 'ocr-bench' : `ocr-bench-${langs}`;
 const out = [];
-out.push('<!-- ocr-bench:start -->');
-out.push('## Photos of paper lists and receipts');
+out.push(`<!-- ${marker}:start -->`);
+out.push(langs === 'pol' ? '## Photos of paper lists and receipts' : `## Photos of paper lists and receipts with OCR_LANGS=${langs}`);
 out.push('');
 out.push(
-  `\`node --import tsx bench/ocr.bench.mjs\` (or \`npm run bench -- ocr\`), ${now.toISOString().slice(0, 10)}, ${os.cpus().length} CPUs, Node ${process.version}, OCR_LANGS ${config.ocr.langs.join('+')}. ` +
+  `\`node --import tsx bench/ocr.bench.mjs\` (or \`npm run bench -- ocr\`), ${now.toISOString().slice(0, 10)}, ${os.cpus().length} CPUs, Node ${process.version}, OCR_LANGS ${langs}. ` +
     'The photos and their truth are made by `node bench/ocr-photos/make.mjs` (seeded). A list item is right when the name read equals the written one (letter case aside, Polish letters included); headings count against precision. Times are per request (lists) or per reading job (receipts), in ms, after one warm-up photo.',
 );
 out.push('');
@@ -173,13 +176,14 @@ if (receiptResults.length) {
   out.push(receiptRow('**all**', receiptResults));
   out.push('');
 }
-out.push('<!-- ocr-bench:end -->');
+out.push(`<!-- ${marker}:end -->`);
 const section = out.join('\n');
 console.log(`\n${section}`);
 
 if (!only) {
   let readme = readFileSync(README, 'utf8');
-  const pattern = /<!-- ocr-bench:start -->[\s\S]*?<!-- ocr-bench:end -->/;
+  const escaped = marker.replace(/[+]/g, '\\+');
+  const pattern = new RegExp(`<!-- ${escaped}:start -->[\\s\\S]*?<!-- ${escaped}:end -->`);
   readme = pattern.test(readme) ? readme.replace(pattern, section) : `${readme.trimEnd()}\n\n${section}\n`;
   writeFileSync(README, readme);
 }

@@ -194,6 +194,13 @@ describe('parse-photo', () => {
     });
   }
 
+  test('words that are no real words are mended from a photo; real ones are kept, however near a catalogue word', async () => {
+    // As OCR reads a hand: the misreads are written on the page itself.
+    const page = listPhoto(['celer', 'czynka', 'jogurt nafuralny', 'wino czerwone', 'ręcznik papierowy', 'podpaski']);
+    const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: await page, filename: 'a.jpg' }]);
+    assert.deepEqual(ok(response).items, ['seler', 'szynka', 'jogurt naturalny', 'wino czerwone', 'ręcznik papierowy', 'podpaski']);
+  });
+
   test('a photo without a list gives no items', async () => {
     const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#f4f1e8' } }).jpeg().toBuffer();
     assert.deepEqual(ok(await upload(t, user, 'parse-photo', [{ name: 'file', value: blank, filename: 'a.jpg' }])), { items: [] });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GROCERY_WORDS } from '../src/domain/groceryWords.ts';
-import { itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
+import { betterReading, fewItemsRead, itemsFromLines, MAX_ITEMS, nameFromLine } from '../src/domain/listLines.ts';
 import { itemsFromTranscript } from '../src/domain/voicePhrases.ts';
 import { countProductWords, recognitionDistance, Vocabulary } from '../src/domain/vocabulary.ts';
 
@@ -141,14 +141,18 @@ describe('lines of a paper list', () => {
     ['Zakupy na sobotę: |', null],
     ['| Do kupienia', null],
     ['[] czosnek :', 'czosnek'],
+    // A circle bullet read as a zero, a speck as a letter before a dash.
+    ['0 mąka', 'mąka'],
+    ['k - Wino czerwone', 'Wino czerwone'],
+    ['0,5 l mleka', '0,5 l mleka'],
+    ['witamina C', 'witamina C'],
   ];
   for (const [line, name] of lines) {
     test(`"${line}" → ${name === null ? 'no item' : `"${name}"`}`, () =>
       assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
   }
 
-  // A correction may restore Polish marks and undo OCR's letter confusions, never swap a real
-  // letter: "czerwone" is a word, however close "czerwona" of the catalogue is.
+  // A real word is never changed: "czerwone" is a word, however close "czerwona" of the catalogue is.
   const kept: Array<[line: string, name: string]> = [
     ['wino czerwone', 'wino czerwone'],
     ['ręcznik papierowy', 'ręcznik papierowy'],
@@ -161,10 +165,64 @@ describe('lines of a paper list', () => {
     test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
   }
 
+  // A word that is no real word is mended to the one real word clearly nearest to it (handwriting
+  // as OCR reads it); when two real words are as near, it stays as read.
+  const mended: Array<[line: string, name: string]> = [
+    ['celer', 'seler'],
+    ['czynka', 'szynka'],
+    ['jogurt nafuralny', 'jogurt naturalny'],
+    ['Ćwaróg', 'Twaróg'],
+    ['Ćwaróq', 'Twaróg'],
+    ['eól', 'sól'],
+    ['dżem truckawkowy', 'dżem truskawkowy'],
+    ['ręcznik papierowx', 'ręcznik papierowx'],
+    // A real word the word table lacks stays, though one letter from a grocery word.
+    ['żarówki', 'żarówki'],
+    ['Mlekovifa', 'Mlekovita'],
+    ['Mlekovita', 'Mlekovita'],
+  ];
+  for (const [line, name] of mended) {
+    test(`a misread word: "${line}" → "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
+  }
+
   test('a misread bullet lowers the confidence a line needs a little, no further', () => {
-    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 48 }, vocabulary), 'mąka');
-    assert.equal(nameFromLine({ text: 'mąka', confidence: 48 }, vocabulary), null);
-    assert.equal(nameFromLine({ text: '[O] mąka', confidence: 40 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] Zagrodex', confidence: 48 }, vocabulary), 'Zagrodex');
+    assert.equal(nameFromLine({ text: 'Zagrodex', confidence: 48 }, vocabulary), null);
+    assert.equal(nameFromLine({ text: '[O] Zagrodex', confidence: 40 }, vocabulary), null);
+  });
+
+  test('a line of real words is believed with less confidence, other words are not', () => {
+    const cases: Array<[text: string, confidence: number, name: string | null]> = [
+      ['mąka', 35, 'mąka'],
+      ['[O] jogurt nafuralny', 35, 'jogurt naturalny'],
+      ['Zagrodex', 35, null],
+      ['mąka Zagrodex', 35, null],
+      ['mąka', 25, null],
+      ['sól', 35, null],
+    ];
+    for (const [text, confidence, name] of cases) assert.equal(nameFromLine({ text, confidence }, vocabulary), name, text);
+  });
+
+  test('a reading whose names came mostly from lines read with little confidence asks for the other reading', () => {
+    const names = ['mąka', 'cukier', 'sól', 'pieprz'];
+    const read = (confidences: number[]) => names.map((text, i) => ({ text, confidence: confidences[i]! }));
+    assert.equal(fewItemsRead(names, read([90, 88, 85, 92])), false);
+    assert.equal(fewItemsRead(names, read([90, 35, 40, 38])), true);
+    // Ruling read as letters: every line doubtful, though each gave a name.
+    assert.equal(fewItemsRead(names, read([64, 63, 65, 51])), true);
+    assert.equal(fewItemsRead(names.slice(0, 2), read([90, 88, 85, 92])), true);
+  });
+
+  test('of two readings, the one with more names of real words wins, then the one with more names', () => {
+    const cases: Array<[first: string[], other: string[], winner: 'first' | 'other']> = [
+      [['musztarda', 'chusteczki F', 'ser żółty'], ['musztarda', 'chusteczki', 'ser żółty', 'ryż'], 'other'],
+      [['Te HH', 'oe', 'mydło BEZĘ', 'sok'], ['podpaski', 'żurek', 'woda 6 l'], 'other'],
+      [['mąka', 'cukier', 'Zagrodex'], ['mąka', 'cukier'], 'first'],
+      [['mąka', 'cukier'], ['mąka', 'cukier'], 'first'],
+    ];
+    for (const [first, other, winner] of cases) {
+      assert.equal(betterReading(first, other, vocabulary), winner === 'first' ? first : other, first.join(', '));
+    }
   });
 
   test('a line read with little confidence is not an item', () => {

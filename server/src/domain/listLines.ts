@@ -1,9 +1,10 @@
 // The lines read from a photographed paper list, turned into item names: headings, dates, prices,
 // bullets (also as OCR misreads them: "O", "CI", "[1]"), numbering, the paper's edges and
-// receipt-like lines go, misread words are corrected against our vocabulary, and the names keep
+// receipt-like lines go, misread words that are no real words are corrected, and the names keep
 // the list's order.
 import { withoutEdgeJunk } from './receiptParser.ts';
 import { normaliseText } from './text.ts';
+import { correctReadName, onlyRealWords } from './wordCorrection.ts';
 import { recognitionDistance, type Vocabulary } from './vocabulary.ts';
 
 export interface RecognisedLine {
@@ -18,12 +19,18 @@ export const MAX_NAME_LENGTH = 200;
 const MIN_CONFIDENCE = 50;
 // A bullet, checkbox or edge in front costs the line some confidence of its own.
 const MIN_MARKED_CONFIDENCE = 45;
+// A line whose every word is a real one (as read or mended) is believed down to this: handwriting
+// is read with little confidence, and specks seldom read as real words.
+const MIN_REAL_WORDS_CONFIDENCE = 30;
+const MIN_REAL_WORDS_LETTERS = 4;
 
 const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●«»„]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
 
 // A checkbox, bullet or dot as OCR reads it in front of a word: "O", "CI", "[O]", "LC]", "(1",
 // "e", "ś", "DO". No list item is such a token followed by a word.
-const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś1*•·:;'"_]{1,3}\s+(?=(?:[-–—•·*+>~]\s*|\d{1,2}[.)]\s*)?\p{L}{2})/u;
+const MISREAD_BULLET = /^[[\](){}|!oOcCdDlLiIjJeEś01*•·:;'"_]{1,3}\s+(?=(?:[-–—•·*+>~]\s*|\d{1,2}[.)]\s*)?\p{L}{2})/u;
+// "k - wino": a speck read as a letter before a dash bullet.
+const LETTER_BEFORE_DASH = /^\p{L}\s+[-–—]\s+(?=\p{L}{2})/u;
 // After a word, a lone "1", "i", "I", "l" or "|" is the paper's edge or a stroke ("chusteczki 1").
 const TRAILING_STROKE = /(?<=\p{L}{2}\.?)\s+[1iIl|!]$/u;
 // "woda 6 1", "woda 6 | |": a litre after an amount read as a one or a stroke.
@@ -176,28 +183,15 @@ function withoutMarks(text: string): string {
   for (let round = 0; round < 4; round++) {
     const before = rest;
     rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, ''));
-    rest = rest.replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(TRAILING_STROKE, '').replace(PIECES_MISREAD, 'szt').trim();
+    rest = rest.replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(LETTER_BEFORE_DASH, '').replace(TRAILING_STROKE, '').replace(PIECES_MISREAD, 'szt').trim();
     if (rest === before) break;
   }
   return rest;
 }
 
-// A correction may put back Polish marks and undo letters OCR confuses; a change that costs a whole
-// letter ("czerwone" → "czerwona", "podpaski" → "podlaski") may turn a real word into another.
-const MAX_CORRECTION_COST = 0.99;
-
-/** The name's misread words corrected; a word that may well be a real one is kept as read. */
-function correctedName(name: string, vocabulary: Vocabulary): string {
-  return name.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (word) => {
-    const corrected = vocabulary.correctWord(word, 'ocr');
-    if (corrected === word) return word;
-    return recognitionDistance(word.toLowerCase(), corrected.toLowerCase(), MAX_CORRECTION_COST) === Infinity ? word : corrected;
-  });
-}
-
 /** One line's item name, or null when the line is no item. */
 export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): string | null {
-  if (line.confidence < MIN_MARKED_CONFIDENCE) return null;
+  if (line.confidence < MIN_REAL_WORDS_CONFIDENCE) return null;
   let text = line.text
     .normalize('NFC')
     .replace(/\s+/g, ' ')
@@ -208,11 +202,12 @@ export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): stri
   // Before the marks go: "Do kupienia" starts with what could be a misread bullet.
   if (isHeading(normaliseText(withoutEdgeJunk(text.replace(BULLETS, '')).replace(BULLETS, '')))) return null;
   const marked = withoutMarks(text);
-  if (line.confidence < (marked === text ? MIN_CONFIDENCE : MIN_MARKED_CONFIDENCE)) return null;
+  const believed = line.confidence >= (marked === text ? MIN_CONFIDENCE : MIN_MARKED_CONFIDENCE);
   text = tidy(withoutPrices(withoutDates(marked)));
   if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
-  const corrected = tidy(correctedName(text, vocabulary));
+  const corrected = tidy(correctReadName(text, vocabulary));
   if (isHeading(normaliseText(corrected))) return null;
+  if (!believed && !(lettersOf(corrected) >= MIN_REAL_WORDS_LETTERS && onlyRealWords(corrected, vocabulary))) return null;
   return cut(corrected);
 }
 
@@ -235,8 +230,20 @@ export function itemsFromLines(lines: readonly RecognisedLine[], vocabulary: Voc
 // Fewer names than this, or than this share of the lines read, and the page is read the other way.
 const FEW_ITEMS = 3;
 const FEW_ITEMS_SHARE = 0.6;
+// Lines read with less confidence than this are doubtful: ruling or grid lines read as letters.
+const SURE_CONFIDENCE = 70;
 
-/** Whether a reading gave so few names for its lines that the page should be read another way. */
+/** Whether a reading gave so few names for its lines, or names mostly from lines read with doubt,
+ *  that the page should be read another way. */
 export function fewItemsRead(names: readonly string[], lines: readonly RecognisedLine[]): boolean {
-  return names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length;
+  const sure = lines.filter((line) => line.confidence >= SURE_CONFIDENCE).length;
+  return names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length || sure < FEW_ITEMS_SHARE * names.length;
+}
+
+/** Of two readings of one page, the better: more names of real words only, then more names; the
+ *  first on a tie. */
+export function betterReading(first: string[], other: string[], vocabulary: Vocabulary): string[] {
+  const real = (names: string[]) => names.filter((name) => onlyRealWords(name, vocabulary)).length;
+  const [a, b] = [real(first), real(other)];
+  return b > a || (b === a && other.length > first.length) ? other : first;
 }

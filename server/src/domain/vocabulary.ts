@@ -19,7 +19,7 @@ interface Entry {
 }
 
 // Units, prepositions and abbreviations: short, common, and never a misread product word.
-const NEVER_CORRECTED = new Set(['szt', 'kg', 'dag', 'ml', 'op', 'opak', 'bez', 'dla', 'lub', 'oraz', 'ze', 'do', 'na', 'po', 'od']);
+export const NEVER_CORRECTED: ReadonlySet<string> = new Set(['szt', 'kg', 'dag', 'ml', 'op', 'opak', 'bez', 'dla', 'lub', 'oraz', 'ze', 'do', 'na', 'po', 'od']);
 const MIN_WORD_LENGTH = 3;
 
 // Substitutions that text recognition makes, cheaper than an arbitrary letter. Pairs of letters
@@ -32,6 +32,12 @@ const CONFUSIONS: ReadonlyMap<string, number> = new Map([
   ['nu', 0.7],
   ['ij', 0.7],
   ['vy', 0.7],
+  // Handwriting as read: a "q" is a "g" (Polish has no q), loops of "s" and "e", the bar of "t".
+  ['gq', 0.5],
+  ['tć', 0.7],
+  ['es', 0.7],
+  ['cs', 0.7],
+  ['ft', 0.7],
 ]);
 const DIACRITIC_COST = 0.2;
 // One Polish mark or one t/ł mix-up at most; longer words may hold two confusions.
@@ -55,24 +61,25 @@ function substitutionCost(a: string, b: string): number {
 
 /**
  * Weighted edit distance (substitutions by the table above, insertions, deletions and swaps of two
- * neighbours cost 1), or Infinity as soon as it must exceed `limit`.
+ * neighbours cost `otherLetter`, 1 unless told), or Infinity as soon as it must exceed `limit`.
  */
-export function recognitionDistance(a: string, b: string, limit: number): number {
-  if (Math.abs(a.length - b.length) > limit) return Infinity;
+export function recognitionDistance(a: string, b: string, limit: number, otherLetter = 1): number {
+  if (Math.abs(a.length - b.length) * otherLetter > limit) return Infinity;
   const rows: number[][] = [];
   for (let i = 0; i <= a.length; i++) {
     const row = new Array<number>(b.length + 1);
-    row[0] = i;
+    row[0] = i * otherLetter;
     rows.push(row);
   }
-  for (let j = 0; j <= b.length; j++) rows[0]![j] = j;
+  for (let j = 0; j <= b.length; j++) rows[0]![j] = j * otherLetter;
   for (let i = 1; i <= a.length; i++) {
     let rowMin = Infinity;
     const row = rows[i]!;
     const above = rows[i - 1]!;
     for (let j = 1; j <= b.length; j++) {
-      let cost = Math.min(above[j]! + 1, row[j - 1]! + 1, above[j - 1]! + substitutionCost(a[i - 1]!, b[j - 1]!));
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) cost = Math.min(cost, rows[i - 2]![j - 2]! + 1);
+      const substitution = substitutionCost(a[i - 1]!, b[j - 1]!);
+      let cost = Math.min(above[j]! + otherLetter, row[j - 1]! + otherLetter, above[j - 1]! + (substitution === 1 ? otherLetter : substitution));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) cost = Math.min(cost, rows[i - 2]![j - 2]! + otherLetter);
       row[j] = cost;
       if (cost < rowMin) rowMin = cost;
     }
@@ -89,7 +96,7 @@ function better(a: Entry, b: Entry): boolean {
 }
 
 /** The word in the case pattern of `model`: "MASTO" → "MASŁO", "Masto" → "Masło". */
-function inCaseOf(model: string, word: string): string {
+export function inCaseOf(model: string, word: string): string {
   if (model.length > 1 && model === model.toUpperCase() && model !== model.toLowerCase()) return word.toUpperCase();
   const first = model[0]!;
   if (first !== first.toLowerCase()) return word[0]!.toUpperCase() + word.slice(1);
@@ -149,6 +156,11 @@ export class Vocabulary {
     if (lower.length < MIN_WORD_LENGTH || !/^\p{L}+$/u.test(lower) || NEVER_CORRECTED.has(lower)) return raw;
     const found = this.lookUp(lower, source);
     return found === null || found === lower ? raw : inCaseOf(raw, found);
+  }
+
+  /** Every spelling the vocabulary knows, lower case. */
+  spellings(): ReadonlySet<string> {
+    return this.known;
   }
 
   /** Only the Polish letters of a known word put back ("zytni" → "żytni"); its form stays. */

@@ -76,6 +76,11 @@ export function isPolishWord(word: string): boolean {
   return dictionaryLemmas(word).length > 0;
 }
 
+/** Every form the table holds, lower case with Polish letters. */
+export function polishWordForms(): Iterable<string> {
+  return words().exact.keys();
+}
+
 /** The folded first word of a synonym group a lemma (with Polish letters) belongs to. */
 export function groupOf(lemma: string): string {
   return normaliseText(words().sameAs.get(lemma) ?? lemma);

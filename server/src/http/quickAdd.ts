@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { SPEECH_URL_SETTING } from '../config.ts';
 import type { Queryable } from '../db/types.ts';
 import { parseItemPhrase } from '../domain/itemPhrase.ts';
-import { fewItemsRead, itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
+import { betterReading, fewItemsRead, itemsFromLines, MAX_ITEMS, MAX_NAME_LENGTH } from '../domain/listLines.ts';
 import { itemsFromTranscript } from '../domain/voicePhrases.ts';
 import {
   ImageNotReadableError,
@@ -84,12 +84,12 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       try {
         const engine = ocrEngineFor(config.ocr);
         // Read the usual way first, the other way when that gives little (squared, ruled or dim
-        // paper); the reading with more names wins.
+        // paper); the reading with more names of real words wins.
         const lines = await engine.readLines(buffer, 'quick', 'first');
         const items = itemsFromLines(lines, vocabulary);
         if (!fewItemsRead(items, lines)) return { items };
         const other = itemsFromLines(await engine.readLines(buffer, 'quick', 'other'), vocabulary);
-        return { items: other.length > items.length ? other : items };
+        return { items: betterReading(items, other, vocabulary) };
       } catch (error) {
         throw recognitionRefusal(error, request);
       }
