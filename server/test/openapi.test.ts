@@ -1,0 +1,98 @@
+// The OpenAPI document: well formed, every route of the API in it, and real answers fit its schemas.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import Ajv from 'ajv';
+import type { OpenAPIV3 } from 'openapi-types';
+import { WARSAW } from './catalogFixtures.ts';
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let doc: OpenAPIV3.Document;
+
+before(async () => {
+  t = await buildTestApp();
+  const answer = await t.app.inject('/v1/openapi.json');
+  assert.equal(answer.statusCode, 200);
+  doc = answer.json() as OpenAPIV3.Document;
+});
+after(() => t.close());
+
+/** Every route as "METHOD /path" with OpenAPI's {name} for path parameters, HEAD left out. */
+function registeredRoutes(): string[] {
+  const lines = t.app.printRoutes({ commonPrefix: false }).split('\n');
+  const routes: string[] = [];
+  const stack: string[] = [];
+  for (const line of lines) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    stack.length = depth;
+    stack.push(match[2]!);
+    const url = stack.join('').replace(/:(\w+)/g, '{$1}');
+    for (const method of match[3]!.split(', ')) if (method !== 'HEAD') routes.push(`${method} ${url}`);
+  }
+  return routes;
+}
+
+const operations = (d: OpenAPIV3.Document) =>
+  Object.entries(d.paths).flatMap(([url, item]) =>
+    ['get', 'post', 'put', 'patch', 'delete']
+      .filter((method) => item?.[method as OpenAPIV3.HttpMethods])
+      .map((method) => ({ key: `${method.toUpperCase()} ${url}`, op: item![method as OpenAPIV3.HttpMethods]! })),
+  );
+
+test('the document is OpenAPI 3 and every schema in it is a valid JSON schema', () => {
+  assert.match(doc.openapi, /^3\.0\.\d$/);
+  assert.equal(doc.info.title, 'Pelvaro API');
+  const ajv = new Ajv({ strict: false });
+  for (const { key, op } of operations(doc)) {
+    assert.ok(Object.keys(op.responses).length > 0, `${key} has responses`);
+    for (const parameter of (op.parameters ?? []) as OpenAPIV3.ParameterObject[]) {
+      assert.ok(['path', 'query', 'header'].includes(parameter.in), `${key} ${parameter.name}`);
+      if (parameter.schema) ajv.compile(parameter.schema);
+    }
+    for (const response of Object.values(op.responses) as OpenAPIV3.ResponseObject[]) {
+      const schema = response.content?.['application/json']?.schema;
+      if (schema) ajv.compile(schema);
+    }
+  }
+});
+
+test('every route of the API is in the document, and nothing else', () => {
+  const routes = registeredRoutes().filter((route) => route !== 'GET /v1/openapi.json');
+  assert.ok(routes.length > 40, `found ${routes.length} routes`);
+  assert.deepEqual(operations(doc).map((o) => o.key).sort(), routes.sort());
+});
+
+test('answers fit the response schemas the document gives for them', async () => {
+  const ajv = new Ajv({ strict: false });
+  const schemaOf = (url: string) => {
+    const op = doc.paths[url]?.get as OpenAPIV3.OperationObject;
+    return (op.responses['200'] as OpenAPIV3.ResponseObject).content!['application/json']!.schema!;
+  };
+  const catalogs = await t.app.inject('/v1/catalogs');
+  const first = (catalogs.json() as { items: { id: number }[] }).items[0];
+  assert.ok(first);
+  const cases: [string, string][] = [
+    ['/v1/stores/nearby', `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}`],
+    ['/v1/catalogs', '/v1/catalogs'],
+    ['/v1/catalogs/{id}/offers', `/v1/catalogs/${first.id}/offers?limit=5`],
+  ];
+  for (const [documented, url] of cases) {
+    const answer = await t.app.inject(url);
+    assert.equal(answer.statusCode, 200, url);
+    // Extra fields would mean the document hides part of the answer.
+    const validate = ajv.compile({ ...schemaOf(documented), additionalProperties: false });
+    const body = answer.json() as { items: unknown[] };
+    assert.ok(body.items.length > 0, url);
+    assert.ok(validate(body), `${url}: ${JSON.stringify(validate.errors)}`);
+  }
+});
+
+test('bad input on a schema-checked route is still the 400 of every refusal', async () => {
+  const answer = await t.app.inject('/v1/stores/nearby?lat=abc&lng=21');
+  assert.equal(answer.statusCode, 400);
+  const body = answer.json() as { error: string; details: { path: string; code: string }[] };
+  assert.equal(body.error, 'invalid_request');
+  assert.ok(body.details.some((d) => d.path === 'lat'));
+});
