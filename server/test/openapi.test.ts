@@ -1,7 +1,7 @@
 // The OpenAPI document: well formed, every route of the API in it, and real answers fit its schemas.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import Ajv from 'ajv';
+import { Ajv } from 'ajv';
 import type { OpenAPIV3 } from 'openapi-types';
 import { WARSAW } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
