@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { Ajv } from 'ajv';
 import type { OpenAPIV3 } from 'openapi-types';
 import { WARSAW } from './catalogFixtures.ts';
-import { buildTestApp, type TestApp } from './helpers.ts';
+import { bearer, buildTestApp, signUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let doc: OpenAPIV3.Document;
@@ -66,26 +66,46 @@ test('every route of the API is in the document, and nothing else', () => {
 
 test('answers fit the response schemas the document gives for them', async () => {
   const ajv = new Ajv({ strict: false });
-  const schemaOf = (url: string) => {
-    const op = doc.paths[url]?.get as OpenAPIV3.OperationObject;
+  const schemaOf = (method: 'get' | 'post' | 'patch' | 'put', url: string) => {
+    const op = doc.paths[url]?.[method] as OpenAPIV3.OperationObject;
     return (op.responses['200'] as OpenAPIV3.ResponseObject).content!['application/json']!.schema!;
   };
   const catalogs = await t.app.inject('/v1/catalogs');
   const first = (catalogs.json() as { items: { id: number }[] }).items[0];
   assert.ok(first);
-  const cases: [string, string][] = [
-    ['/v1/stores/nearby', `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}`],
-    ['/v1/catalogs', '/v1/catalogs'],
-    ['/v1/catalogs/{id}/offers', `/v1/catalogs/${first.id}/offers?limit=5`],
+  const user = await signUp(t.app);
+  const auth = bearer(user.access_token);
+  const cases: { method: 'get' | 'post' | 'patch' | 'put'; documented: string; url: string; body?: object }[] = [
+    { method: 'get', documented: '/v1/stores/nearby', url: `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}` },
+    { method: 'get', documented: '/v1/catalogs', url: '/v1/catalogs' },
+    { method: 'get', documented: '/v1/catalogs/{id}/offers', url: `/v1/catalogs/${first.id}/offers?limit=5` },
+    { method: 'get', documented: '/v1/auth/providers', url: '/v1/auth/providers' },
+    { method: 'post', documented: '/v1/auth/demo', url: '/v1/auth/demo' },
+    { method: 'get', documented: '/v1/me', url: '/v1/me' },
+    { method: 'patch', documented: '/v1/me', url: '/v1/me', body: { display_name: 'Ala' } },
   ];
-  for (const [documented, url] of cases) {
-    const answer = await t.app.inject(url);
+  for (const { method, documented, url, body } of cases) {
+    const answer = await t.app.inject({ method: method.toUpperCase() as 'GET', url, headers: auth, payload: body });
     assert.equal(answer.statusCode, 200, url);
     // Extra fields would mean the document hides part of the answer.
-    const validate = ajv.compile({ ...schemaOf(documented), additionalProperties: false });
-    const body = answer.json() as { items: unknown[] };
-    assert.ok(body.items.length > 0, url);
-    assert.ok(validate(body), `${url}: ${JSON.stringify(validate.errors)}`);
+    const validate = ajv.compile({ ...schemaOf(method, documented), additionalProperties: false });
+    const parsed = answer.json() as Record<string, unknown>;
+    assert.ok(Object.keys(parsed).length > 0, url);
+    assert.ok(validate(parsed), `${method} ${url}: ${JSON.stringify(validate.errors)}`);
+  }
+});
+
+test('a caller without a valid token hears 401 before any complaint about the input', async () => {
+  const cases: { method: 'PATCH' | 'PUT'; url: string; payload: object }[] = [
+    { method: 'PATCH', url: '/v1/me', payload: { display_name: 5 } },
+    { method: 'PUT', url: '/v1/me/push-tokens', payload: { platform: 'nokia' } },
+  ];
+  for (const { method, url, payload } of cases) {
+    for (const headers of [{}, bearer('not-a-token')]) {
+      const answer = await t.app.inject({ method, url, payload, headers });
+      assert.equal(answer.statusCode, 401, `${method} ${url}`);
+      assert.deepEqual(answer.json(), { error: 'unauthorized' });
+    }
   }
 });
 

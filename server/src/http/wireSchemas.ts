@@ -55,5 +55,23 @@ export const nearbyStore = z.object({
   opening_hours: z.array(z.string()).length(7),
 });
 
+export const userSummary = z.object({
+  id: z.string(),
+  email: z.string().nullable(),
+  login: z.string().nullable(),
+  display_name: z.string().nullable(),
+  is_premium: z.boolean(),
+});
+
+export const userProfile = userSummary.extend({
+  time_value_pln_h: money.nullable(),
+  diet_profile: z.object({
+    excluded_allergens: z.array(z.string()),
+    notification_prefs: z.object({ morning_summary: z.boolean() }),
+  }),
+  sign_in_methods: z.array(z.enum(['password', 'google', 'demo'])),
+  created_at: z.date(),
+});
+
 /** The answer of every refusal: {"error": <code>, "details"?: ...}. */
 export const errorAnswer = z.object({ error: z.string(), details: z.unknown().optional() });
