@@ -11,8 +11,8 @@ import { buildTestApp, type TestApp } from './helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** App type (file under src/api/, interface name) ↔ the answer it describes. */
-const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string }[] = [
+/** App type (file under src/api/, interface name) ↔ the answer it describes (or each of its `items`). */
+const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; each?: 'items' }[] = [
   { file: 'stores.ts', type: 'NearbyStores', method: 'get', url: '/v1/stores/nearby' },
   { file: 'catalogs.ts', type: 'CatalogsPage', method: 'get', url: '/v1/catalogs' },
   { file: 'catalogs.ts', type: 'CatalogOffersPage', method: 'get', url: '/v1/catalogs/{id}/offers' },
@@ -21,6 +21,8 @@ const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string }
   { file: 'account.ts', type: 'DataExport', method: 'post', url: '/v1/me/export' },
   { file: 'tokens.ts', type: 'AuthTokens', method: 'post', url: '/v1/auth/login' },
   { file: 'tokens.ts', type: 'AuthTokens', method: 'post', url: '/v1/auth/refresh' },
+  { file: 'radars.ts', type: 'Radar', method: 'get', url: '/v1/radars', each: 'items' },
+  { file: 'recalls.ts', type: 'RecallNotice', method: 'get', url: '/v1/recalls/active', each: 'items' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
@@ -133,11 +135,13 @@ function answerSchema(method: 'get' | 'post', url: string): Schema {
 }
 
 test('the app reads only fields the server sends, of kinds its types accept', () => {
-  const problems = PAIRS.flatMap((pair) =>
-    mismatches(appType(pair.file, pair.type), answerSchema(pair.method, pair.url), pair.type).map(
+  const problems = PAIRS.flatMap((pair) => {
+    const answer = answerSchema(pair.method, pair.url);
+    const schema = pair.each ? ((answer.properties?.[pair.each] as OpenAPIV3.ArraySchemaObject).items as Schema) : answer;
+    return mismatches(appType(pair.file, pair.type), schema, pair.type).map(
       (problem) => `${pair.method.toUpperCase()} ${pair.url} ${problem}`,
-    ),
-  );
+    );
+  });
   assert.deepEqual(problems, []);
 });
 
