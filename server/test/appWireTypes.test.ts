@@ -12,7 +12,8 @@ import { buildTestApp, type TestApp } from './helpers.ts';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** App type (file under src/api/, interface name) ↔ the answer it describes (or each of its `items`). */
-const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; each?: 'items' }[] = [
+// `deviceOnly`: fields the app keeps on its own copy and never reads from the server.
+const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; each?: 'items'; deviceOnly?: string[] }[] = [
   { file: 'stores.ts', type: 'NearbyStores', method: 'get', url: '/v1/stores/nearby' },
   { file: 'catalogs.ts', type: 'CatalogsPage', method: 'get', url: '/v1/catalogs' },
   { file: 'catalogs.ts', type: 'CatalogOffersPage', method: 'get', url: '/v1/catalogs/{id}/offers' },
@@ -23,6 +24,11 @@ const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; 
   { file: 'tokens.ts', type: 'AuthTokens', method: 'post', url: '/v1/auth/refresh' },
   { file: 'radars.ts', type: 'Radar', method: 'get', url: '/v1/radars', each: 'items' },
   { file: 'recalls.ts', type: 'RecallNotice', method: 'get', url: '/v1/recalls/active', each: 'items' },
+  { file: 'lists.ts', type: 'ShoppingList', method: 'get', url: '/v1/lists', each: 'items' },
+  { file: 'lists.ts', type: 'ListDetail', method: 'get', url: '/v1/lists/{id}', deviceOnly: ['ListDetail.items[].offline'] },
+  { file: 'lists.ts', type: 'PresenceEntry', method: 'get', url: '/v1/lists/{id}/presence', each: 'items' },
+  { file: 'lists.ts', type: 'ShareAnswer', method: 'post', url: '/v1/lists/{id}/share' },
+  { file: 'lists.ts', type: 'JoinAnswer', method: 'post', url: '/v1/lists/join' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
@@ -138,7 +144,9 @@ test('the app reads only fields the server sends, of kinds its types accept', ()
   const problems = PAIRS.flatMap((pair) => {
     const answer = answerSchema(pair.method, pair.url);
     const schema = pair.each ? ((answer.properties?.[pair.each] as OpenAPIV3.ArraySchemaObject).items as Schema) : answer;
-    return mismatches(appType(pair.file, pair.type), schema, pair.type).map(
+    return mismatches(appType(pair.file, pair.type), schema, pair.type)
+      .filter((problem) => !pair.deviceOnly?.some((field) => problem.startsWith(`${field}:`)))
+      .map(
       (problem) => `${pair.method.toUpperCase()} ${pair.url} ${problem}`,
     );
   });

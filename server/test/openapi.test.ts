@@ -96,9 +96,14 @@ test('answers fit the response schemas the document gives for them', async () =>
 });
 
 test('a caller without a valid token hears 401 before any complaint about the input', async () => {
-  const cases: { method: 'PATCH' | 'PUT'; url: string; payload: object }[] = [
+  const someList = '00000000-0000-4000-8000-000000000000';
+  const cases: { method: 'PATCH' | 'PUT' | 'POST'; url: string; payload: object }[] = [
     { method: 'PATCH', url: '/v1/me', payload: { display_name: 5 } },
     { method: 'PUT', url: '/v1/me/push-tokens', payload: { platform: 'nokia' } },
+    { method: 'POST', url: '/v1/radars', payload: { radius_m: 'far' } },
+    { method: 'POST', url: '/v1/lists', payload: { name: 7 } },
+    { method: 'POST', url: '/v1/lists/join', payload: {} },
+    { method: 'POST', url: `/v1/lists/${someList}/items`, payload: { query_text: '' } },
   ];
   for (const { method, url, payload } of cases) {
     for (const headers of [{}, bearer('not-a-token')]) {
@@ -106,6 +111,19 @@ test('a caller without a valid token hears 401 before any complaint about the in
       assert.equal(answer.statusCode, 401, `${method} ${url}`);
       assert.deepEqual(answer.json(), { error: 'unauthorized' });
     }
+  }
+});
+
+test("a list the caller is not a member of is a 404 whatever the body says", async () => {
+  const user = await signUp(t.app);
+  const foreign = await signUp(t.app);
+  const created = await t.app.inject({ method: 'POST', url: '/v1/lists', headers: bearer(user.access_token), payload: {} });
+  assert.equal(created.statusCode, 201);
+  const { id } = created.json() as { id: string };
+  for (const payload of [{ query_text: '' }, { query_text: 'mleko', colour: 'red' }]) {
+    const answer = await t.app.inject({ method: 'POST', url: `/v1/lists/${id}/items`, headers: bearer(foreign.access_token), payload });
+    assert.equal(answer.statusCode, 404);
+    assert.deepEqual(answer.json(), { error: 'list_not_found' });
   }
 });
 

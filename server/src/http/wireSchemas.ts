@@ -73,5 +73,19 @@ export const userProfile = userSummary.extend({
   created_at: z.date(),
 });
 
+/** A shopping-list item, as every route that makes or changes one answers it. */
+export const listItem = z.object({
+  id: z.string(),
+  list_id: z.string(),
+  query_text: z.string(),
+  quantity: z.string(),
+  is_checked: z.boolean(),
+  product_id: z.number().int().nullable(),
+  note: z.string().nullable(),
+  created_by: z.string().nullable(),
+  created_at: z.string(),
+  updated_at: z.string(),
+});
+
 /** The answer of every refusal: {"error": <code>, "details"?: ...}. */
 export const errorAnswer = z.object({ error: z.string(), details: z.unknown().optional() });
