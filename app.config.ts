@@ -117,7 +117,7 @@ const config: ExpoConfig = {
       { microphonePermission: PERMISSION_TEXTS.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     apiUrl: env('EXPO_PUBLIC_API_URL', 'http://localhost:8787'),
     googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),

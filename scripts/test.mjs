@@ -9,6 +9,7 @@ const step = (label, cmd, args) => ({ label, cmd, args });
 const lanes = [
   [
     step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+    step('route types', 'node', ['scripts/typed-routes.mjs']),
     step('typecheck (app)', 'npx', ['tsc', '--noEmit']),
     step('typecheck (server)', 'npm', ['--workspace', 'server', 'run', 'typecheck']),
     step('app tests', 'npx', ['jest', '--ci']),

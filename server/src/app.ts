@@ -34,6 +34,7 @@ import searchRoutes from './http/search.ts';
 import storeRoutes from './http/stores.ts';
 import { loggableError, redactUrl, REDACTED_LOG_PATHS } from './http/requestLog.ts';
 import { unstorableTextError } from './http/requestText.ts';
+import { registerOpenApiRoute, registerRouteSchemas } from './http/routeSchemas.ts';
 import { closeOcrEngines } from './ocr/engine.ts';
 import { discardBody } from './uploads/discardBody.ts';
 import { closePhotoStorage, PhotoStorageUnavailableError } from './uploads/photoStorage.ts';
@@ -170,7 +171,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     );
   });
 
+  await registerRouteSchemas(app);
   for (const area of areas) await app.register(area(deps));
+  registerOpenApiRoute(app);
   // Text recognition runs in worker threads that would keep a stopped server's process alive.
   app.addHook('onClose', async () => closeOcrEngines());
   app.addHook('onClose', async () => closePhotoStorage(config));

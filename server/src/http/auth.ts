@@ -10,7 +10,9 @@ import {
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLength } from '../accounts/passwords.ts';
 import * as signIn from '../accounts/signIn.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
+import { ApiError } from './errors.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, userSummary } from './wireSchemas.ts';
 
 const deviceLabel = z
   .string()
@@ -55,9 +57,25 @@ const socialBody = z.object({
   nonce: z.string().min(16).max(256).optional(),
 });
 
-const demoBody = z.object({ device_label: deviceLabel }).optional();
+// An empty body is none at all.
+const demoBody = z.object({ device_label: deviceLabel }).nullish();
 
 const refreshBody = z.object({ refresh_token: z.string().min(1).max(512) });
+
+const tokenAnswer = z.object({
+  access_token: z.string(),
+  refresh_token: z.string(),
+  token_type: z.literal('Bearer'),
+  expires_in: z.number().int(),
+});
+
+const signInAnswer = tokenAnswer.extend({
+  user: userSummary,
+  /** Password sign-ins: the device's proof of a past sign-in, sent back with the next one. */
+  device_token: z.string().optional(),
+});
+
+const signInSchema = <Body extends z.ZodTypeAny>(body: Body) => ({ body, response: { 200: signInAnswer, 400: errorAnswer } });
 
 export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
   const verifyGoogle: GoogleVerifier = createGoogleVerifier({
@@ -72,15 +90,17 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
     address: request.ip,
   });
 
-  return async (app) => {
-    app.get('/v1/auth/providers', async () => ({
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const providers = z.object({ password: z.boolean(), google: z.boolean(), demo: z.boolean() });
+    app.get('/v1/auth/providers', { schema: { response: { 200: providers } } }, async () => ({
       password: true,
       google: deps.config.googleClientIds.length > 0,
       demo: deps.config.demoEnabled,
     }));
 
-    app.post('/v1/auth/register', async (request) => {
-      const body = parseOr400(registerBody, request.body);
+    app.post('/v1/auth/register', { schema: signInSchema(registerBody) }, async (request) => {
+      const body = request.body;
       return signIn.registerWithPassword(context(request), {
         identifier: body.identifier,
         password: body.password,
@@ -89,8 +109,8 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
       });
     });
 
-    app.post('/v1/auth/login', async (request) => {
-      const body = parseOr400(loginBody, request.body);
+    app.post('/v1/auth/login', { schema: signInSchema(loginBody) }, async (request) => {
+      const body = request.body;
       return signIn.loginWithPassword(context(request), {
         identifier: body.identifier,
         password: body.password,
@@ -99,8 +119,8 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
       });
     });
 
-    app.post('/v1/auth/social', async (request) => {
-      const body = parseOr400(socialBody, request.body);
+    app.post('/v1/auth/social', { schema: signInSchema(socialBody) }, async (request) => {
+      const body = request.body;
       if (deps.config.googleClientIds.length === 0) throw new ApiError(400, 'provider_not_configured');
       const ctx = context(request);
       let google;
@@ -118,13 +138,14 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
       return signIn.loginWithGoogle(ctx, google, body.device_label ?? null);
     });
 
-    app.post('/v1/auth/demo', async (request) => {
-      const body = parseOr400(demoBody, request.body);
+    app.post('/v1/auth/demo', { schema: signInSchema(demoBody) }, async (request) => {
+      const body = request.body;
       return signIn.loginDemo(context(request), body?.device_label ?? null);
     });
 
-    app.post('/v1/auth/refresh', async (request) => {
-      const body = parseOr400(refreshBody, request.body);
+    const refreshSchema = { body: refreshBody, response: { 200: tokenAnswer, 400: errorAnswer } };
+    app.post('/v1/auth/refresh', { schema: refreshSchema }, async (request) => {
+      const body = request.body;
       return signIn.refreshTokens(context(request), body.refresh_token);
     });
   };

@@ -17,8 +17,27 @@ function bearerToken(request: FastifyRequest): string | null | undefined {
   return match ? match[1]! : null;
 }
 
+// One check per request: a route that checks before validating its input asks again in its handler.
+const checked = new WeakMap<FastifyRequest, Promise<AuthedUser>>();
+
 /** The caller's account; 401 when the token is missing, malformed, expired, revoked or orphaned. */
-export async function requireUser(deps: AppDeps, request: FastifyRequest): Promise<AuthedUser> {
+export function requireUser(deps: AppDeps, request: FastifyRequest): Promise<AuthedUser> {
+  let check = checked.get(request);
+  if (!check) {
+    check = checkUser(deps, request);
+    checked.set(request, check);
+  }
+  return check;
+}
+
+/** A route hook: a caller who is not signed in gets the 401 before any 400 about the input. */
+export const signedInFirst =
+  (deps: AppDeps) =>
+  async (request: FastifyRequest): Promise<void> => {
+    await requireUser(deps, request);
+  };
+
+async function checkUser(deps: AppDeps, request: FastifyRequest): Promise<AuthedUser> {
   const token = bearerToken(request);
   if (!token) throw unauthorized();
   const now = deps.now();

@@ -4,9 +4,11 @@ import { z } from 'zod';
 import { createAccountExport, eraseAccount } from '../accounts/accountData.ts';
 import { registerPushToken } from '../accounts/pushTokens.ts';
 import { getUserProfile, updateProfile } from '../accounts/users.ts';
-import { requireUser } from './authGuard.ts';
+import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { parseOr400, unauthorized } from './errors.ts';
+import { unauthorized } from './errors.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, userProfile } from './wireSchemas.ts';
 
 const allergen = z
   .string()
@@ -37,7 +39,9 @@ const patchBody = z
       .strict(),
   })
   .partial()
-  .strict();
+  .strict()
+  // An empty body changes nothing.
+  .nullish();
 
 const pushTokenBody = z.object({
   platform: z.enum(['android', 'ios', 'web']),
@@ -52,15 +56,18 @@ export default function meRoutes(deps: AppDeps): FastifyPluginAsync {
     return profile;
   };
 
-  return async (app) => {
-    app.get('/v1/me', async (request) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const signedIn = signedInFirst(deps);
+    app.get('/v1/me', { schema: { response: { 200: userProfile } } }, async (request) => {
       const { userId } = await requireUser(deps, request);
       return profileOf(userId);
     });
 
-    app.patch('/v1/me', async (request) => {
+    const patchSchema = { body: patchBody, response: { 200: userProfile, 400: errorAnswer } };
+    app.patch('/v1/me', { preValidation: signedIn, schema: patchSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const body = parseOr400(patchBody, request.body ?? {});
+      const body = request.body ?? {};
       const allergens = body.diet_profile?.excluded_allergens;
       await updateProfile(
         deps.db,
@@ -77,22 +84,28 @@ export default function meRoutes(deps: AppDeps): FastifyPluginAsync {
       return profileOf(userId);
     });
 
-    app.delete('/v1/me', async (request) => {
+    const deleted = z.object({ deleted: z.literal(true) });
+    app.delete('/v1/me', { schema: { response: { 200: deleted } } }, async (request) => {
       const { userId } = await requireUser(deps, request);
       await eraseAccount(deps.db, userId);
-      return { deleted: true };
+      return { deleted: true as const };
     });
 
-    app.post('/v1/me/export', async (request) => {
+    const exported = z.object({ id: z.string(), created_at: z.date(), payload: z.record(z.unknown()) });
+    app.post('/v1/me/export', { schema: { response: { 200: exported } } }, async (request) => {
       const { userId } = await requireUser(deps, request);
       return createAccountExport(deps.db, userId, deps.now());
     });
 
-    app.put('/v1/me/push-tokens', async (request) => {
+    const pushSchema = {
+      body: pushTokenBody,
+      response: { 200: z.object({ registered: z.literal(true), platform: pushTokenBody.shape.platform }), 400: errorAnswer },
+    };
+    app.put('/v1/me/push-tokens', { preValidation: signedIn, schema: pushSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const body = parseOr400(pushTokenBody, request.body);
+      const body = request.body;
       await registerPushToken(deps.db, userId, body.platform, body.token, deps.now());
-      return { registered: true, platform: body.platform };
+      return { registered: true as const, platform: body.platform };
     });
   };
 }

@@ -1,6 +1,6 @@
 // Wire shapes of offers, as the app's search rows, flyer rows and product card read them.
 import { isOpenAt, type WarsawClock } from '../domain/openingHours.ts';
-import type { CatalogOfferRow, CatalogRowOut } from '../repo/catalogs.ts';
+import type { CatalogOfferRow } from '../repo/catalogs.ts';
 import type { OfferHitRow } from '../repo/offerSearch.ts';
 
 type DealColumns = Pick<OfferHitRow, 'deal_summary_pl' | 'p_min30' | 'p_med90' | 'observation_count'>;
@@ -41,18 +41,6 @@ export function offerHit(row: OfferHitRow, clock: WarsawClock) {
     page_no: row.page_no,
     valid_from: row.valid_from,
     valid_to: row.valid_to,
-  };
-}
-
-export function catalogSummary(row: CatalogRowOut) {
-  return {
-    id: row.id,
-    retailer_slug: row.retailer_slug,
-    retailer_name: row.retailer_name,
-    title: row.title,
-    valid_from: row.valid_from,
-    valid_to: row.valid_to,
-    offer_count: row.offer_count,
   };
 }
 

@@ -6,9 +6,11 @@ import { enqueueJob } from '../jobs/queue.ts';
 import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS, type RadarUnit } from '../domain/radars.ts';
 import { readPhrase } from '../domain/phraseMatch.ts';
 import { createRadarWithinLimit, deleteRadar, listRadars, productExists, radarUnitsOf, type RadarRow } from '../repo/radars.ts';
-import { requireUser } from './authGuard.ts';
+import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, notFound, parseOr400 } from './errors.ts';
+import { ApiError, notFound } from './errors.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer } from './wireSchemas.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -17,7 +19,10 @@ const productId = z.union([
   z.string().trim().regex(/^[1-9]\d{0,9}$/, 'a product id').transform(Number).pipe(z.number().max(2_147_483_647)),
 ]);
 
-const createBody = z
+// An empty body is checked as an empty object, so the answer names every missing field.
+const createBody = z.preprocess(
+  (body) => body ?? {},
+  z
   .object({
     query_text: z.string().trim().min(1).max(100).optional(),
     product_id: productId.optional(),
@@ -33,7 +38,23 @@ const createBody = z
   .refine((body) => (body.query_text === undefined) !== (body.product_id === undefined), {
     message: 'either query_text or product_id',
     path: ['query_text'],
-  });
+  }),
+);
+
+const radar = z.object({
+  id: z.string(),
+  query_text: z.string().nullable(),
+  product_id: z.number().int().nullable(),
+  product_name: z.string().nullable(),
+  /** "4,99": the limit as the user typed it, in zł per unit. */
+  max_unit_price: z.string(),
+  unit: z.enum(RADAR_UNITS),
+  radius_m: z.number().int(),
+  lat: z.number(),
+  lng: z.number(),
+  created_at: z.string(),
+  last_fired_at: z.string().nullable(),
+});
 
 function radarJson(row: RadarRow) {
   return {
@@ -52,15 +73,17 @@ function radarJson(row: RadarRow) {
 }
 
 export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/v1/radars', async (request) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.get('/v1/radars', { schema: { response: { 200: z.object({ items: z.array(radar) }) } } }, async (request) => {
       const { userId } = await requireUser(deps, request);
       return { items: (await listRadars(deps.db, userId)).map(radarJson) };
     });
 
-    app.post('/v1/radars', async (request, reply) => {
+    const createSchema = { body: createBody, response: { 201: radar.or(z.object({ id: z.string() })), 400: errorAnswer } };
+    app.post('/v1/radars', { preValidation: signedInFirst(deps), schema: createSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
-      const body = parseOr400(createBody, request.body ?? {});
+      const body = request.body;
       const maxGrosze = parseRadarLimit(body.max_unit_price);
       if (maxGrosze === null) {
         throw new ApiError(400, 'invalid_request', [
@@ -110,7 +133,9 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(201).send(row ? radarJson(row) : { id: created.id });
     });
 
-    app.delete<{ Params: { id: string } }>('/v1/radars/:id', async (request, reply) => {
+    // Any id text is taken: one that is not a radar's is the 404 below.
+    const deleteSchema = { params: z.object({ id: z.string() }), response: { 204: z.void() } };
+    app.delete('/v1/radars/:id', { schema: deleteSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
       const id = request.params.id;
       // Someone else's radar and no radar at all look the same.

@@ -5,8 +5,9 @@ import { z } from 'zod';
 import { formatWeekHours, isOpenAt, warsawClock } from '../domain/openingHours.ts';
 import { storesNearby } from '../repo/stores.ts';
 import type { AppDeps } from './deps.ts';
-import { parseOr400 } from './errors.ts';
 import { latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, nearbyStore } from './wireSchemas.ts';
 
 const nearbyQuery = z.object({
   lat: latitude,
@@ -17,35 +18,33 @@ const nearbyQuery = z.object({
 });
 
 export default function storeRoutes(deps: AppDeps): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/v1/stores/nearby', async (request) => {
-      const query = parseOr400(nearbyQuery, request.query);
-      const clock = warsawClock(deps.now());
-      const rows = await storesNearby(readerOf(deps.db), {
-        lat: query.lat,
-        lng: query.lng,
-        radiusM: query.radius_m,
-        retailer: query.retailer ?? null,
-        limit: query.limit,
-      });
-      return {
-        items: rows.map((row) => {
-          const hours = { open: row.open_minutes, close: row.close_minutes };
-          return {
-            id: row.id,
-            name: row.name,
-            retailer_slug: row.retailer_slug,
-            retailer_name: row.retailer_name,
-            address: row.address,
-            city: row.city,
-            lat: row.lat,
-            lng: row.lng,
-            distance_m: Math.round(row.distance_m),
-            open_now: isOpenAt(hours, clock),
-            opening_hours: formatWeekHours(hours),
-          };
-        }),
-      };
-    });
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.get(
+      '/v1/stores/nearby',
+      { schema: { querystring: nearbyQuery, response: { 200: z.object({ items: z.array(nearbyStore) }), 400: errorAnswer } } },
+      async (request) => {
+        const query = request.query;
+        const clock = warsawClock(deps.now());
+        const rows = await storesNearby(readerOf(deps.db), {
+          lat: query.lat,
+          lng: query.lng,
+          radiusM: query.radius_m,
+          retailer: query.retailer ?? null,
+          limit: query.limit,
+        });
+        return {
+          items: rows.map((row) => {
+            const hours = { open: row.open_minutes, close: row.close_minutes };
+            return {
+              ...row,
+              distance_m: Math.round(row.distance_m),
+              open_now: isOpenAt(hours, clock),
+              opening_hours: formatWeekHours(hours),
+            };
+          }),
+        };
+      },
+    );
   };
 }

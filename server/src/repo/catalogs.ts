@@ -1,5 +1,6 @@
 // Flyers and the offers printed in them.
 import type { Queryable } from '../db/types.ts';
+import type { DealStatus } from '../domain/dealJudgement.ts';
 
 export interface CatalogRowOut {
   id: number;
@@ -49,7 +50,7 @@ export interface CatalogOfferRow {
   price_before: string | null;
   unit_price_normalized: string | null;
   unit_label: string | null;
-  deal_status: string;
+  deal_status: DealStatus;
   p_min30: string | null;
   p_med90: string | null;
   observation_count: number;

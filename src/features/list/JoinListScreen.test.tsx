@@ -21,7 +21,8 @@ function renderJoin(url: string) {
       'list/join': JoinListScreen,
       '(tabs)/list': () => <Text>list tab</Text>,
       '(tabs)/profile': () => <Text>profile tab</Text>,
-      other: () => <Text>other screen</Text>,
+      // Any other screen of the app; a real route, so the push below is a typed href.
+      recipes: () => <Text>other screen</Text>,
     },
     { initialUrl: url },
   );
@@ -81,7 +82,7 @@ test('leaving before the redirect cancels it', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Lista zakupów' }));
   await flush();
   expect(screen.getByText('list tab')).toBeTruthy();
-  act(() => appRouter.push('/other'));
+  act(() => appRouter.push('/recipes'));
   await flush();
   expect(screen.getByText('other screen')).toBeTruthy();
   await act(async () => {
