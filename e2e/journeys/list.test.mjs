@@ -190,12 +190,10 @@ describe('sharing with a viewer', () => {
 
     await owner.getByRole('radio', { name: 'Podgląd' }).click();
     await owner.getByRole('button', { name: 'Udostępnij listę' }).click();
-    // Read once: other journeys running beside this one may put their own text on the clipboard later.
-    const copied = await owner.waitForFunction(() =>
-      navigator.clipboard.readText().then((text) => (text.startsWith('pelvaro://') ? text : null)),
-    );
-    const link = await copied.jsonValue();
+    // The line appears only once the link is on the clipboard; read it then, once: other journeys
+    // running beside this one may put their own text on the clipboard later.
     await owner.getByText('Link zaproszenia skopiowany do schowka.').waitFor();
+    const link = await owner.evaluate(() => navigator.clipboard.readText());
     assert.equal(await owner.getByText('Nie udało się udostępnić listy.').count(), 0);
     assert.match(link, /^pelvaro:\/\/list\/join\?token=[A-Za-z0-9_%-]{43,}$/);
     const token = decodeURIComponent(new URL(link.replace('pelvaro://', 'https://x/')).searchParams.get('token'));
