@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import bwipjs from 'bwip-js/node';
+// The default export's raw() gives a symbology's bars; the named `raw` is the symbology called raw.
+import * as bwip from 'bwip-js/node';
 
 import { launchBrowser, openApp, pathnameOf, skipOnboarding, startApp } from '../harness.mjs';
 
@@ -20,9 +21,7 @@ const HEIGHT = 480;
  * black on white, four pixels per module, with quiet zones. Chromium repeats the frame as the stream.
  */
 export function barcodeVideo(code) {
-  // The package's default export is the one whose raw() takes (bcid, text, options).
-  // eslint-disable-next-line import/no-named-as-default-member
-  const [{ sbs }] = bwipjs.raw('ean13', code, {});
+  const [{ sbs }] = bwip.default.raw('ean13', code, {});
   const module = 4;
   const modules = sbs.reduce((sum, width) => sum + width, 0);
   const left = Math.floor((WIDTH - modules * module) / 2);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isLoggedIn, queryAssistant, type AssistantMessage } from '@/api/backendClient';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
@@ -15,19 +16,16 @@ export function useAssistant() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [signedIn, setSignedIn] = useState<SignedIn>('unknown');
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
   const busyRef = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
+    const current = latest.begin();
     isLoggedIn().then(
-      (yes) => mounted.current && setSignedIn(yes ? 'yes' : 'no'),
-      () => mounted.current && setSignedIn('no'),
+      (yes) => current() && setSignedIn(yes ? 'yes' : 'no'),
+      () => current() && setSignedIn('no'),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [latest]);
 
   const onSend = useCallback(async () => {
     const text = question.trim();
@@ -45,9 +43,9 @@ export function useAssistant() {
       const position = await readGeo();
       const answer = await queryAssistant({ text, lat: position.lat, lng: position.lng });
       const reply = typeof answer?.reply_pl === 'string' && answer.reply_pl !== '' ? answer.reply_pl : t('assistant.error');
-      if (mounted.current) setConversation((c) => [...c, { role: 'assistant', text: reply }]);
+      if (latest.shown()) setConversation((c) => [...c, { role: 'assistant', text: reply }]);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!latest.shown()) return;
       if (isAuthRequired(failure)) {
         setSignedIn('no');
         setMessage(t('assistant.needLogin'));
@@ -56,9 +54,9 @@ export function useAssistant() {
       }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (latest.shown()) setBusy(false);
     }
-  }, [question, signedIn]);
+  }, [latest, question, signedIn]);
 
   return { question, setQuestion, conversation, busy, message, clearMessage: () => setMessage(null), signedIn, onSend };
 }

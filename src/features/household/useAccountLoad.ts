@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn, userFacingErrorMessage } from '@/api/backendClient';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { t, type TextKey } from '@/i18n';
 
 export interface LoadState<T> {
@@ -30,14 +31,13 @@ export function useAccountLoad<T>(
 ): LoadState<T> & { reload: () => Promise<void>; setMessage: (message: string | null) => void } {
   const { needsAccount, fallbackKey, empty } = options;
   const [state, setState] = useState<LoadState<T>>({ data: empty, loading: true, message: null });
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
   const loadRef = useRef(load);
   loadRef.current = load;
   const emptyRef = useRef(empty);
 
   const reload = useCallback(async () => {
-    const current = ++generation.current;
+    const current = latest.begin();
     setState((s) => ({ ...s, loading: true, message: null }));
     let next: LoadState<T>;
     try {
@@ -46,15 +46,11 @@ export function useAccountLoad<T>(
     } catch (failure) {
       next = { data: emptyRef.current, loading: false, message: loadFailureMessage(failure, fallbackKey) };
     }
-    if (mounted.current && current === generation.current) setState(next);
-  }, [needsAccount, fallbackKey]);
+    if (current()) setState(next);
+  }, [latest, needsAccount, fallbackKey]);
 
   useEffect(() => {
-    mounted.current = true;
     void reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   const setMessage = useCallback((message: string | null) => setState((s) => ({ ...s, message })), []);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { fetchReportsNearby, type HeatPoint, type NearbyReports } from '@/api/reports';
 import { DEFAULT_LAT, DEFAULT_LNG } from '@/config/settings';
 import { fetchNearbyStores, type StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { userFacingErrorMessage } from '@/api/userFacingErrorMessage';
 import { readGeo, type GeoPoint } from '@/geo/location';
 import { t } from '@/i18n';
@@ -34,13 +35,13 @@ type StoresOutcome = { ok: true; stores: StoreSummary[] } | { ok: false; failure
 export function useStoreMap() {
   const [state, setState] = useState<StoreMapState>(INITIAL);
   // A retry during a load makes the earlier answers stale; only the latest load writes.
-  const latestLoad = useRef(0);
+  const latest = useLatestLoad();
 
   const load = useCallback(async () => {
-    const run = ++latestLoad.current;
+    const current = latest.begin();
     setState((s) => ({ ...s, loading: true, error: null }));
     const user = await readGeo();
-    if (run !== latestLoad.current) return;
+    if (!current()) return;
     setState((s) => ({ ...s, user }));
     // The heat layer is optional: any failure of the reports request, a missing sign-in too, is no heat.
     const [stores, reports] = await Promise.all([
@@ -50,7 +51,7 @@ export function useStoreMap() {
       ),
       fetchReportsNearby(user).catch(() => NO_REPORTS),
     ]);
-    if (run !== latestLoad.current) return;
+    if (!current()) return;
     if (!stores.ok) {
       const error = userFacingErrorMessage(stores.failure, t('map.error'));
       setState((s) => ({ ...s, loading: false, error, stores: [], heatmap: [] }));
@@ -65,7 +66,7 @@ export function useStoreMap() {
       // The first store is chosen only while nothing is selected; a selection survives reloads.
       selectedId: s.selectedId ?? (stores.stores.length > 0 ? stores.stores[0].id : null),
     }));
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     void load();

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { fetchPriceHistory, fetchProduct, type PricePoint, type ProductCard } from '@/api/products';
 import { createRadar, radarCreateBody } from '@/api/radars';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { userFacingErrorMessage } from '@/api/userFacingErrorMessage';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
@@ -33,12 +34,11 @@ async function loadHistory(productId: string): Promise<PricePoint[]> {
 export function useProduct(productId: string | null) {
   const [state, setState] = useState<ProductState>(INITIAL);
   // Only the latest load writes: a retry or another id makes earlier answers stale.
-  const latestLoad = useRef(0);
+  const latest = useLatestLoad();
 
   const load = useCallback(async () => {
     if (!productId) return;
-    const run = ++latestLoad.current;
-    const current = () => run === latestLoad.current;
+    const current = latest.begin();
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
       const position = await readGeo();
@@ -51,7 +51,7 @@ export function useProduct(productId: string | null) {
       // A product shown from an earlier load stays on screen.
       if (current()) setState((s) => ({ ...s, loading: false, error: userFacingErrorMessage(failure, t('product.error')) }));
     }
-  }, [productId]);
+  }, [latest, productId]);
 
   useEffect(() => {
     setState(INITIAL); // another product: nothing of the previous one stays

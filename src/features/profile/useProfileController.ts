@@ -14,6 +14,7 @@ import { GOOGLE_CLIENT_ID } from '@/config/settings';
 import { clearTokens, isLoggedIn } from '@/api/tokens';
 import { useGoogleLogin } from '@/features/auth/useGoogleLogin';
 import type { ScannedCode } from '@/features/scan/barcodeFormats';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { t, type TextKey } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
 import { shareText } from '@/platform/share';
@@ -69,7 +70,7 @@ export function useProfileController() {
   const exportingNow = useRef(false);
   const deletingNow = useRef(false);
   // Only the latest reload may write: an older one finishing late would bring back a stale state.
-  const reloadGeneration = useRef(0);
+  const latest = useLatestLoad();
 
   const setBusyFlag = useCallback((value: boolean) => {
     busyNow.current = value;
@@ -82,8 +83,7 @@ export function useProfileController() {
   }, []);
 
   const reload = useCallback(async () => {
-    const generation = ++reloadGeneration.current;
-    const isLatest = () => generation === reloadGeneration.current;
+    const isLatest = latest.begin();
     const loggedIn = await isLoggedIn().catch(() => false);
     if (!isLatest()) return;
     setSignedIn(loggedIn);
@@ -104,7 +104,7 @@ export function useProfileController() {
       if (failure instanceof AuthRequiredError) becomeSignedOut();
       else setMessage(t('profile.loadError'));
     }
-  }, [becomeSignedOut]);
+  }, [latest, becomeSignedOut]);
 
   useEffect(() => {
     void reload();

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
 import { createRadar, deleteRadar, fetchRadars, radarCreateBody, DEFAULT_RADAR_LIMIT, type Radar, type RadarUnit } from '@/api/radars';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
@@ -22,34 +23,35 @@ const INITIAL: RadarsState = { radars: [], phrase: '', limit: '', loading: true,
 /** The radar list's state and its three operations (load, create, delete). */
 export function useRadars() {
   const [state, setState] = useState<RadarsState>(INITIAL);
-  const mounted = useRef(true);
-  const update = useCallback((change: Partial<RadarsState> | ((s: RadarsState) => Partial<RadarsState>)) => {
-    if (!mounted.current) return;
-    setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) }));
-  }, []);
+  const latest = useLatestLoad();
+  const update = useCallback(
+    (change: Partial<RadarsState>) => {
+      if (latest.shown()) setState((s) => ({ ...s, ...change }));
+    },
+    [latest],
+  );
 
   const load = useCallback(async () => {
-    update({ loading: true, message: null, needsSignIn: false });
+    const current = latest.begin();
+    const write = (change: Partial<RadarsState>) => current() && setState((s) => ({ ...s, ...change }));
+    write({ loading: true, message: null, needsSignIn: false });
     try {
       if (!(await isLoggedIn())) {
-        update({ needsSignIn: true, radars: [] });
+        write({ needsSignIn: true, radars: [] });
         return;
       }
-      update({ radars: await fetchRadars() });
+      const radars = await fetchRadars();
+      write({ radars });
     } catch (error) {
       const auth = error instanceof AuthRequiredError;
-      update({ radars: [], needsSignIn: auth, message: t(auth ? 'radars.needLogin' : 'radars.error') });
+      write({ radars: [], needsSignIn: auth, message: t(auth ? 'radars.needLogin' : 'radars.error') });
     } finally {
-      update({ loading: false });
+      write({ loading: false });
     }
-  }, [update]);
+  }, [latest]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   // Without a unit the backend takes the one the phrase's products are priced in; a unit is sent

@@ -1,35 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { fetchActiveRecalls, userFacingErrorMessage, type RecallNotice } from '@/api/backendClient';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { t } from '@/i18n';
 
 export function useRecalls() {
   const [recalls, setRecalls] = useState<RecallNotice[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
 
   const load = useCallback(async () => {
+    const current = latest.begin();
     setLoading(true);
     setError(null);
     try {
       const answer = await fetchActiveRecalls();
-      if (mounted.current) setRecalls(Array.isArray(answer.items) ? answer.items : []);
+      if (current()) setRecalls(Array.isArray(answer.items) ? answer.items : []);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!current()) return;
       setError(userFacingErrorMessage(failure, t('recalls.error')));
       setRecalls([]);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   return { recalls, loading, error, reload: load };

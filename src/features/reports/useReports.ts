@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
 import { fetchReportsNearby, OwnReportVoteError, reportAvailability, voteReport, type NearbyReport } from '@/api/reports';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
 
@@ -35,34 +36,35 @@ function failure(error: unknown): Partial<ReportsState> {
 
 export function useReports() {
   const [state, setState] = useState<ReportsState>(INITIAL);
-  const mounted = useRef(true);
-  const update = useCallback((change: Partial<ReportsState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
-  }, []);
+  const latest = useLatestLoad();
+  const update = useCallback(
+    (change: Partial<ReportsState>) => {
+      if (latest.shown()) setState((s) => ({ ...s, ...change }));
+    },
+    [latest],
+  );
 
   const reload = useCallback(async () => {
-    update({ loading: true, message: null });
+    const current = latest.begin();
+    const write = (change: Partial<ReportsState>) => current() && setState((s) => ({ ...s, ...change }));
+    write({ loading: true, message: null });
     try {
       const signedIn = await isLoggedIn();
-      update({ signedIn });
+      write({ signedIn });
       if (!signedIn) return;
       try {
         const answer = await fetchReportsNearby(await readGeo());
-        update({ reports: Array.isArray(answer?.items) ? answer.items : [] });
+        write({ reports: Array.isArray(answer?.items) ? answer.items : [] });
       } catch (error) {
-        update({ reports: [], ...failure(error) });
+        write({ reports: [], ...failure(error) });
       }
     } finally {
-      update({ loading: false });
+      write({ loading: false });
     }
-  }, [update]);
+  }, [latest]);
 
   useEffect(() => {
-    mounted.current = true;
     void reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   const onVote = useCallback(

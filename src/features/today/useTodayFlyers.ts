@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchCatalogs, userFacingErrorMessage, type CatalogsPage } from '@/api/backendClient';
 import type { CatalogSummary } from '@/api/types';
 import { sortByValidTo } from '@/format/flyerDates';
+import { useLatestLoad } from '@/api/useLatestLoad';
 import { t } from '@/i18n';
 
 export interface TodayFlyersState {
@@ -68,11 +69,10 @@ export function useTodayFlyers(): TodayFlyersState & { reload: () => void } {
   // Drawn with the launch load's flyers already: the first showing needs no load of its own.
   const loadedAtStart = useRef(!state.loading);
   // A retry pressed twice starts two loads; only the last one started may write the list.
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
 
   const reload = useCallback(() => {
-    const current = ++generation.current;
+    const current = latest.begin();
     setState((s) => ({ ...s, loading: true, error: null }));
     void (async () => {
       let next: TodayFlyersState;
@@ -81,17 +81,13 @@ export function useTodayFlyers(): TodayFlyersState & { reload: () => void } {
       } catch (failure) {
         next = { flyers: [], loading: false, error: userFacingErrorMessage(failure, t('today.error')) };
       }
-      if (mounted.current && current === generation.current) setState(next);
+      if (current()) setState(next);
     })();
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
-    mounted.current = true;
     if (loadedAtStart.current) loadedAtStart.current = false;
     else reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   return { ...state, reload };

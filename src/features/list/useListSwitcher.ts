@@ -1,0 +1,46 @@
+// Choosing another of the account's lists, and making a new one by name.
+import { useCallback, useState } from 'react';
+
+import { createList } from '@/api/lists';
+import { t } from '@/i18n';
+import { saveChosenList } from '@/storage/chosenList';
+
+import type { ListCore } from './useListCore';
+
+export interface ListSwitcher {
+  switchList: (listId: string) => Promise<void>;
+  newListName: string;
+  setNewListName: (text: string) => void;
+  createNamedList: () => Promise<void>;
+}
+
+export function useListSwitcher(core: Pick<ListCore, 'current' | 'setMessage' | 'loadList'>): ListSwitcher {
+  const { current, setMessage, loadList } = core;
+  const [newListName, setNewListName] = useState('');
+
+  const switchList = useCallback(
+    async (id: string) => {
+      if (id === current().listId) return;
+      await saveChosenList(id).catch(() => undefined);
+      await loadList();
+    },
+    [current, loadList],
+  );
+
+  const createNamedList = useCallback(async () => {
+    const name = newListName.trim().slice(0, 120);
+    if (name === '') return;
+    setMessage(null);
+    try {
+      const made = await createList(name);
+      if (typeof made?.id !== 'string' || made.id === '') throw new Error('list without id');
+      setNewListName('');
+      await saveChosenList(made.id).catch(() => undefined);
+      await loadList();
+    } catch {
+      setMessage(t('list.createError'));
+    }
+  }, [loadList, newListName, setMessage]);
+
+  return { switchList, newListName, setNewListName, createNamedList };
+}
