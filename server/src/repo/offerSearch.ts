@@ -133,6 +133,30 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
   } else throw new Error('findOffers needs a reading, a phrase or a product id');
 
+  // One store offer's store, when it is in reach: a lookup by id, so that a search never has to
+  // measure the distance to every store in the radius (their number grows with the map).
+  const storeInReach = (storeId: string) => `
+                SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
+                 WHERE s.id = ${storeId} AND ${storeFilters.join(' AND ')}`;
+  // Each chain's nearest store in reach, found from the chain's own stores nearest first (an index
+  // on the position with the chain as a fourth coordinate, far from every other chain's), then
+  // the lowest id among stores exactly as near. With opening hours asked for, most stores of a
+  // chain may be closed, so the stores in the radius are measured instead.
+  const chainKey = (slug: string) => `(hashtext(${slug})::float8 * 1e8)`;
+  const nearestSql = clock
+    ? `SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id`
+    : `SELECT t.id, r.slug AS retailer_slug, k.dist FROM retailers r
+        CROSS JOIN LATERAL (
+          SELECT earth_distance(s.position, ${origin}) AS dist FROM stores s
+           WHERE s.retailer_slug = r.slug
+           ORDER BY cube(s.position, ${chainKey('s.retailer_slug')}) <-> cube(${origin}, ${chainKey('r.slug')})
+           LIMIT 1) k
+        CROSS JOIN LATERAL (
+          SELECT s.id FROM stores s
+           WHERE s.retailer_slug = r.slug AND earth_box(${origin}, k.dist + 0.001) @> s.position
+             AND earth_distance(s.position, ${origin}) <= k.dist AND ${storeFilters.join(' AND ')}
+           ORDER BY s.id LIMIT 1) t
+       WHERE k.dist <= ${radius} ${q.retailer !== null ? `AND r.slug = ${p(q.retailer)}` : ''}`;
   const key = (alias: string) => SORT_KEYS[q.sort].replaceAll('h.', `${alias}.`);
   const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };
   const limit = p(q.limit);
@@ -161,7 +185,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                      coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
                 FROM (${products}) m
                 JOIN offers o ON o.product_id = m.id
-                LEFT JOIN near n ON n.id = o.store_id
+                LEFT JOIN LATERAL (${storeInReach('o.store_id')}) n ON o.store_id IS NOT NULL
                 LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
                WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
@@ -233,10 +257,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         : `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, w.sort_key
              FROM (SELECT o.id, o.store_id, ${key('o')} AS sort_key FROM offers o
                     WHERE o.store_id IS NOT NULL AND ${valid('o')} AND ${isMatched}
-                      AND (o.store_id IN (SELECT id FROM near)) IS TRUE
+                      AND EXISTS (${storeInReach('o.store_id')})
                       ${keyset(key('o'), 'o.id')}
                     ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
-             JOIN near n ON n.id = w.store_id`;
+             CROSS JOIN LATERAL (${storeInReach('w.store_id')}) n`;
     const byOrder = `
       SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
         FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
@@ -255,9 +279,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         FROM stores s
        WHERE ${storeFilters.join('\n         AND ')}
     ),
-    nearest AS MATERIALIZED (
-      SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
-    ),
+    nearest AS MATERIALIZED (${nearestSql}),
     matched AS MATERIALIZED (
       SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
     ),
