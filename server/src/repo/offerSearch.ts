@@ -42,6 +42,8 @@ export interface OfferSearch {
 
 /** About where walking the order's index starts to beat reading every candidate offer. */
 export const WALK_FROM_PRODUCTS = 2000;
+/** … for products of about this many offers each (a national catalog of a million offers). */
+const OFFERS_PER_PRODUCT = 20;
 
 /** The cheapest page of a broad phrase comes from a few dozen products, seldom from a few hundred
  *  (a chain filter or a kind whose products cost about the same). */
@@ -161,7 +163,15 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };
   const limit = p(q.limit);
   const walks = q.sort !== 'unit_price';
+  // The walk pays off by the number of offers a ranking would read, so without a fixed count of
+  // products the tier's products are weighed by the catalog's offers per product (the planner's
+  // row counts, a statistic that grows with the flyers printed).
   const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
+  const perProduct =
+    q.walkFromProducts === undefined
+      ? ` * (SELECT greatest(1, (SELECT reltuples FROM pg_class WHERE oid = 'offers'::regclass)
+                 / greatest(1, (SELECT reltuples FROM pg_class WHERE oid = 'products'::regclass))) / ${OFFERS_PER_PRODUCT})`
+      : '';
   const floorCounts = q.floorProducts?.length ? q.floorProducts : FLOOR_PRODUCTS;
   const floorProducts = walks ? [] : floorCounts.map((n) => p(n));
   const mostFloorProducts = walks ? '' : p(Math.max(...floorCounts));
@@ -177,7 +187,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const tierRows = (t: number): string => {
     if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
     const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
-    const size = `(SELECT n FROM sizes WHERE tier = ${t})`;
+    const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
     const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
       SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
@@ -243,11 +253,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
               ${keyset(key('o'), 'o.id')}
             ORDER BY ${key('o')}, o.id LIMIT ${limit}`;
     // Store offers: by deal score, the stores' offers walked in that order; by distance, the
-    // stores in reach walked nearest first, each with its own offers by id.
+    // stores in reach that print offers of their own walked nearest first, each with those by id.
     const storeWalk =
       q.sort === 'distance'
         ? `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
-             FROM (SELECT id, dist FROM near ORDER BY dist, id) n
+             FROM (SELECT s.id, s.dist FROM carriers k CROSS JOIN LATERAL (${storeInReach('k.id')} OFFSET 0) s
+                    ORDER BY s.dist, s.id) n
             CROSS JOIN LATERAL (
               SELECT o.id FROM offers o
                WHERE o.store_id = n.id AND ${valid('o')} AND ${isMatched}
@@ -257,7 +268,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         : `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, w.sort_key
              FROM (SELECT o.id, o.store_id, ${key('o')} AS sort_key FROM offers o
                     WHERE o.store_id IS NOT NULL AND ${valid('o')} AND ${isMatched}
-                      AND EXISTS (${storeInReach('o.store_id')})
+                      AND (SELECT true FROM (${storeInReach('o.store_id')}) n) IS TRUE
                       ${keyset(key('o'), 'o.id')}
                     ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
              CROSS JOIN LATERAL (${storeInReach('w.store_id')}) n`;
@@ -274,12 +285,20 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
   // is looked at only when tier 0 leaves room on the page.
   const sql = `
-    WITH near AS MATERIALIZED (
+    WITH RECURSIVE near AS MATERIALIZED (
       SELECT s.id, s.retailer_slug, earth_distance(s.position, ${origin}) AS dist
         FROM stores s
        WHERE ${storeFilters.join('\n         AND ')}
     ),
     nearest AS MATERIALIZED (${nearestSql}),
+    -- The stores that print offers of their own, one index probe each (far fewer than the stores
+    -- in a radius of a big city).
+    carriers (id) AS (
+      (SELECT store_id FROM offers WHERE store_id IS NOT NULL ORDER BY store_id LIMIT 1)
+      UNION ALL
+      SELECT (SELECT o.store_id FROM offers o WHERE o.store_id IS NOT NULL AND o.store_id > c.id ORDER BY o.store_id LIMIT 1)
+        FROM carriers c WHERE c.id IS NOT NULL
+    ),
     matched AS MATERIALIZED (
       SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
     ),
