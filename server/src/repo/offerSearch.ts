@@ -140,25 +140,27 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const storeInReach = (storeId: string) => `
                 SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
                  WHERE s.id = ${storeId} AND ${storeFilters.join(' AND ')}`;
-  // Each chain's nearest store in reach, found from the chain's own stores nearest first (an index
-  // on the position with the chain as a fourth coordinate, far from every other chain's), then
-  // the lowest id among stores exactly as near. With opening hours asked for, most stores of a
-  // chain may be closed, so the stores in the radius are measured instead.
-  const chainKey = (slug: string) => `(hashtext(${slug})::float8 * 1e8)`;
+  // Each chain's nearest store in reach: a walk nearest first through the chain's own stores (the
+  // index on the position with the chain as a fourth coordinate) gives the distance to beat, then
+  // the stores in that small circle are measured and the nearest wins, the lower id among equals.
+  // A chain without stores is skipped, or the walk would pass every other chain's. With opening
+  // hours asked for, most stores of a chain may be closed, so the stores in the radius are
+  // measured instead.
+  const chainPoint = (point: string, slug: string) => `cube(${point}, (hashtext(${slug})::float8 * 1e8))`;
   const nearestSql = clock
     ? `SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id`
-    : `SELECT t.id, r.slug AS retailer_slug, k.dist FROM retailers r
+    : `SELECT t.id, r.slug AS retailer_slug, t.dist FROM retailers r
         CROSS JOIN LATERAL (
           SELECT earth_distance(s.position, ${origin}) AS dist FROM stores s
            WHERE s.retailer_slug = r.slug
-           ORDER BY cube(s.position, ${chainKey('s.retailer_slug')}) <-> cube(${origin}, ${chainKey('r.slug')})
+           ORDER BY ${chainPoint('s.position', 's.retailer_slug')} <-> ${chainPoint(origin, 'r.slug')}
            LIMIT 1) k
         CROSS JOIN LATERAL (
-          SELECT s.id FROM stores s
-           WHERE s.retailer_slug = r.slug AND earth_box(${origin}, k.dist + 0.001) @> s.position
+          SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
+           WHERE s.retailer_slug = r.slug AND earth_box(${origin}, k.dist + 1) @> s.position
              AND earth_distance(s.position, ${origin}) <= k.dist AND ${storeFilters.join(' AND ')}
-           ORDER BY s.id LIMIT 1) t
-       WHERE k.dist <= ${radius} ${q.retailer !== null ? `AND r.slug = ${p(q.retailer)}` : ''}`;
+           ORDER BY 2, 1 LIMIT 1) t
+       WHERE k.dist <= ${radius} AND EXISTS (SELECT 1 FROM stores s WHERE s.retailer_slug = r.slug) ${q.retailer !== null ? `AND r.slug = ${p(q.retailer)}` : ''}`;
   const key = (alias: string) => SORT_KEYS[q.sort].replaceAll('h.', `${alias}.`);
   const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };
   const limit = p(q.limit);
