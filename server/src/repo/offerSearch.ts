@@ -204,8 +204,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     // By unit price: the offers of the few products with the lowest floor (the least unit price
     // any of their offers ever had) that lie below the next product's floor. No other product has
     // an offer below that bound, so when they fill the page they are the page; a key equal to the
-    // bound could tie with such an offer of a lower id, so it does not count. Otherwise every
-    // candidate is ranked (the one-time filters choose).
+    // bound could tie with such an offer of a lower id, so it does not count; an infinite bound
+    // keeps every offer, whose keys are finite. Otherwise every candidate is ranked (the one-time
+    // filters choose).
     const byFloor = () => {
       const stages = floorProducts.map(
         (n, i) => `
@@ -215,7 +216,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       few${i} AS MATERIALIZED (
         SELECT * FROM (${byProduct(
           `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
-          `AND (${key('o')} < (SELECT floor FROM bound${i}) OR (SELECT floor FROM bound${i}) = 'Infinity'::float8)`,
+          `AND ${key('o')} < (SELECT floor FROM bound${i})`,
         )}) r
          ORDER BY sort_key, id LIMIT ${limit}
       ),
