@@ -40,8 +40,9 @@ export interface OfferSearch {
   floorProducts?: number[];
 }
 
-/** About where walking the order's index starts to beat reading every candidate offer. */
-export const WALK_FROM_PRODUCTS = 2000;
+/** About where walking the order's index starts to beat reading every candidate offer (a walk
+ *  costs about the same at any size; ranking 1000 products of 20 offers each costs about as much). */
+export const WALK_FROM_PRODUCTS = 1000;
 /** … for products of about this many offers each (a national catalog of a million offers). */
 const OFFERS_PER_PRODUCT = 20;
 
