@@ -4,7 +4,8 @@
 // Covers search per order, a broad phrase's first page against a narrow one's, deep paging, the
 // typo fallback (both of its statements), nearby stores, the product card and its history, and
 // search under 1, 8 and 32 concurrent clients.
-// Settings: BENCH_OFFERS (default 1000000), BENCH_ITERATIONS (pairs per figure, default 200),
+// Settings: BENCH_OFFERS (default 1000000; a list such as "1000000,5000000" runs every size in turn and
+// writes how search grows from the first size to each other one instead), BENCH_ITERATIONS (pairs per figure, default 200),
 // BENCH_CONCURRENT_REQUESTS (requests per concurrency level, default 400),
 // BENCH_ENGINES ("pglite,postgres"), BENCH_PARTS (some of search, broad, deep, typo, nearby, product,
 // concurrency, plan; default all). Writes its section of bench/README.md when every part ran.
@@ -28,9 +29,13 @@ import { storesNearby } from '../server/src/repo/stores.ts';
 import { openTestDb } from '../server/test/helpers.ts';
 import { generateSearchData } from './search-data.mjs';
 
-const OFFERS = Number(process.env.BENCH_OFFERS ?? 1_000_000);
-const STORES = Math.max(50, Math.round(OFFERS / 200));
-const PRODUCTS = Math.max(500, Math.round(OFFERS / 20));
+const SIZES = String(process.env.BENCH_OFFERS ?? 1_000_000).split(',').map((n) => Number(n.trim()));
+for (const n of SIZES) if (!Number.isInteger(n) || n < 1000) throw new Error(`BENCH_OFFERS: "${process.env.BENCH_OFFERS}" is not a list of offer counts`);
+const OFFERS = SIZES[0];
+/** The catalog of one size: stores and products grow with the offers (products up to the range's end). */
+const scale = (offers) => ({ offers, stores: Math.max(50, Math.round(offers / 200)), products: Math.max(500, Math.round(offers / 20)) });
+const STORES = scale(OFFERS).stores;
+const PRODUCTS = scale(OFFERS).products;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
 const WARMUP = 20;
 const SORTS = ['unit_price', 'deal_score', 'distance'];
@@ -138,7 +143,7 @@ async function candidates(db, q, place) {
   return rows[0].n;
 }
 
-async function runEngine(name) {
+async function runEngine(name, size = scale(OFFERS)) {
   const engine = await openEngine(name);
   if (!engine) {
     console.log(`${name}: skipped (set BENCH_POSTGRES_URL or TEST_POSTGRES_URL)`);
@@ -149,7 +154,7 @@ async function runEngine(name) {
   try {
     await migrate(db);
     const began = performance.now();
-    const generated = await generateSearchData(db, { stores: STORES, products: PRODUCTS, offers: OFFERS, today, log });
+    const generated = await generateSearchData(db, { ...size, today, log });
     productCount = generated.products.length;
     const generateSeconds = (performance.now() - began) / 1000;
 
@@ -352,7 +357,7 @@ async function runEngine(name) {
     } finally {
       await app.close();
     }
-    return { name, generateSeconds, figures, ...extra };
+    return { name, size: { ...size, products: generated.products.length }, generateSeconds, figures, ...extra };
   } finally {
     if (engine.closesDb) await engine.drop();
     else await db.close();
@@ -444,25 +449,73 @@ function section(results) {
 let productCount = PRODUCTS;
 const CHAIN_WIDE_NOTE = 'chain-wide as flyers print them, 2 % for one hypermarket only';
 
-function writeSection(text) {
+/** How search grows: each size's figures against the first size's, measured in this run. */
+function growthSection(results) {
+  const first = SIZES[0];
+  const label = (n) => (n % 1_000_000 === 0 ? `${n / 1_000_000}M` : n.toLocaleString('en'));
+  const lines = [
+    '<!-- search-growth-bench:start -->',
+    '## Search as the catalog grows',
+    '',
+    `\`BENCH_OFFERS=${SIZES.join(',')} node --import tsx bench/search.bench.mjs\`, ${new Date().toISOString().slice(0, 10)}, ` +
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, parts ${chosenParts.join(', ')}. ` +
+      'Each size is a fresh database of bench/search-data.mjs: ' +
+      results
+        .filter((r, i, all) => all.findIndex((o) => o.size.offers === r.size.offers) === i)
+        .map((r) => `${label(r.size.offers)} offers over ${r.size.stores.toLocaleString('en')} stores and ${r.size.products.toLocaleString('en')} products`)
+        .join('; ') +
+      ` (products stop at the end of the generated range, ${Math.max(...results.map((r) => r.size.products)).toLocaleString('en')}, so a product has more offers in a larger catalog). ` +
+      `Search as in the section above: ${ITERATIONS} pairs per figure, first page of 20 rows, times in ms.`,
+    '',
+    '| engine | request | offers | API p50 | bare p50 | API/bare | API p50 against the first size |',
+    '|---|---|---:|---:|---:|---:|---:|',
+  ];
+  const misses = [];
+  for (const r of results) {
+    const base = results.find((o) => o.name === r.name && o.size.offers === first);
+    for (const f of r.figures.filter((g) => g.group === 'search')) {
+      const before = base?.figures.find((g) => g.label === f.label);
+      const growth = before && r !== base ? f.api.p50 / before.api.p50 : null;
+      const apiBare = f.api.p50 / f.bare.p50;
+      if (growth !== null && growth > 1.5) misses.push(`${r.name} ${f.label} grows ${growth.toFixed(2)}×`);
+      if (apiBare > 1.5) misses.push(`${r.name} ${f.label} at ${label(r.size.offers)}: API/bare ${apiBare.toFixed(2)}×`);
+      lines.push(
+        `| ${r.name} | ${f.label} | ${label(r.size.offers)} | ${ms(f.api.p50)} | ${ms(f.bare.p50)} | ${apiBare.toFixed(2)}× | ${growth === null ? '' : `${growth.toFixed(2)}×`} |`,
+      );
+    }
+  }
+  lines.push('', `Goal — every order's p50 ≤ 1.5× its p50 at ${label(first)}, API/bare ≤ 1.5× at every size: **${misses.length ? 'missed' : 'met'}**${misses.length ? ` (${misses.join('; ')})` : ''}.`);
+  lines.push('<!-- search-growth-bench:end -->');
+  return lines.join('\n');
+}
+
+function writeMarked(name, text) {
   let readme = '';
   try {
     readme = readFileSync(README, 'utf8');
   } catch {
     readme = '# Benchmarks\n';
   }
-  const pattern = /<!-- search-bench:start -->[\s\S]*?<!-- search-bench:end -->/;
-  readme = pattern.test(readme) ? readme.replace(pattern, text) : `${readme.trimEnd()}\n\n${text}\n`;
+  const pattern = new RegExp(`<!-- ${name}:start -->[\\s\\S]*?<!-- ${name}:end -->`);
+  readme = pattern.test(readme) ? readme.replace(pattern, () => text) : `${readme.trimEnd()}\n\n${text}\n`;
   writeFileSync(README, readme);
 }
 
 const engines = (process.env.BENCH_ENGINES ?? 'pglite,postgres').split(',').map((e) => e.trim());
 const results = [];
-for (const engine of engines) {
-  const result = await runEngine(engine);
-  if (result) results.push(result);
+for (const offers of SIZES) {
+  for (const engine of engines) {
+    const result = await runEngine(engine, scale(offers));
+    if (result) results.push(result);
+  }
 }
-const text = section(results);
-console.log(`\n${text}`);
-if (chosenParts.length === PARTS.length) writeSection(text);
-else console.log('\nSome parts only (BENCH_PARTS): bench/README.md left as it was.');
+if (SIZES.length > 1) {
+  const text = growthSection(results);
+  console.log(`\n${text}`);
+  if (part('search')) writeMarked('search-growth-bench', text);
+} else {
+  const text = section(results);
+  console.log(`\n${text}`);
+  if (chosenParts.length === PARTS.length) writeMarked('search-bench', text);
+  else console.log('\nSome parts only (BENCH_PARTS): bench/README.md left as it was.');
+}

@@ -300,6 +300,53 @@ describe('paging', () => {
 });
 
 type Row = { id: number; store_id: number; tier: number; sort_key: number };
+describe("a chain-wide offer at its chain's nearest store, as stores come and go", () => {
+  // Far from the seed's cities, so only this block's stores are in reach.
+  const HERE = { lat: 49.3, lng: 22.6 };
+  let stores: Record<string, number>;
+
+  /** Each hit's chain and store, found by the chains' nearest-store index and, with opening hours
+   *  asked for (every store here is always open), by measuring every store in the radius. */
+  async function shownAt(radiusM = 10_000) {
+    const q = { lat: HERE.lat, lng: HERE.lng, radiusM, today, reading: readPhrase('pigwa'), retailer: null, sort: 'distance', after: null, limit: 50 } as const;
+    const indexed = await findOffers(t.db, { ...q, openAt: null });
+    const measured = await findOffers(t.db, { ...q, openAt: { weekday: 2, minutes: 600 } });
+    const rows = (hits: typeof indexed) => hits.map((h) => [h.retailer_slug, h.store_id]);
+    assert.deepEqual(rows(indexed), rows(measured));
+    return rows(indexed);
+  }
+
+  before(async () => {
+    await t.db.query(`INSERT INTO retailers (slug, name) VALUES ('blisko', 'Blisko'), ('daleko', 'Daleko'), ('pusto', 'Pusto')`);
+    const product = await addProduct(t.db, { name: 'Pigwa testowa' });
+    stores = {
+      farther: await addStore(t.db, { ...north(HERE, 3000), retailer: 'blisko' }),
+      // Two stores at one address: the lower id shows the offer.
+      twinLow: await addStore(t.db, { ...north(HERE, 1500), retailer: 'blisko' }),
+      twinHigh: await addStore(t.db, { ...north(HERE, 1500), retailer: 'blisko' }),
+      outside: await addStore(t.db, { ...north(HERE, 15_000), retailer: 'daleko' }),
+    };
+    const valid = { validFrom: addDays(today, -1), validTo: addDays(today, 3) };
+    for (const retailer of ['blisko', 'daleko', 'pusto']) {
+      const id = await addCatalog(t.db, { retailer, ...valid });
+      await addOffers(t.db, { id, retailer, ...valid }, [{ productId: product, price: '4.00' }]);
+    }
+  });
+
+  test('the nearest store of each chain in reach, the lower id among equals; none for a chain out of reach or without stores', async () => {
+    assert.deepEqual(await shownAt(), [['blisko', stores.twinLow]]);
+    assert.deepEqual(await shownAt(20_000), [['blisko', stores.twinLow], ['daleko', stores.outside]]);
+  });
+
+  test('a new store nearer than the rest takes over at once, and a store moved away gives way', async () => {
+    const newest = await addStore(t.db, { ...north(HERE, 400), retailer: 'blisko' });
+    assert.deepEqual(await shownAt(), [['blisko', newest]]);
+    const away = north(HERE, 40_000);
+    await t.db.query('UPDATE stores SET lat = $1, lng = $2 WHERE id = $3', [away.lat, away.lng, newest]);
+    assert.deepEqual(await shownAt(), [['blisko', stores.twinLow]]);
+  });
+});
+
 type Way = Pick<OfferSearch, 'walkFromProducts' | 'floorProducts'>;
 
 /** Every page of `limit` rows, each from the keyset of the one before, as the route pages. */

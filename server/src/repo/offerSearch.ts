@@ -40,8 +40,11 @@ export interface OfferSearch {
   floorProducts?: number[];
 }
 
-/** About where walking the order's index starts to beat reading every candidate offer. */
-export const WALK_FROM_PRODUCTS = 2000;
+/** About where walking the order's index starts to beat reading every candidate offer (a walk
+ *  costs about the same at any size; ranking 1000 products of 20 offers each costs about as much). */
+export const WALK_FROM_PRODUCTS = 1000;
+/** … for products of about this many offers each (a national catalog of a million offers). */
+const OFFERS_PER_PRODUCT = 20;
 
 /** The cheapest page of a broad phrase comes from a few dozen products, seldom from a few hundred
  *  (a chain filter or a kind whose products cost about the same). */
@@ -133,11 +136,45 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
   } else throw new Error('findOffers needs a reading, a phrase or a product id');
 
+  // One store offer's store, when it is in reach: a lookup by id, so that a search never has to
+  // measure the distance to every store in the radius (their number grows with the map).
+  const storeInReach = (storeId: string) => `
+                SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
+                 WHERE s.id = ${storeId} AND ${storeFilters.join(' AND ')}`;
+  // Each chain's nearest store in reach: a walk nearest first through the chain's own stores (the
+  // index on the position with the chain as a fourth coordinate) gives the distance to beat, then
+  // the stores in that small circle are measured and the nearest wins, the lower id among equals.
+  // A chain without stores is skipped, or the walk would pass every other chain's. With opening
+  // hours asked for, most stores of a chain may be closed, so the stores in the radius are
+  // measured instead.
+  const chainPoint = (point: string, slug: string) => `cube(${point}, (hashtext(${slug})::float8 * 1e8))`;
+  const nearestSql = clock
+    ? `SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id`
+    : `SELECT t.id, r.slug AS retailer_slug, t.dist FROM retailers r
+        CROSS JOIN LATERAL (
+          SELECT earth_distance(s.position, ${origin}) AS dist FROM stores s
+           WHERE s.retailer_slug = r.slug
+           ORDER BY ${chainPoint('s.position', 's.retailer_slug')} <-> ${chainPoint(origin, 'r.slug')}
+           LIMIT 1) k
+        CROSS JOIN LATERAL (
+          SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
+           WHERE s.retailer_slug = r.slug AND earth_box(${origin}, k.dist + 1) @> s.position
+             AND earth_distance(s.position, ${origin}) <= k.dist AND ${storeFilters.join(' AND ')}
+           ORDER BY 2, 1 LIMIT 1) t
+       WHERE k.dist <= ${radius} AND EXISTS (SELECT 1 FROM stores s WHERE s.retailer_slug = r.slug) ${q.retailer !== null ? `AND r.slug = ${p(q.retailer)}` : ''}`;
   const key = (alias: string) => SORT_KEYS[q.sort].replaceAll('h.', `${alias}.`);
   const after = q.after && { tier: q.after.tier, key: p(q.after.key), id: p(q.after.id) };
   const limit = p(q.limit);
   const walks = q.sort !== 'unit_price';
+  // The walk pays off by the number of offers a ranking would read, so without a fixed count of
+  // products the tier's products are weighed by the catalog's offers per product (the planner's
+  // row counts, a statistic that grows with the flyers printed).
   const walkFrom = walks ? p(q.walkFromProducts ?? WALK_FROM_PRODUCTS) : '';
+  const perProduct =
+    q.walkFromProducts === undefined
+      ? ` * (SELECT greatest(1, (SELECT reltuples FROM pg_class WHERE oid = 'offers'::regclass)
+                 / greatest(1, (SELECT reltuples FROM pg_class WHERE oid = 'products'::regclass))) / ${OFFERS_PER_PRODUCT})`
+      : '';
   const floorCounts = q.floorProducts?.length ? q.floorProducts : FLOOR_PRODUCTS;
   const floorProducts = walks ? [] : floorCounts.map((n) => p(n));
   const mostFloorProducts = walks ? '' : p(Math.max(...floorCounts));
@@ -153,7 +190,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   const tierRows = (t: number): string => {
     if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
     const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
-    const size = `(SELECT n FROM sizes WHERE tier = ${t})`;
+    const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
     const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
       SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
@@ -161,15 +198,16 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                      coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
                 FROM (${products}) m
                 JOIN offers o ON o.product_id = m.id
-                LEFT JOIN near n ON n.id = o.store_id
+                LEFT JOIN LATERAL (${storeInReach('o.store_id')}) n ON o.store_id IS NOT NULL
                 LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
                WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
     // By unit price: the offers of the few products with the lowest floor (the least unit price
     // any of their offers ever had) that lie below the next product's floor. No other product has
     // an offer below that bound, so when they fill the page they are the page; a key equal to the
-    // bound could tie with such an offer of a lower id, so it does not count. Otherwise every
-    // candidate is ranked (the one-time filters choose).
+    // bound could tie with such an offer of a lower id, so it does not count; an infinite bound
+    // keeps every offer, whose keys are finite. Otherwise every candidate is ranked (the one-time
+    // filters choose).
     const byFloor = () => {
       const stages = floorProducts.map(
         (n, i) => `
@@ -179,7 +217,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       few${i} AS MATERIALIZED (
         SELECT * FROM (${byProduct(
           `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
-          `AND (${key('o')} < (SELECT floor FROM bound${i}) OR (SELECT floor FROM bound${i}) = 'Infinity'::float8)`,
+          `AND ${key('o')} < (SELECT floor FROM bound${i})`,
         )}) r
          ORDER BY sort_key, id LIMIT ${limit}
       ),
@@ -219,11 +257,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
               ${keyset(key('o'), 'o.id')}
             ORDER BY ${key('o')}, o.id LIMIT ${limit}`;
     // Store offers: by deal score, the stores' offers walked in that order; by distance, the
-    // stores in reach walked nearest first, each with its own offers by id.
+    // stores in reach that print offers of their own walked nearest first, each with those by id.
     const storeWalk =
       q.sort === 'distance'
         ? `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
-             FROM (SELECT id, dist FROM near ORDER BY dist, id) n
+             FROM (SELECT s.id, s.dist FROM carriers k CROSS JOIN LATERAL (${storeInReach('k.id')} OFFSET 0) s
+                    ORDER BY s.dist, s.id) n
             CROSS JOIN LATERAL (
               SELECT o.id FROM offers o
                WHERE o.store_id = n.id AND ${valid('o')} AND ${isMatched}
@@ -233,10 +272,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         : `SELECT w.id, n.id AS at_store, n.dist, ${t} AS tier, w.sort_key
              FROM (SELECT o.id, o.store_id, ${key('o')} AS sort_key FROM offers o
                     WHERE o.store_id IS NOT NULL AND ${valid('o')} AND ${isMatched}
-                      AND (o.store_id IN (SELECT id FROM near)) IS TRUE
+                      AND (SELECT true FROM (${storeInReach('o.store_id')}) n) IS TRUE
                       ${keyset(key('o'), 'o.id')}
                     ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
-             JOIN near n ON n.id = w.store_id`;
+             CROSS JOIN LATERAL (${storeInReach('w.store_id')}) n`;
     const byOrder = `
       SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
         FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
@@ -250,13 +289,19 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
   // is looked at only when tier 0 leaves room on the page.
   const sql = `
-    WITH near AS MATERIALIZED (
+    WITH RECURSIVE near AS MATERIALIZED (
       SELECT s.id, s.retailer_slug, earth_distance(s.position, ${origin}) AS dist
         FROM stores s
        WHERE ${storeFilters.join('\n         AND ')}
     ),
-    nearest AS MATERIALIZED (
-      SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id
+    nearest AS MATERIALIZED (${nearestSql}),
+    -- The stores that print offers of their own, one index probe each (far fewer than the stores
+    -- in a radius of a big city).
+    carriers (id) AS (
+      (SELECT store_id FROM offers WHERE store_id IS NOT NULL ORDER BY store_id LIMIT 1)
+      UNION ALL
+      SELECT (SELECT o.store_id FROM offers o WHERE o.store_id IS NOT NULL AND o.store_id > c.id ORDER BY o.store_id LIMIT 1)
+        FROM carriers c WHERE c.id IS NOT NULL
     ),
     matched AS MATERIALIZED (
       SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
