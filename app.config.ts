@@ -71,10 +71,10 @@ const config: ExpoConfig = {
     // applied once that client id is set. The module itself is linked into every native build.
     ...(googleIosClientId
       ? [
-          [
-            '@react-native-google-signin/google-signin',
-            { iosUrlScheme: googleIosUrlScheme(googleIosClientId) },
-          ] as [string, object],
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme(googleIosClientId) }] as [
+            string,
+            object,
+          ],
         ]
       : []),
     'expo-font',
@@ -114,7 +114,11 @@ const config: ExpoConfig = {
     // Voice notes are recorded with the app open; nothing plays or records in the background.
     [
       'expo-audio',
-      { microphonePermission: PERMISSION_TEXTS.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false },
+      {
+        microphonePermission: PERMISSION_TEXTS.microphone,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
     ],
   ],
   experiments: { typedRoutes: true },

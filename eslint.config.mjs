@@ -29,7 +29,8 @@ function layer(files, forbidden, why) {
   };
 }
 
-const appDown = 'the app imports downward only: app → features → ui → format, geo → api → storage, i18n → platform, config';
+const appDown =
+  'the app imports downward only: app → features → ui → format, geo → api → storage, i18n → platform, config';
 const serverDown = 'the server imports downward only: http → repo, accounts, jobs, … → domain, db, config';
 
 export default defineConfig([
@@ -109,7 +110,11 @@ export default defineConfig([
   layer(['src/format/**', 'src/geo/**'], ['app', 'features', 'ui'], appDown),
   layer(['src/api/**'], ['app', 'features', 'ui', 'format', 'geo'], appDown),
   layer(['src/storage/**', 'src/i18n/**'], ['app', 'features', 'ui', 'format', 'geo', 'api'], appDown),
-  layer(['src/platform/**', 'src/config/**'], ['app', 'features', 'ui', 'format', 'geo', 'api', 'storage', 'i18n'], appDown),
+  layer(
+    ['src/platform/**', 'src/config/**'],
+    ['app', 'features', 'ui', 'format', 'geo', 'api', 'storage', 'i18n'],
+    appDown,
+  ),
 
   // Server layers: the routes and the command-line programs sit on top; nothing below them imports them.
   layer(['server/src/*/**'], ['http', 'seed', 'import'], serverDown),
@@ -118,7 +123,21 @@ export default defineConfig([
   layer(['server/src/import/**'], ['http', 'seed'], serverDown),
   layer(
     ['server/src/db/**'],
-    ['http', 'seed', 'import', 'repo', 'accounts', 'alerts', 'jobs', 'ocr', 'receipts', 'recalls', 'speech', 'uploads', 'domain'],
+    [
+      'http',
+      'seed',
+      'import',
+      'repo',
+      'accounts',
+      'alerts',
+      'jobs',
+      'ocr',
+      'receipts',
+      'recalls',
+      'speech',
+      'uploads',
+      'domain',
+    ],
     serverDown,
   ),
   // The domain is pure: nothing of ours outside it.
@@ -127,7 +146,11 @@ export default defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./', message: 'server/src/domain is pure logic: it imports nothing of ours outside it' }] },
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'server/src/domain is pure logic: it imports nothing of ours outside it' },
+          ],
+        },
       ],
     },
   },

@@ -101,17 +101,18 @@ async function signInThroughput() {
       return response.json();
     };
 
-    const loginBare = await throughput((i) => () =>
-      loginWithPassword(ctx(), { identifier: identifiers[i], password: PASSWORD, deviceLabel: 'bench' }),
+    const loginBare = await throughput(
+      (i) => () => loginWithPassword(ctx(), { identifier: identifiers[i], password: PASSWORD, deviceLabel: 'bench' }),
     );
-    const loginApi = await throughput((i) => () =>
-      post('/v1/auth/login', { identifier: identifiers[i], password: PASSWORD, device_label: 'bench' }),
+    const loginApi = await throughput(
+      (i) => () => post('/v1/auth/login', { identifier: identifiers[i], password: PASSWORD, device_label: 'bench' }),
     );
 
     // Each worker walks its own token chain: every refresh hands over the next token.
     const chain = async (i, rotate) => {
-      let token = (await loginWithPassword(ctx(), { identifier: identifiers[i], password: PASSWORD, deviceLabel: 'bench' }))
-        .refresh_token;
+      let token = (
+        await loginWithPassword(ctx(), { identifier: identifiers[i], password: PASSWORD, deviceLabel: 'bench' })
+      ).refresh_token;
       return async () => {
         token = (await rotate(token)).refresh_token;
       };
@@ -186,10 +187,16 @@ async function signInDuringFlood() {
     const floodedWhileMeasuring = finished < FLOOD;
     const statuses = await flood;
     const ratio = during / alone;
-    console.log(`\nsign-in during ${FLOOD} registrations sent at once (scrypt N=2^${config.scrypt.logN}, p50 of ${SIGN_INS}):`);
+    console.log(
+      `\nsign-in during ${FLOOD} registrations sent at once (scrypt N=2^${config.scrypt.logN}, p50 of ${SIGN_INS}):`,
+    );
     console.log(`  alone ${fmt(alone)} ms   during the flood ${fmt(during)} ms   ratio ${ratio.toFixed(2)}x`);
-    console.log(`  registrations answered: ${statuses.filter((s) => s === 200).length} ok, ${statuses.filter((s) => s === 503).length} busy (503)`);
-    console.log(`  the flood was still running when the last sign-in ended: ${floodedWhileMeasuring ? 'yes' : 'no (raise BENCH_FLOOD)'}`);
+    console.log(
+      `  registrations answered: ${statuses.filter((s) => s === 200).length} ok, ${statuses.filter((s) => s === 503).length} busy (503)`,
+    );
+    console.log(
+      `  the flood was still running when the last sign-in ended: ${floodedWhileMeasuring ? 'yes' : 'no (raise BENCH_FLOOD)'}`,
+    );
     console.log(`  goal (within 2x of alone): ${ratio <= 2 ? 'met' : 'NOT met'}`);
   } finally {
     await app.close();

@@ -17,14 +17,30 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function eraseOnce(others) {
   const db = await openPgliteDb({ dataDir: null });
-  const config = loadConfig({ ...process.env, DATA_DIR: os.tmpdir(), JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent' });
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: os.tmpdir(),
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'silent',
+  });
   const app = await buildApp({ db, config, now: () => new Date() });
   try {
     await migrate(db);
     const ctx = () => ({ db, config, now: new Date(), address: '127.0.0.1' });
-    const owner = await registerWithPassword(ctx(), { identifier: 'owner@example.pl', password: 'benchmark password', displayName: null, deviceLabel: 'bench' });
-    const other = await registerWithPassword(ctx(), { identifier: 'other@example.pl', password: 'benchmark password', displayName: null, deviceLabel: 'bench' });
-    const sessionOf = async (userId) => (await db.query(`select id from auth_sessions where user_id = $1`, [userId])).rows[0].id;
+    const owner = await registerWithPassword(ctx(), {
+      identifier: 'owner@example.pl',
+      password: 'benchmark password',
+      displayName: null,
+      deviceLabel: 'bench',
+    });
+    const other = await registerWithPassword(ctx(), {
+      identifier: 'other@example.pl',
+      password: 'benchmark password',
+      displayName: null,
+      deviceLabel: 'bench',
+    });
+    const sessionOf = async (userId) =>
+      (await db.query(`select id from auth_sessions where user_id = $1`, [userId])).rows[0].id;
     const fill = (sessionId, count, salt) =>
       db.query(
         `insert into refresh_tokens (session_id, token_hash, created_at, expires_at, used_at)
@@ -42,7 +58,11 @@ async function eraseOnce(others) {
     );
     await db.query('analyze refresh_tokens');
     const began = performance.now();
-    const response = await app.inject({ method: 'DELETE', url: '/v1/me', headers: { authorization: `Bearer ${owner.access_token}` } });
+    const response = await app.inject({
+      method: 'DELETE',
+      url: '/v1/me',
+      headers: { authorization: `Bearer ${owner.access_token}` },
+    });
     const ms = performance.now() - began;
     if (response.statusCode !== 200) throw new Error(`erasure answered ${response.statusCode}: ${response.body}`);
     return ms;
@@ -52,7 +72,9 @@ async function eraseOnce(others) {
   }
 }
 
-console.log(`${os.availableParallelism()} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}; chain of ${CHAIN} tokens; ${ROUNDS} rounds`);
+console.log(
+  `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}; chain of ${CHAIN} tokens; ${ROUNDS} rounds`,
+);
 const alone = [];
 const crowded = [];
 for (let round = 0; round < ROUNDS; round += 1) {
@@ -65,4 +87,6 @@ console.log('\n| other tokens in the table | erasure p50 (ms) |');
 console.log('|---:|---:|');
 console.log(`| 0 | ${median(alone).toFixed(0)} |`);
 console.log(`| ${OTHERS} | ${median(crowded).toFixed(0)} |`);
-console.log(`\nWith ${OTHERS} other tokens: ${ratio.toFixed(2)}× the erasure alone (goal ≤ 1.5×: **${ratio <= 1.5 ? 'met' : 'missed'}**); ${(median(crowded) / 1000).toFixed(1)} s against the app's 20 s limit.`);
+console.log(
+  `\nWith ${OTHERS} other tokens: ${ratio.toFixed(2)}× the erasure alone (goal ≤ 1.5×: **${ratio <= 1.5 ? 'met' : 'missed'}**); ${(median(crowded) / 1000).toFixed(1)} s against the app's 20 s limit.`,
+);

@@ -24,7 +24,13 @@ const PAGES = [
   { label: 'blank expo-router app, single page (as ours)', app: 'single', onboarded: false },
   { label: 'blank expo-router app, page drawn at build time', app: 'static', onboarded: false },
 ];
-const AUDITS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+const AUDITS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -32,7 +38,13 @@ async function audit(url, onboarded, executablePath) {
   // A fresh profile per run: nothing cached, nothing stored but what the page itself needs.
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -50,7 +62,13 @@ async function audit(url, onboarded, executablePath) {
     await browser.disconnect();
     const lhr = result.lhr;
     const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 0.9 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'notApplicable',
+      )
       .map((a) => a.title);
     return {
       scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)])),
@@ -64,7 +82,10 @@ async function audit(url, onboarded, executablePath) {
 }
 
 const { executablePath, source } = await findChromium();
-const blankDirs = { single: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-single-')), static: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-static-')) };
+const blankDirs = {
+  single: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-single-')),
+  static: mkdtempSync(path.join(os.tmpdir(), 'pelvaro-lh-static-')),
+};
 const servers = {};
 const results = [];
 try {
@@ -77,7 +98,9 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
       const run = await audit(servers[page.app].url, page.onboarded, executablePath);
-      console.log(`${page.label} #${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')} (${run.finalUrl})`);
+      console.log(
+        `${page.label} #${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')} (${run.finalUrl})`,
+      );
       runs.push(run);
     }
     // The run with the median performance score stands for the page.
@@ -108,7 +131,9 @@ const lines = [
   '',
   'Goals: performance ≥ 90, the other three 100 (for our pages; the blank app is the yardstick, its other scores are not ours to mend).',
   '',
-  ...results.map(({ label, runs }) => `Performance of each run on ${label}: ${runs.map((r) => r.scores.performance).join(', ')}.`),
+  ...results.map(
+    ({ label, runs }) => `Performance of each run on ${label}: ${runs.map((r) => r.scores.performance).join(', ')}.`,
+  ),
   '',
   ...results
     .filter(({ app }) => app === 'ours')

@@ -21,7 +21,15 @@ async function cleanPhoto() {
 
 // Grain everywhere: tesseract takes every speck for a letter and spends seconds on each photo.
 function noisyPhoto(seed) {
-  return sharp({ create: { width: 1400, height: 1000, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128 + seed, sigma: 70 } } })
+  return sharp({
+    create: {
+      width: 1400,
+      height: 1000,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128 + seed, sigma: 70 },
+    },
+  })
     .jpeg({ quality: 80 })
     .toBuffer();
 }
@@ -56,14 +64,23 @@ async function measure(workers, rounds) {
   }
 }
 
-console.log(`${os.availableParallelism()} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}; ${ROUNDS} rounds; ${SLOW} slow photos at once`);
+console.log(
+  `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}; ${ROUNDS} rounds; ${SLOW} slow photos at once`,
+);
 const pool = await measure(WORKERS, ROUNDS);
 const single = await measure(1, 1);
 const ms = (value) => value.toFixed(0).padStart(7);
 console.log('\n| threads | clean alone p50 (ms) | clean beside 4 slow p50 (ms) | slow photo p50 (ms) | beside/alone |');
 console.log('|---:|---:|---:|---:|---:|');
-for (const [threads, row] of [[WORKERS, pool], [1, single]]) {
-  console.log(`| ${threads} | ${ms(row.alone)} | ${ms(row.loaded)} | ${ms(row.slow)} | ${(row.loaded / row.alone).toFixed(2)}× |`);
+for (const [threads, row] of [
+  [WORKERS, pool],
+  [1, single],
+]) {
+  console.log(
+    `| ${threads} | ${ms(row.alone)} | ${ms(row.loaded)} | ${ms(row.slow)} | ${(row.loaded / row.alone).toFixed(2)}× |`,
+  );
 }
 const ratio = pool.loaded / pool.alone;
-console.log(`\nA clean photo beside four slow ones: ${ratio.toFixed(2)}× its time alone with ${WORKERS} threads (goal ≤ 2×: **${ratio <= 2 ? 'met' : 'missed'}**).`);
+console.log(
+  `\nA clean photo beside four slow ones: ${ratio.toFixed(2)}× its time alone with ${WORKERS} threads (goal ≤ 2×: **${ratio <= 2 ? 'met' : 'missed'}**).`,
+);

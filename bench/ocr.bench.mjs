@@ -21,7 +21,10 @@ const photos = path.join(here, 'ocr-photos');
 const README = path.join(here, 'README.md');
 const only = process.env.OCR_BENCH_ONLY ?? '';
 
-if (!existsSync(path.join(photos, 'truth.json')) || readdirSync(photos).filter((f) => f.endsWith('.jpg')).length === 0) {
+if (
+  !existsSync(path.join(photos, 'truth.json')) ||
+  readdirSync(photos).filter((f) => f.endsWith('.jpg')).length === 0
+) {
   await import('./ocr-photos/make.mjs');
 }
 const truth = JSON.parse(readFileSync(path.join(photos, 'truth.json'), 'utf8'));
@@ -48,7 +51,11 @@ const runner = buildJobRunner(deps);
 const signUp = await app.inject({
   method: 'POST',
   url: '/v1/auth/register',
-  payload: { identifier: `ocr-bench-${Date.now()}@example.test`, password: 'benchmark password 123', device_label: 'bench' },
+  payload: {
+    identifier: `ocr-bench-${Date.now()}@example.test`,
+    password: 'benchmark password 123',
+    device_label: 'bench',
+  },
 });
 if (signUp.statusCode !== 200) throw new Error(`sign-up failed: ${signUp.statusCode} ${signUp.body}`);
 const auth = { authorization: `Bearer ${signUp.json().access_token}` };
@@ -58,16 +65,35 @@ const ms = (value) => Math.round(value);
 
 // Warm the engine once, so the first photo does not pay for loading the trained data.
 {
-  const body = form([{ name: 'file', value: readFileSync(path.join(photos, truth.lists[0].file)), filename: 'warm.jpg', type: 'image/jpeg' }]);
-  await app.inject({ method: 'POST', url: '/v1/voice/actions/parse-photo', payload: body.payload, headers: { ...body.headers, ...auth } });
+  const body = form([
+    {
+      name: 'file',
+      value: readFileSync(path.join(photos, truth.lists[0].file)),
+      filename: 'warm.jpg',
+      type: 'image/jpeg',
+    },
+  ]);
+  await app.inject({
+    method: 'POST',
+    url: '/v1/voice/actions/parse-photo',
+    payload: body.payload,
+    headers: { ...body.headers, ...auth },
+  });
 }
 
 const listResults = [];
 for (const entry of truth.lists) {
   if (only && !entry.file.includes(only)) continue;
-  const body = form([{ name: 'file', value: readFileSync(path.join(photos, entry.file)), filename: entry.file, type: 'image/jpeg' }]);
+  const body = form([
+    { name: 'file', value: readFileSync(path.join(photos, entry.file)), filename: entry.file, type: 'image/jpeg' },
+  ]);
   const began = performance.now();
-  const response = await app.inject({ method: 'POST', url: '/v1/voice/actions/parse-photo', payload: body.payload, headers: { ...body.headers, ...auth } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/v1/voice/actions/parse-photo',
+    payload: body.payload,
+    headers: { ...body.headers, ...auth },
+  });
   const elapsed = performance.now() - began;
   const read = response.statusCode === 200 ? response.json().items : [];
   const wanted = new Set(entry.items.map(key));
@@ -86,8 +112,15 @@ for (const entry of truth.lists) {
 const receiptResults = [];
 for (const entry of truth.receipts) {
   if (only && !entry.file.includes(only)) continue;
-  const body = form([{ name: 'photo', value: readFileSync(path.join(photos, entry.file)), filename: entry.file, type: 'image/jpeg' }]);
-  const upload = await app.inject({ method: 'POST', url: '/v1/receipts', payload: body.payload, headers: { ...body.headers, ...auth } });
+  const body = form([
+    { name: 'photo', value: readFileSync(path.join(photos, entry.file)), filename: entry.file, type: 'image/jpeg' },
+  ]);
+  const upload = await app.inject({
+    method: 'POST',
+    url: '/v1/receipts',
+    payload: body.payload,
+    headers: { ...body.headers, ...auth },
+  });
   if (upload.statusCode !== 202) throw new Error(`receipt upload failed: ${upload.statusCode} ${upload.body}`);
   const { id } = upload.json();
   const began = performance.now();
@@ -109,7 +142,15 @@ for (const entry of truth.receipts) {
   const totalRight = receipt?.total !== null && Math.round(Number(receipt?.total) * 100) === entry.total;
   const shown = receipt?.purchased_at ?? '';
   const dateRight = shown.slice(0, 10) === entry.date && shown.slice(11, 16) === entry.time;
-  receiptResults.push({ ...entry, status: receipt?.ocr_status, right, read: lines.length, totalRight, dateRight, elapsed });
+  receiptResults.push({
+    ...entry,
+    status: receipt?.ocr_status,
+    right,
+    read: lines.length,
+    totalRight,
+    dateRight,
+    elapsed,
+  });
   console.log(
     `${entry.file.padEnd(36)} ${receipt?.ocr_status} total ${totalRight ? 'ok' : `${receipt?.total} ≠ ${entry.total / 100}`}` +
       ` date ${dateRight ? 'ok' : `${shown} ≠ ${entry.date} ${entry.time}`} amounts ${right}/${entry.lines.length} (read ${lines.length})` +
@@ -145,7 +186,11 @@ const langs = config.ocr.langs.join('+');
 const marker = langs === 'pol' ? 'ocr-bench' : `ocr-bench-${langs}`;
 const out = [];
 out.push(`<!-- ${marker}:start -->`);
-out.push(langs === 'pol' ? '## Photos of paper lists and receipts' : `## Photos of paper lists and receipts with OCR_LANGS=${langs}`);
+out.push(
+  langs === 'pol'
+    ? '## Photos of paper lists and receipts'
+    : `## Photos of paper lists and receipts with OCR_LANGS=${langs}`,
+);
 out.push('');
 out.push(
   `\`node --import tsx bench/ocr.bench.mjs\` (or \`npm run bench -- ocr\`), ${now.toISOString().slice(0, 10)}, ${os.cpus().length} CPUs, Node ${process.version}, OCR_LANGS ${langs}. ` +
@@ -156,8 +201,18 @@ if (listResults.length) {
   out.push('| lists: kind | photos | precision | recall | perfect | mean ms | slowest ms |');
   out.push('|---|---:|---:|---:|---:|---:|---:|');
   for (const [kind, rows] of byKind(listResults)) out.push(listRow(kind, rows));
-  out.push(listRow('printed faces', listResults.filter((r) => r.face !== 'hand')));
-  out.push(listRow('handwriting face', listResults.filter((r) => r.face === 'hand')));
+  out.push(
+    listRow(
+      'printed faces',
+      listResults.filter((r) => r.face !== 'hand'),
+    ),
+  );
+  out.push(
+    listRow(
+      'handwriting face',
+      listResults.filter((r) => r.face === 'hand'),
+    ),
+  );
   out.push(listRow('**all**', listResults));
   out.push('');
   const slowest = listResults.reduce((a, b) => (b.elapsed > a.elapsed ? b : a));

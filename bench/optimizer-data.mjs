@@ -52,7 +52,9 @@ export function makeInstance({ seed, items, stores, timeValue, kind = 'plain' })
   // Regular prices 2–40 zł; a chain stocks ~75% of the products and prints a few promotions.
   const base = Array.from({ length: items }, () => 200 + Math.round(r() * r() * 3800));
   const stocks = CHAIN_LEVELS.map(() => base.map(() => r() < 0.75));
-  const promo = CHAIN_LEVELS.map(() => base.map(() => (r() < 0.15 ? (kind === 'nearTie' ? 0.97 + r() * 0.02 : 0.65 + r() * 0.2) : 1)));
+  const promo = CHAIN_LEVELS.map(() =>
+    base.map(() => (r() < 0.15 ? (kind === 'nearTie' ? 0.97 + r() * 0.02 : 0.65 + r() * 0.2) : 1)),
+  );
   const linePrices = chainOf.map((chain) =>
     base.map((price, i) => {
       // single stores differ a little (local offers, missing shelf stock)

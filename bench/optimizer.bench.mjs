@@ -56,16 +56,36 @@ export function lpModel({ linePrices, dist, perKm, perStore }) {
     }
   }
   for (const v of nodes) {
-    const out = nodes.filter((w) => w !== v).map((w) => `+ ${a(v, w)}`).join(' ');
-    const inn = nodes.filter((w) => w !== v).map((w) => `+ ${a(w, v)}`).join(' ');
+    const out = nodes
+      .filter((w) => w !== v)
+      .map((w) => `+ ${a(v, w)}`)
+      .join(' ');
+    const inn = nodes
+      .filter((w) => w !== v)
+      .map((w) => `+ ${a(w, v)}`)
+      .join(' ');
     if (v === 0) {
       rows.push(`${out} = 1`, `${inn} = 1`);
-      const sent = nodes.filter((w) => w !== 0).map((w) => `+ ${f(0, w)}`).join(' ');
-      rows.push(`${sent} ${nodes.filter((w) => w !== 0).map((w) => `- ${y(w - 1)}`).join(' ')} = 0`);
+      const sent = nodes
+        .filter((w) => w !== 0)
+        .map((w) => `+ ${f(0, w)}`)
+        .join(' ');
+      rows.push(
+        `${sent} ${nodes
+          .filter((w) => w !== 0)
+          .map((w) => `- ${y(w - 1)}`)
+          .join(' ')} = 0`,
+      );
     } else {
       rows.push(`${out} - ${y(v - 1)} = 0`, `${inn} - ${y(v - 1)} = 0`);
-      const flowIn = nodes.filter((w) => w !== v).map((w) => `+ ${f(w, v)}`).join(' ');
-      const flowOut = nodes.filter((w) => w !== v && w !== 0).map((w) => `- ${f(v, w)}`).join(' ');
+      const flowIn = nodes
+        .filter((w) => w !== v)
+        .map((w) => `+ ${f(w, v)}`)
+        .join(' ');
+      const flowOut = nodes
+        .filter((w) => w !== v && w !== 0)
+        .map((w) => `- ${f(v, w)}`)
+        .join(' ');
       rows.push(`${flowIn} ${flowOut} - ${y(v - 1)} = 0`);
     }
   }
@@ -109,9 +129,9 @@ const KINDS = [
   ['chainWide', 0],
 ];
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
-const INSTANCES = SIZES.flatMap(([items, stores]) => KINDS.map(([kind, timeValue]) => ({ items, stores, kind, timeValue }))).filter(
-  (i) => !ONLY || ONLY.test(`${i.items}x${i.stores} ${i.kind}@${i.timeValue}`),
-);
+const INSTANCES = SIZES.flatMap(([items, stores]) =>
+  KINDS.map(([kind, timeValue]) => ({ items, stores, kind, timeValue })),
+).filter((i) => !ONLY || ONLY.test(`${i.items}x${i.stores} ${i.kind}@${i.timeValue}`));
 // Our solver gets the server's deadline; HiGHS a generous limit of its own.
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 2000);
 const HIGHS_LIMIT_S = Number(process.env.BENCH_HIGHS_LIMIT_S ?? 300);
@@ -134,7 +154,13 @@ export async function solverTable() {
     let status = null;
     for (let k = 0; k < HIGHS_REPEATS; k++) {
       const run = time(() =>
-        highs.solve(model, { output_flag: false, mip_rel_gap: 0, mip_abs_gap: 1e-6, time_limit: HIGHS_LIMIT_S, threads: 1 }),
+        highs.solve(model, {
+          output_flag: false,
+          mip_rel_gap: 0,
+          mip_abs_gap: 1e-6,
+          time_limit: HIGHS_LIMIT_S,
+          threads: 1,
+        }),
       );
       theirs.push(run.ms);
       status = run.result.Status;
@@ -142,7 +168,21 @@ export async function solverTable() {
     }
     // Plans hold at most MAX_STORES_IN_PLAN stores; the MIP has no such limit.
     const gap = plan.total - objective;
-    rows.push({ items, stores, kind, timeValue, oursMs: median(ours), highsMs: median(theirs), ours: plan.total, highs: objective, status, gap, planStores: plan.route.length, proven: plan.proven, ourGap: plan.gap });
+    rows.push({
+      items,
+      stores,
+      kind,
+      timeValue,
+      oursMs: median(ours),
+      highsMs: median(theirs),
+      ours: plan.total,
+      highs: objective,
+      status,
+      gap,
+      planStores: plan.route.length,
+      proven: plan.proven,
+      ourGap: plan.gap,
+    });
     console.log(JSON.stringify(rows.at(-1)));
   }
   return rows;
@@ -152,19 +192,113 @@ export async function solverTable() {
 
 // Lists of 10, 30, 60 and 100 items: the first n of these.
 const WORDS = [
-  'masło', 'mleko', 'chleb', 'jajka', 'kawa', 'ser żółty', 'jogurt', 'szynka', 'kiełbasa', 'makaron',
-  'ryż', 'mąka', 'cukier', 'olej', 'pomidory', 'ziemniaki', 'jabłka', 'banany', 'herbata', 'sok',
-  'woda', 'piwo', 'czekolada', 'płatki', 'śmietana', 'twaróg', 'kurczak', 'papier toaletowy', 'proszek do prania', 'pieluchy',
-  'kefir', 'boczek', 'wołowina', 'wieprzowina', 'łosoś', 'tuńczyk', 'ogórki', 'cebula', 'czosnek', 'marchew',
-  'pomarańcze', 'cytryny', 'gruszki', 'winogrona', 'truskawki', 'sałata', 'kapusta', 'papryka', 'brokuły', 'oliwa',
-  'ocet', 'sól', 'pieprz', 'ketchup', 'musztarda', 'majonez', 'dżem', 'miód', 'ciastka', 'chipsy',
-  'orzechy', 'musli', 'wino', 'cola', 'lody', 'pizza', 'pierogi', 'kasza', 'groch', 'fasola',
-  'soczewica', 'kukurydza', 'groszek', 'chleb tostowy', 'bułki', 'rogal', 'drożdże', 'proszek do pieczenia', 'kakao', 'budyń',
-  'galaretka', 'margaryna', 'smalec', 'parówki', 'pasztet', 'salami', 'mozzarella', 'parmezan', 'feta', 'serek',
-  'maślanka', 'pieczarki', 'szpinak', 'rzodkiewka', 'koperek', 'pietruszka', 'seler', 'por', 'buraki', 'kalafior',
+  'masło',
+  'mleko',
+  'chleb',
+  'jajka',
+  'kawa',
+  'ser żółty',
+  'jogurt',
+  'szynka',
+  'kiełbasa',
+  'makaron',
+  'ryż',
+  'mąka',
+  'cukier',
+  'olej',
+  'pomidory',
+  'ziemniaki',
+  'jabłka',
+  'banany',
+  'herbata',
+  'sok',
+  'woda',
+  'piwo',
+  'czekolada',
+  'płatki',
+  'śmietana',
+  'twaróg',
+  'kurczak',
+  'papier toaletowy',
+  'proszek do prania',
+  'pieluchy',
+  'kefir',
+  'boczek',
+  'wołowina',
+  'wieprzowina',
+  'łosoś',
+  'tuńczyk',
+  'ogórki',
+  'cebula',
+  'czosnek',
+  'marchew',
+  'pomarańcze',
+  'cytryny',
+  'gruszki',
+  'winogrona',
+  'truskawki',
+  'sałata',
+  'kapusta',
+  'papryka',
+  'brokuły',
+  'oliwa',
+  'ocet',
+  'sól',
+  'pieprz',
+  'ketchup',
+  'musztarda',
+  'majonez',
+  'dżem',
+  'miód',
+  'ciastka',
+  'chipsy',
+  'orzechy',
+  'musli',
+  'wino',
+  'cola',
+  'lody',
+  'pizza',
+  'pierogi',
+  'kasza',
+  'groch',
+  'fasola',
+  'soczewica',
+  'kukurydza',
+  'groszek',
+  'chleb tostowy',
+  'bułki',
+  'rogal',
+  'drożdże',
+  'proszek do pieczenia',
+  'kakao',
+  'budyń',
+  'galaretka',
+  'margaryna',
+  'smalec',
+  'parówki',
+  'pasztet',
+  'salami',
+  'mozzarella',
+  'parmezan',
+  'feta',
+  'serek',
+  'maślanka',
+  'pieczarki',
+  'szpinak',
+  'rzodkiewka',
+  'koperek',
+  'pietruszka',
+  'seler',
+  'por',
+  'buraki',
+  'kalafior',
 ];
 
-export async function apiTable({ sizes = [10, 30, 60, 100], timeValues = [40, 0], repeats = Number(process.env.BENCH_API_REPEATS ?? 9) } = {}) {
+export async function apiTable({
+  sizes = [10, 30, 60, 100],
+  timeValues = [40, 0],
+  repeats = Number(process.env.BENCH_API_REPEATS ?? 9),
+} = {}) {
   const { randomBytes } = await import('node:crypto');
   const { buildApp } = await import('../server/src/app.ts');
   const { loadConfig } = await import('../server/src/config.ts');
@@ -178,13 +312,22 @@ export async function apiTable({ sizes = [10, 30, 60, 100], timeValues = [40, 0]
   await migrate(db);
   const now = new Date();
   await seedDatabase(db, { now, scale: 'full' });
-  const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent', DATA_DIR: '/tmp/pelvaro-bench-unused', OPTIMIZE_MAX_PER_WINDOW: '100000' });
+  const config = loadConfig({
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'silent',
+    DATA_DIR: '/tmp/pelvaro-bench-unused',
+    OPTIMIZE_MAX_PER_WINDOW: '100000',
+  });
   const app = await buildApp({ db, config, now: () => new Date() });
   await app.ready();
   const register = await app.inject({
     method: 'POST',
     url: '/v1/auth/register',
-    payload: { identifier: `bench-${randomBytes(4).toString('hex')}@example.test`, password: 'benchmark password 123', device_label: 'bench' },
+    payload: {
+      identifier: `bench-${randomBytes(4).toString('hex')}@example.test`,
+      password: 'benchmark password 123',
+      device_label: 'bench',
+    },
   });
   const auth = { authorization: `Bearer ${register.json().access_token}` };
   // Stores keep their hours: the trip is for the next weekday at noon, whenever the bench runs.
@@ -195,43 +338,62 @@ export async function apiTable({ sizes = [10, 30, 60, 100], timeValues = [40, 0]
   const position = { lat: 52.2297, lng: 21.0122 };
   const where = { ...position, radiusM: config.optimizer.radiusM, today: warsawClock(at).day };
   const rows = [];
-  for (const size of sizes) for (const timeValue of timeValues) {
-    const list = WORDS.slice(0, size);
-    const listId = (await app.inject({ method: 'POST', url: '/v1/lists', headers: auth, payload: { name: `Bench ${size}` } })).json().id;
-    for (const text of list) await app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: auth, payload: { query_text: text } });
-    await app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { time_value_pln_h: String(timeValue) } });
-    const bare = [];
-    const api = [];
-    let answer = null;
-    let candidates = 0;
-    for (let k = 0; k < repeats + 3; k++) {
-      // alternate, so drift in the machine's speed hits both alike
-      const b0 = performance.now();
-      candidates = (await candidatesForTexts(db, list, where, TEXT_MATCH)).length;
-      const b = performance.now() - b0;
-      const a0 = performance.now();
-      const response = await app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: auth, payload: { ...position, at: at.toISOString() } });
-      const a = performance.now() - a0;
-      if (response.statusCode !== 200) throw new Error(`optimize answered ${response.statusCode}: ${response.body}`);
-      answer = response.json();
-      if (k >= 3) {
-        bare.push(b);
-        api.push(a);
+  for (const size of sizes)
+    for (const timeValue of timeValues) {
+      const list = WORDS.slice(0, size);
+      const listId = (
+        await app.inject({ method: 'POST', url: '/v1/lists', headers: auth, payload: { name: `Bench ${size}` } })
+      ).json().id;
+      for (const text of list)
+        await app.inject({
+          method: 'POST',
+          url: `/v1/lists/${listId}/items`,
+          headers: auth,
+          payload: { query_text: text },
+        });
+      await app.inject({
+        method: 'PATCH',
+        url: '/v1/me',
+        headers: auth,
+        payload: { time_value_pln_h: String(timeValue) },
+      });
+      const bare = [];
+      const api = [];
+      let answer = null;
+      let candidates = 0;
+      for (let k = 0; k < repeats + 3; k++) {
+        // alternate, so drift in the machine's speed hits both alike
+        const b0 = performance.now();
+        candidates = (await candidatesForTexts(db, list, where, TEXT_MATCH)).length;
+        const b = performance.now() - b0;
+        const a0 = performance.now();
+        const response = await app.inject({
+          method: 'POST',
+          url: `/v1/lists/${listId}/optimize`,
+          headers: auth,
+          payload: { ...position, at: at.toISOString() },
+        });
+        const a = performance.now() - a0;
+        if (response.statusCode !== 200) throw new Error(`optimize answered ${response.statusCode}: ${response.body}`);
+        answer = response.json();
+        if (k >= 3) {
+          bare.push(b);
+          api.push(a);
+        }
       }
+      const stores = new Set(answer.variants.flatMap((v) => v.stores.map((s) => s.id)));
+      rows.push({
+        items: size,
+        timeValue,
+        proven: answer.variants.every((v) => v.proven),
+        candidates,
+        variants: answer.variants.map((v) => `${v.key} (${v.stores.length})`).join(', '),
+        storesInVariants: stores.size,
+        bareMs: median(bare),
+        apiMs: median(api),
+      });
+      console.log(JSON.stringify(rows.at(-1)));
     }
-    const stores = new Set(answer.variants.flatMap((v) => v.stores.map((s) => s.id)));
-    rows.push({
-      items: size,
-      timeValue,
-      proven: answer.variants.every((v) => v.proven),
-      candidates,
-      variants: answer.variants.map((v) => `${v.key} (${v.stores.length})`).join(', '),
-      storesInVariants: stores.size,
-      bareMs: median(bare),
-      apiMs: median(api),
-    });
-    console.log(JSON.stringify(rows.at(-1)));
-  }
   await app.close();
   await db.close();
   return rows;
@@ -240,7 +402,9 @@ export async function apiTable({ sizes = [10, 30, 60, 100], timeValues = [40, 0]
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rows = await solverTable();
   const fmt = (v, d = 2) => v.toFixed(d);
-  console.log('\n| items × stores | kind | time value (zł/h) | stores in plan | our plan (zł) | proven | HiGHS optimum (zł) | HiGHS status | gap (grosze) | ours median (ms) | HiGHS median (ms) | HiGHS / ours |');
+  console.log(
+    '\n| items × stores | kind | time value (zł/h) | stores in plan | our plan (zł) | proven | HiGHS optimum (zł) | HiGHS status | gap (grosze) | ours median (ms) | HiGHS median (ms) | HiGHS / ours |',
+  );
   console.log('|---|---|---:|---:|---:|---|---:|---|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(
@@ -249,14 +413,24 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const exact = rows.filter((r) => r.status === 'Optimal' && r.proven && Math.abs(r.gap) < 1e-4);
   const fast = rows.filter((r) => r.highsMs / r.oursMs >= 10);
-  console.log(`\nGap 0 and proven: ${exact.length} of ${rows.length}. At least 10× faster than HiGHS: ${fast.length} of ${rows.length}.`);
-  console.log(`Goal (both on every instance): ${exact.length === rows.length && fast.length === rows.length ? 'met' : 'NOT met'}.`);
+  console.log(
+    `\nGap 0 and proven: ${exact.length} of ${rows.length}. At least 10× faster than HiGHS: ${fast.length} of ${rows.length}.`,
+  );
+  console.log(
+    `Goal (both on every instance): ${exact.length === rows.length && fast.length === rows.length ? 'met' : 'NOT met'}.`,
+  );
   const api = await apiTable();
-  console.log('\n| items | time value (zł/h) | candidate rows | variants (stores) | all proven | candidate query p50 (ms) | POST optimize p50 (ms) | API / query |');
+  console.log(
+    '\n| items | time value (zł/h) | candidate rows | variants (stores) | all proven | candidate query p50 (ms) | POST optimize p50 (ms) | API / query |',
+  );
   console.log('|---:|---:|---:|---|---|---:|---:|---:|');
   for (const r of api) {
-    console.log(`| ${r.items} | ${r.timeValue} | ${r.candidates} | ${r.variants} | ${r.proven ? 'yes' : 'no'} | ${fmt(r.bareMs)} | ${fmt(r.apiMs)} | ${fmt(r.apiMs / r.bareMs)}× |`);
+    console.log(
+      `| ${r.items} | ${r.timeValue} | ${r.candidates} | ${r.variants} | ${r.proven ? 'yes' : 'no'} | ${fmt(r.bareMs)} | ${fmt(r.apiMs)} | ${fmt(r.apiMs / r.bareMs)}× |`,
+    );
   }
   const apiMet = api.filter((r) => r.apiMs / r.bareMs <= 1.5).length;
-  console.log(`\nPOST optimize within 1.5× its candidate query: ${apiMet} of ${api.length}; every plan proven: ${api.every((r) => r.proven) ? 'yes' : 'no'}.`);
+  console.log(
+    `\nPOST optimize within 1.5× its candidate query: ${apiMet} of ${api.length}; every plan proven: ${api.every((r) => r.proven) ? 'yes' : 'no'}.`,
+  );
 }

@@ -22,8 +22,28 @@ const LOCAL_CHAINS = ['auchan', 'kaufland'];
 
 // Product lines of one brand: the seed's range has about 2,500 brand × variant × pack products,
 // and a national catalog many more; these sub-lines multiply it without inventing grammar.
-const LINES = ['', 'Premium', 'Bio', 'Classic', 'Gold', 'Selection', 'Family', 'Light', 'Max', 'Mini', 'Extra', 'Tradycja',
-  'Natura', 'Smak Polski', 'Optima', 'Fit', 'Vital', 'Eko', 'Junior', 'Deluxe'];
+const LINES = [
+  '',
+  'Premium',
+  'Bio',
+  'Classic',
+  'Gold',
+  'Selection',
+  'Family',
+  'Light',
+  'Max',
+  'Mini',
+  'Extra',
+  'Tradycja',
+  'Natura',
+  'Smak Polski',
+  'Optima',
+  'Fit',
+  'Vital',
+  'Eko',
+  'Junior',
+  'Deluxe',
+];
 
 /** [0, 1) from an integer, the same in JavaScript on every run. */
 function hash01(n, salt) {
@@ -110,8 +130,14 @@ function buildProducts(total) {
   return products;
 }
 
-export async function generateSearchData(db, { stores = 5000, products = 50_000, offers = 1_000_000, today, log = () => {} }) {
-  await insertRetailers(db, CHAINS.map(({ slug, name }) => ({ slug, name })));
+export async function generateSearchData(
+  db,
+  { stores = 5000, products = 50_000, offers = 1_000_000, today, log = () => {} },
+) {
+  await insertRetailers(
+    db,
+    CHAINS.map(({ slug, name }) => ({ slug, name })),
+  );
   const storeRows = buildStores(stores);
   await insertStores(db, storeRows);
   log(`stores: ${storeRows.length}`);
@@ -123,7 +149,9 @@ export async function generateSearchData(db, { stores = 5000, products = 50_000,
   // that is not one.
   let plain = productRows.find((p) => p.houseChain === null)?.id ?? 1;
   const substitute = productRows.map((p) => (p.houseChain === null ? (plain = p.id) : plain));
-  await db.query(`CREATE TEMP TABLE bench_product (id int PRIMARY KEY, base_price int, house_chain text, substitute int)`);
+  await db.query(
+    `CREATE TEMP TABLE bench_product (id int PRIMARY KEY, base_price int, house_chain text, substitute int)`,
+  );
   await db.query(`INSERT INTO bench_product SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::int[])`, [
     productRows.map((p) => p.id),
     productRows.map((p) => p.basePrice),

@@ -24,16 +24,30 @@ import { readPhrase } from '../server/src/domain/phraseMatch.ts';
 import { normaliseText } from '../server/src/domain/text.ts';
 import { DEFAULT_SEARCH_RADIUS_M } from '../server/src/http/search.ts';
 import { offerSearchSql } from '../server/src/repo/offerSearch.ts';
-import { getProduct, latestShrinkage, lowestCurrentPrice, observationsSince, priceHistory } from '../server/src/repo/products.ts';
+import {
+  getProduct,
+  latestShrinkage,
+  lowestCurrentPrice,
+  observationsSince,
+  priceHistory,
+} from '../server/src/repo/products.ts';
 import { storesNearby } from '../server/src/repo/stores.ts';
 import { openTestDb } from '../server/test/helpers.ts';
 import { generateSearchData } from './search-data.mjs';
 
-const SIZES = String(process.env.BENCH_OFFERS ?? 1_000_000).split(',').map((n) => Number(n.trim()));
-for (const n of SIZES) if (!Number.isInteger(n) || n < 1000) throw new Error(`BENCH_OFFERS: "${process.env.BENCH_OFFERS}" is not a list of offer counts`);
+const SIZES = String(process.env.BENCH_OFFERS ?? 1_000_000)
+  .split(',')
+  .map((n) => Number(n.trim()));
+for (const n of SIZES)
+  if (!Number.isInteger(n) || n < 1000)
+    throw new Error(`BENCH_OFFERS: "${process.env.BENCH_OFFERS}" is not a list of offer counts`);
 const OFFERS = SIZES[0];
 /** The catalog of one size: stores and products grow with the offers (products up to the range's end). */
-const scale = (offers) => ({ offers, stores: Math.max(50, Math.round(offers / 200)), products: Math.max(500, Math.round(offers / 20)) });
+const scale = (offers) => ({
+  offers,
+  stores: Math.max(50, Math.round(offers / 200)),
+  products: Math.max(500, Math.round(offers / 20)),
+});
 const STORES = scale(OFFERS).stores;
 const PRODUCTS = scale(OFFERS).products;
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 200);
@@ -50,7 +64,8 @@ const CLIENTS = [1, 8, 32];
 const CONCURRENT_REQUESTS = Number(process.env.BENCH_CONCURRENT_REQUESTS ?? 400);
 const PARTS = ['search', 'broad', 'deep', 'typo', 'nearby', 'product', 'concurrency', 'plan'];
 const chosenParts = process.env.BENCH_PARTS ? process.env.BENCH_PARTS.split(',').map((p) => p.trim()) : PARTS;
-for (const p of chosenParts) if (!PARTS.includes(p)) throw new Error(`BENCH_PARTS: unknown part "${p}" (${PARTS.join(', ')})`);
+for (const p of chosenParts)
+  if (!PARTS.includes(p)) throw new Error(`BENCH_PARTS: unknown part "${p}" (${PARTS.join(', ')})`);
 /** Whether this run measures the part; a run of some parts only prints its figures. */
 const part = (name) => chosenParts.includes(name);
 const NEARBY_RADIUS_M = 2500;
@@ -158,7 +173,12 @@ async function runEngine(name, size = scale(OFFERS)) {
     productCount = generated.products.length;
     const generateSeconds = (performance.now() - began) / 1000;
 
-    const config = loadConfig({ JWT_SECRET: randomBytes(32).toString('hex'), DATA_DIR: os.tmpdir(), LOG_LEVEL: 'silent', PORT: '0' });
+    const config = loadConfig({
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      DATA_DIR: os.tmpdir(),
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+    });
     const app = await buildApp({ db, config, now: () => now });
     // Port 0: a free port from the system, so two runs on one machine cannot collide.
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -173,7 +193,9 @@ async function runEngine(name, size = scale(OFFERS)) {
     const figures = [];
     const add = (group, label, result, note = '') => {
       figures.push({ group, label, ...result, note });
-      log(`${label}: API p50 ${ms(result.api.p50)} p99 ${ms(result.api.p99)} | bare p50 ${ms(result.bare.p50)} p99 ${ms(result.bare.p99)} ms`);
+      log(
+        `${label}: API p50 ${ms(result.api.p50)} p99 ${ms(result.api.p99)} | bare p50 ${ms(result.bare.p50)} p99 ${ms(result.bare.p99)} ms`,
+      );
     };
     const extra = {};
     try {
@@ -254,7 +276,9 @@ async function runEngine(name, size = scale(OFFERS)) {
           async ({ q, place: p }) => (found += (await get(searchUrl(q, p, 'unit_price'))).items.length),
           async ({ q, place: p }) => {
             exactTimes.push(await timed(() => run(searchStatement({ q, place: p, sort: 'unit_price' }))));
-            similarTimes.push(await timed(() => run(searchStatement({ q, place: p, sort: 'unit_price', similar: true }))));
+            similarTimes.push(
+              await timed(() => run(searchStatement({ q, place: p, sort: 'unit_price', similar: true }))),
+            );
           },
         );
         extra.typo = { exact: summary(exactTimes), similar: summary(similarTimes) };
@@ -264,11 +288,16 @@ async function runEngine(name, size = scale(OFFERS)) {
       if (part('nearby')) {
         // Nearby stores against the plain earth_box + earth_distance statement (the same rows, nearest
         // first, no chain name), and against the route's own statement.
-        const nearbyUrl = (p) => `/v1/stores/nearby?lat=${p.lat}&lng=${p.lng}&radius_m=${NEARBY_RADIUS_M}&limit=${NEARBY_LIMIT}`;
+        const nearbyUrl = (p) =>
+          `/v1/stores/nearby?lat=${p.lat}&lng=${p.lng}&radius_m=${NEARBY_RADIUS_M}&limit=${NEARBY_LIMIT}`;
         add(
           'other',
           'stores nearby',
-          await pair(PLACES, (p) => get(nearbyUrl(p)), (p) => db.query(NEARBY_BARE, [p.lat, p.lng, NEARBY_RADIUS_M, NEARBY_LIMIT])),
+          await pair(
+            PLACES,
+            (p) => get(nearbyUrl(p)),
+            (p) => db.query(NEARBY_BARE, [p.lat, p.lng, NEARBY_RADIUS_M, NEARBY_LIMIT]),
+          ),
           `radius ${NEARBY_RADIUS_M} m, ${NEARBY_LIMIT} stores; bare: earth_box + earth_distance`,
         );
         add(
@@ -277,7 +306,14 @@ async function runEngine(name, size = scale(OFFERS)) {
           await pair(
             PLACES,
             (p) => get(nearbyUrl(p)),
-            (p) => storesNearby(db, { lat: p.lat, lng: p.lng, radiusM: NEARBY_RADIUS_M, retailer: null, limit: NEARBY_LIMIT }),
+            (p) =>
+              storesNearby(db, {
+                lat: p.lat,
+                lng: p.lng,
+                radiusM: NEARBY_RADIUS_M,
+                retailer: null,
+                limit: NEARBY_LIMIT,
+              }),
           ),
           'bare: repo/stores.ts',
         );
@@ -300,8 +336,16 @@ async function runEngine(name, size = scale(OFFERS)) {
               await getProduct(db, id);
               const { rows } = await run(
                 offerSearchSql({
-                  lat: place.lat, lng: place.lng, radiusM: DEFAULT_SEARCH_RADIUS_M, today, productId: id,
-                  retailer: null, openAt: null, sort: 'unit_price', after: null, limit: 20,
+                  lat: place.lat,
+                  lng: place.lng,
+                  radiusM: DEFAULT_SEARCH_RADIUS_M,
+                  today,
+                  productId: id,
+                  retailer: null,
+                  openAt: null,
+                  sort: 'unit_price',
+                  after: null,
+                  limit: 20,
                 }),
               );
               if (rows.length === 0) await lowestCurrentPrice(db, id, today);
@@ -401,7 +445,9 @@ function section(results) {
     const nearby = r.figures.find((f) => f.label === 'stores nearby');
     if (nearby) {
       const ratio = nearby.api.p50 / nearby.bare.p50;
-      lines.push(`Nearby stores on ${r.name}: API ${ratio.toFixed(2)}× the bare statement at p50 (goal ≤ 1.5×: **${ratio <= 1.5 ? 'met' : 'missed'}**).`);
+      lines.push(
+        `Nearby stores on ${r.name}: API ${ratio.toFixed(2)}× the bare statement at p50 (goal ≤ 1.5×: **${ratio <= 1.5 ? 'met' : 'missed'}**).`,
+      );
     }
   }
   lines.push(
@@ -422,9 +468,17 @@ function section(results) {
     }
   }
   const worst = Math.max(...results.flatMap((r) => (r.broadNarrow ?? []).map((b) => b.broad.p50 / b.narrow.p50)));
-  if (Number.isFinite(worst)) lines.push('', `Goal ≤ 1.3× at 1M offers: **${worst <= 1.3 ? 'met' : 'missed'}** (worst ${worst.toFixed(2)}×).`);
-  lines.push('', '### Typo fallback', '', '| engine | exact statement p50 | trigram statement p50 |', '|---|---:|---:|');
-  for (const r of results) if (r.typo) lines.push(`| ${r.name} | ${ms(r.typo.exact.p50)} | ${ms(r.typo.similar.p50)} |`);
+  if (Number.isFinite(worst))
+    lines.push('', `Goal ≤ 1.3× at 1M offers: **${worst <= 1.3 ? 'met' : 'missed'}** (worst ${worst.toFixed(2)}×).`);
+  lines.push(
+    '',
+    '### Typo fallback',
+    '',
+    '| engine | exact statement p50 | trigram statement p50 |',
+    '|---|---:|---:|',
+  );
+  for (const r of results)
+    if (r.typo) lines.push(`| ${r.name} | ${ms(r.typo.exact.p50)} | ${ms(r.typo.similar.p50)} |`);
   lines.push(
     '',
     '### Concurrent clients',
@@ -435,12 +489,25 @@ function section(results) {
     '|---|---:|---:|---:|---:|',
   );
   for (const r of results) {
-    for (const c of r.concurrency ?? []) lines.push(`| ${r.name} | ${c.clients} | ${c.rps.toFixed(1)} | ${ms(c.p50)} | ${ms(c.p99)} |`);
+    for (const c of r.concurrency ?? [])
+      lines.push(`| ${r.name} | ${c.clients} | ${c.rps.toFixed(1)} | ${ms(c.p50)} | ${ms(c.p99)} |`);
   }
-  lines.push('', 'Data generation: ' + results.map((r) => `${r.name} ${r.generateSeconds.toFixed(0)} s`).join(', ') + '.', '');
+  lines.push(
+    '',
+    'Data generation: ' + results.map((r) => `${r.name} ${r.generateSeconds.toFixed(0)} s`).join(', ') + '.',
+    '',
+  );
   const planned = results.find((r) => r.name === 'postgres') ?? results[0];
   if (planned?.plan) {
-    lines.push(`<details><summary>EXPLAIN ANALYZE (${planned.name}, "${BROAD}", unit price)</summary>`, '', '```', planned.plan, '```', '', '</details>');
+    lines.push(
+      `<details><summary>EXPLAIN ANALYZE (${planned.name}, "${BROAD}", unit price)</summary>`,
+      '',
+      '```',
+      planned.plan,
+      '```',
+      '',
+      '</details>',
+    );
   }
   lines.push('<!-- search-bench:end -->');
   return lines.join('\n');
@@ -462,7 +529,10 @@ function growthSection(results) {
       'Each size is a fresh database of bench/search-data.mjs: ' +
       results
         .filter((r, i, all) => all.findIndex((o) => o.size.offers === r.size.offers) === i)
-        .map((r) => `${label(r.size.offers)} offers over ${r.size.stores.toLocaleString('en')} stores and ${r.size.products.toLocaleString('en')} products`)
+        .map(
+          (r) =>
+            `${label(r.size.offers)} offers over ${r.size.stores.toLocaleString('en')} stores and ${r.size.products.toLocaleString('en')} products`,
+        )
         .join('; ') +
       ` (products stop at the end of the generated range, ${Math.max(...results.map((r) => r.size.products)).toLocaleString('en')}, so a product has more offers in a larger catalog). ` +
       `Search as in the section above: ${ITERATIONS} pairs per figure, first page of 20 rows, times in ms.`,
@@ -478,13 +548,17 @@ function growthSection(results) {
       const growth = before && r !== base ? f.api.p50 / before.api.p50 : null;
       const apiBare = f.api.p50 / f.bare.p50;
       if (growth !== null && growth > 1.5) misses.push(`${r.name} ${f.label} grows ${growth.toFixed(2)}×`);
-      if (apiBare > 1.5) misses.push(`${r.name} ${f.label} at ${label(r.size.offers)}: API/bare ${apiBare.toFixed(2)}×`);
+      if (apiBare > 1.5)
+        misses.push(`${r.name} ${f.label} at ${label(r.size.offers)}: API/bare ${apiBare.toFixed(2)}×`);
       lines.push(
         `| ${r.name} | ${f.label} | ${label(r.size.offers)} | ${ms(f.api.p50)} | ${ms(f.bare.p50)} | ${apiBare.toFixed(2)}× | ${growth === null ? '' : `${growth.toFixed(2)}×`} |`,
       );
     }
   }
-  lines.push('', `Goal — every order's p50 ≤ 1.5× its p50 at ${label(first)}, API/bare ≤ 1.5× at every size: **${misses.length ? 'missed' : 'met'}**${misses.length ? ` (${misses.join('; ')})` : ''}.`);
+  lines.push(
+    '',
+    `Goal — every order's p50 ≤ 1.5× its p50 at ${label(first)}, API/bare ≤ 1.5× at every size: **${misses.length ? 'missed' : 'met'}**${misses.length ? ` (${misses.join('; ')})` : ''}.`,
+  );
   lines.push('<!-- search-growth-bench:end -->');
   return lines.join('\n');
 }

@@ -14,7 +14,8 @@ const CHECKS = Number(process.env.BENCH_CHECKS ?? 400);
 const SECRET = randomBytes(32).toString('hex');
 const STRONG = { logN: 17, r: 8, p: 1 };
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
+const quantile = (values, q) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 const fmt = (value) => value.toFixed(2).padStart(8);
 
 /** Times `check` CHECKS times, one every millisecond or so; p50 and p99 in ms. */
@@ -53,11 +54,16 @@ const ourCheck = async () => {
   if (!(await verifyAccessToken(token, SECRET, new Date()))) throw new Error('token refused');
 };
 // Work of libuv's pool that a request may do (a small key derivation stands in for a file read).
-const poolWork = () => new Promise((resolve, reject) => pbkdf2('x', 'y', 1, 32, 'sha256', (e) => (e ? reject(e) : resolve())));
+const poolWork = () =>
+  new Promise((resolve, reject) => pbkdf2('x', 'y', 1, 32, 'sha256', (e) => (e ? reject(e) : resolve())));
 const libuvScrypt = () =>
   new Promise((resolve, reject) =>
-    scrypt('benchmark password', randomBytes(16), 32, { N: 2 ** STRONG.logN, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, (e) =>
-      e ? reject(e) : resolve(),
+    scrypt(
+      'benchmark password',
+      randomBytes(16),
+      32,
+      { N: 2 ** STRONG.logN, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
+      (e) => (e ? reject(e) : resolve()),
     ),
   );
 
@@ -86,10 +92,14 @@ await hashPool().close();
 console.log(`access-token check, ${CHECKS} checks each, ms (scrypt N=2^${STRONG.logN}):`);
 console.log('                                                 p50      p99');
 console.log(`  before: jose, idle                        ${fmt(beforeIdle.p50)} ${fmt(beforeIdle.p99)}`);
-console.log(`  before: jose, 4 scrypt on libuv's pool     ${fmt(beforeBusy.p50)} ${fmt(beforeBusy.p99)}   (${oldHashes} hashes)`);
+console.log(
+  `  before: jose, 4 scrypt on libuv's pool     ${fmt(beforeBusy.p50)} ${fmt(beforeBusy.p99)}   (${oldHashes} hashes)`,
+);
 console.log(`  before: a libuv pool task meanwhile        ${fmt(beforePool.p50)} ${fmt(beforePool.p99)}`);
 console.log(`  now: sync HMAC, idle                       ${fmt(afterIdle.p50)} ${fmt(afterIdle.p99)}`);
-console.log(`  now: sync HMAC, hashing lane full          ${fmt(afterBusy.p50)} ${fmt(afterBusy.p99)}   (${newHashes} hashes, lane ${laneFull.running} running, ${laneFull.waiting} waiting)`);
+console.log(
+  `  now: sync HMAC, hashing lane full          ${fmt(afterBusy.p50)} ${fmt(afterBusy.p99)}   (${newHashes} hashes, lane ${laneFull.running} running, ${laneFull.waiting} waiting)`,
+);
 console.log(`  now: a libuv pool task meanwhile           ${fmt(afterPool.p50)} ${fmt(afterPool.p99)}`);
 console.log(`  p99 with hashing busy, before/now: ${(beforeBusy.p99 / afterBusy.p99).toFixed(1)}x`);
 console.log(`  goal (check p99 <= 5 ms with the lane full): ${afterBusy.p99 <= 5 ? 'met' : 'NOT met'}`);

@@ -154,7 +154,8 @@ try {
     '| script | raw KiB | gzip KiB | sent KiB | encoding | MapLibre inside |',
     '|---|---:|---:|---:|---|---|',
     ...ourScripts.map(
-      (s) => `| ${s.name} | ${kib(s.raw)} | ${kib(s.gzip)} | ${kib(s.sent)} | ${s.encoding} | ${s.maplibre ? 'yes' : 'no'} |`,
+      (s) =>
+        `| ${s.name} | ${kib(s.raw)} | ${kib(s.gzip)} | ${kib(s.sent)} | ${s.encoding} | ${s.maplibre ? 'yes' : 'no'} |`,
     ),
     '<!-- webbuild-bench:end -->',
   ];
@@ -171,4 +172,3 @@ try {
   rmSync(ourDir, { recursive: true, force: true });
   rmSync(baseDir, { recursive: true, force: true });
 }
-

@@ -80,7 +80,9 @@ export async function findChromium(env = process.env, systemPaths = SYSTEM_CHROM
   // Chromium's sandbox cannot start as root; anyone else keeps it.
   const asRoot = process.getuid?.() === 0;
   // A machine without fontconfig gets the fonts unpacked beside the browser.
-  const fontsEnv = existsSync('/etc/fonts/fonts.conf') ? {} : { FONTCONFIG_PATH: join(dirname(executablePath), 'fonts') };
+  const fontsEnv = existsSync('/etc/fonts/fonts.conf')
+    ? {}
+    : { FONTCONFIG_PATH: join(dirname(executablePath), 'fonts') };
   return { source: 'npm', executablePath, args, chromiumSandbox: !asRoot, env: fontsEnv };
 }
 
@@ -113,7 +115,8 @@ function portIsFree(port) {
 export async function pickPort(range = process.env.E2E_PORT_RANGE) {
   if (!range) return 0;
   const [from, to] = range.split('-').map(Number);
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from > to) throw new Error(`E2E_PORT_RANGE "${range}" is not "from-to"`);
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from > to)
+    throw new Error(`E2E_PORT_RANGE "${range}" is not "from-to"`);
   for (let port = from; port <= to; port += 1) {
     if (await portIsFree(port)) return port;
   }
@@ -243,7 +246,9 @@ export async function launchBrowser({ extraArgs = [] } = {}) {
     } catch (error) {
       const crashed = /has been closed|SIGSEGV|SIGABRT|SIGBUS/.test(String(error?.message ?? error));
       if (!crashed || attempt >= LAUNCH_ATTEMPTS) throw error;
-      console.error(`e2e: Chromium crashed while starting (attempt ${attempt} of ${LAUNCH_ATTEMPTS}); starting it again`);
+      console.error(
+        `e2e: Chromium crashed while starting (attempt ${attempt} of ${LAUNCH_ATTEMPTS}); starting it again`,
+      );
     }
   }
 }
@@ -316,7 +321,15 @@ export function pathnameOf(page) {
 export function nextWarsawDayAt(isDay, hour) {
   const parts = (date) =>
     Object.fromEntries(
-      new Intl.DateTimeFormat('en-GB', { timeZone: SHOPPER_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', weekday: 'short', hour: '2-digit', hourCycle: 'h23' })
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: SHOPPER_TIME_ZONE,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        weekday: 'short',
+        hour: '2-digit',
+        hourCycle: 'h23',
+      })
         .formatToParts(date)
         .map((p) => [p.type, p.value]),
     );
@@ -361,9 +374,12 @@ export async function signUpInApp(page, context, { prefix } = {}) {
 
 /** Every page of the context opens signed in with these tokens (the web app keeps them in localStorage). */
 export async function keepSignedIn(context, tokens) {
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('pv_auth_tokens', stored);
-  }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
+  await context.addInitScript(
+    (stored) => {
+      window.localStorage.setItem('pv_auth_tokens', stored);
+    },
+    JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }),
+  );
 }
 
 /** Registers over the API and signs the context in with the new account's tokens; answers them. */

@@ -15,7 +15,9 @@ if (process.env.SKIP_BROWSER === '1') {
 // must not unpack it at the same time.
 try {
   const browser = await findChromium();
-  console.log(`e2e: Chromium ${browser.source === 'npm' ? 'from npm' : `from ${browser.source}`} at ${browser.executablePath}`);
+  console.log(
+    `e2e: Chromium ${browser.source === 'npm' ? 'from npm' : `from ${browser.source}`} at ${browser.executablePath}`,
+  );
 } catch (error) {
   if (!(error instanceof BrowserMissingError)) throw error;
   console.error(error.message);

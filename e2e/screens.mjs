@@ -62,7 +62,10 @@ export const SCREENS = [
     name: 'today',
     async open(page) {
       await openApp(page, '/');
-      await page.getByRole('button', { name: /\. Zobacz oferty$/ }).first().waitFor();
+      await page
+        .getByRole('button', { name: /\. Zobacz oferty$/ })
+        .first()
+        .waitFor();
     },
     last: (page) => page.getByText(DISCLAIMER).filter({ visible: true }).last(),
   },
@@ -145,7 +148,7 @@ export const SCREENS = [
     },
     last: (page) => page.getByRole('button', { name: 'Lista zakupów' }),
   },
-{
+  {
     name: 'shop-mode',
     async open(page) {
       // Stores keep their hours: the trip is planned for a weekday, whenever the journey runs.
@@ -153,7 +156,10 @@ export const SCREENS = [
       await signInWithDemo(page);
       await tab(page, 'Lista').click();
       // The demo account's list comes with a few items to shop.
-      await page.getByRole('checkbox', { name: /^masło/ }).first().waitFor();
+      await page
+        .getByRole('checkbox', { name: /^masło/ })
+        .first()
+        .waitFor();
       await page.getByRole('button', { name: WEEKDAY_SHOPPING_CHOICE }).click();
       await page.getByRole('button', { name: 'Optymalizuj' }).click();
       await page.getByText('Warianty zakupów').waitFor();
@@ -220,7 +226,10 @@ export const SCREENS = [
     name: 'receipts',
     async open(page) {
       await openTool(page, 'Paragony');
-      await page.getByText(/ · \d+ poz\./).first().waitFor();
+      await page
+        .getByText(/ · \d+ poz\./)
+        .first()
+        .waitFor();
     },
     last: (page) => lastVisible(page.getByText(/ · \d+ poz\./)),
   },

@@ -29,7 +29,9 @@ module.exports = function inlinePackagedText({ types: t }) {
         const text = readPackagedText(match[1], state.filename);
         const value = match[2] === 'raw' ? text : createHash('sha256').update(text, 'utf8').digest('base64');
         importPath.replaceWith(
-          t.variableDeclaration('const', [t.variableDeclarator(t.identifier(specifier.local.name), t.stringLiteral(value))]),
+          t.variableDeclaration('const', [
+            t.variableDeclarator(t.identifier(specifier.local.name), t.stringLiteral(value)),
+          ]),
         );
       },
     },

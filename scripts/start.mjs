@@ -32,11 +32,13 @@ const BUILD_ENV = { EXPO_PUBLIC_API_URL: '' };
 function listFiles(entry) {
   if (!existsSync(entry)) return [];
   if (!statSync(entry).isDirectory()) return [entry];
-  return readdirSync(entry)
-    // Tests are not part of the bundle; changing them needs no new build.
-    .filter((name) => !name.startsWith('.') && name !== 'node_modules' && name !== '__tests__')
-    .filter((name) => !/\.test\.[jt]sx?$/.test(name))
-    .flatMap((name) => listFiles(path.join(entry, name)));
+  return (
+    readdirSync(entry)
+      // Tests are not part of the bundle; changing them needs no new build.
+      .filter((name) => !name.startsWith('.') && name !== 'node_modules' && name !== '__tests__')
+      .filter((name) => !/\.test\.[jt]sx?$/.test(name))
+      .flatMap((name) => listFiles(path.join(entry, name)))
+  );
 }
 
 /** A digest of every source file (path and content) and of the settings baked into the build. */
@@ -78,7 +80,11 @@ function runExport(root, distDir, logFile, log) {
       const text = chunk.toString();
       output.push(text);
       // The export's last step that said something, without colour codes, as the line's tail.
-      const lines = text.replace(/\x1b\[[0-9;]*m/g, '').split('\n').map((l) => l.trim()).filter(Boolean);
+      const lines = text
+        .replace(/\x1b\[[0-9;]*m/g, '')
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
       if (lines.length > 0) lastLine = lines.at(-1);
     };
     child.stdout.on('data', take);
@@ -104,7 +110,8 @@ export async function ensureWebBuild({ root = ROOT, distDir = path.join(ROOT, 'd
   const fingerprint = sourceFingerprint(root);
   const shown = distDir.startsWith(root + path.sep) ? path.relative(root, distDir) : distDir;
   const stamp = path.join(distDir, STAMP_FILE);
-  const current = existsSync(stamp) && existsSync(path.join(distDir, 'index.html')) ? readFileSync(stamp, 'utf8').trim() : null;
+  const current =
+    existsSync(stamp) && existsSync(path.join(distDir, 'index.html')) ? readFileSync(stamp, 'utf8').trim() : null;
   if (current === fingerprint) {
     log(`web app: ${shown} is up to date`);
     return { built: false };

@@ -1,4 +1,4 @@
-// `npm test`: lint, typecheck, app tests, server tests, browser journeys — fails at the first failure.
+// `npm test`: lint, format, typecheck, app tests, server tests, browser journeys — fails at the first failure.
 // Three lanes run side by side (the quick checks and the app's tests; the server's tests; the journeys),
 // each step's output shown whole when it ends, and the other lanes stopped once a step fails.
 // TEST_SERIAL=1 runs the steps one after another with their output as it comes.
@@ -9,6 +9,7 @@ const step = (label, cmd, args) => ({ label, cmd, args });
 const lanes = [
   [
     step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+    step('format', 'npx', ['prettier', '--check', '.']),
     step('route types', 'node', ['scripts/typed-routes.mjs']),
     step('typecheck (app)', 'npx', ['tsc', '--noEmit']),
     step('typecheck (server)', 'npm', ['--workspace', 'server', 'run', 'typecheck']),

@@ -11,7 +11,9 @@ process.env.EXPO_ROUTER_APP_ROOT = appRoot;
 
 // The generator ships with the Expo CLI, beside the router it belongs to.
 const fromRoot = createRequire(path.join(root, 'package.json'));
-const fromCli = createRequire(fromRoot.resolve('@expo/cli/package.json', { paths: [path.dirname(fromRoot.resolve('expo/package.json'))] }));
+const fromCli = createRequire(
+  fromRoot.resolve('@expo/cli/package.json', { paths: [path.dirname(fromRoot.resolve('expo/package.json'))] }),
+);
 const { getTypedRoutesDeclarationFile } = fromCli('@expo/router-server/build/typed-routes/generate');
 const { EXPO_ROUTER_CTX_IGNORE } = fromRoot('expo-router/_ctx-shared');
 const { requireContext } = fromRoot('expo-router/internal/testing');

@@ -50,13 +50,69 @@ function generator(seed) {
 const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const GROCERIES = [
-  'masło', 'mleko', 'chleb żytni', 'jajka', 'ser żółty', 'szynka', 'pomidory', 'ogórki', 'ziemniaki', 'cebula',
-  'marchew', 'jabłka', 'banany', 'ręcznik papierowy', 'papier toaletowy', 'wino czerwone', 'piwo', 'sok pomarańczowy',
-  'kawa', 'herbata', 'cukier', 'mąka', 'ryż', 'makaron', 'kasza gryczana', 'śmietana', 'jogurt naturalny', 'twaróg',
-  'kurczak', 'schab', 'kiełbasa', 'żurek', 'seler', 'pietruszka', 'czosnek', 'pieczarki', 'płatki owsiane', 'miód',
-  'dżem truskawkowy', 'proszek do prania', 'płyn do naczyń', 'mydło', 'pasta do zębów', 'podpaski', 'chusteczki',
-  'olej rzepakowy', 'sól', 'musztarda', 'ketchup', 'majonez', 'kapusta kiszona', 'buraki', 'śledzie', 'łosoś',
-  'lody', 'czekolada gorzka', 'ciastka', 'bułki', 'drożdże', 'ocet', 'woda 6 l', 'jajka 10 szt.', 'mąka 1 kg',
+  'masło',
+  'mleko',
+  'chleb żytni',
+  'jajka',
+  'ser żółty',
+  'szynka',
+  'pomidory',
+  'ogórki',
+  'ziemniaki',
+  'cebula',
+  'marchew',
+  'jabłka',
+  'banany',
+  'ręcznik papierowy',
+  'papier toaletowy',
+  'wino czerwone',
+  'piwo',
+  'sok pomarańczowy',
+  'kawa',
+  'herbata',
+  'cukier',
+  'mąka',
+  'ryż',
+  'makaron',
+  'kasza gryczana',
+  'śmietana',
+  'jogurt naturalny',
+  'twaróg',
+  'kurczak',
+  'schab',
+  'kiełbasa',
+  'żurek',
+  'seler',
+  'pietruszka',
+  'czosnek',
+  'pieczarki',
+  'płatki owsiane',
+  'miód',
+  'dżem truskawkowy',
+  'proszek do prania',
+  'płyn do naczyń',
+  'mydło',
+  'pasta do zębów',
+  'podpaski',
+  'chusteczki',
+  'olej rzepakowy',
+  'sól',
+  'musztarda',
+  'ketchup',
+  'majonez',
+  'kapusta kiszona',
+  'buraki',
+  'śledzie',
+  'łosoś',
+  'lody',
+  'czekolada gorzka',
+  'ciastka',
+  'bułki',
+  'drożdże',
+  'ocet',
+  'woda 6 l',
+  'jajka 10 szt.',
+  'mąka 1 kg',
 ];
 const HEADINGS = ['Lista zakupów', 'Zakupy na sobotę:', 'Do kupienia', 'Zakupy'];
 const BULLETS = ['• ', '- ', '', '', '☐ '];
@@ -119,12 +175,15 @@ function listPage(rnd, spec) {
   const ink = spec.pencil ? '#8a8a8a' : rnd.pick(['#1d2a6b', '#1b1b1b', '#20305a']);
   let ruling = '';
   if (spec.paper === 'ruled') {
-    for (let y = top + 12; y < height; y += rowHeight) ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#9fb6d9" stroke-width="2"/>`;
+    for (let y = top + 12; y < height; y += rowHeight)
+      ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#9fb6d9" stroke-width="2"/>`;
     ruling += `<line x1="70" x2="70" y1="0" y2="${height}" stroke="#e29a9a" stroke-width="2"/>`;
   } else if (spec.paper === 'squared') {
     const step = Math.round(rowHeight / 2);
-    for (let y = 8; y < height; y += step) ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#a9bfd8" stroke-width="1.6"/>`;
-    for (let x = 8; x < width; x += step) ruling += `<line x1="${x}" x2="${x}" y1="0" y2="${height}" stroke="#a9bfd8" stroke-width="1.6"/>`;
+    for (let y = 8; y < height; y += step)
+      ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#a9bfd8" stroke-width="1.6"/>`;
+    for (let x = 8; x < width; x += step)
+      ruling += `<line x1="${x}" x2="${x}" y1="0" y2="${height}" stroke="#a9bfd8" stroke-width="1.6"/>`;
   }
   const texts = [];
   let y = top;
@@ -153,7 +212,16 @@ async function photograph(svg, rnd, spec) {
   let image = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' });
   let png = await image.extend({ top: 60, bottom: 60, left: 60, right: 60, background: table }).png().toBuffer();
   if (spec.slant) {
-    png = await sharp(png).affine([[1, spec.slant], [spec.slant / 3, 1]], { background: table }).png().toBuffer();
+    png = await sharp(png)
+      .affine(
+        [
+          [1, spec.slant],
+          [spec.slant / 3, 1],
+        ],
+        { background: table },
+      )
+      .png()
+      .toBuffer();
   }
   if (spec.tilt) png = await sharp(png).rotate(spec.tilt, { background: table }).png().toBuffer();
   const { data: flat, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -164,7 +232,7 @@ async function photograph(svg, rnd, spec) {
     data = Buffer.alloc(flat.length);
     for (let yy = 0; yy < height; yy++) {
       for (let xx = 0; xx < width; xx++) {
-        const bow = spec.curl * 220 * (2 * xx / width - 1) ** 2 * (yy / height);
+        const bow = spec.curl * 220 * ((2 * xx) / width - 1) ** 2 * (yy / height);
         const from = Math.max(0, Math.min(height - 1, Math.round(yy - bow)));
         flat.copy(data, (yy * width + xx) * 3, (from * width + xx) * 3, (from * width + xx) * 3 + 3);
       }
@@ -197,19 +265,42 @@ async function photograph(svg, rnd, spec) {
     out = sharp(await out.png().toBuffer()).convolve({ width: size, height: 3, kernel, scale: size });
   }
   const targetWidth = spec.width ?? 1280;
-  return out.resize({ width: targetWidth }).jpeg({ quality: spec.quality ?? 76 }).toBuffer();
+  return out
+    .resize({ width: targetWidth })
+    .jpeg({ quality: spec.quality ?? 76 })
+    .toBuffer();
 }
 
 // Receipts: 58 mm rolls print some 32 characters a line in a fixed-width face.
 const RECEIPT_GOODS = [
-  ['Masło ekstra 200g', 699], ['Mleko 2% 1l', 349], ['Chleb żytni', 450], ['Jaja L 10szt', 1299], ['Ser gouda plast', 579],
-  ['Pomidory luz', 898], ['Banany kg', 549], ['Jogurt natur.', 229], ['Kawa mielona 500g', 2499], ['Cukier 1kg', 389],
-  ['Makaron penne', 479], ['Woda niegaz 1,5l', 199], ['Piwo jasne 0,5l', 399], ['Szynka konserw.', 1149],
-  ['Ręcznik papier.', 1099], ['Płyn do naczyń', 799], ['Śmietana 18%', 349], ['Twaróg półtł.', 429], ['Ogórki kg', 699],
-  ['Czekolada gorzka', 549], ['Kiełbasa śląska', 1599], ['Mąka pszenna', 329], ['Ziemniaki 2kg', 599], ['Sok jabłk. 1l', 459],
+  ['Masło ekstra 200g', 699],
+  ['Mleko 2% 1l', 349],
+  ['Chleb żytni', 450],
+  ['Jaja L 10szt', 1299],
+  ['Ser gouda plast', 579],
+  ['Pomidory luz', 898],
+  ['Banany kg', 549],
+  ['Jogurt natur.', 229],
+  ['Kawa mielona 500g', 2499],
+  ['Cukier 1kg', 389],
+  ['Makaron penne', 479],
+  ['Woda niegaz 1,5l', 199],
+  ['Piwo jasne 0,5l', 399],
+  ['Szynka konserw.', 1149],
+  ['Ręcznik papier.', 1099],
+  ['Płyn do naczyń', 799],
+  ['Śmietana 18%', 349],
+  ['Twaróg półtł.', 429],
+  ['Ogórki kg', 699],
+  ['Czekolada gorzka', 549],
+  ['Kiełbasa śląska', 1599],
+  ['Mąka pszenna', 329],
+  ['Ziemniaki 2kg', 599],
+  ['Sok jabłk. 1l', 459],
 ];
 const VAT = ['A', 'B', 'C', 'C', 'C'];
-const zl = (grosze) => `${grosze < 0 ? '-' : ''}${Math.floor(Math.abs(grosze) / 100)},${String(Math.abs(grosze) % 100).padStart(2, '0')}`;
+const zl = (grosze) =>
+  `${grosze < 0 ? '-' : ''}${Math.floor(Math.abs(grosze) / 100)},${String(Math.abs(grosze) % 100).padStart(2, '0')}`;
 const COLUMNS = 32;
 const spread = (left, right) => `${left}${' '.repeat(Math.max(1, COLUMNS - left.length - right.length))}${right}`;
 
@@ -310,7 +401,11 @@ async function main() {
     const page = receiptPage(rnd, spec);
     writeFileSync(
       path.join(here, file),
-      await photograph(page.svg, rnd, { ...spec, width: spec.width ?? 1200, shadow: spec.shadow ?? (spec.curl ? 0.3 : 0) }),
+      await photograph(page.svg, rnd, {
+        ...spec,
+        width: spec.width ?? 1200,
+        shadow: spec.shadow ?? (spec.curl ? 0.3 : 0),
+      }),
     );
     truth.receipts.push({ file, kind: spec.kind, ...page.truth });
   }

@@ -18,7 +18,8 @@ function describeViolations(violations) {
   return violations
     .flatMap((violation) =>
       violation.nodes.map(
-        (node) => `${violation.id} (${violation.impact}): ${node.html.slice(0, 160)}\n    ${node.failureSummary?.replace(/\n/g, ' ')}`,
+        (node) =>
+          `${violation.id} (${violation.impact}): ${node.html.slice(0, 160)}\n    ${node.failureSummary?.replace(/\n/g, ' ')}`,
       ),
     )
     .join('\n');

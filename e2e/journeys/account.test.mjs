@@ -22,7 +22,10 @@ async function openProfile({ page, context }) {
 
 /** The sign-in section: the register form is what a signed-out user sees first. */
 async function expectSignInSection(page) {
-  await page.getByRole('button', { name: 'Utwórz konto' }).or(page.getByRole('button', { name: 'Zaloguj się' })).waitFor();
+  await page
+    .getByRole('button', { name: 'Utwórz konto' })
+    .or(page.getByRole('button', { name: 'Zaloguj się' }))
+    .waitFor();
   await page.getByText('Logowanie hasłem i Google na ten sam e-mail łączy się w jedno konto.').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Wyloguj' }).count(), 0);
 }

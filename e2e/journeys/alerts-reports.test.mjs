@@ -61,7 +61,9 @@ describe('Price radars', () => {
     await page.getByText(/^≤ 3,50 zł\/l · 5000 m( · ostatni alert: \d{4}-\d{2}-\d{2})?$/).waitFor();
     await createRadar(page, 'ser', '20');
     await page
-      .getByText('Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).')
+      .getByText(
+        'Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).',
+      )
       .waitFor();
     assert.equal(await page.getByLabel('np. masło…').inputValue(), 'ser', 'the typed phrase stays');
     assert.equal(await page.getByRole('button', { name: 'Usuń' }).count(), 3);
@@ -123,7 +125,9 @@ describe('Scanner uploads', () => {
   it('a shelf report with a label photo from the gallery reaches the reports list; a receipt is accepted for reading', async () => {
     const { page, context } = session;
     const butter = await demoButter();
-    const label = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#f5d442' } }).jpeg().toBuffer();
+    const label = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#f5d442' } })
+      .jpeg()
+      .toBuffer();
     await signUpInApp(page, context, { prefix: 'radar' });
     await openApp(page, '/scan');
     await page.getByRole('button', { name: 'Cena półkowa' }).click();
@@ -193,8 +197,15 @@ describe('Recalls', () => {
     await page.getByText('Aktywne alerty GIS/UOKiK.').waitFor();
     await page.getByText('Wycofanie partii pasztetu drobiowego z powodu wykrycia Listeria monocytogenes').waitFor();
     await page.getByText('Niebezpieczna ładowarka do czajnika elektrycznego – wycofanie z obrotu').waitFor();
-    assert.equal(await page.getByText('Wycofanie mrożonych malin z powodu norowirusa').count(), 0, 'an ended recall is not listed');
-    await page.getByText(/^\d{4}-\d\d-\d\d$/).first().waitFor();
+    assert.equal(
+      await page.getByText('Wycofanie mrożonych malin z powodu norowirusa').count(),
+      0,
+      'an ended recall is not listed',
+    );
+    await page
+      .getByText(/^\d{4}-\d\d-\d\d$/)
+      .first()
+      .waitFor();
     await expectAccessibleOnPhone(page, 'the recalls screen');
     assert.equal(pathnameOf(page), '/recalls');
   });

@@ -15,7 +15,10 @@ const POSITION = { latitude: 52.2318634, longitude: 21.0067249 };
 async function expectNoSeriousAxeViolations(page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`), []);
+  assert.deepEqual(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`),
+    [],
+  );
 }
 
 /** The account's lists with their items' texts, quantities and products, read with the page's tokens. */
@@ -25,7 +28,11 @@ async function serverItems(page) {
     const get = (path) => fetch(path, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json());
     const { items: lists } = await get('/v1/lists');
     const detail = await get(`/v1/lists/${lists[0].id}`);
-    return detail.items.map((item) => ({ text: item.query_text, quantity: item.quantity, product_id: item.product_id }));
+    return detail.items.map((item) => ({
+      text: item.query_text,
+      quantity: item.quantity,
+      product_id: item.product_id,
+    }));
   });
 }
 
@@ -56,7 +63,10 @@ describe('"Do listy" wherever a deal is shown', () => {
 
     // A flyer of Today: its first offer with a product.
     await tab(page, 'Dziś').click();
-    await page.getByRole('button', { name: /gazetka|ważna/i }).first().click();
+    await page
+      .getByRole('button', { name: /gazetka|ważna/i })
+      .first()
+      .click();
     await page.waitForURL((url) => url.pathname.startsWith('/catalog/'));
     const offerAdd = page.getByTestId('add-to-list').filter({ visible: true }).first();
     await offerAdd.waitFor();
@@ -67,7 +77,9 @@ describe('"Do listy" wherever a deal is shown', () => {
 
     await openApp(page, '/list');
     await page.getByRole('progressbar', { name: 'Ładowanie…' }).waitFor({ state: 'detached' });
-    const labels = await page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    const labels = await page
+      .getByRole('checkbox')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
     const expected = [`2 × ${rowName} · offline`];
     if (offerName !== rowName) expected.push(`${offerName} · offline`);
     else expected[0] = `3 × ${rowName} · offline`;
@@ -85,10 +97,16 @@ describe('"Do listy" wherever a deal is shown', () => {
     await page.getByRole('checkbox', { name: expected[0].replace(' · offline', ''), exact: true }).waitFor();
     const items = await serverItems(page);
     assert.equal(items.length, expected.length);
-    assert.ok(items.every((item) => typeof item.product_id === 'number'), JSON.stringify(items));
+    assert.ok(
+      items.every((item) => typeof item.product_id === 'number'),
+      JSON.stringify(items),
+    );
     assert.equal(items[0].quantity, expected[0].startsWith('3') ? '3' : '2');
     // The product's best price near the shopper, under its row.
-    await page.getByText(/^Najtaniej w pobliżu: \d+\.\d{2} zł · .+/).first().waitFor();
+    await page
+      .getByText(/^Najtaniej w pobliżu: \d+\.\d{2} zł · .+/)
+      .first()
+      .waitFor();
     await expectNoSeriousAxeViolations(page);
 
     // Signed in: the product card adds to the account list at once; the same product raises the row.
@@ -119,12 +137,21 @@ describe('savings that count', () => {
     const registered = await fetch(`${baseUrl}/v1/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ identifier: `oszczednosci-${randomUUID().slice(0, 8)}@example.pl`, password: 'haslo-1234' }),
+      body: JSON.stringify({
+        identifier: `oszczednosci-${randomUUID().slice(0, 8)}@example.pl`,
+        password: 'haslo-1234',
+      }),
     });
     const tokens = await registered.json();
-    await context.addInitScript((stored) => window.localStorage.setItem('pv_auth_tokens', stored), JSON.stringify(tokens));
+    await context.addInitScript(
+      (stored) => window.localStorage.setItem('pv_auth_tokens', stored),
+      JSON.stringify(tokens),
+    );
     const api = async (path, init = {}) => {
-      const response = await fetch(`${baseUrl}${path}`, { ...init, headers: { authorization: `Bearer ${tokens.access_token}`, ...init.headers } });
+      const response = await fetch(`${baseUrl}${path}`, {
+        ...init,
+        headers: { authorization: `Bearer ${tokens.access_token}`, ...init.headers },
+      });
       assert.ok(response.ok, `${path}: ${response.status}`);
       return response.json();
     };
@@ -139,7 +166,10 @@ describe('savings that count', () => {
       if (names.length === 0) await page.getByRole('button', { name: 'Biedronka', exact: true }).click();
       const add = page.getByTestId('add-to-list').filter({ visible: true }).first();
       await page.waitForFunction(
-        (word) => [...document.querySelectorAll('[data-testid="add-to-list"]')].some((b) => b.getAttribute('aria-label').toLowerCase().includes(word.slice(0, 4))),
+        (word) =>
+          [...document.querySelectorAll('[data-testid="add-to-list"]')].some((b) =>
+            b.getAttribute('aria-label').toLowerCase().includes(word.slice(0, 4)),
+          ),
         phrase,
       );
       names.push((await add.getAttribute('aria-label')).replace(/^Do listy: /, ''));
@@ -178,7 +208,10 @@ describe('savings that count', () => {
     }
     summary = await api('/v1/me/savings?period=month');
     assert.ok(Number(summary.declared_savings) > 0, JSON.stringify(summary));
-    assert.ok(Number(summary.verified_savings) > 0, JSON.stringify({ summary, receipts: await api('/v1/receipts/export', { method: 'POST' }) }));
+    assert.ok(
+      Number(summary.verified_savings) > 0,
+      JSON.stringify({ summary, receipts: await api('/v1/receipts/export', { method: 'POST' }) }),
+    );
 
     await openApp(page, '/savings');
     await page.getByText(`${summary.declared_savings} zł`, { exact: true }).waitFor();

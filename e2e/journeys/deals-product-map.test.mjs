@@ -104,7 +104,10 @@ describe('Store map', () => {
     await navigate.waitFor();
     await page.getByText(firstName, { exact: true }).filter({ visible: true }).waitFor();
     // The chain by its own name (Żabka, Intermarché), not its slug.
-    await page.getByText(/^\p{Lu}[\p{L} ]+ · \d+(\.\d+)? m( · otwarte)?$/u).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/^\p{Lu}[\p{L} ]+ · \d+(\.\d+)? m( · otwarte)?$/u)
+      .filter({ visible: true })
+      .waitFor();
 
     // Press a pin of another store (names may repeat, ids do not) that no other pin covers, as a user
     // would: the page is rebuilt with that pin selected, and the card follows.
@@ -125,7 +128,11 @@ describe('Store map', () => {
     assert.equal(await page.getByText(firstName, { exact: true }).filter({ visible: true }).count(), 0);
     assert.equal(await frame.locator('button.pv-pin--selected').count(), 1);
     const formerPin = frame.locator(`button.pv-pin[data-store-id="${firstId}"]`);
-    assert.doesNotMatch(await formerPin.getAttribute('class'), /pv-pin--selected/, 'the first store is no longer selected');
+    assert.doesNotMatch(
+      await formerPin.getAttribute('class'),
+      /pv-pin--selected/,
+      'the first store is no longer selected',
+    );
     assert.equal(pathnameOf(page), '/map');
 
     // The selected pin is drawn over its neighbours: at its centre the topmost element is that pin.
@@ -166,7 +173,10 @@ describe('Directions', () => {
     await selected.waitFor();
     const storeName = await selected.getAttribute('title');
 
-    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Nawiguj' }).click()]);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Nawiguj' }).click(),
+    ]);
     await opened.waitForURL((url) => url.pathname === '/maps/dir/');
     const target = new URL(opened.url());
     assert.equal(target.searchParams.get('api'), '1');

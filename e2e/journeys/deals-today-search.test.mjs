@@ -72,7 +72,11 @@ describe('Today', () => {
     const labels = [];
     for (let i = 0; i < (await rows.count()); i += 1) labels.push(await rows.nth(i).getAttribute('aria-label'));
     const days = labels.map(daysLeftOf);
-    assert.deepEqual([...days].sort((a, b) => a - b), days, `flyers ordered by end: ${labels.join(' | ')}`);
+    assert.deepEqual(
+      [...days].sort((a, b) => a - b),
+      days,
+      `flyers ordered by end: ${labels.join(' | ')}`,
+    );
     // The seed always has flyers ending today, and they come first.
     assert.equal(days[0], 0, labels[0]);
     await page.getByText('kończy się dziś').first().waitFor();
@@ -84,7 +88,10 @@ describe('Today', () => {
     await page.getByRole('heading', { name: title }).waitFor();
     await page.getByText('Oferty w gazetce').waitFor();
     await page.getByText(retailer, { exact: true }).filter({ visible: true }).first().waitFor();
-    await page.getByText(/ · kończy się dziś$/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/ · kończy się dziś$/)
+      .filter({ visible: true })
+      .waitFor();
     assert.ok((await page.getByText(PRICE).filter({ visible: true }).count()) > 0, 'the flyer lists priced offers');
     await page.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.').filter({ visible: true }).waitFor();
   });
@@ -105,9 +112,15 @@ describe('Search', () => {
     await waitForRows(page, 20);
     const firstPage = await resultRows(page).count();
     assert.equal(firstPage, 20, 'a first page holds 20 offers');
-    assert.ok((await page.getByText(PRICE).filter({ visible: true }).count()) >= firstPage, 'every row shows its price');
+    assert.ok(
+      (await page.getByText(PRICE).filter({ visible: true }).count()) >= firstPage,
+      'every row shows its price',
+    );
     const names = await rowNames(page);
-    assert.ok(names.every((name) => /masło|masła|masłem/i.test(name)), `butter only: ${names.join(' | ')}`);
+    assert.ok(
+      names.every((name) => /masło|masła|masłem/i.test(name)),
+      `butter only: ${names.join(' | ')}`,
+    );
 
     // A judged offer explains itself with the statistics behind its label.
     const dealLines = page.getByLabel(DEAL_LINE).filter({ visible: true });

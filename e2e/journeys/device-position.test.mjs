@@ -11,7 +11,8 @@ const session = useJourneys();
 // Both print with 15 decimals, as Chromium reported a real fix.
 const POSITION = { latitude: 52.229701999999996, longitude: 21.012229999999995 };
 const DEAL_LINE = 'Wyjaśnienie statusu okazji';
-const DENIED_HINT = 'Brak dostępu do lokalizacji — pokazujemy oferty dla Warszawy. Włącz lokalizację w ustawieniach, aby zobaczyć okolice.';
+const DENIED_HINT =
+  'Brak dostępu do lokalizacji — pokazujemy oferty dla Warszawy. Włącz lokalizację w ustawieniach, aby zobaczyć okolice.';
 
 const decimalsOf = (text) => (text.split('.')[1] ?? '').length;
 
@@ -28,7 +29,8 @@ describe('A granted device position', () => {
     const sent = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.searchParams.has('lng')) sent.push({ path: url.pathname, lng: url.searchParams.get('lng'), status: response.status() });
+      if (url.searchParams.has('lng'))
+        sent.push({ path: url.pathname, lng: url.searchParams.get('lng'), status: response.status() });
     });
 
     await openApp(page, '/');
@@ -55,8 +57,12 @@ describe('A granted device position', () => {
     await pins.nth(1).waitFor();
 
     const paths = new Set(sent.map((s) => s.path));
-    for (const path of ['/v1/search', '/v1/stores/nearby']) assert.ok(paths.has(path), `${path} was asked: ${JSON.stringify(sent)}`);
-    assert.ok([...paths].some((p) => p.startsWith('/v1/products/')), 'the product card was asked');
+    for (const path of ['/v1/search', '/v1/stores/nearby'])
+      assert.ok(paths.has(path), `${path} was asked: ${JSON.stringify(sent)}`);
+    assert.ok(
+      [...paths].some((p) => p.startsWith('/v1/products/')),
+      'the product card was asked',
+    );
     for (const request of sent) {
       assert.equal(request.status, 200, `${request.path} answered ${request.status}`);
       assert.equal(request.lng, String(POSITION.longitude), 'the device position was sent unrounded');

@@ -94,7 +94,11 @@ describe('Google sign-in in the browser', () => {
         else process.env[name] = saved[name];
       }
     }
-    app = await startBackend(join(dist, 'web'), { GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: `${google.base}/oauth2/v3/certs`, SEED_SCALE: 'small' });
+    app = await startBackend(join(dist, 'web'), {
+      GOOGLE_CLIENT_ID: CLIENT_ID,
+      GOOGLE_JWKS_URL: `${google.base}/oauth2/v3/certs`,
+      SEED_SCALE: 'small',
+    });
     browser = await launchBrowser();
   });
 

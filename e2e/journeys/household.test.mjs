@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-
 import { receiptImage } from '../../server/test/receiptPhoto.mjs';
 import { expectAccessible, openApp, signUpInApp, skipOnboarding, useJourneys } from '../harness.mjs';
 import { searchRows } from '../screens.mjs';
@@ -23,13 +22,11 @@ async function signInAsDemo({ context, baseUrl }) {
   assert.equal(response.status, 200, 'the demo sign-in is on');
   const { access_token, refresh_token } = await response.json();
   await skipOnboarding(context);
-  await context.addInitScript(
-    (tokens) => window.localStorage.setItem('pv_auth_tokens', JSON.stringify(tokens)),
-    { access_token, refresh_token },
-  );
+  await context.addInitScript((tokens) => window.localStorage.setItem('pv_auth_tokens', JSON.stringify(tokens)), {
+    access_token,
+    refresh_token,
+  });
 }
-
-
 
 describe('assistant', () => {
   it('"gdzie najtaniej masło?" gets an answer card naming the cheapest butter’s price as search shows it', async () => {
@@ -74,8 +71,12 @@ async function untilReceiptsRead(page, baseUrl) {
     const response = await fetch(`${baseUrl}/v1/receipts`, { headers: { authorization: `Bearer ${token}` } });
     assert.equal(response.status, 200, await response.clone().text());
     const { items } = await response.json();
-    if (items.length > 0 && items.every((receipt) => receipt.ocr_status === 'done' || receipt.ocr_status === 'failed')) return;
-    assert.ok(Date.now() < deadline, `receipts still being read after 90 s: ${JSON.stringify(items.map((r) => r.ocr_status))}`);
+    if (items.length > 0 && items.every((receipt) => receipt.ocr_status === 'done' || receipt.ocr_status === 'failed'))
+      return;
+    assert.ok(
+      Date.now() < deadline,
+      `receipts still being read after 90 s: ${JSON.stringify(items.map((r) => r.ocr_status))}`,
+    );
     await sleep(250);
   }
 }
@@ -142,7 +143,9 @@ describe('recipes', () => {
     await page.getByText('Propozycje dań ze składników z promocji.').waitFor();
     const bigos = page.getByText('Bigos', { exact: true });
     await bigos.waitFor();
-    await page.getByText('Kapusta kiszona, Kiełbasa, Boczek wędzony, Koncentrat pomidorowy, Cebula, Suszone grzyby').waitFor();
+    await page
+      .getByText('Kapusta kiszona, Kiełbasa, Boczek wędzony, Koncentrat pomidorowy, Cebula, Suszone grzyby')
+      .waitFor();
     await page.getByText('Pierogi ruskie', { exact: true }).waitFor();
     await expectAccessible(page);
   });
@@ -161,7 +164,9 @@ describe('savings', () => {
     assert.equal(await sums.count(), 2);
     const tokens = JSON.parse(await page.evaluate(() => window.localStorage.getItem('pv_auth_tokens')));
     const summary = await (
-      await fetch(`${baseUrl}/v1/me/savings?period=month`, { headers: { authorization: `Bearer ${tokens.access_token}` } })
+      await fetch(`${baseUrl}/v1/me/savings?period=month`, {
+        headers: { authorization: `Bearer ${tokens.access_token}` },
+      })
     ).json();
     assert.equal(await sums.nth(0).textContent(), `${summary.declared_savings} zł`);
     assert.equal(await sums.nth(1).textContent(), `${summary.verified_savings} zł`);

@@ -3,8 +3,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-
-import { expectAccessible, freshEmail, openApp, PASSWORD, signUpOverApi, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import {
+  expectAccessible,
+  freshEmail,
+  openApp,
+  PASSWORD,
+  signUpOverApi,
+  skipOnboarding,
+  tab,
+  useJourneys,
+} from '../harness.mjs';
 
 const session = useJourneys();
 
@@ -25,7 +33,6 @@ async function addItem(page, text) {
 async function rowLabels(page) {
   return page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 }
-
 
 /** The account's lists and their item texts, read from the server with the page's own tokens. */
 async function serverLists(page) {
@@ -152,7 +159,10 @@ describe('an item shown is an item kept', () => {
       await page.getByRole('progressbar', { name: 'Ładowanie…' }).waitFor({ state: 'detached' });
       const expected = [];
       for (let done = 0; done <= round; done += 1) expected.push(...texts.map((text) => `${text} ${done} · offline`));
-      await page.getByRole('checkbox').nth(expected.length - 1).waitFor();
+      await page
+        .getByRole('checkbox')
+        .nth(expected.length - 1)
+        .waitFor();
       assert.deepEqual(await rowLabels(page), expected);
     }
   });

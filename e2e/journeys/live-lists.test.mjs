@@ -41,7 +41,10 @@ async function call(baseUrl, path, body, token) {
 async function memberPage(baseUrl, tokens) {
   const context = await browser.newContext({ baseURL: baseUrl, locale: 'pl-PL' });
   await skipOnboarding(context);
-  await context.addInitScript((stored) => window.localStorage.setItem('pv_auth_tokens', stored), JSON.stringify(tokens));
+  await context.addInitScript(
+    (stored) => window.localStorage.setItem('pv_auth_tokens', stored),
+    JSON.stringify(tokens),
+  );
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const streams = [];
@@ -53,10 +56,14 @@ async function memberPage(baseUrl, tokens) {
 }
 
 describe('shared lists update live across two servers', () => {
-  it("one member adds and ticks on one server; the other, on the other server, sees both within 2 s without a reload", async () => {
+  it('one member adds and ticks on one server; the other, on the other server, sees both within 2 s without a reload', async () => {
     const [a, b] = servers.map((server) => server.url);
     const register = (name) =>
-      call(a, '/v1/auth/register', { identifier: `${name}-${randomUUID().slice(0, 8)}@example.pl`, password: 'haslo-1234', display_name: name });
+      call(a, '/v1/auth/register', {
+        identifier: `${name}-${randomUUID().slice(0, 8)}@example.pl`,
+        password: 'haslo-1234',
+        display_name: name,
+      });
     const ola = await register('Ola');
     const jan = await register('Jan');
     const list = await call(a, '/v1/lists', { name: 'Moja lista' }, ola.access_token);

@@ -60,7 +60,11 @@ describe('live barcode scanning', () => {
     const video = join(folder, 'barcode.y4m');
     writeFileSync(video, barcodeVideo(product.gtin));
     browser = await launchBrowser({
-      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
   });
 
@@ -71,7 +75,11 @@ describe('live barcode scanning', () => {
   });
 
   it('the camera pointed at a product’s barcode opens that product', async () => {
-    const context = await browser.newContext({ baseURL: baseUrl, locale: 'pl-PL', viewport: { width: 360, height: 640 } });
+    const context = await browser.newContext({
+      baseURL: baseUrl,
+      locale: 'pl-PL',
+      viewport: { width: 360, height: 640 },
+    });
     try {
       await context.grantPermissions(['camera'], { origin: baseUrl });
       await skipOnboarding(context);
@@ -91,10 +99,16 @@ describe('live barcode scanning', () => {
       assert.equal(pathnameOf(page), `/product/${product.id}`);
       // Without the browser's own BarcodeDetector the decoder's WebAssembly comes from our build, not a CDN.
       const native = await page.evaluate(() => 'BarcodeDetector' in window);
-      if (!native) assert.ok(decoders.some((path) => /zxing_reader.*\.wasm$/.test(path)), decoders.join(', '));
+      if (!native)
+        assert.ok(
+          decoders.some((path) => /zxing_reader.*\.wasm$/.test(path)),
+          decoders.join(', '),
+        );
       assert.deepEqual(elsewhere, []);
       // The stream ends with the scanner: no camera stays on behind the product screen.
-      const live = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject?.active).length);
+      const live = await page.evaluate(
+        () => [...document.querySelectorAll('video')].filter((v) => v.srcObject?.active).length,
+      );
       assert.equal(live, 0);
     } finally {
       await context.close();

@@ -20,14 +20,22 @@ function speechStandIn() {
       body: Buffer.concat(chunks),
     }).formData();
     const file = form.get('file');
-    heard.push({ language: form.get('language'), type: typeof file === 'string' ? null : file?.type, size: typeof file === 'string' ? 0 : file?.size });
+    heard.push({
+      language: form.get('language'),
+      type: typeof file === 'string' ? null : file?.type,
+      size: typeof file === 'string' ? 0 : file?.size,
+    });
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ text: 'Kup dwa mleka, chleb i masło.' }));
   });
   return {
     heard,
     start: () =>
-      new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}/v1/audio/transcriptions`))),
+      new Promise((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${server.address().port}/v1/audio/transcriptions`),
+        ),
+      ),
     stop: () => new Promise((resolve) => server.close(resolve)),
   };
 }
@@ -50,7 +58,9 @@ describe('voice quick add', () => {
       }
     }
     // A microphone that plays a test tone, allowed without asking.
-    browser = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    browser = await launchBrowser({
+      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
   });
 
   after(async () => {
@@ -60,7 +70,11 @@ describe('voice quick add', () => {
   });
 
   it('a recording made in the browser becomes two packs of "mleko", "chleb" and "masło" on the list', async () => {
-    const context = await browser.newContext({ baseURL: app.url, locale: 'pl-PL', viewport: { width: 360, height: 640 } });
+    const context = await browser.newContext({
+      baseURL: app.url,
+      locale: 'pl-PL',
+      viewport: { width: 360, height: 640 },
+    });
     try {
       await context.grantPermissions(['microphone'], { origin: app.url });
       const response = await fetch(`${app.url}/v1/auth/register`, {
@@ -70,10 +84,13 @@ describe('voice quick add', () => {
       });
       assert.equal(response.status, 200);
       const tokens = await response.json();
-      await context.addInitScript((stored) => {
-        window.localStorage.setItem('pv_onboarding_v1_done', 'true');
-        window.localStorage.setItem('pv_auth_tokens', stored);
-      }, JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }));
+      await context.addInitScript(
+        (stored) => {
+          window.localStorage.setItem('pv_onboarding_v1_done', 'true');
+          window.localStorage.setItem('pv_auth_tokens', stored);
+        },
+        JSON.stringify({ access_token: tokens.access_token, refresh_token: tokens.refresh_token }),
+      );
       const page = await context.newPage();
       page.setDefaultTimeout(15_000);
       await page.goto('/list');
@@ -85,11 +102,10 @@ describe('voice quick add', () => {
 
       const sheet = page.getByRole('dialog');
       await sheet.getByRole('checkbox', { name: 'masło' }).waitFor();
-      assert.deepEqual(await sheet.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))), [
-        '2 mleko',
-        'chleb',
-        'masło',
-      ]);
+      assert.deepEqual(
+        await sheet.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))),
+        ['2 mleko', 'chleb', 'masło'],
+      );
       assert.equal(speech.heard.length, 1);
       assert.equal(speech.heard[0].language, 'pl');
       assert.match(speech.heard[0].type, /^(audio|video)\/(webm|ogg)$/);
@@ -99,11 +115,10 @@ describe('voice quick add', () => {
       await page.getByText('Dodano 3 pozycje z głosu.').waitFor();
       await sheet.waitFor({ state: 'detached' });
       // The spoken count is the item's number of packs.
-      assert.deepEqual(await page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))), [
-        '2 × mleko',
-        'chleb',
-        'masło',
-      ]);
+      assert.deepEqual(
+        await page.getByRole('checkbox').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))),
+        ['2 × mleko', 'chleb', 'masło'],
+      );
     } finally {
       await context.close();
     }

@@ -20,7 +20,6 @@ async function paperListPhoto(lines) {
   return sharp(Buffer.from(svg)).jpeg({ quality: 60 }).toBuffer();
 }
 
-
 async function openList(page) {
   await openApp(page, '/list');
   await page.getByRole('heading', { name: 'Lista zakupów' }).waitFor();
@@ -39,7 +38,6 @@ async function serverItems(page) {
   });
 }
 
-
 describe('quick add', () => {
   it('a photo of a paper list from the gallery: the sheet shows the names all ticked, one is unticked, the rest reach the list', async () => {
     const { page, context, baseUrl } = session;
@@ -51,7 +49,15 @@ describe('quick add', () => {
     const quickAdd = ['[data-testid="quick-add"]'];
     await expectAccessible(page, { include: quickAdd });
 
-    const photo = await paperListPhoto(['Lista zakupów', '23.12.2026', '1. masło', '2. mleko 2%', '3. chleb żytni', '4. ogórki kiszone', 'SUMA PLN 23,47']);
+    const photo = await paperListPhoto([
+      'Lista zakupów',
+      '23.12.2026',
+      '1. masło',
+      '2. mleko 2%',
+      '3. chleb żytni',
+      '4. ogórki kiszone',
+      'SUMA PLN 23,47',
+    ]);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galeria' }).click();
     await (await chooser).setFiles({ name: 'lista-z-lodowki.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -59,12 +65,17 @@ describe('quick add', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('heading', { name: 'Potwierdź pozycje' }).waitFor();
     const boxes = sheet.getByRole('checkbox');
-    assert.deepEqual(await boxes.evaluateAll((rows) => rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-checked')])), [
-      ['masło', 'true'],
-      ['mleko 2%', 'true'],
-      ['chleb żytni', 'true'],
-      ['ogórki kiszone', 'true'],
-    ]);
+    assert.deepEqual(
+      await boxes.evaluateAll((rows) =>
+        rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-checked')]),
+      ),
+      [
+        ['masło', 'true'],
+        ['mleko 2%', 'true'],
+        ['chleb żytni', 'true'],
+        ['ogórki kiszone', 'true'],
+      ],
+    );
     await expectAccessible(page, { include: ['[role="dialog"]'] });
 
     await sheet.getByRole('checkbox', { name: 'mleko 2%' }).click();
@@ -73,7 +84,9 @@ describe('quick add', () => {
 
     await page.getByText('Dodano 3 pozycje ze zdjęcia.').waitFor();
     await sheet.waitFor({ state: 'detached' });
-    const rows = await page.getByRole('checkbox').evaluateAll((all) => all.map((row) => row.getAttribute('aria-label')));
+    const rows = await page
+      .getByRole('checkbox')
+      .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label')));
     assert.deepEqual(rows, ['masło', 'chleb żytni', 'ogórki kiszone']);
     assert.deepEqual(await serverItems(page), { 'Moja lista': ['masło', 'chleb żytni', 'ogórki kiszone'] });
     await expectAccessible(page, { include: quickAdd });

@@ -30,7 +30,11 @@ after(async () => {
 
 describe('with the server stopped', () => {
   it('each tool screen shows its one error line and a retry', async () => {
-    const context = await browser.newContext({ baseURL: app.url, locale: 'pl-PL', viewport: { width: 360, height: 640 } });
+    const context = await browser.newContext({
+      baseURL: app.url,
+      locale: 'pl-PL',
+      viewport: { width: 360, height: 640 },
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     const thrown = [];

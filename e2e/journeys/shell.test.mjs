@@ -47,7 +47,7 @@ describe('first start', () => {
     await expectTodayTab(page);
   });
 
-  it('the consent links open the maker\'s web pages outside the app', async () => {
+  it("the consent links open the maker's web pages outside the app", async () => {
     const { page, context, baseUrl } = session;
     const appOrigin = new URL(baseUrl).origin;
     // The maker's site is not reachable from here; answer for it so the opened page has an address.
@@ -56,8 +56,14 @@ describe('first start', () => {
       (route) => route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }),
     );
     await openApp(page, '/');
-    for (const [linkText, path] of [['Prywatność', '/privacy'], ['Regulamin', '/terms']]) {
-      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: linkText }).click()]);
+    for (const [linkText, path] of [
+      ['Prywatność', '/privacy'],
+      ['Regulamin', '/terms'],
+    ]) {
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('link', { name: linkText }).click(),
+      ]);
       await opened.waitForURL((url) => url.pathname === path);
       assert.notEqual(new URL(opened.url()).origin, appOrigin);
       await opened.close();

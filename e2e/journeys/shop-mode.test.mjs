@@ -5,8 +5,19 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-
-import { expectAccessible, freshEmail, keepSignedIn, nextWarsawDayAt, openApp, PASSWORD, REPO_ROOT, shopOnAWeekdayMorning, skipOnboarding, useJourneys, WEEKDAY_SHOPPING_CHOICE } from '../harness.mjs';
+import {
+  expectAccessible,
+  freshEmail,
+  keepSignedIn,
+  nextWarsawDayAt,
+  openApp,
+  PASSWORD,
+  REPO_ROOT,
+  shopOnAWeekdayMorning,
+  skipOnboarding,
+  useJourneys,
+  WEEKDAY_SHOPPING_CHOICE,
+} from '../harness.mjs';
 
 const session = useJourneys();
 const ITEMS = ['masło', 'mleko', 'chleb', 'jajka', 'kawa'];
@@ -33,7 +44,6 @@ async function userWithList(context, baseUrl, items = ITEMS) {
   await keepSignedIn(context, tokens);
   return call;
 }
-
 
 describe('store optimisation and shop mode', () => {
   it('optimise, swipe to the second variant, shop it store by store to n/n, and navigate in a new tab', async () => {
@@ -80,7 +90,8 @@ describe('store optimisation and shop mode', () => {
     const lines = page.getByRole('checkbox');
     assert.equal(await lines.count(), total);
     // Every line names an item of the list with its price, marked where it is the chain's regular price.
-    for (const label of await lines.allTextContents()) assert.match(label, /^\d+\.\d{2} zł☐ (masło|mleko|chleb|jajka|kawa)(cena regularna)?$/);
+    for (const label of await lines.allTextContents())
+      assert.match(label, /^\d+\.\d{2} zł☐ (masło|mleko|chleb|jajka|kawa)(cena regularna)?$/);
     await expectAccessible(page);
     for (let k = 0; k < total; k++) await lines.nth(k).click();
     await page.getByText(`Postęp zakupów: ${total}/${total}`).waitFor();
@@ -127,7 +138,10 @@ describe('store optimisation and shop mode', () => {
     await page.getByText(/Zamknięte w porze zakupów, pominięte: \d+ sklep(y|ów)?\./).waitFor();
 
     // Every store of the plan keeps Sunday hours that hold the visit (13:00 and the minutes inside).
-    const nearby = await call(`/v1/stores/nearby?lat=${POSITION.latitude}&lng=${POSITION.longitude}&radius_m=10000&limit=100`, 'GET');
+    const nearby = await call(
+      `/v1/stores/nearby?lat=${POSITION.latitude}&lng=${POSITION.longitude}&radius_m=10000&limit=100`,
+      'GET',
+    );
     const byId = new Map(nearby.items.map((s) => [String(s.id), s]));
     for (const store of variant.stores) {
       const sundayHours = byId.get(String(store.id))?.opening_hours?.[6];
@@ -140,7 +154,10 @@ describe('store optimisation and shop mode', () => {
     const headers = await page.getByRole('heading').allTextContents();
     const names = new Map(variant.stores.map((s) => [String(s.id), s.name]));
     const routeNames = route.ordered_stores.map((s) => names.get(String(s.id)));
-    assert.deepEqual(headers.filter((h) => routeNames.includes(h)), routeNames);
+    assert.deepEqual(
+      headers.filter((h) => routeNames.includes(h)),
+      routeNames,
+    );
     assert.equal(headers.filter((h) => routeNames.includes(h)).length, variant.stores.length);
     assert.ok((await page.getByRole('button', { name: 'Nawiguj' }).count()) >= 1);
     await page.screenshot({ path: join(REPO_ROOT, 'e2e', 'artifacts', 'sunday-shop.png'), fullPage: true });

@@ -26,7 +26,8 @@ const TOUCH = 44;
  */
 async function smallControls(page) {
   const measure = (touch) => {
-    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"]';
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="slider"]';
     return [...document.querySelectorAll(selector)]
       .filter((node) => {
         const r = node.getBoundingClientRect();
@@ -37,12 +38,14 @@ async function smallControls(page) {
         // touch-size rule allows for links within text.
         if (style.display === 'inline') return false;
         // Drawn but under another screen (a tab kept alive below the one shown) is not reachable.
-        for (let up = node; up; up = up.parentElement) if (getComputedStyle(up).display === 'none' || up.getAttribute('aria-hidden') === 'true') return false;
+        for (let up = node; up; up = up.parentElement)
+          if (getComputedStyle(up).display === 'none' || up.getAttribute('aria-hidden') === 'true') return false;
         return r.width < touch - 0.5 || r.height < touch - 0.5;
       })
       .map((node) => {
         const r = node.getBoundingClientRect();
-        const name = node.getAttribute('aria-label') || node.getAttribute('title') || node.textContent.trim().slice(0, 30);
+        const name =
+          node.getAttribute('aria-label') || node.getAttribute('title') || node.textContent.trim().slice(0, 30);
         return `${node.getAttribute('role') || node.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`;
       });
   };
@@ -100,9 +103,15 @@ describe('small phones (360×640)', () => {
       const last = screen.last(page);
       await scrollUntilShown(page, last);
       await page.screenshot({ path: join(SHOTS, `${screen.name}-end.png`) });
-      assert.ok(await shownWhole(page, last), `${screen.name}: the last element cannot be scrolled into view whole above the tab bar`);
+      assert.ok(
+        await shownWhole(page, last),
+        `${screen.name}: the last element cannot be scrolled into view whole above the tab bar`,
+      );
       const box = await last.boundingBox();
-      assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width + 0.5, `${screen.name}: ${JSON.stringify(box)} within the width`);
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= PHONE.width + 0.5,
+        `${screen.name}: ${JSON.stringify(box)} within the width`,
+      );
     });
   }
 
@@ -117,10 +126,20 @@ describe('small phones (360×640)', () => {
     const navigate = page.getByRole('button', { name: 'Nawiguj' });
     await scrollUntilShown(page, navigate);
     const floor = await floorOf(page);
-    const name = await page.frameLocator('iframe[title="Mapa"]').locator('button.pv-pin--selected').getAttribute('title');
-    for (const part of [page.getByText(name, { exact: true }).filter({ visible: true }), page.getByText(/ · \d+(\.\d+)? m/).filter({ visible: true }), navigate]) {
+    const name = await page
+      .frameLocator('iframe[title="Mapa"]')
+      .locator('button.pv-pin--selected')
+      .getAttribute('title');
+    for (const part of [
+      page.getByText(name, { exact: true }).filter({ visible: true }),
+      page.getByText(/ · \d+(\.\d+)? m/).filter({ visible: true }),
+      navigate,
+    ]) {
       const box = await part.first().boundingBox();
-      assert.ok(box && box.y >= 0 && box.y + box.height <= floor + 0.5, `card part ${JSON.stringify(box)} above ${floor}`);
+      assert.ok(
+        box && box.y >= 0 && box.y + box.height <= floor + 0.5,
+        `card part ${JSON.stringify(box)} above ${floor}`,
+      );
     }
     await page.screenshot({ path: join(SHOTS, 'map-card.png') });
   });

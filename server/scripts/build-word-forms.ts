@@ -89,14 +89,21 @@ function expand(word: string, flags: string, rules: Map<string, SuffixRule[]>): 
 
 // --- our vocabulary ------------------------------------------------------------------------------
 function wordsOf(text: string): string[] {
-  return text.toLowerCase().split(/[^\p{L}]+/u).filter((w) => w.length >= 2);
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .filter((w) => w.length >= 2);
 }
 
 const vocabulary = new Set<string>(wordsOf(EVERYDAY));
 for (const template of PRODUCT_TEMPLATES) {
-  for (const word of wordsOf([template.name, ...(template.variants ?? []), ...template.brands.filter(Boolean)].join(' '))) vocabulary.add(word);
+  for (const word of wordsOf(
+    [template.name, ...(template.variants ?? []), ...template.brands.filter(Boolean)].join(' '),
+  ))
+    vocabulary.add(word);
 }
-for (const { name, forms = [] } of GROCERY_WORDS) for (const word of wordsOf([name, ...forms].join(' '))) vocabulary.add(word);
+for (const { name, forms = [] } of GROCERY_WORDS)
+  for (const word of wordsOf([name, ...forms].join(' '))) vocabulary.add(word);
 for (const recipe of RECIPES) {
   for (const [name, query] of recipe.ingredients) for (const word of wordsOf(`${name} ${query}`)) vocabulary.add(word);
 }
@@ -124,9 +131,15 @@ for (const line of readFileSync(join(dictionaryDir, 'index.dic'), 'utf8').split(
 
 const kept = new Set<string>();
 for (const lemmas of lemmasByForm.values()) for (const lemma of lemmas) kept.add(lemma);
-const lines = [...kept]
-  .sort()
-  .map((lemma) => [lemma, ...formsByLemma.get(lemma)!.filter((form) => form !== lemma).sort()].join(' '));
+const lines = [...kept].sort().map((lemma) =>
+  [
+    lemma,
+    ...formsByLemma
+      .get(lemma)!
+      .filter((form) => form !== lemma)
+      .sort(),
+  ].join(' '),
+);
 writeFileSync(OUT, `${lines.join('\n')}\n`);
 const unknown = [...vocabulary].filter((word) => !lemmasByForm.has(word)).sort();
 console.log(

@@ -96,7 +96,11 @@ function run(command, args, options) {
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.once('error', (error) => reject(new Error(`${path.basename(command)}: ${error.message}`)));
     child.once('close', (code, signal) =>
-      code === 0 ? resolve(output) : reject(new Error(`${path.basename(command)} failed (${signal ?? `exit code ${code}`}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve(output)
+        : reject(
+            new Error(`${path.basename(command)} failed (${signal ?? `exit code ${code}`}):\n${output.slice(-4000)}`),
+          ),
     );
   });
 }
@@ -139,7 +143,8 @@ export async function startThrowawayPostgres({ nativeDir } = {}) {
       openToAll(copy);
       native = copy;
       const check = spawnSync(binary('postgres'), ['--version'], { ...user, encoding: 'utf8' });
-      if (check.status !== 0) throw new Error(`the postgres user cannot run ${binary('postgres')}: ${check.error?.message ?? check.stderr}`);
+      if (check.status !== 0)
+        throw new Error(`the postgres user cannot run ${binary('postgres')}: ${check.error?.message ?? check.stderr}`);
     }
 
     const home = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-test-pg-'));
@@ -155,7 +160,13 @@ export async function startThrowawayPostgres({ nativeDir } = {}) {
     const env = { ...process.env, LC_MESSAGES: 'C' };
     await run(
       binary('initdb'),
-      [`--pgdata=${dataDir}`, '--auth=scram-sha-256', '--username=postgres', `--pwfile=${passwordFile}`, '--encoding=UTF8'],
+      [
+        `--pgdata=${dataDir}`,
+        '--auth=scram-sha-256',
+        '--username=postgres',
+        `--pwfile=${passwordFile}`,
+        '--encoding=UTF8',
+      ],
       { ...user, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     rmSync(passwordFile, { force: true });
@@ -165,13 +176,27 @@ export async function startThrowawayPostgres({ nativeDir } = {}) {
       const child = spawn(
         binary('postgres'),
         // Only the loopback, and the socket inside the cluster's own folder: nothing of another server is touched.
-        ['-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${home}`, '-c', 'fsync=off'],
+        [
+          '-D',
+          dataDir,
+          '-p',
+          String(port),
+          '-c',
+          'listen_addresses=127.0.0.1',
+          '-c',
+          `unix_socket_directories=${home}`,
+          '-c',
+          'fsync=off',
+        ],
         { ...user, env, stdio: ['ignore', 'ignore', 'pipe'] },
       );
       server = child;
       let log = '';
       await new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`not ready within ${START_TIMEOUT_MS / 1000} s:\n${log.slice(-4000)}`)), START_TIMEOUT_MS);
+        const timer = setTimeout(
+          () => reject(new Error(`not ready within ${START_TIMEOUT_MS / 1000} s:\n${log.slice(-4000)}`)),
+          START_TIMEOUT_MS,
+        );
         child.stderr.on('data', (chunk) => {
           log += chunk;
           if (log.includes('database system is ready to accept connections')) {

@@ -188,7 +188,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
 const DATABASE_RETRY_AFTER_SEC = '5';
 
-function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
+function sendError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | Promise<FastifyReply> {
   if (error instanceof PhotoStorageUnavailableError) {
     request.log.warn({ url: redactUrl(request.url), reason: error.reason }, 'photo storage unavailable');
   }
@@ -213,7 +217,8 @@ function sendError(error: FastifyError | Error, request: FastifyRequest, reply: 
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     // Fastify's own refusals (body too large, wrong media type, bad multipart): safe messages.
-    const answer = () => reply.status(status).send({ error: STATUS_CODES[status] ?? 'bad_request', details: error.message });
+    const answer = () =>
+      reply.status(status).send({ error: STATUS_CODES[status] ?? 'bad_request', details: error.message });
     // The rest of a body over the limit is read first, so a client still sending gets the 413.
     return status === 413 ? discardBody(request.raw).then(answer) : answer();
   }

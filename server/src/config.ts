@@ -244,7 +244,12 @@ function ocrSettings(env: Env, baseDir: string): ServerConfig['ocr'] {
 }
 
 /** <PREFIX>_MAX_REQUESTS per <PREFIX>_WINDOW_SEC. */
-function accountLimit(env: Env, prefix: string, maxRequests: number, windowSec: number): { maxRequests: number; windowSec: number } {
+function accountLimit(
+  env: Env,
+  prefix: string,
+  maxRequests: number,
+  windowSec: number,
+): { maxRequests: number; windowSec: number } {
   return {
     maxRequests: integer(env, `${prefix}_MAX_REQUESTS`, maxRequests, 1, 1_000_000),
     windowSec: integer(env, `${prefix}_WINDOW_SEC`, windowSec, 1, 7 * 24 * 3600),
@@ -282,7 +287,8 @@ const S3 = 'PHOTO_STORAGE_S3';
 function objectStoreSettings(env: Env): ObjectStoreSettings | null {
   const bucket = text(env, `${S3}_BUCKET`);
   if (bucket === null) return null;
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`${S3}_BUCKET must be a bucket name, got "${bucket}"`);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError(`${S3}_BUCKET must be a bucket name, got "${bucket}"`);
   const endpoint = text(env, `${S3}_ENDPOINT`);
   if (endpoint !== null) {
     let parsed: URL | null = null;
@@ -299,8 +305,14 @@ function objectStoreSettings(env: Env): ObjectStoreSettings | null {
   }
   const prefix = text(env, `${S3}_PREFIX`) ?? '';
   // Some stores keep objects as files: no "." or ".." parts that could lead out of the bucket.
-  if (!/^[A-Za-z0-9._/-]{0,200}$/.test(prefix) || prefix.startsWith('/') || prefix.split('/').some((part) => part === '.' || part === '..')) {
-    throw new ConfigError(`${S3}_PREFIX may hold only letters, digits, ".", "_", "-" and "/" (not at its start, no "." or ".." parts)`);
+  if (
+    !/^[A-Za-z0-9._/-]{0,200}$/.test(prefix) ||
+    prefix.startsWith('/') ||
+    prefix.split('/').some((part) => part === '.' || part === '..')
+  ) {
+    throw new ConfigError(
+      `${S3}_PREFIX may hold only letters, digits, ".", "_", "-" and "/" (not at its start, no "." or ".." parts)`,
+    );
   }
   const accessKeyId = text(env, `${S3}_ACCESS_KEY_ID`);
   const secretAccessKey = text(env, `${S3}_SECRET_ACCESS_KEY`);
@@ -331,7 +343,8 @@ function speechSettings(env: Env): SpeechSettings | null {
     throw new ConfigError(`${SPEECH_URL_SETTING} must be an http(s) address, got "${url}"`);
   }
   // A key belongs in SPEECH_API_KEY, not in an address that may be printed.
-  if (parsed.username || parsed.password) throw new ConfigError(`${SPEECH_URL_SETTING} must not hold a user or password`);
+  if (parsed.username || parsed.password)
+    throw new ConfigError(`${SPEECH_URL_SETTING} must not hold a user or password`);
   return {
     url: parsed.toString(),
     apiKey: text(env, 'SPEECH_API_KEY'),

@@ -99,7 +99,8 @@ async function main(): Promise<void> {
     db,
     config,
     now: () => new Date(),
-    onError: (what, error) => console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
+    onError: (what, error) =>
+      console.error(`background: ${what} failed: ${error instanceof Error ? error.message : error}`),
     onRun: (what) => console.log(`background: ${what} done`),
     // Tests wait for this line instead of sleeping through polls; a real server's log stays quiet.
     onIdle: process.env.PELVARO_TEST === '1' ? () => console.log('background: idle') : undefined,
@@ -111,7 +112,11 @@ async function main(): Promise<void> {
   if (config.webDistDir) console.log(`web app served from ${config.webDistDir}`);
   // Where photos go, without any credential.
   const store = config.photoObjectStore;
-  console.log(store ? `photos in object store bucket ${store.bucket}${store.endpoint ? ` at ${store.endpoint}` : ''}` : `photos in ${config.photoDir}`);
+  console.log(
+    store
+      ? `photos in object store bucket ${store.bucket}${store.endpoint ? ` at ${store.endpoint}` : ''}`
+      : `photos in ${config.photoDir}`,
+  );
   console.log(`Pelvaro listening on http://127.0.0.1:${port}`);
 }
 

@@ -26,7 +26,10 @@ test('a token of ours is accepted; forged, expired and foreign ones are not', as
   const [head, body] = token.split('.');
   const refused: Array<[string, string]> = [
     ['another secret', await signAccessToken(CLAIMS, 'another-secret-of-thirty-two-characters!', 900, NOW)],
-    ['a changed payload', `${head}.${b64({ ...good, sub: '11111111-1111-4111-8111-111111111111' })}.${token.split('.')[2]}`],
+    [
+      'a changed payload',
+      `${head}.${b64({ ...good, sub: '11111111-1111-4111-8111-111111111111' })}.${token.split('.')[2]}`,
+    ],
     ['alg none', `${b64({ alg: 'none' })}.${body}.`],
     ['another alg under our key', signed({ alg: 'HS512' }, good)],
     ['expired', signed(HS256, { ...good, exp: iat })],
@@ -59,7 +62,9 @@ test('tokens signed by jose (before this signer) are still accepted', async () =
 
 test('password hashes are made on the hashing threads, and a full pool queues rather than fails', async () => {
   const params = { logN: 10, r: 8, p: 1 };
-  const stored = await Promise.all(['pierwsze hasło', 'drugie hasło', 'trzecie hasło'].map((p) => hashPassword(p, params)));
+  const stored = await Promise.all(
+    ['pierwsze hasło', 'drugie hasło', 'trzecie hasło'].map((p) => hashPassword(p, params)),
+  );
   assert.equal(await verifyPassword('drugie hasło', stored[1]!), true);
   assert.equal(await verifyPassword('pierwsze hasło', stored[1]!), false);
   const pool = new HashPool(1);
@@ -70,7 +75,10 @@ test('password hashes are made on the hashing threads, and a full pool queues ra
     assert.equal(new Set(keys.map((key) => key.toString('hex'))).size, 1);
     // A refused parameter set fails its own hash only.
     await assert.rejects(pool.scrypt('x', Buffer.from('salt'), 16, { N: 3, r: 8, p: 1 }));
-    assert.equal((await pool.scrypt('x', Buffer.from('salt'), 16, { N: 1024, r: 8, p: 1 })).toString('hex'), keys[0]!.toString('hex'));
+    assert.equal(
+      (await pool.scrypt('x', Buffer.from('salt'), 16, { N: 1024, r: 8, p: 1 })).toString('hex'),
+      keys[0]!.toString('hex'),
+    );
   } finally {
     await pool.close();
   }

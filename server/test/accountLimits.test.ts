@@ -31,7 +31,9 @@ before(async () => {
   await t.db.query(`insert into retailers (slug, name) values ('lidl', 'Lidl')`);
   await addStore(t.db, { ...north(HERE, 250) });
   productId = await addProduct(t.db, { name: 'Masło ekstra 200 g', packSize: 0.2, packUnit: 'kg' });
-  photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#eee' } }).jpeg().toBuffer();
+  photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#eee' } })
+    .jpeg()
+    .toBuffer();
 });
 after(async () => {
   await second.close();
@@ -39,13 +41,20 @@ after(async () => {
 });
 
 type Send = (app: FastifyInstance, user: SignedUp) => Promise<LightMyRequestResponse>;
-const multipart = (url: string, fields: Record<string, string>): Send => (app, user) => {
-  const body = form([
-    { name: 'photo', value: photo, filename: 'a.jpg', type: 'image/jpeg' },
-    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
-  ]);
-  return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...bearer(user.access_token) } });
-};
+const multipart =
+  (url: string, fields: Record<string, string>): Send =>
+  (app, user) => {
+    const body = form([
+      { name: 'photo', value: photo, filename: 'a.jpg', type: 'image/jpeg' },
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ]);
+    return app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(user.access_token) },
+    });
+  };
 
 const kinds: Array<[string, () => Send]> = [
   [
@@ -79,7 +88,11 @@ describe('per-account limits', () => {
       const [user, other] = [await signUp(t.app), await signUp(t.app)];
       const first = await send(t.app, user);
       const secondAnswer = await send(second, user);
-      assert.deepEqual([first.statusCode, secondAnswer.statusCode].map((code) => code < 300), [true, true], first.body + secondAnswer.body);
+      assert.deepEqual(
+        [first.statusCode, secondAnswer.statusCode].map((code) => code < 300),
+        [true, true],
+        first.body + secondAnswer.body,
+      );
       const refused = await send(t.app, user);
       assert.equal(refused.statusCode, 429, refused.body);
       assert.equal(refused.json().error, 'too_many_requests');

@@ -21,7 +21,10 @@ before(async () => {
     '<!doctype html><html><head><title>Pelvaro</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-0123456789abcdef0123.js" defer></script></body></html>',
   );
   mkdirSync(path.join(dist, 'assets', 'fonts', 'web'), { recursive: true });
-  writeFileSync(path.join(dist, 'assets', 'fonts', 'web', 'Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2'), 'wOF2');
+  writeFileSync(
+    path.join(dist, 'assets', 'fonts', 'web', 'Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2'),
+    'wOF2',
+  );
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'big-0123456789abcdef0123.js'), BIG_SCRIPT);
   t = await buildTestApp({
@@ -63,7 +66,7 @@ describe('web app on the API origin', () => {
     assert.equal(post.statusCode, 404);
   });
 
-  test('the page declares the build\'s font faces in its head behind its main script, and the face is served', async () => {
+  test("the page declares the build's font faces in its head behind its main script, and the face is served", async () => {
     const href = '/assets/fonts/web/Manrope_400Regular.8ca1a84037fdb644723129315c390ad9.woff2';
     for (const url of ['/', '/product/9']) {
       const page = await t.app.inject({ method: 'GET', url });
@@ -80,7 +83,10 @@ describe('web app on the API origin', () => {
 
 describe('security headers', () => {
   test('the page gets a policy with a fresh nonce that its scripts carry, and may not be framed', async () => {
-    const answers = [await t.app.inject({ method: 'GET', url: '/' }), await t.app.inject({ method: 'GET', url: '/product/7' })];
+    const answers = [
+      await t.app.inject({ method: 'GET', url: '/' }),
+      await t.app.inject({ method: 'GET', url: '/product/7' }),
+    ];
     const nonces = answers.map((page) => {
       const policy = String(page.headers['content-security-policy']);
       const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1];
@@ -131,7 +137,9 @@ describe('compressed web build', () => {
         assert.equal(response.headers['content-encoding'], encoding, url);
         assert.match(String(response.headers.vary), /accept-encoding/i);
         const raw = response.rawPayload;
-        const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const text = (
+          encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+        ).toString('utf8');
         if (url === big) {
           assert.equal(text, BIG_SCRIPT);
           if (encoding) assert.ok(raw.length < BIG_SCRIPT.length / 2);
@@ -165,7 +173,10 @@ describe('slow clients', () => {
   }
 
   for (const [label, text] of [
-    ['a body announced and never sent', 'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"iden'],
+    [
+      'a body announced and never sent',
+      'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"iden',
+    ],
     ['headers never finished', 'GET /v1/auth/providers HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ] as const) {
     test(`${label}: the connection is answered 408 and closed`, async () => {
@@ -212,7 +223,11 @@ describe('request edges', () => {
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const foreign = await t.app.inject({ method: 'GET', url: '/v1/auth/providers', headers: { origin: 'https://evil.example' } });
+    const foreign = await t.app.inject({
+      method: 'GET',
+      url: '/v1/auth/providers',
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 });
@@ -249,7 +264,9 @@ describe('the one error handler', () => {
     ]) {
       assert.equal(redactUrl(url!), logged, url);
     }
-    const logged = loggableError(Object.assign(new Error('failed'), { code: '23505', params: ['hash'], query: 'insert' }));
+    const logged = loggableError(
+      Object.assign(new Error('failed'), { code: '23505', params: ['hash'], query: 'insert' }),
+    );
     assert.deepEqual(Object.keys(logged).sort(), ['code', 'message', 'stack', 'type']);
   });
 });

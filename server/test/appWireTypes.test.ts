@@ -13,7 +13,14 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 /** App type (file under src/api/, interface name) ↔ the answer it describes (or each of its `items`). */
 // `deviceOnly`: fields the app keeps on its own copy and never reads from the server.
-const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; each?: 'items'; deviceOnly?: string[] }[] = [
+const PAIRS: {
+  file: string;
+  type: string;
+  method: 'get' | 'post';
+  url: string;
+  each?: 'items';
+  deviceOnly?: string[];
+}[] = [
   { file: 'stores.ts', type: 'NearbyStores', method: 'get', url: '/v1/stores/nearby' },
   { file: 'catalogs.ts', type: 'CatalogsPage', method: 'get', url: '/v1/catalogs' },
   { file: 'catalogs.ts', type: 'CatalogOffersPage', method: 'get', url: '/v1/catalogs/{id}/offers' },
@@ -25,7 +32,13 @@ const PAIRS: { file: string; type: string; method: 'get' | 'post'; url: string; 
   { file: 'radars.ts', type: 'Radar', method: 'get', url: '/v1/radars', each: 'items' },
   { file: 'recalls.ts', type: 'RecallNotice', method: 'get', url: '/v1/recalls/active', each: 'items' },
   { file: 'lists.ts', type: 'ShoppingList', method: 'get', url: '/v1/lists', each: 'items' },
-  { file: 'lists.ts', type: 'ListDetail', method: 'get', url: '/v1/lists/{id}', deviceOnly: ['ListDetail.items[].offline'] },
+  {
+    file: 'lists.ts',
+    type: 'ListDetail',
+    method: 'get',
+    url: '/v1/lists/{id}',
+    deviceOnly: ['ListDetail.items[].offline'],
+  },
   { file: 'lists.ts', type: 'PresenceEntry', method: 'get', url: '/v1/lists/{id}/presence', each: 'items' },
   { file: 'lists.ts', type: 'ShareAnswer', method: 'post', url: '/v1/lists/{id}/share' },
   { file: 'lists.ts', type: 'JoinAnswer', method: 'post', url: '/v1/lists/join' },
@@ -102,7 +115,9 @@ function schemaKinds(schema: Schema): Set<Kind> | null {
 
 const withoutNull = (type: ts.Type) => checker.getNonNullableType(type);
 const objectPart = (schema: Schema): Schema | undefined =>
-  schema.type === 'object' ? schema : ((schema.anyOf ?? schema.oneOf) as Schema[] | undefined)?.find((s) => s.type === 'object');
+  schema.type === 'object'
+    ? schema
+    : ((schema.anyOf ?? schema.oneOf) as Schema[] | undefined)?.find((s) => s.type === 'object');
 
 /** Every mismatch between what the app's type reads and what the schema sends, as "path: why". */
 function mismatches(type: ts.Type, schema: Schema, at: string): string[] {
@@ -111,7 +126,8 @@ function mismatches(type: ts.Type, schema: Schema, at: string): string[] {
   const wireKinds = schemaKinds(schema);
   if (appKinds && wireKinds) {
     const foreign = [...wireKinds].filter((kind) => !appKinds.has(kind));
-    if (foreign.length > 0) problems.push(`${at}: the server may send ${foreign.join('/')}, the app takes ${[...appKinds].join('/')}`);
+    if (foreign.length > 0)
+      problems.push(`${at}: the server may send ${foreign.join('/')}, the app takes ${[...appKinds].join('/')}`);
   }
   const inner = withoutNull(type);
   if (checker.isArrayType(inner) && schema.type === 'array') {
@@ -143,12 +159,12 @@ function answerSchema(method: 'get' | 'post', url: string): Schema {
 test('the app reads only fields the server sends, of kinds its types accept', () => {
   const problems = PAIRS.flatMap((pair) => {
     const answer = answerSchema(pair.method, pair.url);
-    const schema = pair.each ? ((answer.properties?.[pair.each] as OpenAPIV3.ArraySchemaObject).items as Schema) : answer;
+    const schema = pair.each
+      ? ((answer.properties?.[pair.each] as OpenAPIV3.ArraySchemaObject).items as Schema)
+      : answer;
     return mismatches(appType(pair.file, pair.type), schema, pair.type)
       .filter((problem) => !pair.deviceOnly?.some((field) => problem.startsWith(`${field}:`)))
-      .map(
-      (problem) => `${pair.method.toUpperCase()} ${pair.url} ${problem}`,
-    );
+      .map((problem) => `${pair.method.toUpperCase()} ${pair.url} ${problem}`);
   });
   assert.deepEqual(problems, []);
 });
@@ -156,12 +172,20 @@ test('the app reads only fields the server sends, of kinds its types accept', ()
 test('the check sees a renamed field and a retyped one', () => {
   const schema: Schema = {
     type: 'object',
-    properties: { items: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, lat: { type: 'number' } } } } },
+    properties: {
+      items: {
+        type: 'array',
+        items: { type: 'object', properties: { id: { type: 'string' }, lat: { type: 'number' } } },
+      },
+    },
   };
   const problems = mismatches(appType('stores.ts', 'NearbyStores'), schema, 'NearbyStores');
   assert.ok(problems.includes('NearbyStores.items[].name: read by the app, not in the answer'), problems.join('\n'));
   assert.ok(!problems.some((p) => p.startsWith('NearbyStores.items[].id')), 'RecordId takes a text id');
-  const retyped: Schema = { type: 'object', properties: { google: { type: 'string' }, password: { type: 'boolean' }, demo: { type: 'boolean' } } };
+  const retyped: Schema = {
+    type: 'object',
+    properties: { google: { type: 'string' }, password: { type: 'boolean' }, demo: { type: 'boolean' } },
+  };
   assert.deepEqual(mismatches(appType('account.ts', 'AuthProviders'), retyped, 'AuthProviders'), [
     'AuthProviders.google: the server may send string, the app takes boolean',
   ]);

@@ -25,7 +25,10 @@ describe('reading the question', () => {
     ['porównaj masło i margarynę', { kind: 'compare', products: ['masło', 'margarynę'], retailer: null }],
     ['porównaj masło z margaryną', { kind: 'compare', products: ['masło', 'margaryną'], retailer: null }],
     ['masło czy margaryna?', { kind: 'compare', products: ['masło', 'margaryna'], retailer: null }],
-    ['co tańsze: kawa mielona czy ziarnista', { kind: 'compare', products: ['kawa mielona', 'ziarnista'], retailer: null }],
+    [
+      'co tańsze: kawa mielona czy ziarnista',
+      { kind: 'compare', products: ['kawa mielona', 'ziarnista'], retailer: null },
+    ],
     ['czy warto teraz kupić kawę?', { kind: 'buyWait', product: 'kawę', retailer: null }],
     ['Opłaca się kupić masło czy poczekać?', { kind: 'buyWait', product: 'masło', retailer: null }],
     ['jaka jest pogoda', { kind: 'help' }],
@@ -43,8 +46,14 @@ describe('reading the question', () => {
     ['Jakie oferty ma Dino?', { kind: 'chainPromos', retailer: 'dino' }],
     ['przeceny w Auchan', { kind: 'chainPromos', retailer: 'auchan' }],
     // One product across chains.
-    ['Porównaj masło w Biedronce i w Lidlu', { kind: 'compareChains', product: 'masło', retailers: ['biedronka', 'lidl'] }],
-    ['gdzie taniej kawa: Lidl czy Biedronka?', { kind: 'compareChains', product: 'kawa', retailers: ['lidl', 'biedronka'] }],
+    [
+      'Porównaj masło w Biedronce i w Lidlu',
+      { kind: 'compareChains', product: 'masło', retailers: ['biedronka', 'lidl'] },
+    ],
+    [
+      'gdzie taniej kawa: Lidl czy Biedronka?',
+      { kind: 'compareChains', product: 'kawa', retailers: ['lidl', 'biedronka'] },
+    ],
     ['mleko w lidlu czy w kauflandzie', { kind: 'compareChains', product: 'mleko', retailers: ['lidl', 'kaufland'] }],
     // A quantity or unit in front of the product.
     ['ile kosztuje kilogram cukru?', { kind: 'price', product: 'kilogram cukru', retailer: null }],
@@ -66,17 +75,37 @@ describe('reading the question', () => {
   test('amounts, distances and days read the Polish way', () => {
     assert.equal(zloty('5.99'), '5,99 zł');
     assert.equal(zloty('12.5'), '12,50 zł');
-    assert.deepEqual([0, 349.6, 999, 1000, 1249, 12_345].map(distanceText), ['0 m', '350 m', '999 m', '1,0 km', '1,2 km', '12,3 km']);
+    assert.deepEqual([0, 349.6, 999, 1000, 1249, 12_345].map(distanceText), [
+      '0 m',
+      '350 m',
+      '999 m',
+      '1,0 km',
+      '1,2 km',
+      '12,3 km',
+    ]);
     assert.equal(dayText('2026-12-24'), '24.12.2026');
   });
 
   test('a "before" price no higher than the price is not shown as a saving', () => {
     const offer = {
-      raw_name: 'Mąka', price: '2.99', price_before: '2.99', unit_price_normalized: '2.99', unit_label: 'zł/kg', deal_status: 'unknown',
-      deal_score: null, retailer_name: 'Lidl', store_address: 'ul. A 1', store_city: 'Warszawa', distance_m: 100, valid_to: '2026-12-24',
+      raw_name: 'Mąka',
+      price: '2.99',
+      price_before: '2.99',
+      unit_price_normalized: '2.99',
+      unit_label: 'zł/kg',
+      deal_status: 'unknown',
+      deal_score: null,
+      retailer_name: 'Lidl',
+      store_address: 'ul. A 1',
+      store_city: 'Warszawa',
+      distance_m: 100,
+      valid_to: '2026-12-24',
     };
     assert.doesNotMatch(offerLine(offer, { deal: true }), /zamiast/);
-    assert.match(offerLine({ ...offer, price_before: '3.49' }, { deal: true }), /2,99 zł \(2,99 zł\/kg\) zamiast 3,49 zł/);
+    assert.match(
+      offerLine({ ...offer, price_before: '3.49' }, { deal: true }),
+      /2,99 zł \(2,99 zł\/kg\) zamiast 3,49 zł/,
+    );
   });
 });
 
@@ -86,7 +115,14 @@ const today = '2026-12-22';
 // Far from every seeded store: only the stores below are in reach there.
 const REMOTE = { lat: 54.6, lng: 15.2 };
 
-type Hit = { raw_name: string; price: string; retailer: { name: string }; distance_m: number; valid_to: string; product_id: number };
+type Hit = {
+  raw_name: string;
+  price: string;
+  retailer: { name: string };
+  distance_m: number;
+  valid_to: string;
+  product_id: number;
+};
 
 before(async () => {
   t = await buildTestApp();
@@ -95,12 +131,24 @@ before(async () => {
   const biedronka = await addStore(t.db, { ...north(REMOTE, 1500), retailer: 'biedronka' });
   const lard = await addProduct(t.db, { name: 'Smalec góralski' });
   const margarine = await addProduct(t.db, { name: 'Margaryna roślinna' });
-  const lidlFlyer = await addCatalog(t.db, { retailer: 'lidl', validFrom: addDays(today, -2), validTo: addDays(today, 3) });
-  const biedronkaFlyer = await addCatalog(t.db, { retailer: 'biedronka', validFrom: today, validTo: addDays(today, 6) });
-  await addOffers(t.db, { id: lidlFlyer, retailer: 'lidl', validFrom: addDays(today, -2), validTo: addDays(today, 3) }, [
-    { productId: lard, price: '9.99', storeId: lidl },
-    { productId: margarine, price: '4.49', storeId: lidl, packKg: 0.5 },
-  ]);
+  const lidlFlyer = await addCatalog(t.db, {
+    retailer: 'lidl',
+    validFrom: addDays(today, -2),
+    validTo: addDays(today, 3),
+  });
+  const biedronkaFlyer = await addCatalog(t.db, {
+    retailer: 'biedronka',
+    validFrom: today,
+    validTo: addDays(today, 6),
+  });
+  await addOffers(
+    t.db,
+    { id: lidlFlyer, retailer: 'lidl', validFrom: addDays(today, -2), validTo: addDays(today, 3) },
+    [
+      { productId: lard, price: '9.99', storeId: lidl },
+      { productId: margarine, price: '4.49', storeId: lidl, packKg: 0.5 },
+    ],
+  );
   await addOffers(t.db, { id: biedronkaFlyer, retailer: 'biedronka', validFrom: today, validTo: addDays(today, 6) }, [
     { productId: lard, price: '8.49', storeId: biedronka },
   ]);
@@ -131,7 +179,10 @@ async function reply(text: string, place = REMOTE): Promise<string> {
 describe('answers from our own offers', () => {
   test('"gdzie najtaniej masło?" names the first three offers search shows, with price, chain, distance and last day', async () => {
     const answer = await reply('gdzie najtaniej masło?', WARSAW);
-    const search = await t.app.inject({ method: 'GET', url: `/v1/search?q=mas%C5%82o&lat=${WARSAW.lat}&lng=${WARSAW.lng}&limit=4` });
+    const search = await t.app.inject({
+      method: 'GET',
+      url: `/v1/search?q=mas%C5%82o&lat=${WARSAW.lat}&lng=${WARSAW.lng}&limit=4`,
+    });
     const hits = search.json().items as Hit[];
     assert.ok(hits.length === 4, 'the seed has butter near the centre of Warsaw');
     const lines = answer.split('\n').filter((line) => /^\d\. /.test(line));
@@ -148,7 +199,10 @@ describe('answers from our own offers', () => {
   test('a price question at one chain leaves the other chains out', async () => {
     const answer = await reply('ile kosztuje smalec w Lidlu?');
     assert.match(answer, /^Aktualne ceny dla „smalec” w sieci Lidl w promieniu 10 km: od 9,99 zł\./);
-    assert.match(answer, /1\. Oferta testowa \d+ — 9,99 zł \(9,99 zł\/kg\), Lidl, ul\. Testowa \d+, Warszawa, 300 m, oferta do 25\.12\.2026\./);
+    assert.match(
+      answer,
+      /1\. Oferta testowa \d+ — 9,99 zł \(9,99 zł\/kg\), Lidl, ul\. Testowa \d+, Warszawa, 300 m, oferta do 25\.12\.2026\./,
+    );
     assert.doesNotMatch(answer, /8,49/);
     // Without the chain both offers show, the cheaper first.
     const all = await reply('gdzie najtaniej smalec?');
@@ -156,7 +210,7 @@ describe('answers from our own offers', () => {
     assert.match(all, /Biedronka, .*1,5 km, oferta do 28\.12\.2026/);
   });
 
-  test('one product in two chains: each chain\'s cheapest offer and which is cheaper, by how much', async () => {
+  test("one product in two chains: each chain's cheapest offer and which is cheaper, by how much", async () => {
     const answer = await reply('Porównaj smalec w Biedronce i w Lidlu');
     assert.match(answer, /^Porównanie „smalec” w sieciach w promieniu 10 km:/);
     assert.match(answer, /• Biedronka: Oferta testowa \d+ — 8,49 zł \(8,49 zł\/kg\), Biedronka/);
@@ -172,7 +226,10 @@ describe('answers from our own offers', () => {
 
   test('asked per kilogram, the reply names the lowest price per kilogram as the offers state it', async () => {
     const answer = await reply('ile kosztuje kilogram smalcu?');
-    assert.match(answer, /^Aktualne ceny dla „kilogram smalcu” w promieniu 10 km: od 8,49 zł\.\nKilogram wychodzi od 8,49 zł\/kg \(Oferta testowa \d+, Biedronka\)\./);
+    assert.match(
+      answer,
+      /^Aktualne ceny dla „kilogram smalcu” w promieniu 10 km: od 8,49 zł\.\nKilogram wychodzi od 8,49 zł\/kg \(Oferta testowa \d+, Biedronka\)\./,
+    );
   });
 
   test('a comparison names the cheaper product per kilogram and by how much', async () => {
@@ -184,7 +241,10 @@ describe('answers from our own offers', () => {
   });
 
   test('is it on promotion: yes with the offers, or no with a nearby phrase that does find offers', async () => {
-    assert.match(await reply('czy smalec jest w promocji?'), /^Tak — w gazetkach w promieniu 10 km są teraz oferty dla „smalec”:/);
+    assert.match(
+      await reply('czy smalec jest w promocji?'),
+      /^Tak — w gazetkach w promieniu 10 km są teraz oferty dla „smalec”:/,
+    );
     const none = await reply('czy ananasy są w promocji?');
     const suggested = /Może chodzi o „([^”]+)”\?/.exec(none);
     assert.ok(none.startsWith('Nie znalazłem ofert dla „ananasy” w promieniu 10 km.'), none);
@@ -201,7 +261,10 @@ describe('answers from our own offers', () => {
     const lines = answer.split('\n').filter((line) => /^\d\. /.test(line));
     assert.ok(lines.length >= 1 && lines.length <= 3, answer);
     for (const line of lines) assert.ok(line.includes(', Biedronka, '), line);
-    assert.match(await reply('co jest w promocji w Biedronce?', { lat: 0, lng: 0 }), /^Nie znalazłem teraz promocji w sieci Biedronka/);
+    assert.match(
+      await reply('co jest w promocji w Biedronce?', { lat: 0, lng: 0 }),
+      /^Nie znalazłem teraz promocji w sieci Biedronka/,
+    );
   });
 
   test('buy or wait: today’s lard is far under its usual price, so buy now', async () => {
@@ -227,7 +290,12 @@ describe('input and limits', () => {
     assert.equal((await ask(`gdzie najtaniej smalec ${' '.repeat(280)}`)).statusCode, 200, 'trimmed to fit');
     assert.equal((await ask('x'.repeat(300))).statusCode, 200);
     assert.equal((await ask('masło', { lat: 91, lng: 0 })).statusCode, 400);
-    const noPlace = await t.app.inject({ method: 'POST', url: '/v1/assistant/query', headers: bearer(user.access_token), payload: { text: 'masło' } });
+    const noPlace = await t.app.inject({
+      method: 'POST',
+      url: '/v1/assistant/query',
+      headers: bearer(user.access_token),
+      payload: { text: 'masło' },
+    });
     assert.equal(noPlace.statusCode, 400);
     assert.equal((await ask('masło', REMOTE, null)).statusCode, 401);
   });
@@ -237,7 +305,12 @@ describe('input and limits', () => {
     try {
       const [a, b] = [await signUp(limited.app), await signUp(limited.app)];
       const send = (who: SignedUp) =>
-        limited.app.inject({ method: 'POST', url: '/v1/assistant/query', headers: bearer(who.access_token), payload: { text: 'hej', ...REMOTE } });
+        limited.app.inject({
+          method: 'POST',
+          url: '/v1/assistant/query',
+          headers: bearer(who.access_token),
+          payload: { text: 'hej', ...REMOTE },
+        });
       for (let i = 0; i < 3; i += 1) assert.equal((await send(a)).statusCode, 200);
       const refused = await send(a);
       assert.equal(refused.statusCode, 429);
@@ -259,7 +332,12 @@ describe('input and limits', () => {
       const user = await signUp(limited.app);
       const answers = await Promise.all(
         Array.from({ length: 40 }, () =>
-          limited.app.inject({ method: 'POST', url: '/v1/assistant/query', headers: bearer(user.access_token), payload: { text: 'hej', ...REMOTE } }),
+          limited.app.inject({
+            method: 'POST',
+            url: '/v1/assistant/query',
+            headers: bearer(user.access_token),
+            payload: { text: 'hej', ...REMOTE },
+          }),
         ),
       );
       const statuses = answers.map((answer) => answer.statusCode);

@@ -75,7 +75,10 @@ describe('registration', () => {
     ['a blank identifier', { identifier: '   ', password: PASSWORD }],
     ['a missing password', { identifier: 'nopass@example.pl' }],
     ['a numeric identifier', { identifier: 12345678, password: PASSWORD }],
-    ['a display name of 81 characters', { identifier: 'name@example.pl', password: PASSWORD, display_name: 'x'.repeat(81) }],
+    [
+      'a display name of 81 characters',
+      { identifier: 'name@example.pl', password: PASSWORD, display_name: 'x'.repeat(81) },
+    ],
     ['an array body', [1, 2]],
     ['no body', undefined],
   ];
@@ -104,7 +107,10 @@ describe('password sign-in', () => {
 
   test('a wrong password and an unknown identifier get the same 401', async () => {
     await signUp(t.app, { identifier: 'darek@example.pl' });
-    const wrongPassword = await post('/v1/auth/login', { identifier: 'darek@example.pl', password: 'not the password' });
+    const wrongPassword = await post('/v1/auth/login', {
+      identifier: 'darek@example.pl',
+      password: 'not the password',
+    });
     const unknown = await post('/v1/auth/login', { identifier: 'nobody@example.pl', password: 'not the password' });
     assert.equal(wrongPassword.statusCode, 401);
     assert.equal(unknown.statusCode, 401);
@@ -133,7 +139,11 @@ describe('sign-in limits (429)', () => {
     const user = await signUp(t.app, { identifier: 'ewa@example.pl' });
     const limit = t.deps.config.signIn.maxAttemptsPerAddress;
     for (let i = 0; i < limit; i += 1) {
-      const response = await post('/v1/auth/login', { identifier: `guess${i}@example.pl`, password: 'nope' }, '10.9.9.9');
+      const response = await post(
+        '/v1/auth/login',
+        { identifier: `guess${i}@example.pl`, password: 'nope' },
+        '10.9.9.9',
+      );
       assert.equal(response.statusCode, 401);
     }
     const blocked = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.9.9.9');
@@ -145,7 +155,11 @@ describe('sign-in limits (429)', () => {
       429,
       'registration from a throttled address waits too',
     );
-    const elsewhere = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.9.9.10');
+    const elsewhere = await post(
+      '/v1/auth/login',
+      { identifier: user.identifier, password: user.password },
+      '10.9.9.10',
+    );
     assert.equal(elsewhere.statusCode, 200);
     // The window passes and the address may try again.
     t.clock.advance((t.deps.config.signIn.addressWindowSec + 1) * 1000);
@@ -156,7 +170,11 @@ describe('sign-in limits (429)', () => {
   test('an account takes at most 100 failures an hour, from whatever addresses', async () => {
     const user = await signUp(t.app, { identifier: 'franek@example.pl' });
     for (let i = 0; i < 100; i += 1) {
-      const response = await post('/v1/auth/login', { identifier: user.identifier, password: `wrong-${i}` }, `10.1.${i}.1`);
+      const response = await post(
+        '/v1/auth/login',
+        { identifier: user.identifier, password: `wrong-${i}` },
+        `10.1.${i}.1`,
+      );
       assert.equal(response.statusCode, 401, `failure ${i + 1}`);
     }
     // Even the right password waits now, from a fresh address.
@@ -166,7 +184,10 @@ describe('sign-in limits (429)', () => {
     for (let i = 0; i < 100; i += 1) {
       await post('/v1/auth/login', { identifier: 'ghost@example.pl', password: `wrong-${i}` }, `10.3.${i}.1`);
     }
-    assert.equal((await post('/v1/auth/login', { identifier: 'ghost@example.pl', password: 'x' }, '10.4.0.1')).statusCode, 429);
+    assert.equal(
+      (await post('/v1/auth/login', { identifier: 'ghost@example.pl', password: 'x' }, '10.4.0.1')).statusCode,
+      429,
+    );
     t.clock.advance(3601 * 1000);
     const later = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.2.0.1');
     assert.equal(later.statusCode, 200);
@@ -186,7 +207,11 @@ describe('limits a stranger cannot turn into a lock-out', () => {
       assert.equal(held.statusCode, 429);
       waits.push(Number(held.headers['retry-after']));
       // Owner's right password from an address that never failed: no wait at all.
-      assert.equal((await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, `10.71.0.${round}`)).statusCode, 200);
+      assert.equal(
+        (await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, `10.71.0.${round}`))
+          .statusCode,
+        200,
+      );
       t.clock.advance(waits[round]! * 1000);
       assert.equal((await guess()).statusCode, 401, 'after the wait one more guess is checked');
     }
@@ -198,17 +223,24 @@ describe('limits a stranger cannot turn into a lock-out', () => {
     const { maxFailuresPerAccountHour, accountMaxDelaySec } = t.deps.config.signIn;
     for (let i = 0; i < maxFailuresPerAccountHour + 12; i += 1) {
       t.clock.advance(accountMaxDelaySec * 1000);
-      const response = await post('/v1/auth/login', { identifier: user.identifier, password: `zle-${i}` }, `10.72.${i}.1`);
+      const response = await post(
+        '/v1/auth/login',
+        { identifier: user.identifier, password: `zle-${i}` },
+        `10.72.${i}.1`,
+      );
       assert.equal(response.statusCode, 401, `failure ${i + 1}`);
     }
     const held = await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1');
     assert.equal(held.statusCode, 429);
     assert.ok(Number(held.headers['retry-after']) <= accountMaxDelaySec, String(held.headers['retry-after']));
     t.clock.advance(Number(held.headers['retry-after']) * 1000);
-    assert.equal((await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1')).statusCode, 200);
+    assert.equal(
+      (await post('/v1/auth/login', { identifier: user.identifier, password: user.password }, '10.73.0.1')).statusCode,
+      200,
+    );
   });
 
-  test('a guesser at many addresses, trying each time the wait ends, does not keep the owner\'s known device out', async () => {
+  test("a guesser at many addresses, trying each time the wait ends, does not keep the owner's known device out", async () => {
     const owner = await signUp(t.app, { identifier: 'iza@example.pl' });
     const other = await signUp(t.app, { identifier: 'jola@example.pl' });
     const { maxFailuresPerAccountHour, accountMaxDelaySec, maxFailuresPerAccountAddress } = t.deps.config.signIn;
@@ -238,8 +270,9 @@ describe('limits a stranger cannot turn into a lock-out', () => {
       assert.equal(known.json().device_token, device);
     }
     // An unknown device (or another account's device token) waits, within the stated delay.
-    const otherDevice = (await post('/v1/auth/login', { identifier: other.identifier, password: other.password })).json()
-      .device_token as string;
+    const otherDevice = (
+      await post('/v1/auth/login', { identifier: other.identifier, password: other.password })
+    ).json().device_token as string;
     for (const token of [undefined, otherDevice, 'pvd_made-up']) {
       const held = await signIn(owner.password, '10.83.0.1', token);
       assert.equal(held.statusCode, 429, String(token));
@@ -259,7 +292,10 @@ describe('limits a stranger cannot turn into a lock-out', () => {
   });
 
   test('behind one trusted proxy, what the client writes into X-Forwarded-For does not change its address', async () => {
-    const proxied = await buildTestApp({ seed: false, env: { TRUST_PROXY: '1', SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '3' } });
+    const proxied = await buildTestApp({
+      seed: false,
+      env: { TRUST_PROXY: '1', SIGNIN_MAX_ATTEMPTS_PER_ADDRESS: '3' },
+    });
     try {
       const attempt = (forwarded: string, identifier: string) =>
         proxied.app.inject({
@@ -270,7 +306,8 @@ describe('limits a stranger cannot turn into a lock-out', () => {
           headers: { 'x-forwarded-for': forwarded },
         });
       // The proxy appends the address it saw; the entries before it are the client's own words.
-      for (let i = 0; i < 3; i += 1) assert.equal((await attempt(`6.6.6.${i}, 203.0.113.9`, `zgad${i}@example.pl`)).statusCode, 401);
+      for (let i = 0; i < 3; i += 1)
+        assert.equal((await attempt(`6.6.6.${i}, 203.0.113.9`, `zgad${i}@example.pl`)).statusCode, 401);
       assert.equal((await attempt('6.6.6.99, 203.0.113.9', 'inny@example.pl')).statusCode, 429);
       assert.equal((await attempt('203.0.113.10', 'inny@example.pl')).statusCode, 401, 'another client of the proxy');
     } finally {
@@ -301,7 +338,10 @@ describe('sign-in limits under concurrent guesses', () => {
           ),
         );
         const codes = answers.map((answer) => answer.statusCode);
-        assert.ok(codes.every((code) => code === 401 || code === 429), codes.join(','));
+        assert.ok(
+          codes.every((code) => code === 401 || code === 429),
+          codes.join(','),
+        );
         let checked = codes.filter((code) => code === 401).length;
         assert.ok(checked <= 5, codes.join(','));
         // Guesses at once may refuse each other near the limit; one by one they fill it exactly.
@@ -391,8 +431,15 @@ describe('tokens', () => {
 
   test('two refreshes of one token sent at once both succeed with the same successor', async () => {
     const user = await signUp(t.app);
-    const answers = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token), refresh(user.refresh_token)]);
-    assert.deepEqual(answers.map((answer) => answer.statusCode), [200, 200, 200]);
+    const answers = await Promise.all([
+      refresh(user.refresh_token),
+      refresh(user.refresh_token),
+      refresh(user.refresh_token),
+    ]);
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200, 200],
+    );
     assert.equal(new Set(answers.map((answer) => answer.json().refresh_token)).size, 1);
     assert.equal((await refresh(answers[0]!.json().refresh_token)).statusCode, 200);
   });
@@ -428,7 +475,13 @@ describe('tokens', () => {
     const [header, payload] = user.access_token.split('.');
     const tampered = `${header}.${payload}.${'A'.repeat(43)}`;
     const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
-    for (const authorization of [`Bearer ${tampered}`, `Bearer ${unsigned}`, 'Bearer abc', user.access_token, 'Basic eA==']) {
+    for (const authorization of [
+      `Bearer ${tampered}`,
+      `Bearer ${unsigned}`,
+      'Bearer abc',
+      user.access_token,
+      'Basic eA==',
+    ]) {
       const response = await t.app.inject({ method: 'GET', url: '/v1/me', headers: { authorization } });
       assert.equal(response.statusCode, 401, authorization.slice(0, 20));
     }
@@ -445,7 +498,12 @@ describe('tokens', () => {
 
 describe('demo', () => {
   const count = async (table: string, userId: string) =>
-    (await t.db.query<{ n: number }>(`select count(*)::int as n from ${table} where ${table === 'lists' ? 'owner_id' : 'user_id'} = $1`, [userId])).rows[0]!.n;
+    (
+      await t.db.query<{ n: number }>(
+        `select count(*)::int as n from ${table} where ${table === 'lists' ? 'owner_id' : 'user_id'} = $1`,
+        [userId],
+      )
+    ).rows[0]!.n;
 
   test('every demo sign-in gets an account of its own that already holds lists, radars and pantry entries', async () => {
     const first = await post('/v1/auth/demo', { device_label: 'mobile-demo' });
@@ -458,7 +516,10 @@ describe('demo', () => {
       assert.ok((await count('lists', userId)) >= 1);
       assert.ok((await count('radars', userId)) >= 2);
       assert.ok((await count('pantry_items', userId)) >= 3);
-      const { rows } = await t.db.query<{ name: string }>(`select name from lists where owner_id = $1 order by created_at`, [userId]);
+      const { rows } = await t.db.query<{ name: string }>(
+        `select name from lists where owner_id = $1 order by created_at`,
+        [userId],
+      );
       assert.equal(rows[0]!.name, 'Moja lista');
     }
   });

@@ -19,7 +19,10 @@ function holds(test: WordTest, words: string[]): boolean {
 const matchesAll = (query: string, stored: string) => {
   const words = productKind(stored).lemmaText.split(' ');
   const { clauses } = readPhrase(query);
-  return clauses.length > 0 && clauses.every((clause) => clause.some((alternative) => alternative.every((test) => holds(test, words))));
+  return (
+    clauses.length > 0 &&
+    clauses.every((clause) => clause.some((alternative) => alternative.every((test) => holds(test, words))))
+  );
 };
 
 describe('Polish text', () => {
@@ -52,7 +55,8 @@ describe('Polish text', () => {
     ['mleko 1,5%', 'Mleko UHT 3,2%', false],
   ];
   for (const [query, stored, found] of table) {
-    test(`"${query}" ${found ? 'finds' : 'does not find'} "${stored}"`, () => assert.equal(matchesAll(query, stored), found));
+    test(`"${query}" ${found ? 'finds' : 'does not find'} "${stored}"`, () =>
+      assert.equal(matchesAll(query, stored), found));
   }
 
   test('phrases without letters or digits give no tests', () => {
@@ -123,7 +127,15 @@ describe('opening hours in Warsaw', () => {
     assert.deepEqual(warsawClock(new Date('2026-07-06T21:59:00Z')), { day: '2026-07-06', weekday: 1, minutes: 1439 });
   });
 
-  const week = parseWeekHours(['06:00-23:00', '06:00-23:00', '06:00-23:00', '06:00-23:00', '06:00-23:00', '08:00-01:00', '']);
+  const week = parseWeekHours([
+    '06:00-23:00',
+    '06:00-23:00',
+    '06:00-23:00',
+    '06:00-23:00',
+    '06:00-23:00',
+    '08:00-01:00',
+    '',
+  ]);
   const cases: [label: string, weekday: number, time: string, open: boolean][] = [
     ['Monday at opening', 1, '06:00', true],
     ['Monday a minute before', 1, '05:59', false],

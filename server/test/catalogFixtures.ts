@@ -5,13 +5,23 @@ import { parseGrosze } from '../src/domain/money.ts';
 import { parseWeekHours } from '../src/domain/openingHours.ts';
 import { normaliseText } from '../src/domain/text.ts';
 import { unitPrice, type PackUnit } from '../src/domain/units.ts';
-import { insertCatalogs, insertOffers, insertProducts, insertStores, nextIds, syncIdentitySequences } from '../src/repo/catalogWriter.ts';
+import {
+  insertCatalogs,
+  insertOffers,
+  insertProducts,
+  insertStores,
+  nextIds,
+  syncIdentitySequences,
+} from '../src/repo/catalogWriter.ts';
 
 export const WARSAW = { lat: 52.2297, lng: 21.0122 };
 const ALWAYS_OPEN = Array(7).fill('00:00-24:00') as string[];
 
 /** A point `metres` north of the given one. */
-export const north = (from: { lat: number; lng: number }, metres: number) => ({ lat: from.lat + metres / 111_195, lng: from.lng });
+export const north = (from: { lat: number; lng: number }, metres: number) => ({
+  lat: from.lat + metres / 111_195,
+  lng: from.lng,
+});
 
 export async function addStore(
   db: Queryable,
@@ -54,7 +64,10 @@ export async function addProduct(
   return id;
 }
 
-export async function addCatalog(db: Queryable, fields: { retailer?: string; validFrom: string; validTo: string; title?: string }) {
+export async function addCatalog(
+  db: Queryable,
+  fields: { retailer?: string; validFrom: string; validTo: string; title?: string },
+) {
   const { catalogs: id } = await nextIds(db);
   await insertCatalogs(db, [
     {
@@ -73,7 +86,14 @@ export async function addCatalog(db: Queryable, fields: { retailer?: string; val
 export async function addOffers(
   db: Queryable,
   catalog: { id: number; retailer?: string; validFrom: string; validTo: string },
-  offers: { productId: number; price: string; storeId?: number | null; pageNo?: number | null; packKg?: number; dealScore?: number | null }[],
+  offers: {
+    productId: number;
+    price: string;
+    storeId?: number | null;
+    pageNo?: number | null;
+    packKg?: number;
+    dealScore?: number | null;
+  }[],
 ): Promise<number[]> {
   const { offers: first } = await nextIds(db);
   await insertOffers(

@@ -4,8 +4,24 @@ import { addDays } from '../src/domain/calendar.ts';
 import { addCatalog, addOffers, addProduct } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
-type Summary = { id: number; retailer_slug: string; retailer_name: string; title: string; valid_from: string; valid_to: string; offer_count: number };
-type Offer = { id: number; product_id: number; page_no: number | null; price: string; price_before: string | null; unit_price_normalized: string | null; deal_status: string };
+type Summary = {
+  id: number;
+  retailer_slug: string;
+  retailer_name: string;
+  title: string;
+  valid_from: string;
+  valid_to: string;
+  offer_count: number;
+};
+type Offer = {
+  id: number;
+  product_id: number;
+  page_no: number | null;
+  price: string;
+  price_before: string | null;
+  unit_price_normalized: string | null;
+  deal_status: string;
+};
 type OffersPage = { catalog: Summary; items: Offer[]; next_cursor: string | null };
 
 let t: TestApp;
@@ -32,7 +48,10 @@ describe('GET /v1/catalogs', () => {
     // Some chains' flyers end today, others tomorrow or in a few days, so the first screenful
     // of the Today tab mixes urgencies instead of showing eight flyers that all end today.
     assert.equal(items[0]!.valid_to, today);
-    assert.ok(items.some((c) => c.valid_to > today), 'the eight ending soonest do not all end today');
+    assert.ok(
+      items.some((c) => c.valid_to > today),
+      'the eight ending soonest do not all end today',
+    );
   });
 
   test('six by default; the whole active list covers today, tomorrow, the coming days and later', async () => {
@@ -76,7 +95,11 @@ describe('GET /v1/catalogs/:id/offers', () => {
     catalogId = await addCatalog(t.db, window);
     // Pages out of order, two on one page, one offer without a page (listed last).
     const pages = [3, 1, null, 2, 1];
-    const ids = await addOffers(t.db, { id: catalogId, ...window }, pages.map((pageNo, i) => ({ productId: product, price: `${i + 1}.00`, pageNo })));
+    const ids = await addOffers(
+      t.db,
+      { id: catalogId, ...window },
+      pages.map((pageNo, i) => ({ productId: product, price: `${i + 1}.00`, pageNo })),
+    );
     expected = [ids[1]!, ids[4]!, ids[3]!, ids[0]!, ids[2]!];
   });
 
@@ -85,7 +108,9 @@ describe('GET /v1/catalogs/:id/offers', () => {
     let cursor: string | null = null;
     let pages = 0;
     do {
-      const response = await get(`/v1/catalogs/${catalogId}/offers?limit=2${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`);
+      const response = await get(
+        `/v1/catalogs/${catalogId}/offers?limit=2${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
       assert.equal(response.statusCode, 200, response.body);
       const body = response.json() as OffersPage;
       assert.equal(body.catalog.id, catalogId);
@@ -95,8 +120,14 @@ describe('GET /v1/catalogs/:id/offers', () => {
       pages += 1;
     } while (cursor);
     assert.equal(pages, 3);
-    assert.deepEqual(seen.map((o) => o.id), expected);
-    assert.deepEqual(seen.map((o) => o.page_no), [1, 1, 2, 3, null]);
+    assert.deepEqual(
+      seen.map((o) => o.id),
+      expected,
+    );
+    assert.deepEqual(
+      seen.map((o) => o.page_no),
+      [1, 1, 2, 3, null],
+    );
   });
 
   test('a seeded flyer answers with its offers and their fields', async () => {

@@ -36,7 +36,10 @@ test('speech recognition is off until its address is set; its key and model come
 
 test('a cheaper scrypt cost is refused outside the test suite', () => {
   assert.throws(() => loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10' }), ConfigError);
-  assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10', PELVARO_TEST: '1' }).scrypt.logN, 10);
+  assert.equal(
+    loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), SCRYPT_LOG_N: '10', PELVARO_TEST: '1' }).scrypt.logN,
+    10,
+  );
 });
 
 test('an access-token lifetime below 30 s is refused outside the test suite', () => {
@@ -75,7 +78,10 @@ test('malformed settings fail with a message naming the setting', () => {
     [{ HTTP_HEADERS_TIMEOUT_MS: '90000', HTTP_REQUEST_TIMEOUT_MS: '60000' }, /HTTP_HEADERS_TIMEOUT_MS/],
     [{ SPEECH_TRANSCRIPTION_URL: 'whisper.local/v1/audio/transcriptions' }, /SPEECH_TRANSCRIPTION_URL/],
     [{ SPEECH_TRANSCRIPTION_URL: 'file:///etc/passwd' }, /SPEECH_TRANSCRIPTION_URL/],
-    [{ SPEECH_TRANSCRIPTION_URL: 'https://user:key@whisper.local/v1/audio/transcriptions' }, /SPEECH_TRANSCRIPTION_URL/],
+    [
+      { SPEECH_TRANSCRIPTION_URL: 'https://user:key@whisper.local/v1/audio/transcriptions' },
+      /SPEECH_TRANSCRIPTION_URL/,
+    ],
     [{ QUICK_ADD_MAX_REQUESTS: '0' }, /QUICK_ADD_MAX_REQUESTS/],
   ];
   for (const [env, message] of cases) {
@@ -84,8 +90,19 @@ test('malformed settings fail with a message naming the setting', () => {
 });
 
 test('TRUST_PROXY is a number of proxy hops; true means one', () => {
-  for (const [value, hops] of [[undefined, 0], ['false', 0], ['0', 0], ['true', 1], ['1', 1], ['2', 2]] as const) {
-    assert.equal(loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxyHops, hops, String(value));
+  for (const [value, hops] of [
+    [undefined, 0],
+    ['false', 0],
+    ['0', 0],
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+  ] as const) {
+    assert.equal(
+      loadConfig({ DATA_DIR: dir, JWT_SECRET: 's'.repeat(40), TRUST_PROXY: value }).trustProxyHops,
+      hops,
+      String(value),
+    );
   }
 });
 
@@ -109,9 +126,16 @@ test('photos live in DATA_DIR/photos unless PHOTO_STORAGE_DIR says otherwise, ne
   assert.equal(loadConfig(base).photoDir, path.join(dir, 'photos'));
   assert.equal(loadConfig({ ...base, PHOTO_STORAGE_DIR: '/srv/shared/photos' }).photoDir, '/srv/shared/photos');
   for (const inside of ['/srv/web', '/srv/web/uploads']) {
-    assert.throws(() => loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: inside }), ConfigError, inside);
+    assert.throws(
+      () => loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: inside }),
+      ConfigError,
+      inside,
+    );
   }
-  assert.equal(loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: '/srv/web-photos' }).photoDir, '/srv/web-photos');
+  assert.equal(
+    loadConfig({ ...base, WEB_DIST_DIR: '/srv/web', PHOTO_STORAGE_DIR: '/srv/web-photos' }).photoDir,
+    '/srv/web-photos',
+  );
   assert.equal(loadConfig(base).pushAccessToken, null);
   assert.equal(loadConfig({ ...base, EXPO_ACCESS_TOKEN: ' tok ' }).pushAccessToken, 'tok');
 });

@@ -64,7 +64,9 @@ describe('schema', () => {
     await t.db.query(`analyze refresh_tokens`);
 
     // The statement the foreign key's ON DELETE SET NULL runs for every deleted token.
-    const someToken = (await t.db.query<{ id: string }>(`select id from refresh_tokens where replaced_by is not null limit 1`)).rows[0]!.id;
+    const someToken = (
+      await t.db.query<{ id: string }>(`select id from refresh_tokens where replaced_by is not null limit 1`)
+    ).rows[0]!.id;
     const plan = await t.db.query<{ 'QUERY PLAN': unknown }>(
       `explain (format json) update only refresh_tokens set replaced_by = null where replaced_by = '${someToken}'::uuid`,
     );
@@ -124,7 +126,10 @@ describe('pruning sign-in state', () => {
       `select device_label from auth_sessions where user_id = $1 and device_label <> 'test' order by device_label`,
       [user.user.id],
     );
-    assert.deepEqual(kept.rows.map((row) => row.device_label), ['live', 'revoked lately']);
+    assert.deepEqual(
+      kept.rows.map((row) => row.device_label),
+      ['live', 'revoked lately'],
+    );
     const keptTokens = await t.db.query<{ token_hash: string; sealed: boolean }>(
       `select token_hash, successor_sealed is not null as sealed from refresh_tokens where session_id = $1`,
       [sessions.live],
@@ -134,10 +139,7 @@ describe('pruning sign-in state', () => {
       `select label, encode(sha256(convert_to(label, 'UTF8')), 'hex') as hash from unnest($1::text[]) label`,
       [expected],
     );
-    assert.deepEqual(
-      keptTokens.rows.map((row) => row.token_hash).sort(),
-      hashes.rows.map((row) => row.hash).sort(),
-    );
+    assert.deepEqual(keptTokens.rows.map((row) => row.token_hash).sort(), hashes.rows.map((row) => row.hash).sort());
     // Past the grace window no sealed successor is left.
     assert.ok(keptTokens.rows.every((row) => !row.sealed));
     // The sign-in of the fixture itself is untouched.
@@ -146,71 +148,75 @@ describe('pruning sign-in state', () => {
   });
 });
 
-describe('a stalled database on PostgreSQL', { skip: onPostgres ? false : 'PostgreSQL only: the embedded database has one connection' }, () => {
-  let t: TestApp;
-  before(async () => {
-    t = await buildTestApp({
-      seed: false,
-      db: { poolSize: 3, limits: { statementTimeoutMs: 5_000, lockTimeoutMs: 300, acquireTimeoutMs: 300 } },
-    });
-  });
-  after(() => t?.close());
-
-  test('a write waiting on a held lock answers 503 while public reads keep answering', async () => {
-    const user = await signUp(t.app);
-    const holder = new pg.Client({ connectionString: t.dbUrl });
-    await holder.connect();
-    try {
-      await holder.query('begin');
-      await holder.query(`select 1 from profiles where user_id = $1 for update`, [user.user.id]);
-      const [write, read] = await Promise.all([
-        t.app.inject({
-          method: 'PATCH',
-          url: '/v1/me',
-          headers: bearer(user.access_token),
-          payload: { display_name: 'Zablokowana' },
-        }),
-        t.app.inject({ method: 'GET', url: '/v1/catalogs' }),
-      ]);
-      assert.equal(write.statusCode, 503);
-      assert.deepEqual(write.json(), { error: 'database_busy' });
-      assert.equal(write.headers['retry-after'], '5');
-      assert.equal(read.statusCode, 200);
-    } finally {
-      await holder.query('rollback').catch(() => undefined);
-      await holder.end();
-    }
-    // Once the lock is gone the same write goes through.
-    const again = await t.app.inject({
-      method: 'PATCH',
-      url: '/v1/me',
-      headers: bearer(user.access_token),
-      payload: { display_name: 'Wolna' },
-    });
-    assert.equal(again.statusCode, 200);
-  });
-
-  test('with every connection taken, a request answers 503 instead of waiting without end', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const started: Promise<void>[] = [];
-    const held = [1, 2, 3].map(() => {
-      let opened: () => void = () => undefined;
-      started.push(new Promise<void>((resolve) => (opened = resolve)));
-      return t.db.transaction(async () => {
-        opened();
-        await gate;
+describe(
+  'a stalled database on PostgreSQL',
+  { skip: onPostgres ? false : 'PostgreSQL only: the embedded database has one connection' },
+  () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp({
+        seed: false,
+        db: { poolSize: 3, limits: { statementTimeoutMs: 5_000, lockTimeoutMs: 300, acquireTimeoutMs: 300 } },
       });
     });
-    try {
-      await Promise.all(started);
-      const response = await t.app.inject({ method: 'GET', url: '/v1/catalogs' });
-      assert.equal(response.statusCode, 503);
-      assert.deepEqual(response.json(), { error: 'database_busy' });
-    } finally {
-      release();
-      await Promise.all(held);
-    }
-    assert.equal((await t.app.inject({ method: 'GET', url: '/v1/catalogs' })).statusCode, 200);
-  });
-});
+    after(() => t?.close());
+
+    test('a write waiting on a held lock answers 503 while public reads keep answering', async () => {
+      const user = await signUp(t.app);
+      const holder = new pg.Client({ connectionString: t.dbUrl });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query(`select 1 from profiles where user_id = $1 for update`, [user.user.id]);
+        const [write, read] = await Promise.all([
+          t.app.inject({
+            method: 'PATCH',
+            url: '/v1/me',
+            headers: bearer(user.access_token),
+            payload: { display_name: 'Zablokowana' },
+          }),
+          t.app.inject({ method: 'GET', url: '/v1/catalogs' }),
+        ]);
+        assert.equal(write.statusCode, 503);
+        assert.deepEqual(write.json(), { error: 'database_busy' });
+        assert.equal(write.headers['retry-after'], '5');
+        assert.equal(read.statusCode, 200);
+      } finally {
+        await holder.query('rollback').catch(() => undefined);
+        await holder.end();
+      }
+      // Once the lock is gone the same write goes through.
+      const again = await t.app.inject({
+        method: 'PATCH',
+        url: '/v1/me',
+        headers: bearer(user.access_token),
+        payload: { display_name: 'Wolna' },
+      });
+      assert.equal(again.statusCode, 200);
+    });
+
+    test('with every connection taken, a request answers 503 instead of waiting without end', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const started: Promise<void>[] = [];
+      const held = [1, 2, 3].map(() => {
+        let opened: () => void = () => undefined;
+        started.push(new Promise<void>((resolve) => (opened = resolve)));
+        return t.db.transaction(async () => {
+          opened();
+          await gate;
+        });
+      });
+      try {
+        await Promise.all(started);
+        const response = await t.app.inject({ method: 'GET', url: '/v1/catalogs' });
+        assert.equal(response.statusCode, 503);
+        assert.deepEqual(response.json(), { error: 'database_busy' });
+      } finally {
+        release();
+        await Promise.all(held);
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/v1/catalogs' })).statusCode, 200);
+    });
+  },
+);

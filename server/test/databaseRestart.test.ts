@@ -26,7 +26,11 @@ interface Answer {
 }
 
 /** One request; a refused or dropped connection to our own server is an answer of status 0. */
-async function send(server: ServerProcess, pathname: string, init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+async function send(
+  server: ServerProcess,
+  pathname: string,
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   try {
     const response = await fetch(`http://127.0.0.1:${server.port}${pathname}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
@@ -39,7 +43,11 @@ async function send(server: ServerProcess, pathname: string, init: { method?: st
       signal: AbortSignal.timeout(30_000),
     });
     const text = await response.text();
-    return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null, retryAfter: response.headers.get('retry-after') };
+    return {
+      status: response.status,
+      body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
+      retryAfter: response.headers.get('retry-after'),
+    };
   } catch {
     return { status: 0, body: null, retryAfter: null };
   }
@@ -70,7 +78,9 @@ describe('a database restart under load', { skip }, () => {
 
   test('servers stay up, answer 2xx or 503 meanwhile, recover, and lose no acknowledged write', async (t) => {
     const [a, b] = servers as [ServerProcess, ServerProcess];
-    const signUp = await send(a, '/v1/auth/register', { body: { identifier: 'restart@example.pl', password: PASSWORD } });
+    const signUp = await send(a, '/v1/auth/register', {
+      body: { identifier: 'restart@example.pl', password: PASSWORD },
+    });
     assert.equal(signUp.status, 200);
     const token = signUp.body!.access_token as string;
     const list = await send(b, '/v1/lists', { body: { name: 'Awaria' }, token });
@@ -95,11 +105,14 @@ describe('a database restart under load', { skip }, () => {
         n += 1;
         // An add not acknowledged is sent again with its key until it is: the key makes that safe.
         const key: string = pendingKey ?? `w${index}-${n}`;
-        const add = record('add', await send(server, `/v1/lists/${listId}/items`, {
-          body: { query_text: `rzecz ${key}` },
-          token,
-          headers: { 'idempotency-key': key },
-        }));
+        const add = record(
+          'add',
+          await send(server, `/v1/lists/${listId}/items`, {
+            body: { query_text: `rzecz ${key}` },
+            token,
+            headers: { 'idempotency-key': key },
+          }),
+        );
         if (add.status === 201 || add.status === 200) {
           pendingKey = null;
           mine.push(add.body!.id as string);
@@ -112,7 +125,8 @@ describe('a database restart under load', { skip }, () => {
           const removal = await send(server, `/v1/lists/${listId}/items/${id}`, { method: 'DELETE', token });
           // A removal answered 503 is tried again; only then may it find its item gone already (its
           // commit reached the database just as the connection broke).
-          if (removal.status !== 404 || !answers.some((x) => x.what === `remove ${id}`)) record(`remove ${id}`, removal);
+          if (removal.status !== 404 || !answers.some((x) => x.what === `remove ${id}`))
+            record(`remove ${id}`, removal);
           if (removal.status === 204 || removal.status === 404) {
             mine.shift();
             removed.add(id);
@@ -143,7 +157,10 @@ describe('a database restart under load', { skip }, () => {
     streaming = false;
     await stream;
 
-    assert.ok(servers.every((server) => server.alive()), servers.map((server) => server.output().slice(-3000)).join('\n---\n'));
+    assert.ok(
+      servers.every((server) => server.alive()),
+      servers.map((server) => server.output().slice(-3000)).join('\n---\n'),
+    );
     assert.equal(liveDuringOutage.status, 200);
     assert.equal(readyDuringOutage.status, 503);
     assert.equal(readyDuringOutage.body?.error, 'database_unavailable');
@@ -151,10 +168,15 @@ describe('a database restart under load', { skip }, () => {
     const wrong = answers.filter((answer) => !(answer.status >= 200 && answer.status < 300) && answer.status !== 503);
     assert.deepEqual(wrong.slice(0, 5), [], `${wrong.length} answers neither 2xx nor 503`);
     const unavailable = answers.filter((answer) => answer.status === 503);
-    t.diagnostic(`${answers.length} answers, ${unavailable.length} of them 503; ${added.size} adds and ${removed.size} removals acknowledged`);
+    t.diagnostic(
+      `${answers.length} answers, ${unavailable.length} of them 503; ${added.size} adds and ${removed.size} removals acknowledged`,
+    );
     assert.ok(unavailable.length > 0, 'the outage was seen');
     for (const answer of unavailable) {
-      assert.ok(answer.retryAfter && Number(answer.retryAfter) > 0, `503 without Retry-After: ${JSON.stringify(answer)}`);
+      assert.ok(
+        answer.retryAfter && Number(answer.retryAfter) > 0,
+        `503 without Retry-After: ${JSON.stringify(answer)}`,
+      );
       assert.match(String(answer.body?.error), /^database_(unavailable|busy)$/);
     }
     // Both servers answer by themselves again.
@@ -166,7 +188,9 @@ describe('a database restart under load', { skip }, () => {
     const client = new pg.Client({ connectionString: postgres.url });
     await client.connect();
     try {
-      const { rows } = await client.query<{ id: string }>('select id::text from list_items where list_id = $1', [listId]);
+      const { rows } = await client.query<{ id: string }>('select id::text from list_items where list_id = $1', [
+        listId,
+      ]);
       const stored = new Set(rows.map((row) => row.id));
       const expected = [...added].filter((id) => !removed.has(id));
       assert.deepEqual([...stored].sort(), expected.sort());

@@ -30,8 +30,13 @@ describe('migrations', () => {
       const all = listMigrations().map((migration) => migration.version);
       assert.deepEqual(await migrate(db), all);
       assert.deepEqual(await migrate(db), []);
-      const { rows } = await db.query<{ version: number }>('select version from schema_migrations order by applied_at, version');
-      assert.deepEqual(rows.map((row) => row.version), all);
+      const { rows } = await db.query<{ version: number }>(
+        'select version from schema_migrations order by applied_at, version',
+      );
+      assert.deepEqual(
+        rows.map((row) => row.version),
+        all,
+      );
       // The catalog extensions are there on either driver.
       const { rows: folded } = await db.query<{ text: string }>(`select unaccent('Masło Żółte') as text`);
       assert.equal(folded[0]!.text, 'Maslo Zolte');
@@ -51,9 +56,15 @@ describe('migrations', () => {
         `select table_name as name from information_schema.tables
           where table_schema = current_schema() and table_name in ('first_table', 'second_table')`,
       );
-      assert.deepEqual(rows.map((row) => row.name), ['first_table']);
+      assert.deepEqual(
+        rows.map((row) => row.name),
+        ['first_table'],
+      );
       const { rows: versions } = await db.query<{ version: number }>('select version from schema_migrations');
-      assert.deepEqual(versions.map((row) => row.version), [1]);
+      assert.deepEqual(
+        versions.map((row) => row.version),
+        [1],
+      );
     } finally {
       await dispose();
     }
@@ -61,8 +72,12 @@ describe('migrations', () => {
 
   test('files are ordered by number, not by name, and duplicate numbers are refused', () => {
     const dir = tempDir();
-    for (const name of ['010_later.sql', '002_second.sql', '001_first.sql', 'notes.txt']) writeFileSync(path.join(dir, name), '');
-    assert.deepEqual(listMigrations(dir).map((migration) => migration.version), [1, 2, 10]);
+    for (const name of ['010_later.sql', '002_second.sql', '001_first.sql', 'notes.txt'])
+      writeFileSync(path.join(dir, name), '');
+    assert.deepEqual(
+      listMigrations(dir).map((migration) => migration.version),
+      [1, 2, 10],
+    );
     writeFileSync(path.join(dir, '002_again.sql'), '');
     assert.throws(() => listMigrations(dir), /share the number 2/);
     assert.ok(listMigrations(MIGRATIONS_DIR).length >= 2);
@@ -171,77 +186,87 @@ describe('a lost connection', { skip: process.env.PELVARO_TEST_DB === 'postgres'
   });
 });
 
-describe('behind a transaction pooler, and with a read replica', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? false : 'needs PostgreSQL' }, () => {
-  const limits = { statementTimeoutMs: 4321, lockTimeoutMs: 1234, acquireTimeoutMs: 5000 };
+describe(
+  'behind a transaction pooler, and with a read replica',
+  { skip: process.env.PELVARO_TEST_DB === 'postgres' ? false : 'needs PostgreSQL' },
+  () => {
+    const limits = { statementTimeoutMs: 4321, lockTimeoutMs: 1234, acquireTimeoutMs: 5000 };
 
-  test('no session settings: each transaction sets its own, single statements keep the role\'s', async () => {
-    const { url, dispose } = await openTestDb();
-    const { openPostgresDb } = await import('../src/db/postgres.ts');
-    const pooled = await openPostgresDb({ connectionString: url!, poolSize: 2, limits, pooler: 'transaction' });
-    const direct = await openPostgresDb({ connectionString: url!, poolSize: 2, limits });
-    try {
-      const show = (db: Queryable) =>
-        db.query<{ st: string; lt: string; tz: string }>(
-          `select current_setting('statement_timeout') as st, current_setting('lock_timeout') as lt, current_setting('TimeZone') as tz`,
+    test("no session settings: each transaction sets its own, single statements keep the role's", async () => {
+      const { url, dispose } = await openTestDb();
+      const { openPostgresDb } = await import('../src/db/postgres.ts');
+      const pooled = await openPostgresDb({ connectionString: url!, poolSize: 2, limits, pooler: 'transaction' });
+      const direct = await openPostgresDb({ connectionString: url!, poolSize: 2, limits });
+      try {
+        const show = (db: Queryable) =>
+          db.query<{ st: string; lt: string; tz: string }>(
+            `select current_setting('statement_timeout') as st, current_setting('lock_timeout') as lt, current_setting('TimeZone') as tz`,
+          );
+        assert.deepEqual((await pooled.transaction(show)).rows[0], { st: '4321ms', lt: '1234ms', tz: 'UTC' });
+        // Nothing stays on the connection after its transaction: the next user of it finds the role's values.
+        assert.equal((await show(pooled)).rows[0]!.st, '0');
+        assert.equal((await show(direct)).rows[0]!.st, '4321ms', 'without a pooler the start-up options set them');
+        await assert.rejects(
+          pooled.transaction((tx) => tx.query('select pg_sleep(5)')),
+          (error: { code?: string }) => error.code === '57014',
         );
-      assert.deepEqual((await pooled.transaction(show)).rows[0], { st: '4321ms', lt: '1234ms', tz: 'UTC' });
-      // Nothing stays on the connection after its transaction: the next user of it finds the role's values.
-      assert.equal((await show(pooled)).rows[0]!.st, '0');
-      assert.equal((await show(direct)).rows[0]!.st, '4321ms', 'without a pooler the start-up options set them');
-      await assert.rejects(
-        pooled.transaction((tx) => tx.query('select pg_sleep(5)')),
-        (error: { code?: string }) => error.code === '57014',
-      );
-    } finally {
-      await pooled.close();
-      await direct.close();
-      await dispose();
-    }
-  });
+      } finally {
+        await pooled.close();
+        await direct.close();
+        await dispose();
+      }
+    });
 
-  test('a role whose time zone is not UTC is refused behind a pooler, with the statement that fixes it', async () => {
-    const { url, db, dispose } = await openTestDb();
-    const { openPostgresDb } = await import('../src/db/postgres.ts');
-    const name = new URL(url!).pathname.slice(1);
-    await db.query(`alter database ${name} set "TimeZone" = 'Europe/Warsaw'`);
-    try {
-      await assert.rejects(openPostgresDb({ connectionString: url!, poolSize: 1, pooler: 'transaction' }), /ALTER ROLE <role> SET TimeZone = 'UTC'/);
-      const direct = await openPostgresDb({ connectionString: url!, poolSize: 1 });
-      assert.equal((await direct.query<{ tz: string }>(`select current_setting('TimeZone') as tz`)).rows[0]!.tz, 'UTC');
-      await direct.close();
-    } finally {
-      await dispose();
-    }
-  });
+    test('a role whose time zone is not UTC is refused behind a pooler, with the statement that fixes it', async () => {
+      const { url, db, dispose } = await openTestDb();
+      const { openPostgresDb } = await import('../src/db/postgres.ts');
+      const name = new URL(url!).pathname.slice(1);
+      await db.query(`alter database ${name} set "TimeZone" = 'Europe/Warsaw'`);
+      try {
+        await assert.rejects(
+          openPostgresDb({ connectionString: url!, poolSize: 1, pooler: 'transaction' }),
+          /ALTER ROLE <role> SET TimeZone = 'UTC'/,
+        );
+        const direct = await openPostgresDb({ connectionString: url!, poolSize: 1 });
+        assert.equal(
+          (await direct.query<{ tz: string }>(`select current_setting('TimeZone') as tz`)).rows[0]!.tz,
+          'UTC',
+        );
+        await direct.close();
+      } finally {
+        await dispose();
+      }
+    });
 
-  test('DATABASE_READ_URL: public reads go to the replica, writes and transactions to the primary', async () => {
-    const { url, dispose } = await openTestDb();
-    const { openDb } = await import('../src/db/index.ts');
-    const { readerOf } = await import('../src/db/types.ts');
-    const settings = {
-      databaseUrl: url!,
-      databasePoolSize: 2,
-      dataDir: tempDir(),
-      databaseLimits: limits,
-      databasePooler: null,
-      databaseReadUrl: `${url!}${url!.includes('?') ? '&' : '?'}application_name=replica`,
-    };
-    const serving = await openDb(settings, { serving: true });
-    const migrating = await openDb(settings);
-    try {
-      const app = async (db: Queryable) =>
-        (await db.query<{ name: string }>(`select current_setting('application_name') as name`)).rows[0]!.name;
-      assert.equal(await app(readerOf(serving)), 'replica');
-      assert.notEqual(await app(serving), 'replica');
-      assert.notEqual(await serving.transaction(app), 'replica');
-      assert.equal(readerOf(migrating), migrating, 'migrations and imports never use the replica');
-    } finally {
-      await serving.close();
-      await migrating.close();
-      await dispose();
-    }
-  });
-});
+    test('DATABASE_READ_URL: public reads go to the replica, writes and transactions to the primary', async () => {
+      const { url, dispose } = await openTestDb();
+      const { openDb } = await import('../src/db/index.ts');
+      const { readerOf } = await import('../src/db/types.ts');
+      const settings = {
+        databaseUrl: url!,
+        databasePoolSize: 2,
+        dataDir: tempDir(),
+        databaseLimits: limits,
+        databasePooler: null,
+        databaseReadUrl: `${url!}${url!.includes('?') ? '&' : '?'}application_name=replica`,
+      };
+      const serving = await openDb(settings, { serving: true });
+      const migrating = await openDb(settings);
+      try {
+        const app = async (db: Queryable) =>
+          (await db.query<{ name: string }>(`select current_setting('application_name') as name`)).rows[0]!.name;
+        assert.equal(await app(readerOf(serving)), 'replica');
+        assert.notEqual(await app(serving), 'replica');
+        assert.notEqual(await serving.transaction(app), 'replica');
+        assert.equal(readerOf(migrating), migrating, 'migrations and imports never use the replica');
+      } finally {
+        await serving.close();
+        await migrating.close();
+        await dispose();
+      }
+    });
+  },
+);
 
 describe('data folder lock', () => {
   test('a second open of the same data folder is refused while the first is open', async () => {
@@ -294,12 +319,23 @@ describe('data folder lock', () => {
 
   test('the lock goes with a process that is killed', async () => {
     const dir = tempDir();
-    const holder = spawn(process.execPath, ['--import', 'tsx', '-e', `
+    const holder = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `
       const { acquireDataDirLock } = await import('./src/db/dataDirLock.ts');
       acquireDataDirLock(${JSON.stringify(dir)});
       console.log('held');
-      setInterval(() => {}, 1000);`], { cwd: serverDir });
-    await new Promise<void>((resolve) => holder.stdout.on('data', (chunk) => String(chunk).includes('held') && resolve()));
+      setInterval(() => {}, 1000);`,
+      ],
+      { cwd: serverDir },
+    );
+    await new Promise<void>((resolve) =>
+      holder.stdout.on('data', (chunk) => String(chunk).includes('held') && resolve()),
+    );
     assert.throws(() => acquireDataDirLock(dir), DataDirLockedError);
     const gone = new Promise((resolve) => holder.once('exit', resolve));
     holder.kill('SIGKILL');

@@ -18,7 +18,14 @@ function history(days: number, step: number, price: (daysBefore: number) => numb
 }
 
 describe('judgeDeal', () => {
-  const cases: { name: string; price: number; observations: PriceObservation[]; status: string; min30?: number; med90?: number }[] = [
+  const cases: {
+    name: string;
+    price: number;
+    observations: PriceObservation[];
+    status: string;
+    min30?: number;
+    med90?: number;
+  }[] = [
     {
       name: 'steady 6.49 then 4.49: clearly below both references',
       price: 449,
@@ -128,13 +135,21 @@ describe('judgeDeal', () => {
     assert.match(verdict.summaryPl, /4,49 zł/);
     assert.match(verdict.summaryPl, /6,49 zł/);
     assert.match(verdict.summaryPl, /31%/);
-    const hike = judgeDeal({ priceGrosze: 649, promoStart: START, observations: history(90, 2, (b) => (b <= 14 ? 799 : 649)) });
+    const hike = judgeDeal({
+      priceGrosze: 649,
+      promoStart: START,
+      observations: history(90, 2, (b) => (b <= 14 ? 799 : 649)),
+    });
     assert.match(hike.summaryPl, /wzrosła do 7,99 zł/);
     const few = judgeDeal({ priceGrosze: 449, promoStart: START, observations: history(6, 3, () => 649) });
     assert.match(few.summaryPl, /2 obserwacje w 90 dniach/);
     const five = judgeDeal({ priceGrosze: 449, promoStart: START, observations: history(15, 3, () => 649) });
     assert.match(five.summaryPl, /: 5 obserwacji w/);
-    const repeat = judgeDeal({ priceGrosze: 629, promoStart: START, observations: history(90, 3, (b) => (b === 21 ? [629, true] : 649)) });
+    const repeat = judgeDeal({
+      priceGrosze: 629,
+      promoStart: START,
+      observations: history(90, 3, (b) => (b === 21 ? [629, true] : 649)),
+    });
     assert.match(repeat.summaryPl, /^Ta cena wraca: 21 dni przed tą promocją produkt kosztował w promocji 6,29 zł\./);
     const cut = judgeDeal({ priceGrosze: 629, promoStart: START, observations: history(90, 3, () => 649) });
     assert.match(cut.summaryPl, /^Zwykła obniżka: cena 6,29 zł jest tylko nieznacznie niższa od typowej/);

@@ -20,14 +20,19 @@ describe('accounts per address', () => {
           method: 'POST',
           url,
           remoteAddress,
-          payload: url.endsWith('register') ? { identifier: `flood-${(serial += 1)}@example.pl`, password: PASSWORD } : {},
+          payload: url.endsWith('register')
+            ? { identifier: `flood-${(serial += 1)}@example.pl`, password: PASSWORD }
+            : {},
         });
       try {
         // Sent at once, they still get at most three.
         const burst = await Promise.all(Array.from({ length: 8 }, () => attempt('10.80.0.1')));
         const codes = burst.map((answer) => answer.statusCode);
         assert.equal(codes.filter((code) => code === 200).length, 3, codes.join(','));
-        assert.ok(codes.every((code) => code === 200 || code === 429), codes.join(','));
+        assert.ok(
+          codes.every((code) => code === 200 || code === 429),
+          codes.join(','),
+        );
         const refused = burst.find((answer) => answer.statusCode === 429)!;
         assert.equal(refused.json().error, 'too_many_attempts');
         assert.ok(Number(refused.headers['retry-after']) > 0);

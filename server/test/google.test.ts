@@ -116,11 +116,14 @@ describe('Google ID token checks', () => {
           .setProtectedHeader({ alg: 'HS256', kid: 'key-a' })
           .sign(new TextEncoder().encode(JSON.stringify(await publicJwk(keyA, 'key-a')))),
     ],
-    ['a token with its payload swapped', async () => {
-      const [header, , signature] = (await sign(claims())).split('.');
-      const forged = Buffer.from(JSON.stringify(claims({ sub: 'admin' }))).toString('base64url');
-      return `${header}.${forged}.${signature}`;
-    }],
+    [
+      'a token with its payload swapped',
+      async () => {
+        const [header, , signature] = (await sign(claims())).split('.');
+        const forged = Buffer.from(JSON.stringify(claims({ sub: 'admin' }))).toString('base64url');
+        return `${header}.${forged}.${signature}`;
+      },
+    ],
     ['garbage', async () => 'not-a-jwt'],
   ];
   for (const [label, make] of refused) {
@@ -131,7 +134,7 @@ describe('Google ID token checks', () => {
     });
   }
 
-  test('a nonce sent with the token must be the token\'s own', async () => {
+  test("a nonce sent with the token must be the token's own", async () => {
     const nonce = 'n-0123456789abcdef';
     const withNonce = (idToken: string, sent: string) =>
       t.app.inject({
@@ -181,7 +184,9 @@ describe('Google accounts', () => {
   test('a verified e-mail takes over an account registered with that e-mail by password', async () => {
     // Someone registers the holder's address first and keeps a session and the password.
     const squatter = await signUp(t.app, { identifier: 'gosia@example.pl' });
-    const google = await social(await sign(claims({ sub: 'gosia-sub', email: 'Gosia@Example.pl', email_verified: true })));
+    const google = await social(
+      await sign(claims({ sub: 'gosia-sub', email: 'Gosia@Example.pl', email_verified: true })),
+    );
     assert.equal(google.statusCode, 200);
     assert.equal(google.json().user.id, squatter.user.id);
 
@@ -226,7 +231,9 @@ describe('Google accounts', () => {
 
   test('an unverified e-mail never joins an existing account', async () => {
     const password = await signUp(t.app, { identifier: 'henio@example.pl' });
-    const google = (await social(await sign(claims({ sub: 'henio-sub', email: 'henio@example.pl', email_verified: false })))).json();
+    const google = (
+      await social(await sign(claims({ sub: 'henio-sub', email: 'henio@example.pl', email_verified: false })))
+    ).json();
     assert.notEqual(google.user.id, password.user.id);
     assert.equal(google.user.email, null);
   });
@@ -236,7 +243,11 @@ describe('Google key service failures', () => {
   test('an unreachable key service is 503, not a refusal of the user', async () => {
     const down = await buildTestApp({
       seed: false,
-      env: { GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: `http://127.0.0.1:${await closedPort()}/certs`, GOOGLE_JWKS_COOLDOWN_MS: '0' },
+      env: {
+        GOOGLE_CLIENT_ID: CLIENT_ID,
+        GOOGLE_JWKS_URL: `http://127.0.0.1:${await closedPort()}/certs`,
+        GOOGLE_JWKS_COOLDOWN_MS: '0',
+      },
     });
     try {
       const response = await down.app.inject({

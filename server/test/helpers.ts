@@ -64,7 +64,11 @@ export async function openTestDb(options: { limits?: DatabaseLimits; poolSize?: 
   await admin(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const db = await openPostgresDb({ connectionString: url.toString(), poolSize: options.poolSize ?? 4, limits: options.limits });
+  const db = await openPostgresDb({
+    connectionString: url.toString(),
+    poolSize: options.poolSize ?? 4,
+    limits: options.limits,
+  });
   return {
     db,
     url: url.toString(),

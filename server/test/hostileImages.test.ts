@@ -47,12 +47,22 @@ describe('hostile images against a running server', { skip }, () => {
 
   for (const [name, width, height] of HOSTILE) {
     test(`a ${name} PNG is refused as a list photo and as a receipt while other requests are answered`, async () => {
-      const image = await sharp({ create: { width, height, channels: 3, background: '#fff' } }).png({ compressionLevel: 9, palette: true }).toBuffer();
+      const image = await sharp({ create: { width, height, channels: 3, background: '#fff' } })
+        .png({ compressionLevel: 9, palette: true })
+        .toBuffer();
       assert.ok(image.length < 20_000, `${image.length} bytes`);
       const authorization = `Bearer ${token}`;
       const [list, receipt, providers] = await Promise.all([
-        fetch(server.url('/v1/voice/actions/parse-photo'), { method: 'POST', headers: { authorization }, body: await photoForm('file', image, 'a.png') }),
-        fetch(server.url('/v1/receipts'), { method: 'POST', headers: { authorization }, body: await photoForm('photo', image, 'r.png') }),
+        fetch(server.url('/v1/voice/actions/parse-photo'), {
+          method: 'POST',
+          headers: { authorization },
+          body: await photoForm('file', image, 'a.png'),
+        }),
+        fetch(server.url('/v1/receipts'), {
+          method: 'POST',
+          headers: { authorization },
+          body: await photoForm('photo', image, 'r.png'),
+        }),
         fetch(server.url('/v1/auth/providers')),
       ]);
       for (const answer of [list, receipt]) {

@@ -16,7 +16,11 @@ const MISSING_ID = '00000000-0000-4000-8000-000000000000';
 
 function call(user: SignedUp | null, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) {
   const headers = user ? bearer(user.access_token) : {};
-  return t.app.inject(payload === undefined ? { method, url, headers } : { method, url, headers, payload: payload as Record<string, unknown> });
+  return t.app.inject(
+    payload === undefined
+      ? { method, url, headers }
+      : { method, url, headers, payload: payload as Record<string, unknown> },
+  );
 }
 
 describe('pantry', () => {
@@ -30,7 +34,10 @@ describe('pantry', () => {
       [null, null],
     ];
     for (const [typed, stored] of cases) {
-      const response = await call(user, 'POST', '/v1/me/pantry', { name: 'mleko', ...(typed === null ? {} : { expires_at: typed }) });
+      const response = await call(user, 'POST', '/v1/me/pantry', {
+        name: 'mleko',
+        ...(typed === null ? {} : { expires_at: typed }),
+      });
       assert.equal(response.statusCode, 201, `${typed}: ${response.body}`);
       assert.equal(response.json().expires_at, stored, String(typed));
       assert.equal(response.json().name, 'mleko');
@@ -96,7 +103,11 @@ describe('pantry', () => {
       ['POST', '/v1/me/pantry'],
       ['DELETE', `/v1/me/pantry/${MISSING_ID}`],
     ] as const) {
-      assert.equal((await call(null, method, url, method === 'POST' ? { name: 'mleko' } : undefined)).statusCode, 401, url);
+      assert.equal(
+        (await call(null, method, url, method === 'POST' ? { name: 'mleko' } : undefined)).statusCode,
+        401,
+        url,
+      );
     }
   });
 });
@@ -112,7 +123,13 @@ async function addReceipt(
     total?: string | null;
     retailer?: string | null;
     photo?: boolean;
-    lines?: { name: string; quantity?: string; unitPrice?: string | null; lineTotal?: string | null; productId?: number | null }[];
+    lines?: {
+      name: string;
+      quantity?: string;
+      unitPrice?: string | null;
+      lineTotal?: string | null;
+      productId?: number | null;
+    }[];
   } = {},
 ): Promise<{ id: string; photoId: string | null }> {
   let photoId: string | null = null;
@@ -143,7 +160,15 @@ async function addReceipt(
     await t.db.query(
       `insert into receipt_lines (receipt_id, line_no, name, quantity, unit_price, line_total, product_id)
        values ($1, $2, $3, $4, $5, $6, $7)`,
-      [id, index + 1, line.name, line.quantity ?? '1', line.unitPrice ?? null, line.lineTotal ?? null, line.productId ?? null],
+      [
+        id,
+        index + 1,
+        line.name,
+        line.quantity ?? '1',
+        line.unitPrice ?? null,
+        line.lineTotal ?? null,
+        line.productId ?? null,
+      ],
     );
   }
   return { id, photoId };
@@ -158,9 +183,17 @@ describe('receipts archive', () => {
     const now = t.clock.now().getTime();
     const older = await addReceipt(owner.user.id, {
       createdAt: new Date(now - 3 * DAY_MS),
-      lines: [{ name: 'MASLO EXTRA', unitPrice: '6.99', lineTotal: '6.99' }, { name: 'CHLEB', unitPrice: '4.50', lineTotal: '4.50' }],
+      lines: [
+        { name: 'MASLO EXTRA', unitPrice: '6.99', lineTotal: '6.99' },
+        { name: 'CHLEB', unitPrice: '4.50', lineTotal: '4.50' },
+      ],
     });
-    const newer = await addReceipt(owner.user.id, { status: 'pending', purchasedAt: null, total: null, createdAt: new Date(now - DAY_MS) });
+    const newer = await addReceipt(owner.user.id, {
+      status: 'pending',
+      purchasedAt: null,
+      total: null,
+      createdAt: new Date(now - DAY_MS),
+    });
     await addReceipt(other.user.id, { lines: [{ name: 'KAWA' }] });
 
     const response = await call(owner, 'GET', '/v1/receipts');
@@ -219,16 +252,30 @@ describe('receipts archive', () => {
       createdAt: new Date(now - 740 * DAY_MS),
       purgeAfter: new Date(now + 10 * DAY_MS),
     });
-    const kept = await addReceipt(owner.user.id, { photo: true, createdAt: new Date(now - 700 * DAY_MS), lines: [{ name: 'NOWY' }] });
+    const kept = await addReceipt(owner.user.id, {
+      photo: true,
+      createdAt: new Date(now - 700 * DAY_MS),
+      lines: [{ name: 'NOWY' }],
+    });
 
-    const runner = buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now, onError: (what, error) => assert.fail(`${what}: ${error}`) });
+    const runner = buildJobRunner({
+      db: t.db,
+      config: t.deps.config,
+      now: t.clock.now,
+      onError: (what, error) => assert.fail(`${what}: ${error}`),
+    });
     await runner.runDue();
 
     const ids = (await call(owner, 'GET', '/v1/receipts')).json().items.map((r: { id: string }) => r.id);
     assert.deepEqual(ids, [kept.id]);
     const photos = await t.db.query<{ id: string }>(`select id from photos where user_id = $1`, [owner.user.id]);
-    assert.deepEqual(photos.rows.map((r) => r.id), [kept.photoId]);
-    const lines = await t.db.query(`select 1 from receipt_lines where receipt_id = any($1::uuid[])`, [[expired.id, overdue.id]]);
+    assert.deepEqual(
+      photos.rows.map((r) => r.id),
+      [kept.photoId],
+    );
+    const lines = await t.db.query(`select 1 from receipt_lines where receipt_id = any($1::uuid[])`, [
+      [expired.id, overdue.id],
+    ]);
     assert.equal(lines.rows.length, 0);
   });
 
@@ -251,11 +298,20 @@ describe('savings', () => {
   const at = (day: string) => new Date(`${day}T10:00:00Z`);
 
   async function ownList(userId: string): Promise<string> {
-    const { rows } = await t.db.query<{ id: string }>(`insert into lists (owner_id, name) values ($1, 'Moja lista') returning id`, [userId]);
-    await t.db.query(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner')`, [rows[0]!.id, userId]);
+    const { rows } = await t.db.query<{ id: string }>(
+      `insert into lists (owner_id, name) values ($1, 'Moja lista') returning id`,
+      [userId],
+    );
+    await t.db.query(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner')`, [
+      rows[0]!.id,
+      userId,
+    ]);
     return rows[0]!.id;
   }
-  async function item(listId: string, fields: { productId: number | null; checked: boolean; quantity?: string; tickedAt: Date }) {
+  async function item(
+    listId: string,
+    fields: { productId: number | null; checked: boolean; quantity?: string; tickedAt: Date },
+  ) {
     await t.db.query(
       `insert into list_items (list_id, query_text, quantity, is_checked, product_id, created_at, updated_at)
        values ($1, 'pozycja', $2, $3, $4, $5, $5)`,
@@ -345,8 +401,16 @@ describe('savings', () => {
       ],
     });
     // Not read yet, or bought last month: not counted this month.
-    await addReceipt(user.user.id, { status: 'processing', purchasedAt: at('2026-12-20'), lines: [{ name: 'MLEKO', unitPrice: '1.00', productId: milk }] });
-    await addReceipt(user.user.id, { retailer: 'lidl', purchasedAt: at('2026-11-20'), lines: [{ name: 'MLEKO', unitPrice: '3.00', productId: milk }] });
+    await addReceipt(user.user.id, {
+      status: 'processing',
+      purchasedAt: at('2026-12-20'),
+      lines: [{ name: 'MLEKO', unitPrice: '1.00', productId: milk }],
+    });
+    await addReceipt(user.user.id, {
+      retailer: 'lidl',
+      purchasedAt: at('2026-11-20'),
+      lines: [{ name: 'MLEKO', unitPrice: '3.00', productId: milk }],
+    });
 
     const month = (await savings(user, 'month')).json();
     assert.equal(month.verified_savings, '2.00');
@@ -371,12 +435,19 @@ describe('savings', () => {
       [list, at('2026-12-21')],
     );
     // Biedronka's operator prints its own name; the line's pack size and tax code are no words of it.
-    for (const [retailer, price] of [['biedronka', '6.00'], ['biedronka', '6.00'], ['lidl', '1.00']] as const) {
+    for (const [retailer, price] of [
+      ['biedronka', '6.00'],
+      ['biedronka', '6.00'],
+      ['lidl', '1.00'],
+    ] as const) {
       await observe(rye, retailer, '2026-12-10', price);
     }
     const receipt = await addReceipt(user.user.id, {
       purchasedAt: at('2026-12-20'),
-      lines: [{ name: 'Chleb razowy dopasowany 500g C', unitPrice: '5.00' }, { name: 'Kasza dopasowana', unitPrice: '1.00' }],
+      lines: [
+        { name: 'Chleb razowy dopasowany 500g C', unitPrice: '5.00' },
+        { name: 'Kasza dopasowana', unitPrice: '1.00' },
+      ],
     });
     await t.db.query(`update receipts set seller = $2 where id = $1`, [receipt.id, 'Jeronimo Martins Polska S.A.']);
 
@@ -387,10 +458,18 @@ describe('savings', () => {
       `select product_id, updated_at from list_items where list_id = $1 order by seq`,
       [list],
     );
-    assert.deepEqual(rows.map((row) => row.product_id), [oat, null]);
+    assert.deepEqual(
+      rows.map((row) => row.product_id),
+      [oat, null],
+    );
     // The tick's day is the item's updated_at: tying it to a product does not move it.
-    assert.deepEqual(rows.map((row) => row.updated_at.toISOString()), [at('2026-12-21').toISOString(), at('2026-12-21').toISOString()]);
-    const tied = await t.db.query<{ retailer_slug: string }>(`select retailer_slug from receipts where id = $1`, [receipt.id]);
+    assert.deepEqual(
+      rows.map((row) => row.updated_at.toISOString()),
+      [at('2026-12-21').toISOString(), at('2026-12-21').toISOString()],
+    );
+    const tied = await t.db.query<{ retailer_slug: string }>(`select retailer_slug from receipts where id = $1`, [
+      receipt.id,
+    ]);
     assert.equal(tied.rows[0]!.retailer_slug, 'biedronka');
   });
 
@@ -408,13 +487,24 @@ describe('savings', () => {
 describe('the account as a whole', () => {
   test('the export holds the pantry, receipts and savings; erasure removes them with the receipt photos', async () => {
     const user = await signUp(t.app);
-    assert.equal((await call(user, 'POST', '/v1/me/pantry', { name: 'mleko', expires_at: '05.01.2027' })).statusCode, 201);
+    assert.equal(
+      (await call(user, 'POST', '/v1/me/pantry', { name: 'mleko', expires_at: '05.01.2027' })).statusCode,
+      201,
+    );
     const receipt = await addReceipt(user.user.id, { photo: true, lines: [{ name: 'MLEKO' }] });
-    await t.db.query(`insert into savings_entries (user_id, kind, amount) values ($1, 'verified', '1.20')`, [user.user.id]);
+    await t.db.query(`insert into savings_entries (user_id, kind, amount) values ($1, 'verified', '1.20')`, [
+      user.user.id,
+    ]);
 
     const { payload } = (await call(user, 'POST', '/v1/me/export')).json();
-    assert.deepEqual(payload.pantry.map((p: { name: string; expires_at: string }) => [p.name, p.expires_at]), [['mleko', '2027-01-05']]);
-    assert.deepEqual(payload.receipts.map((r: { id: string }) => r.id), [receipt.id]);
+    assert.deepEqual(
+      payload.pantry.map((p: { name: string; expires_at: string }) => [p.name, p.expires_at]),
+      [['mleko', '2027-01-05']],
+    );
+    assert.deepEqual(
+      payload.receipts.map((r: { id: string }) => r.id),
+      [receipt.id],
+    );
     assert.equal(payload.savings[0].amount, '1.20');
 
     assert.equal((await call(user, 'DELETE', '/v1/me')).statusCode, 200);

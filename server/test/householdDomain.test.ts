@@ -68,7 +68,10 @@ test('recipes rank by ingredients on promotion, then by their share, then by tit
     { title: 'Zupa', promoCount: 3, ingredientCount: 10 },
     { title: 'Placki', promoCount: 0, ingredientCount: 0 },
   ]);
-  assert.deepEqual(ranked.map((r) => r.title), ['Zupa', 'Łosoś', 'Bigos', 'Żurek', 'Placki']);
+  assert.deepEqual(
+    ranked.map((r) => r.title),
+    ['Zupa', 'Łosoś', 'Bigos', 'Żurek', 'Placki'],
+  );
 });
 
 describe('did you mean', () => {

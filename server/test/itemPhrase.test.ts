@@ -44,7 +44,10 @@ describe('the count of packs in an item text', () => {
   }
 
   test('from voice: "dwa mleka" and "trzy jogurty" become counted items by the phrase parser, then their packs', () => {
-    const vocabulary = new Vocabulary(countProductWords(['Mleko UHT 3,2% Mlekovita', 'Jogurt naturalny Bakoma']), GROCERY_WORDS);
+    const vocabulary = new Vocabulary(
+      countProductWords(['Mleko UHT 3,2% Mlekovita', 'Jogurt naturalny Bakoma']),
+      GROCERY_WORDS,
+    );
     const said = itemsFromTranscript('kup dwa mleka i trzy jogurty', vocabulary).map(parseItemPhrase);
     assert.deepEqual(said, [
       { name: 'mleko', quantity: '2' },

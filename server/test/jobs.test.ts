@@ -31,14 +31,11 @@ function runner(log: string[], options: { leaseMs?: number; onIdle?: () => void 
     leaseMs: options.leaseMs,
     onError: () => undefined,
     onIdle: options.onIdle,
-  }).handle(
-    'note',
-    async (payload) => {
-      const { text, fail } = payload as { text: string; fail?: boolean };
-      if (fail) throw new Error(`refused ${text}`);
-      log.push(text);
-    },
-  );
+  }).handle('note', async (payload) => {
+    const { text, fail } = payload as { text: string; fail?: boolean };
+    if (fail) throw new Error(`refused ${text}`);
+    log.push(text);
+  });
 }
 
 describe('job queue', () => {
@@ -130,41 +127,53 @@ describe('job queue', () => {
   });
 });
 
-describe('a job that kills its process', { skip: process.env.PELVARO_TEST_DB === 'postgres' ? 'embedded database only' : false }, () => {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-poison-job-'));
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const fixture = fileURLToPath(new URL('./fixtures/poisonJobProcess.ts', import.meta.url));
-  const run = (command: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', fixture, command, dataDir], { encoding: 'utf8', timeout: 60_000 });
+describe(
+  'a job that kills its process',
+  { skip: process.env.PELVARO_TEST_DB === 'postgres' ? 'embedded database only' : false },
+  () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-poison-job-'));
+    after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const fixture = fileURLToPath(new URL('./fixtures/poisonJobProcess.ts', import.meta.url));
+    const run = (command: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', fixture, command, dataDir], {
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
 
-  test('is run as often as its attempts allow, then ends failed; the next process goes on with the queue', async () => {
-    assert.equal(run('enqueue').status, 0);
-    const deaths: (string | null)[] = [];
-    let survivor: ReturnType<typeof run> | null = null;
-    for (let start = 0; start < 6 && !survivor; start += 1) {
-      const outcome = run('run');
-      if (outcome.signal === 'SIGKILL') deaths.push(outcome.signal);
-      else survivor = outcome;
-      // The dead process's lease runs out before the next one starts.
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    }
-    assert.equal(deaths.length, 3, 'one death per attempt');
-    assert.equal(survivor?.status, 0, survivor?.stderr);
-    assert.match(survivor!.stdout, /ran: after the poison/);
+    test('is run as often as its attempts allow, then ends failed; the next process goes on with the queue', async () => {
+      assert.equal(run('enqueue').status, 0);
+      const deaths: (string | null)[] = [];
+      let survivor: ReturnType<typeof run> | null = null;
+      for (let start = 0; start < 6 && !survivor; start += 1) {
+        const outcome = run('run');
+        if (outcome.signal === 'SIGKILL') deaths.push(outcome.signal);
+        else survivor = outcome;
+        // The dead process's lease runs out before the next one starts.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+      assert.equal(deaths.length, 3, 'one death per attempt');
+      assert.equal(survivor?.status, 0, survivor?.stderr);
+      assert.match(survivor!.stdout, /ran: after the poison/);
 
-    const db = await openPgliteDb({ dataDir });
-    try {
-      const { rows } = await db.query<{ kind: string; status: string; attempts: number; last_error: string | null }>(
-        `select kind, status, attempts, last_error from jobs order by kind`,
-      );
-      assert.deepEqual(rows, [
-        { kind: 'note', status: 'done', attempts: 1, last_error: null },
-        { kind: 'poison', status: 'failed', attempts: 3, last_error: 'its last attempt (3 of 3) ended with its process' },
-      ]);
-      const told = await db.query<{ name: string }>(`select name from job_schedules where name like 'poison%'`);
-      assert.deepEqual(told.rows, [{ name: 'poison gave up: interrupted' }]);
-    } finally {
-      await db.close();
-    }
-  });
-});
+      const db = await openPgliteDb({ dataDir });
+      try {
+        const { rows } = await db.query<{ kind: string; status: string; attempts: number; last_error: string | null }>(
+          `select kind, status, attempts, last_error from jobs order by kind`,
+        );
+        assert.deepEqual(rows, [
+          { kind: 'note', status: 'done', attempts: 1, last_error: null },
+          {
+            kind: 'poison',
+            status: 'failed',
+            attempts: 3,
+            last_error: 'its last attempt (3 of 3) ended with its process',
+          },
+        ]);
+        const told = await db.query<{ name: string }>(`select name from job_schedules where name like 'poison%'`);
+        assert.deepEqual(told.rows, [{ name: 'poison gave up: interrupted' }]);
+      } finally {
+        await db.close();
+      }
+    });
+  },
+);

@@ -17,7 +17,10 @@ let listId: string;
 async function call(user: SignedUp, method: string, path: string, body?: unknown) {
   const response = await fetch(`${base}${path}`, {
     method,
-    headers: { authorization: `Bearer ${user.access_token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${user.access_token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -148,7 +151,12 @@ describe('what announces a change', () => {
 
   test('only well-formed events of ours are taken from the channel', () => {
     assert.deepEqual(parseListEvent(JSON.stringify({ list_id: L, kind: 'items' })), { list_id: L, kind: 'items' });
-    for (const payload of ['', 'x', JSON.stringify({ list_id: 'x', kind: 'items' }), JSON.stringify({ list_id: L, kind: 'drop' })]) {
+    for (const payload of [
+      '',
+      'x',
+      JSON.stringify({ list_id: 'x', kind: 'items' }),
+      JSON.stringify({ list_id: L, kind: 'drop' }),
+    ]) {
       assert.equal(parseListEvent(payload), null);
     }
     assert.equal(LIST_EVENTS_CHANNEL, 'pelvaro_list_events');

@@ -17,7 +17,13 @@ let milk: number;
 let coffee: number;
 const TODAY = '2026-12-22';
 
-function call(user: SignedUp, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, headers: Record<string, string> = {}) {
+function call(
+  user: SignedUp,
+  method: 'GET' | 'POST' | 'PATCH',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
   return t.app.inject({
     method,
     url,
@@ -48,12 +54,18 @@ before(async () => {
     { productId: butter, price: '6.99' },
     { productId: milk, price: '2.99', storeId: near },
   ]);
-  await addOffers(t.db, { id: await addCatalog(t.db, { ...week, retailer: 'biedronka' }), ...week, retailer: 'biedronka' }, [
-    { productId: butter, price: '5.49', storeId: nearer },
-    { productId: milk, price: '2.99' },
-  ]);
+  await addOffers(
+    t.db,
+    { id: await addCatalog(t.db, { ...week, retailer: 'biedronka' }), ...week, retailer: 'biedronka' },
+    [
+      { productId: butter, price: '5.49', storeId: nearer },
+      { productId: milk, price: '2.99' },
+    ],
+  );
   const gone = { validFrom: addDays(TODAY, -9), validTo: addDays(TODAY, -1) };
-  await addOffers(t.db, { id: await addCatalog(t.db, { ...gone, retailer: 'lidl' }), ...gone, retailer: 'lidl' }, [{ productId: coffee, price: '9.99' }]);
+  await addOffers(t.db, { id: await addCatalog(t.db, { ...gone, retailer: 'lidl' }), ...gone, retailer: 'lidl' }, [
+    { productId: coffee, price: '9.99' },
+  ]);
 
   [owner, viewer, outsider] = await Promise.all([signUp(t.app), signUp(t.app), signUp(t.app)]);
   listId = ok(await call(owner, 'POST', '/v1/lists', { name: 'Moja lista' }), 201).id;
@@ -82,7 +94,11 @@ describe('POST /v1/lists/{id}/products', () => {
     assert.notEqual(fresh.id, named.id);
     const detail = ok(await call(owner, 'GET', `/v1/lists/${listId}`));
     assert.deepEqual(
-      detail.items.map((i: { query_text: string; quantity: string; is_checked: boolean }) => [i.query_text, i.quantity, i.is_checked]),
+      detail.items.map((i: { query_text: string; quantity: string; is_checked: boolean }) => [
+        i.query_text,
+        i.quantity,
+        i.is_checked,
+      ]),
       [
         ['Masło', '5', false],
         ['Mleko świeże', '1', true],

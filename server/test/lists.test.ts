@@ -13,7 +13,13 @@ after(() => t.close());
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-function call(user: SignedUp | null, method: Method, url: string, payload?: unknown, headers: Record<string, string> = {}) {
+function call(
+  user: SignedUp | null,
+  method: Method,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
   return t.app.inject({
     method,
     url,
@@ -43,8 +49,7 @@ async function join(user: SignedUp, token: string) {
   return call(user, 'POST', '/v1/lists/join', { share_token: token });
 }
 
-const count = async (sql: string, params: unknown[]) =>
-  (await t.db.query<{ n: number }>(sql, params)).rows[0]!.n;
+const count = async (sql: string, params: unknown[]) => (await t.db.query<{ n: number }>(sql, params)).rows[0]!.n;
 
 /** Everything a write could change on one list, to compare before and after a refusal. */
 async function listState(listId: string) {
@@ -85,7 +90,11 @@ describe('the rights matrix of every list route', () => {
   // Status per actor, in the order of `actors`.
   type Case = { route: string; statuses: number[]; request: () => { method: Method; url: string; payload?: unknown } };
   const cases: Case[] = [
-    { route: 'GET /v1/lists/{id}', statuses: [200, 200, 200, 404, 401], request: () => ({ method: 'GET', url: `/v1/lists/${listId}` }) },
+    {
+      route: 'GET /v1/lists/{id}',
+      statuses: [200, 200, 200, 404, 401],
+      request: () => ({ method: 'GET', url: `/v1/lists/${listId}` }),
+    },
     {
       route: 'POST /v1/lists/{id}/items',
       statuses: [201, 201, 403, 404, 401],
@@ -146,10 +155,20 @@ describe('the rights matrix of every list route', () => {
   });
 
   test('GET /v1/lists gives each caller only its own and joined lists, with the role', async () => {
-    const mine = (who: SignedUp) => call(who, 'GET', '/v1/lists').then((r) => ok(r).items as { id: string; my_role: string }[]);
-    assert.deepEqual((await mine(users.owner)).map((l) => [l.id, l.my_role]), [[listId, 'owner']]);
-    assert.deepEqual((await mine(users.editor)).map((l) => [l.id, l.my_role]), [[listId, 'editor']]);
-    assert.deepEqual((await mine(users.viewer)).map((l) => [l.id, l.my_role]), [[listId, 'viewer']]);
+    const mine = (who: SignedUp) =>
+      call(who, 'GET', '/v1/lists').then((r) => ok(r).items as { id: string; my_role: string }[]);
+    assert.deepEqual(
+      (await mine(users.owner)).map((l) => [l.id, l.my_role]),
+      [[listId, 'owner']],
+    );
+    assert.deepEqual(
+      (await mine(users.editor)).map((l) => [l.id, l.my_role]),
+      [[listId, 'editor']],
+    );
+    assert.deepEqual(
+      (await mine(users.viewer)).map((l) => [l.id, l.my_role]),
+      [[listId, 'viewer']],
+    );
     const outsiderLists = await mine(users.outsider);
     assert.equal(outsiderLists.length, 1);
     assert.notEqual(outsiderLists[0]!.id, listId);
@@ -167,7 +186,16 @@ describe('the rights matrix of every list route', () => {
     assert.ok(texts.indexOf('pozycja owner') < texts.indexOf('pozycja anonymous'));
     const item = detail.items[0];
     assert.deepEqual(Object.keys(item).sort(), [
-      'created_at', 'created_by', 'id', 'is_checked', 'list_id', 'note', 'product_id', 'quantity', 'query_text', 'updated_at',
+      'created_at',
+      'created_by',
+      'id',
+      'is_checked',
+      'list_id',
+      'note',
+      'product_id',
+      'quantity',
+      'query_text',
+      'updated_at',
     ]);
   });
 });
@@ -191,16 +219,27 @@ describe('lists and items', () => {
     assert.equal(item.quantity, '1');
     assert.equal(item.is_checked, false);
     assert.equal(item.created_by, owner.user.id);
-    const two = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'jajka', quantity: ' 10 szt. ' }), 201);
+    const two = ok(
+      await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'jajka', quantity: ' 10 szt. ' }),
+      201,
+    );
     assert.equal(two.quantity, '10 szt.');
     // Without a quantity of its own, a count in the text is the number of packs; with one, the text stays.
-    const counted = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: ' 2x papier toaletowy ' }), 201);
+    const counted = ok(
+      await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: ' 2x papier toaletowy ' }),
+      201,
+    );
     assert.deepEqual([counted.query_text, counted.quantity], ['papier toaletowy', '2']);
-    const asSent = ok(await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: '2x kawa', quantity: '1' }), 201);
+    const asSent = ok(
+      await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: '2x kawa', quantity: '1' }),
+      201,
+    );
     assert.deepEqual([asSent.query_text, asSent.quantity], ['2x kawa', '1']);
     const ticked = ok(await call(owner, 'PATCH', `/v1/lists/${listId}/items/${item.id}`, { is_checked: true }));
     assert.deepEqual([ticked.id, ticked.is_checked, ticked.query_text], [item.id, true, 'mleko 2%']);
-    const edited = ok(await call(owner, 'PATCH', `/v1/lists/${listId}/items/${item.id}`, { query_text: ' mleko ', quantity: '2' }));
+    const edited = ok(
+      await call(owner, 'PATCH', `/v1/lists/${listId}/items/${item.id}`, { query_text: ' mleko ', quantity: '2' }),
+    );
     assert.deepEqual([edited.query_text, edited.quantity, edited.is_checked], ['mleko', '2', true]);
     ok(await call(owner, 'DELETE', `/v1/lists/${listId}/items/${item.id}`), 204);
     assert.equal((await call(owner, 'DELETE', `/v1/lists/${listId}/items/${item.id}`)).statusCode, 404);
@@ -248,7 +287,10 @@ describe('lists and items', () => {
     const first = await newList(owner);
     const second = await newList(owner, 'Druga');
     const item = await addItem(owner, first, 'masło');
-    assert.equal((await call(owner, 'PATCH', `/v1/lists/${second}/items/${item.id}`, { is_checked: true })).statusCode, 404);
+    assert.equal(
+      (await call(owner, 'PATCH', `/v1/lists/${second}/items/${item.id}`, { is_checked: true })).statusCode,
+      404,
+    );
     assert.equal((await call(owner, 'DELETE', `/v1/lists/${second}/items/${item.id}`)).statusCode, 404);
     const stored = ok(await call(owner, 'GET', `/v1/lists/${first}`)).items[0];
     assert.equal(stored.is_checked, false);
@@ -323,7 +365,9 @@ describe('Idempotency-Key on new items', () => {
       const first = await addItem(owner, listId, 'ser', key);
       const [removal, ...replays] = await Promise.all([
         call(owner, 'DELETE', `/v1/lists/${listId}/items/${first.id}`),
-        ...Array.from({ length: 4 }, () => call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'ser' }, key)),
+        ...Array.from({ length: 4 }, () =>
+          call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'ser' }, key),
+        ),
       ]);
       ok(removal!, 204);
       for (const replay of replays) assert.equal(ok(replay, 200).id, first.id);
@@ -352,7 +396,13 @@ describe('Idempotency-Key on new items', () => {
     test(`400 for ${label}`, async () => {
       const owner = await signUp(t.app);
       const listId = await newList(owner);
-      const response = await call(owner, 'POST', `/v1/lists/${listId}/items`, { query_text: 'ser' }, { 'idempotency-key': value });
+      const response = await call(
+        owner,
+        'POST',
+        `/v1/lists/${listId}/items`,
+        { query_text: 'ser' },
+        { 'idempotency-key': value },
+      );
       assert.equal(response.statusCode, 400);
       assert.equal(await count(`select count(*)::int as n from list_items where list_id = $1`, [listId]), 0);
     });
@@ -410,7 +460,10 @@ describe('invitations and joining', () => {
       const answer = ok(await join(member, await invite(owner, listId, invited)));
       assert.equal(answer.my_role, after);
       assert.equal(ok(await call(member, 'GET', `/v1/lists/${listId}`)).my_role, after);
-      assert.equal(await count(`select count(*)::int as n from list_members where list_id = $1`, [listId]), before === 'owner' ? 1 : 2);
+      assert.equal(
+        await count(`select count(*)::int as n from list_members where list_id = $1`, [listId]),
+        before === 'owner' ? 1 : 2,
+      );
     });
   }
 
@@ -473,10 +526,17 @@ describe('presence', () => {
     t.clock.advance(90_000);
     ok(await call(guest, 'POST', `/v1/lists/${listId}/presence`, {}), 204);
     const at90 = await read();
-    assert.deepEqual(at90.map((e: { online: boolean }) => e.online), [true, true, false], '90 s is still online');
+    assert.deepEqual(
+      at90.map((e: { online: boolean }) => e.online),
+      [true, true, false],
+      '90 s is still online',
+    );
     t.clock.advance(1000);
     const at91 = await read();
-    assert.deepEqual(at91.map((e: { online: boolean }) => e.online), [false, true, false]);
+    assert.deepEqual(
+      at91.map((e: { online: boolean }) => e.online),
+      [false, true, false],
+    );
     assert.equal(at91[0].last_seen_at, seenAt);
   });
 });
@@ -495,7 +555,10 @@ describe('erasure and export', () => {
     ok(await call(owner, 'POST', `/v1/lists/${membersOwn}/presence`, {}), 204);
 
     const exported = ok(await call(owner, 'POST', '/v1/me/export')).payload;
-    assert.deepEqual(exported.lists.map((l: { id: string }) => l.id), [owned]);
+    assert.deepEqual(
+      exported.lists.map((l: { id: string }) => l.id),
+      [owned],
+    );
     assert.equal(exported.lists[0].items[0].query_text, 'masło');
     assert.equal(exported.list_memberships[0]!.list_id, membersOwn);
     assert.equal(exported.items_added_to_shared_lists[0].query_text, 'od właściciela');
@@ -509,9 +572,10 @@ describe('erasure and export', () => {
     assert.equal(await count(`select count(*)::int as n from list_presence where user_id = $1`, [owner.user.id]), 0);
     // The member's own list stays, with the item the erased account added, now nameless.
     const detail = ok(await call(member, 'GET', `/v1/lists/${membersOwn}`));
-    assert.deepEqual(detail.items.map((i: { id: string; created_by: string | null }) => [i.id, i.created_by]), [
-      [byOwnerInMembersList.id, null],
-    ]);
+    assert.deepEqual(
+      detail.items.map((i: { id: string; created_by: string | null }) => [i.id, i.created_by]),
+      [[byOwnerInMembersList.id, null]],
+    );
     assert.equal((await call(member, 'GET', `/v1/lists/${owned}`)).statusCode, 404);
   });
 
@@ -543,17 +607,35 @@ describe('background clean-up', () => {
       const live = 'zywe-zaproszenie-' + 'x'.repeat(30);
       await createInvitation(
         t.db,
-        { listId, tokenHash: createHash('sha256').update(live).digest('hex'), role: 'viewer', createdBy: owner.user.id, expiresAt: new Date(t.clock.now().getTime() + day) },
+        {
+          listId,
+          tokenHash: createHash('sha256').update(live).digest('hex'),
+          role: 'viewer',
+          createdBy: owner.user.id,
+          expiresAt: new Date(t.clock.now().getTime() + day),
+        },
         t.clock.now(),
       );
       ok(await call(member, 'POST', `/v1/lists/join`, { share_token: live }));
       ok(await call(member, 'POST', `/v1/lists/${listId}/presence`, {}), 204);
       await buildJobRunner({ db: t.db, config: t.deps.config, now: t.clock.now }).runDue();
-      const hashes = (await t.db.query<{ token_hash: string }>(`select token_hash from list_share_tokens where list_id = $1`, [listId])).rows;
-      assert.deepEqual(hashes.map((r) => r.token_hash), [createHash('sha256').update(live).digest('hex')]);
+      const hashes = (
+        await t.db.query<{ token_hash: string }>(`select token_hash from list_share_tokens where list_id = $1`, [
+          listId,
+        ])
+      ).rows;
+      assert.deepEqual(
+        hashes.map((r) => r.token_hash),
+        [createHash('sha256').update(live).digest('hex')],
+      );
       assert.equal((await join(member, old)).statusCode, 404);
-      const seen = (await t.db.query<{ user_id: string }>(`select user_id from list_presence where list_id = $1`, [listId])).rows;
-      assert.deepEqual(seen.map((r) => r.user_id), [member.user.id]);
+      const seen = (
+        await t.db.query<{ user_id: string }>(`select user_id from list_presence where list_id = $1`, [listId])
+      ).rows;
+      assert.deepEqual(
+        seen.map((r) => r.user_id),
+        [member.user.id],
+      );
     } finally {
       t.clock.advance(-31 * day);
     }

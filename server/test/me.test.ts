@@ -36,7 +36,10 @@ describe('PATCH /v1/me', () => {
     const user = await signUp(t.app, { display_name: 'Bartek' });
     const response = await patch(user, {
       time_value_pln_h: '12.5',
-      diet_profile: { excluded_allergens: [' gluten', 'mleko ', 'gluten'], notification_prefs: { morning_summary: false } },
+      diet_profile: {
+        excluded_allergens: [' gluten', 'mleko ', 'gluten'],
+        notification_prefs: { morning_summary: false },
+      },
     });
     assert.equal(response.statusCode, 200);
     const body = response.json();
@@ -51,7 +54,11 @@ describe('PATCH /v1/me', () => {
     assert.deepEqual(second.diet_profile.excluded_allergens, []);
     assert.equal(second.diet_profile.notification_prefs.morning_summary, false, 'prefs not sent stay');
 
-    assert.equal((await patch(user, { display_name: '   ' })).json().display_name, 'Bartosz', 'a blank name changes nothing');
+    assert.equal(
+      (await patch(user, { display_name: '   ' })).json().display_name,
+      'Bartosz',
+      'a blank name changes nothing',
+    );
     assert.equal((await patch(user, { display_name: null })).json().display_name, null);
     assert.equal((await patch(user, {})).statusCode, 200);
   });
@@ -99,14 +106,28 @@ describe('PUT /v1/me/push-tokens', () => {
     const first = await signUp(t.app);
     const second = await signUp(t.app);
     const put = (user: SignedUp, payload: unknown) =>
-      t.app.inject({ method: 'PUT', url: '/v1/me/push-tokens', headers: bearer(user.access_token), payload: payload as object });
+      t.app.inject({
+        method: 'PUT',
+        url: '/v1/me/push-tokens',
+        headers: bearer(user.access_token),
+        payload: payload as object,
+      });
     const body = { platform: 'android', token: 'ExponentPushToken[abc123]' };
     assert.equal((await put(first, body)).statusCode, 200);
     assert.equal((await put(first, body)).statusCode, 200, 'sending it again is fine');
     assert.equal((await put(second, body)).statusCode, 200);
-    const { rows } = await t.db.query<{ user_id: string }>(`select user_id from push_tokens where token = $1`, [body.token]);
-    assert.deepEqual(rows.map((row) => row.user_id), [second.user.id]);
-    for (const bad of [{ platform: 'windows', token: 'x' }, { platform: 'android' }, { platform: 'android', token: '' }]) {
+    const { rows } = await t.db.query<{ user_id: string }>(`select user_id from push_tokens where token = $1`, [
+      body.token,
+    ]);
+    assert.deepEqual(
+      rows.map((row) => row.user_id),
+      [second.user.id],
+    );
+    for (const bad of [
+      { platform: 'windows', token: 'x' },
+      { platform: 'android' },
+      { platform: 'android', token: '' },
+    ]) {
       assert.equal((await put(first, bad)).statusCode, 400);
     }
     assert.equal((await t.app.inject({ method: 'PUT', url: '/v1/me/push-tokens', payload: body })).statusCode, 401);
@@ -144,30 +165,57 @@ describe('export and erasure', () => {
         [catalog, product],
       )
     ).rows[0]!.id;
-    const list = (await q(`insert into lists (owner_id, name) values ($1, 'Moja lista') returning id`, [ownerId])).rows[0]!.id;
-    const otherList = (await q(`insert into lists (owner_id, name) values ($1, 'Lista B') returning id`, [otherId])).rows[0]!.id;
-    await q(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner'), ($1, $3, 'editor')`, [list, ownerId, otherId]);
-    await q(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner'), ($1, $3, 'viewer')`, [otherList, otherId, ownerId]);
-    await q(`insert into list_items (list_id, query_text, product_id, created_by) values ($1, 'masło', $2, $3)`, [list, product, ownerId]);
-    await q(`insert into list_items (list_id, query_text, created_by) values ($1, 'dodane przez A', $2)`, [otherList, ownerId]);
+    const list = (await q(`insert into lists (owner_id, name) values ($1, 'Moja lista') returning id`, [ownerId]))
+      .rows[0]!.id;
+    const otherList = (await q(`insert into lists (owner_id, name) values ($1, 'Lista B') returning id`, [otherId]))
+      .rows[0]!.id;
+    await q(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner'), ($1, $3, 'editor')`, [
+      list,
+      ownerId,
+      otherId,
+    ]);
+    await q(`insert into list_members (list_id, user_id, role) values ($1, $2, 'owner'), ($1, $3, 'viewer')`, [
+      otherList,
+      otherId,
+      ownerId,
+    ]);
+    await q(`insert into list_items (list_id, query_text, product_id, created_by) values ($1, 'masło', $2, $3)`, [
+      list,
+      product,
+      ownerId,
+    ]);
+    await q(`insert into list_items (list_id, query_text, created_by) values ($1, 'dodane przez A', $2)`, [
+      otherList,
+      ownerId,
+    ]);
     await q(
       `insert into list_share_tokens (list_id, token_hash, role, created_by, expires_at) values ($1, $2, 'editor', $3, now() + interval '1 day')`,
       [list, randomBytes(32).toString('hex'), ownerId],
     );
-    await q(`insert into list_presence (list_id, user_id, last_seen_at) values ($1, $2, now()), ($3, $2, now())`, [list, ownerId, otherList]);
-    await q(`insert into optimization_runs (list_id, user_id, lat, lng, variants) values ($1, $2, 52.2, 21.0, '[]')`, [otherList, ownerId]);
+    await q(`insert into list_presence (list_id, user_id, last_seen_at) values ($1, $2, now()), ($3, $2, now())`, [
+      list,
+      ownerId,
+      otherList,
+    ]);
+    await q(`insert into optimization_runs (list_id, user_id, lat, lng, variants) values ($1, $2, 52.2, 21.0, '[]')`, [
+      otherList,
+      ownerId,
+    ]);
     const radar = (
       await q(
         `insert into radars (user_id, query_text, max_unit_price, unit, radius_m, lat, lng) values ($1, 'masło', 30, 'kg', 5000, 52.2, 21.0) returning id`,
         [ownerId],
       )
     ).rows[0]!.id;
-    await q(`insert into radar_hits (radar_id, offer_id, offer_key, unit_price) values ($1, $2, 'test-offer', 23.96)`, [radar, offer]);
+    await q(`insert into radar_hits (radar_id, offer_id, offer_key, unit_price) values ($1, $2, 'test-offer', 23.96)`, [
+      radar,
+      offer,
+    ]);
     const photo = (
-      await q(`insert into photos (user_id, content_type, byte_size, data) values ($1, 'image/jpeg', 3, $2) returning id`, [
-        ownerId,
-        Buffer.from([1, 2, 3]),
-      ])
+      await q(
+        `insert into photos (user_id, content_type, byte_size, data) values ($1, 'image/jpeg', 3, $2) returning id`,
+        [ownerId, Buffer.from([1, 2, 3])],
+      )
     ).rows[0]!.id;
     const report = (
       await q(
@@ -181,20 +229,40 @@ describe('export and erasure', () => {
         [otherId, product],
       )
     ).rows[0]!.id;
-    await q(`insert into report_votes (report_id, user_id, value) values ($1, $2, 1), ($3, $4, -1)`, [otherReport, ownerId, report, otherId]);
+    await q(`insert into report_votes (report_id, user_id, value) values ($1, $2, 1), ($3, $4, -1)`, [
+      otherReport,
+      ownerId,
+      report,
+      otherId,
+    ]);
     const receipt = (
-      await q(`insert into receipts (user_id, photo_id, retailer_slug, store_id, total) values ($1, $2, 'testchain', $3, 42.10) returning id`, [
-        ownerId,
-        photo,
-        store,
-      ])
+      await q(
+        `insert into receipts (user_id, photo_id, retailer_slug, store_id, total) values ($1, $2, 'testchain', $3, 42.10) returning id`,
+        [ownerId, photo, store],
+      )
     ).rows[0]!.id;
-    await q(`insert into receipt_lines (receipt_id, line_no, name, product_id) values ($1, 1, 'MASLO EXTRA', $2)`, [receipt, product]);
-    await q(`insert into savings_entries (user_id, kind, amount, receipt_id, list_id) values ($1, 'verified', 3.20, $2, $3)`, [ownerId, receipt, list]);
-    await q(`insert into pantry_items (user_id, name, product_id, expires_at) values ($1, 'Masło', $2, '2026-12-31')`, [ownerId, product]);
-    await q(`insert into push_tokens (user_id, platform, token) values ($1, 'android', $2)`, [ownerId, `token-${ownerId}`]);
+    await q(`insert into receipt_lines (receipt_id, line_no, name, product_id) values ($1, 1, 'MASLO EXTRA', $2)`, [
+      receipt,
+      product,
+    ]);
+    await q(
+      `insert into savings_entries (user_id, kind, amount, receipt_id, list_id) values ($1, 'verified', 3.20, $2, $3)`,
+      [ownerId, receipt, list],
+    );
+    await q(`insert into pantry_items (user_id, name, product_id, expires_at) values ($1, 'Masło', $2, '2026-12-31')`, [
+      ownerId,
+      product,
+    ]);
+    await q(`insert into push_tokens (user_id, platform, token) values ($1, 'android', $2)`, [
+      ownerId,
+      `token-${ownerId}`,
+    ]);
     // A failed sign-in on the owner's identifier is data about the owner too.
-    await t.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { identifier: owner.identifier, password: 'wrong password' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/login',
+      payload: { identifier: owner.identifier, password: 'wrong password' },
+    });
     return { otherList, otherReport };
   }
 
@@ -207,7 +275,9 @@ describe('export and erasure', () => {
     const found: string[] = [];
     for (const column of columns) {
       const condition =
-        column.data_type === 'uuid' ? `"${column.column_name}" = $1::uuid` : `strpos(lower("${column.column_name}"), $1) > 0`;
+        column.data_type === 'uuid'
+          ? `"${column.column_name}" = $1::uuid`
+          : `strpos(lower("${column.column_name}"), $1) > 0`;
       const value = column.data_type === 'uuid' ? userId : email;
       const { rows } = await t.db.query<{ n: number }>(
         `select count(*)::int as n from "${column.table_name}" where ${condition}`,
@@ -215,7 +285,9 @@ describe('export and erasure', () => {
       );
       if (rows[0]!.n > 0) found.push(`${column.table_name}.${column.column_name}`);
     }
-    const failures = await t.db.query(`select 1 from sign_in_failures where identifier_hash = $1`, [identifierKey(email)]);
+    const failures = await t.db.query(`select 1 from sign_in_failures where identifier_hash = $1`, [
+      identifierKey(email),
+    ]);
     if (failures.rows.length > 0) found.push('sign_in_failures.identifier_hash');
     return found;
   }
@@ -257,7 +329,11 @@ describe('export and erasure', () => {
     assert.deepEqual(await rowsNaming(owner.user.id, 'erase-me@example.pl'), []);
     // Nothing of the account is accepted any more.
     assert.equal((await me(owner)).statusCode, 401);
-    const refresh = await t.app.inject({ method: 'POST', url: '/v1/auth/refresh', payload: { refresh_token: owner.refresh_token } });
+    const refresh = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/refresh',
+      payload: { refresh_token: owner.refresh_token },
+    });
     assert.equal(refresh.statusCode, 401);
     const login = await t.app.inject({
       method: 'POST',

@@ -50,18 +50,27 @@ function startPushService(): Promise<string> {
     for await (const chunk of request) chunks.push(chunk as Buffer);
     let body = Buffer.concat(chunks);
     if (request.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
-    const messages = request.headers.authorization === `Bearer ${PUSH_ACCESS_TOKEN}` ? JSON.parse(body.toString('utf8')) : [];
+    const messages =
+      request.headers.authorization === `Bearer ${PUSH_ACCESS_TOKEN}` ? JSON.parse(body.toString('utf8')) : [];
     pushed.push(...messages);
     response.setHeader('content-type', 'application/json');
     response.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 'x' })) }));
   });
   return new Promise((resolve) =>
-    pushService.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(pushService.address() as AddressInfo).port}`)),
+    pushService.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(pushService.address() as AddressInfo).port}`),
+    ),
   );
 }
 
 // Port 0: each server takes a free port from the system and names it in its ready line.
-function start(name: string, url: string, secret: string, pushUrl: string, settings: Record<string, string> = {}): Server {
+function start(
+  name: string,
+  url: string,
+  secret: string,
+  pushUrl: string,
+  settings: Record<string, string> = {},
+): Server {
   const dataDir = path.join(workDir, `server-${name}`);
   mkdirSync(dataDir);
   const env: NodeJS.ProcessEnv = {
@@ -147,12 +156,19 @@ async function account(identifier: string, address: string): Promise<string> {
 
 /** How many times the server logged the background turn or job `what` as done. */
 const ran = (server: Server, what: string) =>
-  server.output().split('\n').filter((line) => line.includes(`background: ${what} done`)).length;
+  server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes(`background: ${what} done`)).length;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How many polls of its background work the server has finished with nothing left due. */
-const idlePolls = (server: Server) => server.output().split('\n').filter((line) => line === 'background: idle').length;
+const idlePolls = (server: Server) =>
+  server
+    .output()
+    .split('\n')
+    .filter((line) => line === 'background: idle').length;
 
 /**
  * Until each server has finished two polls from now on: the second began after this call, so
@@ -160,7 +176,9 @@ const idlePolls = (server: Server) => server.output().split('\n').filter((line) 
  */
 async function untilBothPolledAgain(): Promise<void> {
   const before = servers.map(idlePolls);
-  await until('two more polls on each server', async () => servers.every((server, i) => idlePolls(server) >= before[i]! + 2));
+  await until('two more polls on each server', async () =>
+    servers.every((server, i) => idlePolls(server) >= before[i]! + 2),
+  );
 }
 
 /** Waits for the outcome of background work; the limit only ends a test that would hang. */
@@ -169,7 +187,8 @@ async function until<T>(what: string, check: () => Promise<T | null | undefined 
   for (;;) {
     const value = await check();
     if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen:\n${servers.map((s) => s.output().slice(-3000)).join('\n---\n')}`);
+    if (Date.now() > deadline)
+      throw new Error(`${what} did not happen:\n${servers.map((s) => s.output().slice(-3000)).join('\n---\n')}`);
     await sleep(200);
   }
 }
@@ -219,12 +238,22 @@ const sharedFolder: SharedPhotos = {
  * A receipt stored by the first server is read once; after the first stops, the second reads it
  * again and sweeps the photo of an erased account the first stored, keeping the rest.
  */
-async function photosThroughBoth(first: Server, second: Server, storage: SharedPhotos, tag: string, net: number): Promise<void> {
+async function photosThroughBoth(
+  first: Server,
+  second: Server,
+  storage: SharedPhotos,
+  tag: string,
+  net: number,
+): Promise<void> {
   turn = 0;
   const buyer = await account(`paragon-${tag}@example.pl`, `10.0.${net}.1`);
   const reporter = await account(`polka-${tag}@example.pl`, `10.0.${net}.2`);
   const leaver = await account(`odchodzi-${tag}@example.pl`, `10.0.${net}.3`);
-  const productId = await addProduct(database.db, { name: `Masło na dwa serwery (${tag})`, packSize: 0.2, packUnit: 'kg' });
+  const productId = await addProduct(database.db, {
+    name: `Masło na dwa serwery (${tag})`,
+    packSize: 0.2,
+    packUnit: 'kg',
+  });
 
   const uploaded = await sendTo(first, '/v1/receipts', {
     token: buyer,
@@ -277,7 +306,9 @@ async function photosThroughBoth(first: Server, second: Server, storage: SharedP
   // The first server goes away; the receipt it stored is read again, now only the second can.
   await stop(first);
   await database.db.query(`delete from receipt_lines where receipt_id = $1`, [receiptId]);
-  await database.db.query(`update receipts set ocr_status = 'pending', total = null, seller = null where id = $1`, [receiptId]);
+  await database.db.query(`update receipts set ocr_status = 'pending', total = null, seller = null where id = $1`, [
+    receiptId,
+  ]);
   await database.db.query(`delete from jobs where kind = 'receipt.read' and dedupe_key = $1`, [receiptId]);
   await makeDue('receipts.requeue');
   const again = await until('the second reading', async () => {
@@ -356,7 +387,10 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     // One registration went to the first test; two are left, whichever server takes them.
     const registrations = [];
     for (let i = 0; i < 3; i += 1) {
-      registrations.push((await send('/v1/auth/register', { body: { identifier: `kolejna-${i}@example.pl`, password: PASSWORD } })).status);
+      registrations.push(
+        (await send('/v1/auth/register', { body: { identifier: `kolejna-${i}@example.pl`, password: PASSWORD } }))
+          .status,
+      );
     }
     assert.deepEqual(registrations, [200, 200, 429]);
   });
@@ -364,7 +398,9 @@ describe('two servers on one PostgreSQL', { skip }, () => {
   test('the sign-in limit of an address counts failures on both', async () => {
     turn = 0;
     for (let i = 0; i < 4; i += 1) {
-      const failed = await send('/v1/auth/login', { body: { identifier: `nikt-${i}@example.pl`, password: 'zle-haslo' } });
+      const failed = await send('/v1/auth/login', {
+        body: { identifier: `nikt-${i}@example.pl`, password: 'zle-haslo' },
+      });
       assert.equal(failed.status, 401);
     }
     for (let i = 0; i < 2; i += 1) {
@@ -376,7 +412,9 @@ describe('two servers on one PostgreSQL', { skip }, () => {
   test('each periodic background turn is taken by exactly one of them', async () => {
     for (let round = 0; round < 3; round += 1) {
       const before = servers.map((server) => ran(server, 'accounts.prune'));
-      await database.db.query(`update job_schedules set next_run_at = now() - interval '1 second' where name = 'accounts.prune'`);
+      await database.db.query(
+        `update job_schedules set next_run_at = now() - interval '1 second' where name = 'accounts.prune'`,
+      );
       // Each has looked at least once, and the turn was taken by one of them only.
       await untilBothPolledAgain();
       const added = servers.map((server, index) => ran(server, 'accounts.prune') - before[index]!);
@@ -397,7 +435,10 @@ describe('two servers on one PostgreSQL', { skip }, () => {
 
     const ids: string[] = [];
     for (const [index, name] of ['mleko', 'chleb', 'masło', 'jajka'].entries()) {
-      const added = await send(`/v1/lists/${listId}/items`, { token: index % 2 ? member : owner, body: { query_text: name } });
+      const added = await send(`/v1/lists/${listId}/items`, {
+        token: index % 2 ? member : owner,
+        body: { query_text: name },
+      });
       assert.equal(added.status, 201, name);
       ids.push(((await added.json()) as { id: string }).id);
     }
@@ -416,18 +457,31 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     assert.equal((await send(`/v1/lists/${listId}/items/${ids[2]}`, { token: member, method: 'DELETE' })).status, 404);
 
     // The phone replays an item it added offline, this time reaching the other server.
-    const offline = { token: member, body: { query_text: 'pomidory', quantity: '1 kg' }, headers: { 'idempotency-key': 'offline-1766390400000' } };
+    const offline = {
+      token: member,
+      body: { query_text: 'pomidory', quantity: '1 kg' },
+      headers: { 'idempotency-key': 'offline-1766390400000' },
+    };
     const first = await sendTo(servers[0]!, `/v1/lists/${listId}/items`, offline);
     const replayed = await sendTo(servers[1]!, `/v1/lists/${listId}/items`, offline);
     assert.deepEqual([first.status, replayed.status], [201, 200]);
     assert.deepEqual(await replayed.json(), await first.json());
 
     const views = [];
-    for (const [server, token] of [[servers[0]!, owner], [servers[1]!, member]] as const) {
+    for (const [server, token] of [
+      [servers[0]!, owner],
+      [servers[1]!, member],
+    ] as const) {
       const read = await sendTo(server, `/v1/lists/${listId}`, { token });
       assert.equal(read.status, 200);
-      const { items } = (await read.json()) as { items: Array<{ query_text: string; quantity: string; is_checked: boolean }> };
-      views.push(items.map((item) => [item.query_text, item.quantity, item.is_checked]).sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
+      const { items } = (await read.json()) as {
+        items: Array<{ query_text: string; quantity: string; is_checked: boolean }>;
+      };
+      views.push(
+        items
+          .map((item) => [item.query_text, item.quantity, item.is_checked])
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      );
     }
     assert.deepEqual(views[0], [
       ['chleb', '1', false],
@@ -442,8 +496,14 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     turn = 0;
     const owner = await account('na-zywo-wlasciciel@example.pl', '10.0.1.3');
     const member = await account('na-zywo-domownik@example.pl', '10.0.1.4');
-    const listId = ((await (await sendTo(servers[0]!, '/v1/lists', { token: owner, body: { name: 'Na żywo' } })).json()) as { id: string }).id;
-    const { share_token } = (await (await sendTo(servers[0]!, `/v1/lists/${listId}/share`, { token: owner, body: { role: 'editor' } })).json()) as {
+    const listId = (
+      (await (await sendTo(servers[0]!, '/v1/lists', { token: owner, body: { name: 'Na żywo' } })).json()) as {
+        id: string;
+      }
+    ).id;
+    const { share_token } = (await (
+      await sendTo(servers[0]!, `/v1/lists/${listId}/share`, { token: owner, body: { role: 'editor' } })
+    ).json()) as {
       share_token: string;
     };
     assert.equal((await sendTo(servers[0]!, '/v1/lists/join', { token: member, body: { share_token } })).status, 200);
@@ -467,7 +527,10 @@ describe('two servers on one PostgreSQL', { skip }, () => {
       }
     };
     await heard(/event: ready/);
-    const added = await sendTo(servers[0]!, `/v1/lists/${listId}/items`, { token: member, body: { query_text: 'kawa' } });
+    const added = await sendTo(servers[0]!, `/v1/lists/${listId}/items`, {
+      token: member,
+      body: { query_text: 'kawa' },
+    });
     assert.equal(added.status, 201);
     await heard(/event: change\ndata: \{"list_id":"[^"]+","kind":"items"\}/);
     controller.abort();
@@ -477,8 +540,15 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     turn = 0;
     const token = await account('radar-dwa@example.pl', '10.0.2.1');
     const phone = 'ExponentPushToken[dwa-serwery]';
-    assert.equal((await send('/v1/me/push-tokens', { token, method: 'PUT', body: { platform: 'android', token: phone } })).status, 200);
-    const productId = await addProduct(database.db, { name: 'Ser koryciński na dwa serwery', packSize: 1, packUnit: 'kg' });
+    assert.equal(
+      (await send('/v1/me/push-tokens', { token, method: 'PUT', body: { platform: 'android', token: phone } })).status,
+      200,
+    );
+    const productId = await addProduct(database.db, {
+      name: 'Ser koryciński na dwa serwery',
+      packSize: 1,
+      packUnit: 'kg',
+    });
     const store = await addStore(database.db, north(HERE, 300));
     const created = await send('/v1/radars', {
       token,
@@ -504,7 +574,9 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     for (let round = 0; round < 2; round += 1) {
       const firedBefore = servers.map((server) => ran(server, 'radars.fire'));
       await makeDue('radars.fire');
-      await until('the firing turn', async () => servers.some((server, i) => ran(server, 'radars.fire') > firedBefore[i]!));
+      await until('the firing turn', async () =>
+        servers.some((server, i) => ran(server, 'radars.fire') > firedBefore[i]!),
+      );
       if (round === 0) await until('the push', async () => mine().length > 0);
       // Both have polled again since: a second firing or a second push would show now.
       await untilBothPolledAgain();
@@ -521,11 +593,17 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     );
     assert.ok(jobs.length > 0);
     for (const job of jobs) {
-      assert.equal(ran(servers[0]!, `radar-alerts.push #${job.id}`) + ran(servers[1]!, `radar-alerts.push #${job.id}`), 1, `job ${job.id}`);
+      assert.equal(
+        ran(servers[0]!, `radar-alerts.push #${job.id}`) + ran(servers[1]!, `radar-alerts.push #${job.id}`),
+        1,
+        `job ${job.id}`,
+      );
     }
     const seen = [];
     for (const server of servers) {
-      const listed = (await (await sendTo(server, '/v1/radars', { token })).json()) as { items: Array<{ id: string; last_fired_at: string | null }> };
+      const listed = (await (await sendTo(server, '/v1/radars', { token })).json()) as {
+        items: Array<{ id: string; last_fired_at: string | null }>;
+      };
       seen.push(listed.items.find((item) => item.id === radar.id)?.last_fired_at);
     }
     assert.ok(seen[0], 'fired');
@@ -545,13 +623,21 @@ describe('two servers on one PostgreSQL', { skip }, () => {
     const objects = await startObjectStore();
     objectStore = objects;
     const settings = objects.env('zdjecia/');
-    const pair = [start('c', database.url!, secret, pushUrl, settings), start('d', database.url!, secret, pushUrl, settings)] as const;
+    const pair = [
+      start('c', database.url!, secret, pushUrl, settings),
+      start('d', database.url!, secret, pushUrl, settings),
+    ] as const;
     servers.splice(0, servers.length, ...pair);
     for (const server of pair) await untilListening(server);
     assert.match(pair[0].output(), /photos in object store bucket pelvaro-photos at http:\/\/127\.0\.0\.1:\d+/);
     assert.ok(!pair[0].output().includes(STAND_IN_KEY.secret));
-    await photosThroughBoth(pair[0], pair[1], { names: () => objects.photoKeys('zdjecia/'), age: (ms) => objects.age(ms) }, 's3', 4);
+    await photosThroughBoth(
+      pair[0],
+      pair[1],
+      { names: () => objects.photoKeys('zdjecia/'), age: (ms) => objects.age(ms) },
+      's3',
+      4,
+    );
     assert.equal(sharedFolder.names().length, inFolder);
   });
-
 });

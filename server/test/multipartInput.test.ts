@@ -15,10 +15,18 @@ const malformed: Array<[string, string, Buffer, number?]> = [
   ['no boundary', 'multipart/form-data', whole],
   ['an empty boundary', 'multipart/form-data; boundary=', whole, 415],
   ['a wrong boundary', 'multipart/form-data; boundary=another-boundary', whole],
-  ['no closing delimiter', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, whole.length - `--${BOUNDARY}--\r\n`.length)],
+  [
+    'no closing delimiter',
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    whole.subarray(0, whole.length - `--${BOUNDARY}--\r\n`.length),
+  ],
   ['a body cut inside the file', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, 400)],
   ['a body cut inside the part headers', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, 40)],
-  ['a part without headers', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\n\r\nx\r\n--${BOUNDARY}--\r\n`)],
+  [
+    'a part without headers',
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    Buffer.from(`--${BOUNDARY}\r\n\r\nx\r\n--${BOUNDARY}--\r\n`),
+  ],
   ['no body at all', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.alloc(0)],
   ['garbage', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('\x00\x01 not a form at all \r\n\r\n--')],
 ];
@@ -83,7 +91,12 @@ describe('a body over the limit, sent whole before the answer is read', () => {
   // Far beyond what socket buffers hold: the client is still writing when the refusal is ready.
   const big = Buffer.alloc(20_000_000, 0x41);
   const cases: Array<[string, string, string, Buffer]> = [
-    ['a photo', '/v1/receipts', `multipart/form-data; boundary=${BOUNDARY}`, form([{ name: 'photo', value: Buffer.concat([photo, big]), filename: 'a.png' }]).payload],
+    [
+      'a photo',
+      '/v1/receipts',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      form([{ name: 'photo', value: Buffer.concat([photo, big]), filename: 'a.png' }]).payload,
+    ],
     ['a JSON body', '/v1/lists', 'application/json', Buffer.from(JSON.stringify({ name: big.toString('latin1') }))],
   ];
   for (const [name, url, contentType, body] of cases) {

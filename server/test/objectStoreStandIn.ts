@@ -22,7 +22,13 @@ const OBJECT_SUFFIX = '._S3rver_object';
 
 export async function startObjectStore(bucket = 'pelvaro-photos'): Promise<ObjectStoreStandIn> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pelvaro-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: dir, configureBuckets: [{ name: bucket }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket }],
+  });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   const objects = (folder: string): string[] =>

@@ -32,7 +32,9 @@ async function allTimedOut(calls: Promise<unknown>[]): Promise<void> {
 }
 
 const png = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#fff' } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
 // Prepared photos keep a width between 1200 and 2400: the stand-in reads its orders from it.
 const THROWS = 1301;
 const EXITS = 1302;
@@ -49,7 +51,10 @@ describe('photo bounds', () => {
   for (const [name, width, height, reason] of refused) {
     test(`${name} is refused from its header (${reason})`, async () => {
       const image = await png(width, height);
-      await assert.rejects(checkImageHeader(image), (error) => error instanceof ImageNotReadableError && error.reason === reason);
+      await assert.rejects(
+        checkImageHeader(image),
+        (error) => error instanceof ImageNotReadableError && error.reason === reason,
+      );
       await assert.rejects(prepareForOcr(image), ImageNotReadableError);
     });
   }
@@ -70,13 +75,19 @@ describe('photo bounds', () => {
       const out = boundedWidth({ width, height }, wanted);
       assert.equal(out, expected);
       const outHeight = Math.round((out * height) / width);
-      assert.ok(Math.max(out, outHeight) <= OUTPUT_MAX_SIDE && out * outHeight <= OUTPUT_MAX_PIXELS * 1.001, `${out}×${outHeight}`);
+      assert.ok(
+        Math.max(out, outHeight) <= OUTPUT_MAX_SIDE && out * outHeight <= OUTPUT_MAX_PIXELS * 1.001,
+        `${out}×${outHeight}`,
+      );
     });
   }
 
   test('the prepared photo of a tall receipt fits the box', async () => {
     const info = await sharp(await prepareForOcr(await png(400, 3900))).metadata();
-    assert.ok(info.height! <= OUTPUT_MAX_SIDE && info.width! * info.height! <= OUTPUT_MAX_PIXELS, `${info.width}×${info.height}`);
+    assert.ok(
+      info.height! <= OUTPUT_MAX_SIDE && info.width! * info.height! <= OUTPUT_MAX_PIXELS,
+      `${info.width}×${info.height}`,
+    );
   });
 });
 
@@ -96,14 +107,20 @@ describe('recognition pool', () => {
     // Long enough for a new thread to start and read on a busy machine; the stuck one waits it out.
     const engine = pool({ workers: 1, timeoutMs: 3000 });
     await assert.rejects(engine.readLines(await png(HANGS, 900)), OcrTimeoutError);
-    assert.deepEqual((await engine.readLines(await png(1250, 900))).map((line) => line.text), ['width 1250']);
+    assert.deepEqual(
+      (await engine.readLines(await png(1250, 900))).map((line) => line.text),
+      ['width 1250'],
+    );
   });
 
   test('beyond the waiting line a call is refused as busy at once, with a time to come back', async () => {
     const engine = pool({ workers: 1, queueLimit: 1, timeoutMs: 3000 });
     const hanging = [engine.readLines(await png(HANGS, 900)), engine.readLines(await png(HANGS, 900))];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await assert.rejects(engine.readLines(await png(1250, 900)), (error) => error instanceof OcrBusyError && error.retryAfterSec > 0);
+    await assert.rejects(
+      engine.readLines(await png(1250, 900)),
+      (error) => error instanceof OcrBusyError && error.retryAfterSec > 0,
+    );
     await allTimedOut(hanging);
   });
 
@@ -112,7 +129,10 @@ describe('recognition pool', () => {
     const receipts = [1, 2, 3].map(async () => engine.readLines(await png(HANGS, 900), 'receipt'));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const quick = await engine.readLines(await png(1250, 900), 'quick');
-    assert.deepEqual(quick.map((line) => line.text), ['width 1250']);
+    assert.deepEqual(
+      quick.map((line) => line.text),
+      ['width 1250'],
+    );
     await allTimedOut(receipts);
   });
 

@@ -61,7 +61,12 @@ test('the document is OpenAPI 3 and every schema in it is a valid JSON schema', 
 test('every route of the API is in the document, and nothing else', () => {
   const routes = registeredRoutes().filter((route) => route !== 'GET /v1/openapi.json');
   assert.ok(routes.length > 40, `found ${routes.length} routes`);
-  assert.deepEqual(operations(doc).map((o) => o.key).sort(), routes.sort());
+  assert.deepEqual(
+    operations(doc)
+      .map((o) => o.key)
+      .sort(),
+    routes.sort(),
+  );
 });
 
 test('answers fit the response schemas the document gives for them', async () => {
@@ -114,14 +119,24 @@ test('a caller without a valid token hears 401 before any complaint about the in
   }
 });
 
-test("a list the caller is not a member of is a 404 whatever the body says", async () => {
+test('a list the caller is not a member of is a 404 whatever the body says', async () => {
   const user = await signUp(t.app);
   const foreign = await signUp(t.app);
-  const created = await t.app.inject({ method: 'POST', url: '/v1/lists', headers: bearer(user.access_token), payload: {} });
+  const created = await t.app.inject({
+    method: 'POST',
+    url: '/v1/lists',
+    headers: bearer(user.access_token),
+    payload: {},
+  });
   assert.equal(created.statusCode, 201);
   const { id } = created.json() as { id: string };
   for (const payload of [{ query_text: '' }, { query_text: 'mleko', colour: 'red' }]) {
-    const answer = await t.app.inject({ method: 'POST', url: `/v1/lists/${id}/items`, headers: bearer(foreign.access_token), payload });
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/v1/lists/${id}/items`,
+      headers: bearer(foreign.access_token),
+      payload,
+    });
     assert.equal(answer.statusCode, 404);
     assert.deepEqual(answer.json(), { error: 'list_not_found' });
   }

@@ -34,7 +34,14 @@ interface Variant {
   key: string;
   label_pl: string;
   costs: { goods: string; fuel: string; time: string; total: string; explanation_pl: string };
-  assignments: { list_item_id: string; store_id: string; line_price: string; packs: number; price_kind: string; price_note_pl?: string }[];
+  assignments: {
+    list_item_id: string;
+    store_id: string;
+    line_price: string;
+    packs: number;
+    price_kind: string;
+    price_note_pl?: string;
+  }[];
   stores: { id: string; name: string; lat: number; lng: number }[];
 }
 
@@ -90,33 +97,72 @@ describe('POST /v1/lists/{id}/optimize', () => {
     await setTimeValue(owner, 0);
     const { run_id, variants } = await optimize();
     assert.match(run_id, /^[0-9a-f-]{36}$/);
-    assert.deepEqual(variants.map((v) => [v.key, v.label_pl]), [
-      ['cheapest_total', 'Najtaniej łącznie'],
-      ['single_store', 'Jeden sklep'],
-    ]);
+    assert.deepEqual(
+      variants.map((v) => [v.key, v.label_pl]),
+      [
+        ['cheapest_total', 'Najtaniej łącznie'],
+        ['single_store', 'Jeden sklep'],
+      ],
+    );
     const [best, single] = variants as [Variant, Variant];
-    assert.deepEqual(best.stores.map((s) => s.id), [storeA, storeB], 'A first: it lies on the way');
+    assert.deepEqual(
+      best.stores.map((s) => s.id),
+      [storeA, storeB],
+      'A first: it lies on the way',
+    );
     const line = (v: Variant, id: string) => {
       const found = v.assignments.find((a) => a.list_item_id === id);
-      return found && { list_item_id: found.list_item_id, store_id: found.store_id, line_price: found.line_price, packs: found.packs };
+      return (
+        found && {
+          list_item_id: found.list_item_id,
+          store_id: found.store_id,
+          line_price: found.line_price,
+          packs: found.packs,
+        }
+      );
     };
     // milk ×2 at Lidl (2 × 2.99), butter and bread at Biedronka; the expired 0.99 butter does not count
-    assert.deepEqual(line(best, ids.mleko!), { list_item_id: ids.mleko, store_id: storeA, line_price: '5.98', packs: 2 });
-    assert.deepEqual(line(best, ids.masło!), { list_item_id: ids.masło, store_id: storeB, line_price: '5.49', packs: 1 });
-    assert.deepEqual(line(best, ids.chleb!), { list_item_id: ids.chleb, store_id: storeB, line_price: '4.00', packs: 1 });
-    assert.deepEqual(best.assignments.map((a) => a.store_id), [storeA, storeB, storeB], 'in visiting order');
+    assert.deepEqual(line(best, ids.mleko!), {
+      list_item_id: ids.mleko,
+      store_id: storeA,
+      line_price: '5.98',
+      packs: 2,
+    });
+    assert.deepEqual(line(best, ids.masło!), {
+      list_item_id: ids.masło,
+      store_id: storeB,
+      line_price: '5.49',
+      packs: 1,
+    });
+    assert.deepEqual(line(best, ids.chleb!), {
+      list_item_id: ids.chleb,
+      store_id: storeB,
+      line_price: '4.00',
+      packs: 1,
+    });
+    assert.deepEqual(
+      best.assignments.map((a) => a.store_id),
+      [storeA, storeB, storeB],
+      'in visiting order',
+    );
     assert.equal(best.assignments.length, 3, 'neither the ticked item nor the one found nowhere');
     // 2 km out and 2 back, × 1.3 road factor, 7 l/100 km at 6.20 zł/l
     assert.deepEqual(best.costs.fuel, '2.26');
     assert.deepEqual(best.costs.time, '0.00');
-    assert.deepEqual(single.stores.map((s) => s.id), [storeB]);
+    assert.deepEqual(
+      single.stores.map((s) => s.id),
+      [storeB],
+    );
     assert.equal(line(single, ids.mleko!)!.line_price, '6.98', 'the cheaper of two milk offers at Biedronka, ×2');
     for (const v of variants) {
       assert.equal(sum(v.assignments.map((a) => a.line_price)), sum([v.costs.goods]));
       assert.equal(sum([v.costs.goods, v.costs.fuel, v.costs.time]), sum([v.costs.total]));
       for (const a of v.assignments) assert.ok(v.stores.some((s) => s.id === a.store_id));
       assert.match(v.costs.explanation_pl, /Nie znaleziono: kawa\./);
-      assert.match(v.costs.explanation_pl, new RegExp(`Towary ${v.costs.goods.replace('.', ',')} zł, paliwo ${v.costs.fuel.replace('.', ',')} zł`));
+      assert.match(
+        v.costs.explanation_pl,
+        new RegExp(`Towary ${v.costs.goods.replace('.', ',')} zł, paliwo ${v.costs.fuel.replace('.', ',')} zł`),
+      );
     }
     assert.match(best.costs.explanation_pl, /^2 sklepy: Lidl Testowa, Biedronka Próbna; trasa 5,2 km\./);
   });
@@ -124,9 +170,15 @@ describe('POST /v1/lists/{id}/optimize', () => {
   test('with time valued at 40 zł/h one store wins, and variants equal to an earlier one are dropped', async () => {
     await setTimeValue(owner, 40);
     const { variants } = await optimize();
-    assert.deepEqual(variants.map((v) => v.key), ['cheapest_total']);
+    assert.deepEqual(
+      variants.map((v) => v.key),
+      ['cheapest_total'],
+    );
     const [best] = variants as [Variant];
-    assert.deepEqual(best.stores.map((s) => s.id), [storeB]);
+    assert.deepEqual(
+      best.stores.map((s) => s.id),
+      [storeB],
+    );
     // 5.2 km at 30 km/h and 10 minutes in the store, at 40 zł/h
     assert.equal(best.costs.time, '13.60');
     assert.match(best.costs.explanation_pl, /czas 13,60 zł, razem /);
@@ -146,8 +198,14 @@ describe('POST /v1/lists/{id}/optimize', () => {
     }
     const response = await call(owner, 'POST', `/v1/lists/${big}/optimize`, WARSAW);
     assert.equal(response.statusCode, 422);
-    assert.deepEqual(response.json(), { error: 'too_many_items', details: { unticked: MAX_OPTIMIZED_ITEMS + 1, max: MAX_OPTIMIZED_ITEMS } });
-    const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from optimization_runs where list_id = $1`, [big]);
+    assert.deepEqual(response.json(), {
+      error: 'too_many_items',
+      details: { unticked: MAX_OPTIMIZED_ITEMS + 1, max: MAX_OPTIMIZED_ITEMS },
+    });
+    const { rows } = await t.db.query<{ n: number }>(
+      `select count(*)::int as n from optimization_runs where list_id = $1`,
+      [big],
+    );
     assert.equal(rows[0]!.n, 0);
   });
 
@@ -164,7 +222,10 @@ describe('POST /v1/lists/{id}/optimize', () => {
     assert.equal((await call(null, 'POST', `/v1/lists/${listId}/optimize`, WARSAW)).statusCode, 401);
     // the owner's runs are not the viewer's to read (they hold the owner's position)
     const mine = await optimize(owner);
-    assert.equal((await call(viewer, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total&run_id=${mine.run_id}`)).statusCode, 404);
+    assert.equal(
+      (await call(viewer, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total&run_id=${mine.run_id}`)).statusCode,
+      404,
+    );
   });
 
   for (const [label, body] of [
@@ -186,7 +247,9 @@ describe('GET /v1/lists/{id}/route', () => {
     const first = await optimize();
     await setTimeValue(owner, 40);
     const latest = await optimize();
-    const named = ok(await call(owner, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total&run_id=${first.run_id}`));
+    const named = ok(
+      await call(owner, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total&run_id=${first.run_id}`),
+    );
     assert.deepEqual(
       named.ordered_stores.map((s: { id: string; lat: number; lng: number }) => [s.id, s.lat, s.lng]),
       [
@@ -203,7 +266,10 @@ describe('GET /v1/lists/{id}/route', () => {
     // without run_id: the caller's latest run (one store there)
     const plain = ok(await call(owner, 'GET', `/v1/lists/${listId}/route?variant=cheapest_total`));
     assert.equal(plain.run_id, latest.run_id);
-    assert.deepEqual(plain.ordered_stores.map((s: { id: string }) => s.id), [storeB]);
+    assert.deepEqual(
+      plain.ordered_stores.map((s: { id: string }) => s.id),
+      [storeB],
+    );
     assert.equal(new URL(plain.navigation_links.google_maps_url).searchParams.get('waypoints'), null);
   });
 
@@ -238,7 +304,10 @@ describe('optimiser settings', () => {
     ['OPTIMIZER_DEADLINE_MS', '0'],
   ] as const) {
     test(`${name}=${value} stops the start with a clear message`, () => {
-      assert.throws(() => testConfig({ [name]: value }), (error: Error) => error.name === 'ConfigError' && error.message.includes(name));
+      assert.throws(
+        () => testConfig({ [name]: value }),
+        (error: Error) => error.name === 'ConfigError' && error.message.includes(name),
+      );
     });
   }
   test('defaults: 10 km, 6.20 zł/l, 7 l/100 km, road factor 1.3, 30 km/h, 10 minutes, Google, 2 s, 20 a minute', () => {

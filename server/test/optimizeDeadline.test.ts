@@ -32,14 +32,32 @@ before(async () => {
   for (let k = 0; k < ITEMS; k++) {
     const product = await addProduct(t.db, { name: `${word(k)} artykuł` });
     // Near-tied prices at every store and no value on time: very many store sets nearly as good.
-    for (const storeId of stores) offers.push({ productId: product, storeId, price: ((500 + Math.floor(r() * 60)) / 100).toFixed(2) });
+    for (const storeId of stores)
+      offers.push({ productId: product, storeId, price: ((500 + Math.floor(r() * 60)) / 100).toFixed(2) });
   }
   await addOffers(t.db, { id: catalogId, ...catalog }, offers);
   owner = await signUp(t.app);
-  await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(owner.access_token), payload: { time_value_pln_h: '0' } });
-  listId = (await t.app.inject({ method: 'POST', url: '/v1/lists', headers: bearer(owner.access_token), payload: { name: 'Duża' } })).json().id;
+  await t.app.inject({
+    method: 'PATCH',
+    url: '/v1/me',
+    headers: bearer(owner.access_token),
+    payload: { time_value_pln_h: '0' },
+  });
+  listId = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/v1/lists',
+      headers: bearer(owner.access_token),
+      payload: { name: 'Duża' },
+    })
+  ).json().id;
   for (let k = 0; k < ITEMS; k++) {
-    await t.app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: bearer(owner.access_token), payload: { query_text: word(k) } });
+    await t.app.inject({
+      method: 'POST',
+      url: `/v1/lists/${listId}/items`,
+      headers: bearer(owner.access_token),
+      payload: { query_text: word(k) },
+    });
   }
 });
 after(() => t.close());
@@ -47,7 +65,12 @@ after(() => t.close());
 test('while a deadline-bound solve runs, other requests are answered; the plan states its gap', async () => {
   const finished: string[] = [];
   const solve = t.app
-    .inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: bearer(owner.access_token), payload: WARSAW })
+    .inject({
+      method: 'POST',
+      url: `/v1/lists/${listId}/optimize`,
+      headers: bearer(owner.access_token),
+      payload: WARSAW,
+    })
     .then((response) => {
       finished.push('optimize');
       return response;
@@ -68,16 +91,31 @@ test('while a deadline-bound solve runs, other requests are answered; the plan s
   assert.equal(best.assignments.length, ITEMS);
   assert.equal(best.proven, false);
   assert.ok(Number(best.gap) > 0);
-  assert.match(best.costs.explanation_pl, /Najlepszy plan znaleziony w limicie obliczeń\. Lepszy plan byłby tańszy najwyżej o \d+,\d\d zł\.$/);
+  assert.match(
+    best.costs.explanation_pl,
+    /Najlepszy plan znaleziony w limicie obliczeń\. Lepszy plan byłby tańszy najwyżej o \d+,\d\d zł\.$/,
+  );
 });
 
 test('optimise requests beyond the per-account limit: 429 with Retry-After', async () => {
   const other = await signUp(t.app);
-  const own = (await t.app.inject({ method: 'POST', url: '/v1/lists', headers: bearer(other.access_token), payload: { name: 'Mała' } })).json().id;
+  const own = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/v1/lists',
+      headers: bearer(other.access_token),
+      payload: { name: 'Mała' },
+    })
+  ).json().id;
   const codes: number[] = [];
   let retryAfter: string | undefined;
   for (let k = 0; k < 4; k++) {
-    const response = await t.app.inject({ method: 'POST', url: `/v1/lists/${own}/optimize`, headers: bearer(other.access_token), payload: WARSAW });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/v1/lists/${own}/optimize`,
+      headers: bearer(other.access_token),
+      payload: WARSAW,
+    });
     codes.push(response.statusCode);
     retryAfter = response.headers['retry-after'] as string | undefined;
   }

@@ -16,11 +16,30 @@ let countryButter: number;
 // Monday 2026-12-21, 09:00 in Warsaw.
 const clock = new TestClock(new Date('2026-12-21T08:00:00Z'));
 
-interface Assignment { list_item_id: string; store_id: string; line_price: string; packs: number; product_id: string | null; price_kind: string; price_note_pl?: string }
-interface Variant { key: string; label_pl: string; costs: { goods: string; explanation_pl: string }; assignments: Assignment[]; stores: { id: string }[] }
+interface Assignment {
+  list_item_id: string;
+  store_id: string;
+  line_price: string;
+  packs: number;
+  product_id: string | null;
+  price_kind: string;
+  price_note_pl?: string;
+}
+interface Variant {
+  key: string;
+  label_pl: string;
+  costs: { goods: string; explanation_pl: string };
+  assignments: Assignment[];
+  stores: { id: string }[];
+}
 
 async function optimize(at?: string) {
-  const response = await t.app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: bearer(owner.access_token), payload: { ...WARSAW, ...(at ? { at } : {}) } });
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/v1/lists/${listId}/optimize`,
+    headers: bearer(owner.access_token),
+    payload: { ...WARSAW, ...(at ? { at } : {}) },
+  });
   assert.equal(response.statusCode, 200, response.body);
   return response.json() as { variants: Variant[]; missing_item_ids: string[]; closed_store_count: number };
 }
@@ -30,8 +49,17 @@ before(async () => {
   await t.db.query(`insert into retailers (slug, name) values ('lidl', 'Lidl'), ('biedronka', 'Biedronka')`, []);
   // Lidl: closed on Sundays. Biedronka, farther on the same road: open on Sundays too, shorter.
   const monToSat = ['06:00-22:00', '06:00-22:00', '06:00-22:00', '06:00-22:00', '06:00-22:00', '06:00-22:00', ''];
-  lidl = String(await addStore(t.db, { ...north(WARSAW, 1000), retailer: 'lidl', name: 'Lidl Testowa', hours: monToSat }));
-  biedronka = String(await addStore(t.db, { ...north(WARSAW, 2000), retailer: 'biedronka', name: 'Biedronka Próbna', hours: Array(7).fill('08:00-20:00') }));
+  lidl = String(
+    await addStore(t.db, { ...north(WARSAW, 1000), retailer: 'lidl', name: 'Lidl Testowa', hours: monToSat }),
+  );
+  biedronka = String(
+    await addStore(t.db, {
+      ...north(WARSAW, 2000),
+      retailer: 'biedronka',
+      name: 'Biedronka Próbna',
+      hours: Array(7).fill('08:00-20:00'),
+    }),
+  );
   const butter = await addProduct(t.db, { name: 'Masło ekstra', packSize: 200, packUnit: 'g' });
   countryButter = await addProduct(t.db, { name: 'Masło wiejskie', packSize: 250, packUnit: 'g' });
   const milk = await addProduct(t.db, { name: 'Mleko świeże', packSize: 1, packUnit: 'l' });
@@ -41,27 +69,88 @@ before(async () => {
     { productId: butter, price: '5.00' },
     { productId: countryButter, price: '7.00' },
   ]);
-  await addOffers(t.db, { id: await addCatalog(t.db, { ...valid, retailer: 'biedronka' }), ...valid, retailer: 'biedronka' }, [
-    { productId: butter, price: '6.00' },
-    { productId: milk, price: '2.00' },
-  ]);
+  await addOffers(
+    t.db,
+    { id: await addCatalog(t.db, { ...valid, retailer: 'biedronka' }), ...valid, retailer: 'biedronka' },
+    [
+      { productId: butter, price: '6.00' },
+      { productId: milk, price: '2.00' },
+    ],
+  );
   // The history: bread and milk at Lidl's regular prices; a newer promotional milk price and a
   // regular price seen after the shopping day do not count.
   await insertObservations(t.db, [
-    { productId: bread, retailerSlug: 'lidl', storeId: null, day: '2026-12-10', price: '4.50', isPromo: false, source: 'shelf' },
-    { productId: milk, retailerSlug: 'lidl', storeId: null, day: '2026-12-01', price: '3.20', isPromo: false, source: 'shelf' },
-    { productId: milk, retailerSlug: 'lidl', storeId: null, day: '2026-12-15', price: '1.50', isPromo: true, source: 'flyer' },
-    { productId: milk, retailerSlug: 'lidl', storeId: null, day: '2026-12-29', price: '0.99', isPromo: false, source: 'shelf' },
+    {
+      productId: bread,
+      retailerSlug: 'lidl',
+      storeId: null,
+      day: '2026-12-10',
+      price: '4.50',
+      isPromo: false,
+      source: 'shelf',
+    },
+    {
+      productId: milk,
+      retailerSlug: 'lidl',
+      storeId: null,
+      day: '2026-12-01',
+      price: '3.20',
+      isPromo: false,
+      source: 'shelf',
+    },
+    {
+      productId: milk,
+      retailerSlug: 'lidl',
+      storeId: null,
+      day: '2026-12-15',
+      price: '1.50',
+      isPromo: true,
+      source: 'flyer',
+    },
+    {
+      productId: milk,
+      retailerSlug: 'lidl',
+      storeId: null,
+      day: '2026-12-29',
+      price: '0.99',
+      isPromo: false,
+      source: 'shelf',
+    },
   ]);
   owner = await signUp(t.app);
-  await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(owner.access_token), payload: { time_value_pln_h: '0' } });
-  listId = (await t.app.inject({ method: 'POST', url: '/v1/lists', headers: bearer(owner.access_token), payload: { name: 'Zakupy' } })).json().id;
-  for (const [text, quantity] of [['masło', '400 g'], ['mleko', '2'], ['chleb', '1'], ['masło wiejskie', '1']] as const) {
-    const response = await t.app.inject({ method: 'POST', url: `/v1/lists/${listId}/items`, headers: bearer(owner.access_token), payload: { query_text: text, quantity } });
+  await t.app.inject({
+    method: 'PATCH',
+    url: '/v1/me',
+    headers: bearer(owner.access_token),
+    payload: { time_value_pln_h: '0' },
+  });
+  listId = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/v1/lists',
+      headers: bearer(owner.access_token),
+      payload: { name: 'Zakupy' },
+    })
+  ).json().id;
+  for (const [text, quantity] of [
+    ['masło', '400 g'],
+    ['mleko', '2'],
+    ['chleb', '1'],
+    ['masło wiejskie', '1'],
+  ] as const) {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/v1/lists/${listId}/items`,
+      headers: bearer(owner.access_token),
+      payload: { query_text: text, quantity },
+    });
     ids[text] = response.json().id;
   }
   // The last item names its product ("masło" alone would also match the cheaper butter).
-  await t.db.query(`update list_items set query_text = 'masło', product_id = $2 where id = $1`, [ids['masło wiejskie'], countryButter]);
+  await t.db.query(`update list_items set query_text = 'masło', product_id = $2 where id = $1`, [
+    ids['masło wiejskie'],
+    countryButter,
+  ]);
 });
 after(() => t.close());
 
@@ -75,9 +164,15 @@ describe('POST /v1/lists/{id}/optimize at a time of shopping', () => {
     test(`${day}: both stores, regular prices marked, assignments in visiting order`, async () => {
       const run = await optimize(at);
       assert.equal(run.closed_store_count, 0);
-      assert.deepEqual(run.variants.map((v) => v.label_pl), ['Najtaniej łącznie', 'Jeden sklep']);
+      assert.deepEqual(
+        run.variants.map((v) => v.label_pl),
+        ['Najtaniej łącznie', 'Jeden sklep'],
+      );
       const [best, single] = run.variants as [Variant, Variant];
-      assert.deepEqual(best.stores.map((s) => s.id), [lidl, biedronka]);
+      assert.deepEqual(
+        best.stores.map((s) => s.id),
+        [lidl, biedronka],
+      );
       // 400 g of butter is two 200 g packs; milk ×2 at Biedronka's offer; bread at Lidl's regular price.
       assert.deepEqual(
         best.assignments.map((a) => [a.list_item_id, a.store_id, a.line_price, a.packs, a.price_kind]),
@@ -91,8 +186,14 @@ describe('POST /v1/lists/{id}/optimize at a time of shopping', () => {
       assert.equal(line(best, 'chleb').price_note_pl, 'cena regularna');
       assert.equal(line(best, 'masło wiejskie').product_id, String(countryButter));
       // One store covers the list with milk at Lidl's latest regular price (not the promotion, not a later day).
-      assert.deepEqual(single.stores.map((s) => s.id), [lidl]);
-      assert.deepEqual([line(single, 'mleko').line_price, line(single, 'mleko').price_note_pl], ['6.40', 'cena regularna']);
+      assert.deepEqual(
+        single.stores.map((s) => s.id),
+        [lidl],
+      );
+      assert.deepEqual(
+        [line(single, 'mleko').line_price, line(single, 'mleko').price_note_pl],
+        ['6.40', 'cena regularna'],
+      );
       assert.equal(single.costs.goods, '27.90');
     });
   }
@@ -101,9 +202,15 @@ describe('POST /v1/lists/{id}/optimize at a time of shopping', () => {
     const run = await optimize('2026-12-27T10:00:00+01:00');
     assert.equal(run.closed_store_count, 1);
     for (const v of run.variants) {
-      assert.deepEqual(v.stores.map((s) => s.id), [biedronka]);
+      assert.deepEqual(
+        v.stores.map((s) => s.id),
+        [biedronka],
+      );
       // Bread and the country butter are sold only at the closed Lidl.
-      assert.match(v.costs.explanation_pl, /Nie znaleziono: chleb, masło\. Zamknięte w porze zakupów, pominięte: 1 sklep\.$/);
+      assert.match(
+        v.costs.explanation_pl,
+        /Nie znaleziono: chleb, masło\. Zamknięte w porze zakupów, pominięte: 1 sklep\.$/,
+      );
     }
     assert.deepEqual(run.missing_item_ids, [ids['chleb'], ids['masło wiejskie']]);
   });
@@ -111,7 +218,10 @@ describe('POST /v1/lists/{id}/optimize at a time of shopping', () => {
   test('late in the evening only the store still open for the whole visit', async () => {
     const run = await optimize('2026-12-21T19:55:00+01:00');
     assert.equal(run.closed_store_count, 1);
-    assert.deepEqual(run.variants[0]!.stores.map((s) => s.id), [lidl]);
+    assert.deepEqual(
+      run.variants[0]!.stores.map((s) => s.id),
+      [lidl],
+    );
   });
 
   for (const [label, at] of [
@@ -121,7 +231,12 @@ describe('POST /v1/lists/{id}/optimize at a time of shopping', () => {
     ['a time weeks ahead', '2027-02-01T10:00:00+01:00'],
   ] as const) {
     test(`400 for ${label}`, async () => {
-      const response = await t.app.inject({ method: 'POST', url: `/v1/lists/${listId}/optimize`, headers: bearer(owner.access_token), payload: { ...WARSAW, at } });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/v1/lists/${listId}/optimize`,
+        headers: bearer(owner.access_token),
+        payload: { ...WARSAW, at },
+      });
       assert.equal(response.statusCode, 400, response.body);
     });
   }

@@ -45,10 +45,30 @@ describe('the embedded database thread', () => {
   test('failures arrive as errors with the database fields, outside and inside transactions', async () => {
     await withDb(async (db) => {
       await db.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ala']);
-      const cases: Array<{ run: () => Promise<unknown>; code: string; check?: (error: unknown) => boolean; constraint?: string }> = [
-        { run: () => db.query('insert into kids values ($1, $2, $3)', [2, 1, 'Ala']), code: '23505', check: isUniqueViolation, constraint: 'kids_name_key' },
-        { run: () => db.query('insert into kids values ($1, $2, $3)', [3, 9, 'Ola']), code: '23503', check: isForeignKeyViolation, constraint: 'kids_parent_fkey' },
-        { run: () => db.transaction((tx) => tx.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ela'])), code: '23505', check: isUniqueViolation, constraint: 'kids_pkey' },
+      const cases: Array<{
+        run: () => Promise<unknown>;
+        code: string;
+        check?: (error: unknown) => boolean;
+        constraint?: string;
+      }> = [
+        {
+          run: () => db.query('insert into kids values ($1, $2, $3)', [2, 1, 'Ala']),
+          code: '23505',
+          check: isUniqueViolation,
+          constraint: 'kids_name_key',
+        },
+        {
+          run: () => db.query('insert into kids values ($1, $2, $3)', [3, 9, 'Ola']),
+          code: '23503',
+          check: isForeignKeyViolation,
+          constraint: 'kids_parent_fkey',
+        },
+        {
+          run: () => db.transaction((tx) => tx.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ela'])),
+          code: '23505',
+          check: isUniqueViolation,
+          constraint: 'kids_pkey',
+        },
         { run: () => db.query('selec 1'), code: '42601' },
         // A failure swallowed inside the transaction still fails its commit.
         {
@@ -78,11 +98,16 @@ describe('the embedded database thread', () => {
     await withDb(async (db) => {
       const byId = 'select * from kids where id = $1';
       await db.query('insert into kids values ($1, $2, $3)', [1, 1, 'Ala']);
-      for (let i = 0; i < 3; i += 1) assert.deepEqual((await db.query(byId, [1])).rows, [{ id: 1, parent: 1, name: 'Ala' }]);
+      for (let i = 0; i < 3; i += 1)
+        assert.deepEqual((await db.query(byId, [1])).rows, [{ id: 1, parent: 1, name: 'Ala' }]);
       await db.query('alter table kids add column age int');
       assert.deepEqual((await db.query(byId, [1])).rows, [{ id: 1, parent: 1, name: 'Ala', age: null }]);
       // A text the engine refuses is not kept: the same text fails the same way again.
-      for (let i = 0; i < 2; i += 1) await assert.rejects(db.query('select nope from kids where id = $1', [1]), (error) => pgErrorCode(error) === '42703');
+      for (let i = 0; i < 2; i += 1)
+        await assert.rejects(
+          db.query('select nope from kids where id = $1', [1]),
+          (error) => pgErrorCode(error) === '42703',
+        );
       assert.equal((await db.query(byId, [2])).rowCount, 0);
     });
   });
@@ -128,9 +153,13 @@ describe('the embedded database thread', () => {
     }, tempDir());
     // In memory the data went with the thread: every later call says so.
     await withDb(async (db) => {
-      for (const result of await crashWhileBusy(db)) assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
+      for (const result of await crashWhileBusy(db))
+        assert.ok(isDatabaseBusy((result as PromiseRejectedResult).reason));
       await assert.rejects(db.query('select 1'), isDatabaseBusy);
-      await assert.rejects(db.transaction((tx) => tx.query('select 1')), isDatabaseBusy);
+      await assert.rejects(
+        db.transaction((tx) => tx.query('select 1')),
+        isDatabaseBusy,
+      );
     });
   });
 
@@ -145,7 +174,11 @@ describe('the embedded database thread', () => {
        const { rows } = await db.query('select 41 + $1::int as answer', [1]);
        console.log(rows[0].answer);`,
     );
-    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 60_000, cwd: process.cwd() });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      encoding: 'utf8',
+      timeout: 60_000,
+      cwd: process.cwd(),
+    });
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stdout.trim(), '42');
   });

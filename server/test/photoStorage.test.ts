@@ -69,7 +69,10 @@ for (const [kind, make] of kinds) {
       await storage.remove(key(1));
       await storage.remove(key(1));
       assert.equal(await storage.get(key(1)), null);
-      assert.deepEqual((await storage.list()).map((photo) => photo.key), [key(2)]);
+      assert.deepEqual(
+        (await storage.list()).map((photo) => photo.key),
+        [key(2)],
+      );
       // A name the server did not make is never a path or an object name.
       await assert.rejects(storage.put('../poza.jpg', Buffer.from('x')), /not a photo key/);
     } finally {
@@ -100,14 +103,28 @@ describe('a server keeping photos in the object store', () => {
   after(async () => t.close());
 
   const upload = async (app = t.app, photo?: Buffer) => {
-    const body = form([{ name: 'photo', value: photo ?? (await receiptImage(RECEIPT_LINES)), filename: 'paragon.jpg', type: 'image/jpeg' }]);
-    return app.inject({ method: 'POST', url: '/v1/receipts', payload: body.payload, headers: { ...body.headers, ...bearer(user.access_token) } });
+    const body = form([
+      {
+        name: 'photo',
+        value: photo ?? (await receiptImage(RECEIPT_LINES)),
+        filename: 'paragon.jpg',
+        type: 'image/jpeg',
+      },
+    ]);
+    return app.inject({
+      method: 'POST',
+      url: '/v1/receipts',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(user.access_token) },
+    });
   };
   const receipt = async (id: string) =>
-    (await t.db.query<{ ocr_status: string; ocr_error: string | null; total: string | null }>(
-      `select ocr_status, ocr_error, total::text as total from receipts where id = $1`,
-      [id],
-    )).rows[0]!;
+    (
+      await t.db.query<{ ocr_status: string; ocr_error: string | null; total: string | null }>(
+        `select ocr_status, ocr_error, total::text as total from receipts where id = $1`,
+        [id],
+      )
+    ).rows[0]!;
 
   test('a receipt stored in the object store is read from it; nothing lands in the photo folder', async () => {
     const response = await upload();
@@ -125,9 +142,24 @@ describe('a server keeping photos in the object store', () => {
   });
 
   test('the sweep removes objects whose row is gone once they are old enough, and keeps the rest', async () => {
-    const kept = await storePhoto(t.db, objectStorage(prefix), user.user.id, await receiptImage(['Kept 1,00']), new Date());
-    const goneId = await storePhoto(t.db, objectStorage(prefix), user.user.id, await receiptImage(['Gone 2,00']), new Date());
-    const { rows } = await t.db.query<{ storage_key: string }>(`delete from photos where id = $1 returning storage_key`, [goneId]);
+    const kept = await storePhoto(
+      t.db,
+      objectStorage(prefix),
+      user.user.id,
+      await receiptImage(['Kept 1,00']),
+      new Date(),
+    );
+    const goneId = await storePhoto(
+      t.db,
+      objectStorage(prefix),
+      user.user.id,
+      await receiptImage(['Gone 2,00']),
+      new Date(),
+    );
+    const { rows } = await t.db.query<{ storage_key: string }>(
+      `delete from photos where id = $1 returning storage_key`,
+      [goneId],
+    );
     const gone = rows[0]!.storage_key;
     const storage = objectStorage(prefix);
     assert.equal(await sweepOrphanPhotos(t.db, storage, new Date()), 0, 'young objects are spared');
@@ -141,9 +173,11 @@ describe('a server keeping photos in the object store', () => {
 
   test('a store that is down or refuses our key id answers 503 JSON (no key in it), keeping no receipt, photo or job', async () => {
     const counts = async () =>
-      (await t.db.query<{ n: string }>(
-        `select (select count(*) from receipts) + (select count(*) from photos) + (select count(*) from jobs) as n`,
-      )).rows[0]!.n;
+      (
+        await t.db.query<{ n: string }>(
+          `select (select count(*) from receipts) + (select count(*) from photos) + (select count(*) from jobs) as n`,
+        )
+      ).rows[0]!.n;
     const before = await counts();
     // The stand-in checks the key id only (it does not verify version-4 signatures).
     const unknownKey = 'KEY-THE-STAND-IN-DOES-NOT-KNOW';
@@ -152,7 +186,11 @@ describe('a server keeping photos in the object store', () => {
       { ...store.env(prefix), PHOTO_STORAGE_S3_ACCESS_KEY_ID: unknownKey },
     ]) {
       // The same database as the working app's, so the account is there.
-      const failing = await buildApp({ db: t.db, config: { ...t.deps.config, photoObjectStore: testConfig(env).photoObjectStore }, now: t.clock.now });
+      const failing = await buildApp({
+        db: t.db,
+        config: { ...t.deps.config, photoObjectStore: testConfig(env).photoObjectStore },
+        now: t.clock.now,
+      });
       try {
         const response = await upload(failing, await receiptImage(['Nie dojdzie 3,00']));
         assert.equal(response.statusCode, 503, response.body);
@@ -176,7 +214,11 @@ describe('a server keeping photos in the object store', () => {
     const { rows } = await t.db.query<{ status: string }>(`select status from jobs where dedupe_key = $1`, [id]);
     assert.deepEqual(rows, [{ status: 'pending' }]);
     // Once the store answers again, the retry reads it.
-    await buildJobRunner({ db: t.db, config: t.deps.config, now: () => new Date(t.clock.now().getTime() + HOUR) }).runDue();
+    await buildJobRunner({
+      db: t.db,
+      config: t.deps.config,
+      now: () => new Date(t.clock.now().getTime() + HOUR),
+    }).runDue();
     assert.equal((await receipt(id)).ocr_status, 'done');
   });
 

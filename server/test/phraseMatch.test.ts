@@ -12,12 +12,29 @@ import { buildTestApp, type TestApp } from './helpers.ts';
 
 describe('word forms', () => {
   const cases: [word: string, lemma: string][] = [
-    ['jajka', 'jajo'], ['jajek', 'jajo'], ['jajko', 'jajo'], ['Jaja', 'jajo'], ['ziemniaków', 'ziemniak'],
-    ['kartofli', 'ziemniak'], ['pieluszki', 'pielucha'], ['pampersy', 'pielucha'], ['masła', 'maslo'], ['MASLA', 'maslo'],
-    ['cukru', 'cukier'], ['mleka', 'mleko'], ['kurczaka', 'kurczak'], ['bułek', 'bulka'], ['kajzerki', 'bulka'],
-    ['jabłek', 'jablko'], ['pomidorów', 'pomidor'], ['serem', 'ser'], ['kiełbasy', 'kielbasa'], ['twarogu', 'twarog'],
+    ['jajka', 'jajo'],
+    ['jajek', 'jajo'],
+    ['jajko', 'jajo'],
+    ['Jaja', 'jajo'],
+    ['ziemniaków', 'ziemniak'],
+    ['kartofli', 'ziemniak'],
+    ['pieluszki', 'pielucha'],
+    ['pampersy', 'pielucha'],
+    ['masła', 'maslo'],
+    ['MASLA', 'maslo'],
+    ['cukru', 'cukier'],
+    ['mleka', 'mleko'],
+    ['kurczaka', 'kurczak'],
+    ['bułek', 'bulka'],
+    ['kajzerki', 'bulka'],
+    ['jabłek', 'jablko'],
+    ['pomidorów', 'pomidor'],
+    ['serem', 'ser'],
+    ['kiełbasy', 'kielbasa'],
+    ['twarogu', 'twarog'],
   ];
-  for (const [word, lemma] of cases) test(`${word} → ${lemma}`, () => assert.ok(lemmasOf(word).includes(lemma), lemmasOf(word).join(',')));
+  for (const [word, lemma] of cases)
+    test(`${word} → ${lemma}`, () => assert.ok(lemmasOf(word).includes(lemma), lemmasOf(word).join(',')));
 
   test('isPolishWord knows the forms, with or without Polish letters, and nothing else', () => {
     for (const word of ['masło', 'MASŁO', 'maslo', 'jajek', 'ziemniaków']) assert.equal(isPolishWord(word), true, word);
@@ -44,7 +61,8 @@ describe('word forms', () => {
   }
 
   test('a phrase without product words reads as nothing', () => {
-    for (const phrase of ['', '?!', '2 kg', 'kilogram', '10']) assert.equal(readPhrase(phrase).clauses.length, 0, phrase);
+    for (const phrase of ['', '?!', '2 kg', 'kilogram', '10'])
+      assert.equal(readPhrase(phrase).clauses.length, 0, phrase);
   });
 });
 
@@ -76,20 +94,55 @@ async function search(q: string): Promise<Hit[]> {
 describe('phrases against the demo catalogue', () => {
   // The phrase, what every product of its kind is called, and what no matched product may be.
   const cases: [phrase: string, first: RegExp, never?: RegExp][] = [
-    ['jajka', /^Jaja /], ['jajko', /^Jaja /], ['jajek', /^Jaja /], ['10 jajek', /^Jaja /], ['JAJKA', /^Jaja /],
+    ['jajka', /^Jaja /],
+    ['jajko', /^Jaja /],
+    ['jajek', /^Jaja /],
+    ['10 jajek', /^Jaja /],
+    ['JAJKA', /^Jaja /],
     ['ser żółty', /^Ser (Gouda|Edamski|Królewski|Radamer|Tylżycki|Morski|Podlaski)/, /^(Serek|Pierogi|Chipsy)/],
     ['żółty ser', /^Ser (Gouda|Edamski|Królewski|Radamer|Tylżycki|Morski|Podlaski)/, /^(Serek|Pierogi|Chipsy)/],
     ['zolty ser', /^Ser /, /^Serek/],
-    ['kilogram cukru', /^Cukier/], ['cukru', /^Cukier/], ['cukier', /^Cukier/],
-    ['litr mleka', /^Mleko/], ['mleka', /^Mleko/], ['ziemniaków', /^Ziemniaki/], ['2 kg ziemniakow', /^Ziemniaki/],
-    ['pieluszki', /^Pieluchy/], ['pampersy', /^Pieluchy/], ['pampers', /^Pieluchy/],
-    ['masła', /^Masło/], ['maslo', /^Masło/], ['kurczak', /^(Filet z piersi kurczaka|Udka z kurczaka)/],
-    ['kurczaka', /^(Filet z piersi kurczaka|Udka z kurczaka)/], ['pomidorów', /^Pomidory/], ['jabłek', /^Jabłka/],
-    ['bananów', /^Banany/], ['ogórków', /^Ogórki/], ['cebuli', /^Cebula/], ['mąki', /^Mąka/], ['kawy', /^Kawa/],
-    ['herbaty', /^Herbata/], ['chleba', /^Chleb/], ['bułek', /^Bułki/], ['kajzerki', /^Bułki/], ['soku', /^Sok/],
-    ['wody', /^Woda/], ['piwa', /^Piwo/], ['śmietany', /^Śmietana/], ['jogurtu', /^Jogurt/], ['twarogu', /^Twaróg/],
-    ['makaronu', /^Makaron/], ['ryżu', /^Ryż/], ['oleju', /^Olej/], ['czekolady', /^Czekolada/], ['kiełbasy', /^Kiełbasa/],
-    ['szynki', /^Szynka/], ['parówek', /^Parówki/], ['miodu', /^Miód/], ['tuńczyka', /^Tuńczyk/], ['kaszy', /^Kasza/],
+    ['kilogram cukru', /^Cukier/],
+    ['cukru', /^Cukier/],
+    ['cukier', /^Cukier/],
+    ['litr mleka', /^Mleko/],
+    ['mleka', /^Mleko/],
+    ['ziemniaków', /^Ziemniaki/],
+    ['2 kg ziemniakow', /^Ziemniaki/],
+    ['pieluszki', /^Pieluchy/],
+    ['pampersy', /^Pieluchy/],
+    ['pampers', /^Pieluchy/],
+    ['masła', /^Masło/],
+    ['maslo', /^Masło/],
+    ['kurczak', /^(Filet z piersi kurczaka|Udka z kurczaka)/],
+    ['kurczaka', /^(Filet z piersi kurczaka|Udka z kurczaka)/],
+    ['pomidorów', /^Pomidory/],
+    ['jabłek', /^Jabłka/],
+    ['bananów', /^Banany/],
+    ['ogórków', /^Ogórki/],
+    ['cebuli', /^Cebula/],
+    ['mąki', /^Mąka/],
+    ['kawy', /^Kawa/],
+    ['herbaty', /^Herbata/],
+    ['chleba', /^Chleb/],
+    ['bułek', /^Bułki/],
+    ['kajzerki', /^Bułki/],
+    ['soku', /^Sok/],
+    ['wody', /^Woda/],
+    ['piwa', /^Piwo/],
+    ['śmietany', /^Śmietana/],
+    ['jogurtu', /^Jogurt/],
+    ['twarogu', /^Twaróg/],
+    ['makaronu', /^Makaron/],
+    ['ryżu', /^Ryż/],
+    ['oleju', /^Olej/],
+    ['czekolady', /^Czekolada/],
+    ['kiełbasy', /^Kiełbasa/],
+    ['szynki', /^Szynka/],
+    ['parówek', /^Parówki/],
+    ['miodu', /^Miód/],
+    ['tuńczyka', /^Tuńczyk/],
+    ['kaszy', /^Kasza/],
   ];
   for (const [phrase, first, never] of cases) {
     test(phrase, async () => {
@@ -129,11 +182,17 @@ describe('the store split takes the kind the phrase names', () => {
     const flyer = { validFrom: '2026-12-20', validTo: '2026-12-28' };
     const catalog = await addCatalog(t.db, { ...flyer, retailer: 'testowa' });
     const products: [string, string][] = [
-      ['Zupa błyskawiczna kurczak', '1.89'], ['Filet z piersi kurczaka', '14.99'],
-      ['Serek wiejski naturalny', '2.49'], ['Ser Gouda w plastrach', '6.99'],
-      ['Mydło w płynie mleko i miód', '5.99'], ['Miód wielokwiatowy', '19.99'],
-      ['Pierogi z kapustą i grzybami', '7.99'], ['Kapusta kiszona', '3.49'],
-      ['Napój energetyczny bez cukru', '2.99'], ['Cukier biały', '3.99'], ['Jaja kurze L', '12.99'],
+      ['Zupa błyskawiczna kurczak', '1.89'],
+      ['Filet z piersi kurczaka', '14.99'],
+      ['Serek wiejski naturalny', '2.49'],
+      ['Ser Gouda w plastrach', '6.99'],
+      ['Mydło w płynie mleko i miód', '5.99'],
+      ['Miód wielokwiatowy', '19.99'],
+      ['Pierogi z kapustą i grzybami', '7.99'],
+      ['Kapusta kiszona', '3.49'],
+      ['Napój energetyczny bez cukru', '2.99'],
+      ['Cukier biały', '3.99'],
+      ['Jaja kurze L', '12.99'],
     ];
     for (const [name, price] of products) {
       const id = await addProduct(t.db, { name });
@@ -144,7 +203,16 @@ describe('the store split takes the kind the phrase names', () => {
   });
 
   test('each item is priced at the cheapest product of its kind, never at a mention', async () => {
-    const items = ['kurczak', 'ser', 'miód', 'kapusta', 'cukru', 'jajka', 'mydło mleko i miód', { text: 'ser', productId: serek }];
+    const items = [
+      'kurczak',
+      'ser',
+      'miód',
+      'kapusta',
+      'cukru',
+      'jajka',
+      'mydło mleko i miód',
+      { text: 'ser', productId: serek },
+    ];
     const rows = await candidatesForTexts(t.db, items, { ...REMOTE, radiusM: 2000, today }, TEXT_MATCH);
     const price = (item: number) => rows.filter((r) => r.item === item).map((r) => r.price);
     assert.deepEqual(price(0), ['14.99'], 'kurczak: the chicken, not the soup');

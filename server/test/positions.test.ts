@@ -55,7 +55,8 @@ describe('position texts', () => {
   test('a body position is a number or its decimal text, never NaN or out of range', () => {
     assert.equal(bodyLatitude.safeParse(52.229700000000001).data, 52.229700000000001);
     assert.equal(bodyLatitude.safeParse('52.229700000000001').data, 52.229700000000001);
-    for (const bad of [Number.NaN, Infinity, 91, '91', '', null, true]) assert.equal(bodyLatitude.safeParse(bad).success, false);
+    for (const bad of [Number.NaN, Infinity, 91, '91', '', null, true])
+      assert.equal(bodyLatitude.safeParse(bad).success, false);
   });
 
   test('positions are rounded to 6 decimals where stored', () => {

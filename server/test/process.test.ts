@@ -26,7 +26,13 @@ function dataDir(): string {
 }
 
 function childEnv(dir: string, port: number): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dir, PORT: String(port), SEED_SCALE: 'small', LOG_LEVEL: 'info' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dir,
+    PORT: String(port),
+    SEED_SCALE: 'small',
+    LOG_LEVEL: 'info',
+  };
   delete env.JWT_SECRET;
   delete env.DATABASE_URL;
   return env;
@@ -40,7 +46,10 @@ interface Running {
 
 // Port 0: the system picks a free one, which the server names in its ready line.
 function startServer(dir: string, port = 0): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: childEnv(dir, port) });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: childEnv(dir, port),
+  });
   children.push(child);
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -121,8 +130,13 @@ describe('the server process', { skip }, () => {
     assert.equal(login.status, 200);
 
     // The request log names requests but never their secrets.
-    await api(secondPort, '/v1/me?token=query-secret-123', { headers: { authorization: `Bearer ${tokens.access_token}` } });
-    await api(secondPort, '/v1/auth/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: tokens.refresh_token }) });
+    await api(secondPort, '/v1/me?token=query-secret-123', {
+      headers: { authorization: `Bearer ${tokens.access_token}` },
+    });
+    await api(secondPort, '/v1/auth/refresh', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: tokens.refresh_token }),
+    });
     const log = second.output();
     assert.match(log, /"url":"\/v1\/me\?token=%5Bredacted%5D"/);
     for (const secret of [tokens.access_token, tokens.refresh_token, 'query-secret-123', 'survives a crash']) {

@@ -36,8 +36,10 @@ describe('productKind', () => {
     test(`kind and lemmas of ${name}`, () => {
       const read = productKind(name, brand);
       // Only the words asserted: a form may also be read as a rarer lemma beside them.
-      for (const word of kind.split(' ')) assert.ok(read.kindText.split(' ').includes(word), `${word} in kind ${read.kindText}`);
-      for (const word of lemmas.split(' ')) assert.ok(read.lemmaText.split(' ').includes(word), `${word} in ${read.lemmaText}`);
+      for (const word of kind.split(' '))
+        assert.ok(read.kindText.split(' ').includes(word), `${word} in kind ${read.kindText}`);
+      for (const word of lemmas.split(' '))
+        assert.ok(read.lemmaText.split(' ').includes(word), `${word} in ${read.lemmaText}`);
     });
   }
   test('a flavour or an ingredient is not the kind', () => {
@@ -87,7 +89,9 @@ describe('fillProductKinds', () => {
     // Rows written by older word rules are filled again, with the lemmas phrases are matched on.
     await t.db.query(`UPDATE products SET words_version = 0, lemma_text = '' WHERE canonical_name LIKE 'Mleko%'`);
     assert.equal(await fillProductKinds(t.db), 1);
-    const { rows: milk } = await t.db.query<{ lemma_text: string }>(`SELECT lemma_text FROM products WHERE canonical_name LIKE 'Mleko%'`);
+    const { rows: milk } = await t.db.query<{ lemma_text: string }>(
+      `SELECT lemma_text FROM products WHERE canonical_name LIKE 'Mleko%'`,
+    );
     assert.equal(milk[0]!.lemma_text, 'mleko uht 2 1 l nabial');
     assert.equal(await fillProductKinds(t.db), 0);
   });

@@ -9,7 +9,14 @@ type Card = {
   brand: string | null;
   shrinkflation?: { message_pl: string; detected_at: string; from_quantity: string; to_quantity: string };
   buy_wait: { recommendation: string; rationale_pl: string; confidence: string };
-  offers: { id: number; price: string; unit_price_normalized: string | null; deal_status: string; distance_m: number; retailer: { name: string; slug: string } }[];
+  offers: {
+    id: number;
+    price: string;
+    unit_price_normalized: string | null;
+    deal_status: string;
+    distance_m: number;
+    retailer: { name: string; slug: string };
+  }[];
 };
 type History = { points: { day: string; price_min: string; price_median: string }[] };
 
@@ -37,7 +44,10 @@ describe('GET /v1/products/:id', () => {
     assert.match(card.canonical_name, /^Masło/);
     assert.ok(card.offers.length > 0);
     const units = card.offers.map((o) => Number(o.unit_price_normalized));
-    assert.deepEqual(units, [...units].sort((a, b) => a - b));
+    assert.deepEqual(
+      units,
+      [...units].sort((a, b) => a - b),
+    );
     assert.ok(card.offers.every((o) => o.distance_m <= 10_000 && o.retailer.name));
     assert.ok(['buy', 'wait', 'unknown'].includes(card.buy_wait.recommendation));
     assert.ok(card.buy_wait.rationale_pl.length > 0);
@@ -63,7 +73,15 @@ describe('GET /v1/products/:id', () => {
   });
 
   test('the seed’s pack changes are found in its price history, not written by hand', async () => {
-    const { rows } = await t.db.query<{ product_id: number; to_size: string; from_size: string; last_old: string; first_new: string; last_seen_before: string; first_seen_after: string }>(
+    const { rows } = await t.db.query<{
+      product_id: number;
+      to_size: string;
+      from_size: string;
+      last_old: string;
+      first_new: string;
+      last_seen_before: string;
+      first_seen_after: string;
+    }>(
       `SELECT e.product_id, p.pack_size::text AS to_size, f.pack_size::text AS from_size, e.last_seen_before, e.first_seen_after,
               (SELECT max(observed_on) FROM price_observations WHERE product_id = f.id AND retailer_slug = e.retailer_slug) AS last_old,
               (SELECT min(observed_on) FROM price_observations WHERE product_id = p.id AND retailer_slug = e.retailer_slug) AS first_new

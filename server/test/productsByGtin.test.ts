@@ -32,7 +32,9 @@ before(async () => {
 after(() => t.close());
 
 test('every demo product carries a valid GTIN-13', async () => {
-  const { rows } = await t.db.query<{ gtin: string | null }>(`select gtin from products where canonical_name not like 'produkt %'`);
+  const { rows } = await t.db.query<{ gtin: string | null }>(
+    `select gtin from products where canonical_name not like 'produkt %'`,
+  );
   assert.ok(rows.length > 100);
   const bad = rows.filter((row) => row.gtin === null || !isValidEan13(row.gtin));
   assert.deepEqual(bad, []);

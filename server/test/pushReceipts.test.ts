@@ -92,7 +92,9 @@ async function userWithAlert(name: string, tokens: string[]) {
   const productId = await addProduct(t.db, { name, packSize: 1, packUnit: 'kg' });
   const store = await addStore(t.db, { ...north(HERE, 100) });
   const catalog = await addCatalog(t.db, { validFrom: '2026-12-20', validTo: '2026-12-27' });
-  await addOffers(t.db, { id: catalog, validFrom: '2026-12-20', validTo: '2026-12-27' }, [{ productId, price: '2.49', storeId: store }]);
+  await addOffers(t.db, { id: catalog, validFrom: '2026-12-20', validTo: '2026-12-27' }, [
+    { productId, price: '2.49', storeId: store },
+  ]);
   const radar = await t.app.inject({
     method: 'POST',
     url: '/v1/radars',
@@ -104,16 +106,22 @@ async function userWithAlert(name: string, tokens: string[]) {
 }
 
 const tokensOf = async (userId: string) =>
-  (await t.db.query<{ token: string }>(`select token from push_tokens where user_id = $1 order by token`, [userId])).rows.map(
-    (row) => row.token,
-  );
+  (
+    await t.db.query<{ token: string }>(`select token from push_tokens where user_id = $1 order by token`, [userId])
+  ).rows.map((row) => row.token);
 const pending = async () =>
-  (await t.db.query<{ receipt_id: string }>(`select receipt_id from push_receipts order by receipt_id`)).rows.map((row) => row.receipt_id);
+  (await t.db.query<{ receipt_id: string }>(`select receipt_id from push_receipts order by receipt_id`)).rows.map(
+    (row) => row.receipt_id,
+  );
 const receiptRequests = () => seen.filter((request) => request.path === '/--/api/v2/push/getReceipts');
 
 describe('push receipts', () => {
   test('read a quarter of an hour after the send: an uninstalled app loses its token, the others keep theirs', async () => {
-    const user = await userWithAlert('Kefir', ['ExponentPushToken[ok-1]', 'ExponentPushToken[Gone-2]', 'ExponentPushToken[Late-3]']);
+    const user = await userWithAlert('Kefir', [
+      'ExponentPushToken[ok-1]',
+      'ExponentPushToken[Gone-2]',
+      'ExponentPushToken[Late-3]',
+    ]);
     const runner = buildJobRunner({ db: t.db, config: testConfig({ EXPO_ACCESS_TOKEN: ACCESS }), now: t.clock.now });
     await runner.runDue();
     assert.ok(seen.some((request) => request.path === '/--/api/v2/push/send'));
@@ -174,7 +182,12 @@ describe('push receipts', () => {
   test('erasing the account erases its receipts still to be read', async () => {
     const user = await signUp(t.app);
     await register('ExponentPushToken[erase-1]', user.access_token);
-    await recordPushTickets(t.db, ['ExponentPushToken[erase-1]'], [{ status: 'ok', id: 'receipt-erase-1' }], t.clock.now());
+    await recordPushTickets(
+      t.db,
+      ['ExponentPushToken[erase-1]'],
+      [{ status: 'ok', id: 'receipt-erase-1' }],
+      t.clock.now(),
+    );
     const erased = await t.app.inject({ method: 'DELETE', url: '/v1/me', headers: bearer(user.access_token) });
     assert.ok(erased.statusCode < 300, erased.body);
     assert.ok(!(await pending()).includes('receipt-erase-1'));

@@ -14,7 +14,6 @@ import { form, type FormPart } from './multipartForm.ts';
 
 after(closeOcrEngines);
 
-
 function upload(t: TestApp, user: SignedUp | null, path: string, parts: FormPart[]) {
   const body = form(parts);
   return t.app.inject({
@@ -54,18 +53,25 @@ async function listPhoto(lines: string[]): Promise<Buffer> {
 async function dimAndGrainy(page: Buffer, light: number, grain: number): Promise<Buffer> {
   const { data, info } = await sharp(page).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let seed = 12345;
-  const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < data.length; i += 3) {
     const noise = (next() + next() + next() - 1.5) * 2 * grain;
     for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, Math.round(data[i + c]! * light + noise)));
   }
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } })
+    .jpeg({ quality: 70 })
+    .toBuffer();
 }
 
 /** A handwritten-looking page on a table: squared or ruled school paper, pen or pencil. */
 async function paperPhoto(
   lines: string[],
-  { paper, ink, light = 1, grain = 0 }: { paper: 'squared' | 'ruled' | 'plain'; ink: string; light?: number; grain?: number },
+  {
+    paper,
+    ink,
+    light = 1,
+    grain = 0,
+  }: { paper: 'squared' | 'ruled' | 'plain'; ink: string; light?: number; grain?: number },
 ): Promise<Buffer> {
   const width = 900;
   const height = 160 + lines.length * 64;
@@ -86,7 +92,16 @@ async function paperPhoto(
   return dimAndGrainy(drawn, light, grain);
 }
 
-const PAPER_LIST = ['Lista zakupów', '23.12.2026', '1. masło', '2. mleko 2%', '3. chleb żytni', '4. ogórki kiszone', '5. jajka 10 szt.', 'SUMA PLN 23,47'];
+const PAPER_LIST = [
+  'Lista zakupów',
+  '23.12.2026',
+  '1. masło',
+  '2. mleko 2%',
+  '3. chleb żytni',
+  '4. ogórki kiszone',
+  '5. jajka 10 szt.',
+  'SUMA PLN 23,47',
+];
 
 /** A tenth of a second of silence as 16-bit mono WAV. */
 function wavRecording(): Buffer {
@@ -183,11 +198,16 @@ describe('parse-photo', () => {
   const hardPhotos: Array<[string, () => Promise<Buffer>]> = [
     ['squared notebook paper', () => paperPhoto(SCHOOL_LIST, { paper: 'squared', ink: '#1d2a6b' })],
     ['ruled paper in pencil', () => paperPhoto(SCHOOL_LIST, { paper: 'ruled', ink: '#7d7d7d' })],
-    ['pencil in a dim, grainy room', () => paperPhoto(SCHOOL_LIST, { paper: 'plain', ink: '#8c8c8c', light: 0.5, grain: 14 })],
+    [
+      'pencil in a dim, grainy room',
+      () => paperPhoto(SCHOOL_LIST, { paper: 'plain', ink: '#8c8c8c', light: 0.5, grain: 14 }),
+    ],
   ];
   for (const [name, photo] of hardPhotos) {
     test(`a list on ${name} gives its items without bullets`, async () => {
-      const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: await photo(), filename: 'a.jpg' }]);
+      const response = await upload(t, user, 'parse-photo', [
+        { name: 'file', value: await photo(), filename: 'a.jpg' },
+      ]);
       // Letter case and, in the dim room, a Polish mark the small test catalogue cannot restore aside.
       const read = ok(response).items.map((item: string) => normaliseText(item));
       assert.deepEqual(read, ['kapusta kiszona', 'drozdze', 'ser zolty', 'sok pomaranczowy', 'chleb zytni']);
@@ -198,18 +218,47 @@ describe('parse-photo', () => {
     // As OCR reads a hand: the misreads are written on the page itself.
     const page = listPhoto(['celer', 'czynka', 'jogurt nafuralny', 'wino czerwone', 'ręcznik papierowy', 'podpaski']);
     const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: await page, filename: 'a.jpg' }]);
-    assert.deepEqual(ok(response).items, ['seler', 'szynka', 'jogurt naturalny', 'wino czerwone', 'ręcznik papierowy', 'podpaski']);
+    assert.deepEqual(ok(response).items, [
+      'seler',
+      'szynka',
+      'jogurt naturalny',
+      'wino czerwone',
+      'ręcznik papierowy',
+      'podpaski',
+    ]);
   });
 
   test('a photo without a list gives no items', async () => {
-    const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#f4f1e8' } }).jpeg().toBuffer();
-    assert.deepEqual(ok(await upload(t, user, 'parse-photo', [{ name: 'file', value: blank, filename: 'a.jpg' }])), { items: [] });
+    const blank = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#f4f1e8' } })
+      .jpeg()
+      .toBuffer();
+    assert.deepEqual(ok(await upload(t, user, 'parse-photo', [{ name: 'file', value: blank, filename: 'a.jpg' }])), {
+      items: [],
+    });
   });
 
   const refusals: Array<[string, SignedUp | 'nobody' | 'user', FormPart[], number, string]> = [
-    ['a text file named .jpg', 'user', [{ name: 'file', value: 'masło\nmleko\n', filename: 'lista.jpg', type: 'image/jpeg' }], 415, 'unsupported_file_type'],
-    ['a recording', 'user', [{ name: 'file', value: wavRecording(), filename: 'a.jpg', type: 'image/jpeg' }], 415, 'unsupported_file_type'],
-    ['a photo over the upload limit', 'user', [{ name: 'file', value: Buffer.alloc(400_000, 0xff), filename: 'big.jpg', type: 'image/jpeg' }], 413, 'payload_too_large'],
+    [
+      'a text file named .jpg',
+      'user',
+      [{ name: 'file', value: 'masło\nmleko\n', filename: 'lista.jpg', type: 'image/jpeg' }],
+      415,
+      'unsupported_file_type',
+    ],
+    [
+      'a recording',
+      'user',
+      [{ name: 'file', value: wavRecording(), filename: 'a.jpg', type: 'image/jpeg' }],
+      415,
+      'unsupported_file_type',
+    ],
+    [
+      'a photo over the upload limit',
+      'user',
+      [{ name: 'file', value: Buffer.alloc(400_000, 0xff), filename: 'big.jpg', type: 'image/jpeg' }],
+      413,
+      'payload_too_large',
+    ],
     ['a photo in another field', 'user', [{ name: 'photo', value: 'x', filename: 'a.jpg' }], 400, 'file_missing'],
     ['a signed-out caller', 'nobody', [{ name: 'file', value: 'x', filename: 'a.jpg' }], 401, 'unauthorized'],
   ];
@@ -225,7 +274,9 @@ describe('parse-photo', () => {
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x11)]);
     const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: broken, filename: 'a.jpg' }]);
     assert.equal(response.statusCode, 422, response.body);
-    const next = await upload(t, user, 'parse-photo', [{ name: 'file', value: await listPhoto(['chleb', 'masło']), filename: 'b.jpg' }]);
+    const next = await upload(t, user, 'parse-photo', [
+      { name: 'file', value: await listPhoto(['chleb', 'masło']), filename: 'b.jpg' },
+    ]);
     assert.deepEqual(ok(next).items, ['chleb', 'masło']);
   });
 });
@@ -244,10 +295,13 @@ describe('parse-photo when recognition cannot keep up', () => {
     const send = () => upload(t, user, 'parse-photo', [{ name: 'file', value: photo, filename: 'a.jpg' }]);
     const [first, second] = await Promise.all([send(), send()]);
     const answers = [first, second].sort((a, b) => a.json().error.localeCompare(b.json().error));
-    assert.deepEqual(answers.map((answer) => [answer.statusCode, answer.json().error]), [
-      [503, 'text_recognition_busy'],
-      [503, 'text_recognition_timeout'],
-    ]);
+    assert.deepEqual(
+      answers.map((answer) => [answer.statusCode, answer.json().error]),
+      [
+        [503, 'text_recognition_busy'],
+        [503, 'text_recognition_timeout'],
+      ],
+    );
     assert.ok(Number(answers[0]!.headers['retry-after']) > 0);
   });
 });
@@ -267,7 +321,9 @@ describe('parse-photo with recognition that lacks Polish data', () => {
 
   test('our vocabulary puts the Polish letters back ("masto" → "masło", "zytni" → "żytni")', async () => {
     const user = await signUp(t.app);
-    const response = await upload(t, user, 'parse-photo', [{ name: 'file', value: await listPhoto(PAPER_LIST), filename: 'a.jpg' }]);
+    const response = await upload(t, user, 'parse-photo', [
+      { name: 'file', value: await listPhoto(PAPER_LIST), filename: 'a.jpg' },
+    ]);
     const { items } = ok(response) as { items: string[] };
     assert.deepEqual(items.slice(0, 3), ['masło', 'mleko 2%', 'chleb żytni']);
     assert.ok(!items.some((item) => /lista|suma|2026/i.test(item)), JSON.stringify(items));
@@ -282,7 +338,12 @@ describe('parse-audio', () => {
   before(async () => {
     const url = await standIn.start();
     t = await buildTestApp({
-      env: { SPEECH_TRANSCRIPTION_URL: url, SPEECH_API_KEY: 'stand-in-key', SPEECH_MODEL: 'whisper-large-v3', SPEECH_TIMEOUT_MS: '2000' },
+      env: {
+        SPEECH_TRANSCRIPTION_URL: url,
+        SPEECH_API_KEY: 'stand-in-key',
+        SPEECH_MODEL: 'whisper-large-v3',
+        SPEECH_TIMEOUT_MS: '2000',
+      },
     });
     off = await buildTestApp({ seed: false });
     user = await signUp(t.app);
@@ -295,9 +356,14 @@ describe('parse-audio', () => {
 
   test('without the speech setting: 503 naming the setting', async () => {
     const someone = await signUp(off.app);
-    const response = await upload(off, someone, 'parse-audio', [{ name: 'file', value: m4aRecording(), filename: 'voice-1.m4a', type: 'audio/mp4' }]);
+    const response = await upload(off, someone, 'parse-audio', [
+      { name: 'file', value: m4aRecording(), filename: 'voice-1.m4a', type: 'audio/mp4' },
+    ]);
     assert.equal(response.statusCode, 503);
-    assert.deepEqual(response.json(), { error: 'speech_recognition_not_configured', details: { setting: 'SPEECH_TRANSCRIPTION_URL' } });
+    assert.deepEqual(response.json(), {
+      error: 'speech_recognition_not_configured',
+      details: { setting: 'SPEECH_TRANSCRIPTION_URL' },
+    });
   });
 
   const recordings: Array<[string, () => Buffer, string]> = [
@@ -330,7 +396,9 @@ describe('parse-audio', () => {
   for (const [name, answer] of failures) {
     test(`the service ${name}: 502`, async () => {
       standIn.answer = answer;
-      const response = await upload(t, user, 'parse-audio', [{ name: 'file', value: wavRecording(), filename: 'v.m4a' }]);
+      const response = await upload(t, user, 'parse-audio', [
+        { name: 'file', value: wavRecording(), filename: 'v.m4a' },
+      ]);
       assert.equal(response.statusCode, 502, response.body);
       assert.equal(response.json().error, 'speech_recognition_failed');
     });
@@ -339,7 +407,9 @@ describe('parse-audio', () => {
   test('a photo is no recording (415) and nothing reaches the service', async () => {
     standIn.heard = [];
     const photo = await listPhoto(['masło']);
-    const response = await upload(t, user, 'parse-audio', [{ name: 'file', value: photo, filename: 'voice.m4a', type: 'audio/mp4' }]);
+    const response = await upload(t, user, 'parse-audio', [
+      { name: 'file', value: photo, filename: 'voice.m4a', type: 'audio/mp4' },
+    ]);
     assert.equal(response.statusCode, 415);
     assert.equal(standIn.heard.length, 0);
   });
@@ -383,7 +453,10 @@ describe('add-items and add-to-list', () => {
   after(() => t.close());
 
   test('owner and editor add the names, trimmed, in order, after what the list holds', async () => {
-    const first = ok(await post(t, owner, '/v1/voice/actions/add-items', { list_id: listId, items: [' masło ', 'chleb żytni'] }), 201);
+    const first = ok(
+      await post(t, owner, '/v1/voice/actions/add-items', { list_id: listId, items: [' masło ', 'chleb żytni'] }),
+      201,
+    );
     assert.deepEqual(
       first.items.map((item: { query_text: string; list_id: string; quantity: string; is_checked: boolean }) => [
         item.query_text,
@@ -397,7 +470,10 @@ describe('add-items and add-to-list', () => {
       ],
     );
     // A spoken count is the item's number of packs: "dwa mleka" came back as "2 mleko".
-    const counted = ok(await post(t, editor, '/v1/voice/actions/add-items', { list_id: listId, items: ['2 mleko'] }), 201);
+    const counted = ok(
+      await post(t, editor, '/v1/voice/actions/add-items', { list_id: listId, items: ['2 mleko'] }),
+      201,
+    );
     assert.deepEqual([counted.items[0].query_text, counted.items[0].quantity], ['mleko', '2']);
     assert.deepEqual(await itemsOf(owner, listId), ['masło', 'chleb żytni', 'mleko']);
   });
@@ -405,10 +481,20 @@ describe('add-items and add-to-list', () => {
   const refusals: Array<[string, () => SignedUp | null, () => unknown, number]> = [
     ['a viewer', () => viewer, () => ({ list_id: listId, items: ['sól'] }), 403],
     ['someone not on the list', () => outsider, () => ({ list_id: listId, items: ['sól'] }), 404],
-    ['a list that does not exist', () => owner, () => ({ list_id: '00000000-0000-4000-8000-000000000000', items: ['sól'] }), 404],
+    [
+      'a list that does not exist',
+      () => owner,
+      () => ({ list_id: '00000000-0000-4000-8000-000000000000', items: ['sól'] }),
+      404,
+    ],
     ['a signed-out caller', () => null, () => ({ list_id: listId, items: ['sól'] }), 401],
     ['no names', () => owner, () => ({ list_id: listId, items: [] }), 400],
-    ['101 names', () => owner, () => ({ list_id: listId, items: Array.from({ length: 101 }, (_, i) => `pozycja ${i}`) }), 400],
+    [
+      '101 names',
+      () => owner,
+      () => ({ list_id: listId, items: Array.from({ length: 101 }, (_, i) => `pozycja ${i}`) }),
+      400,
+    ],
     ['a blank name', () => owner, () => ({ list_id: listId, items: ['chleb', '   '] }), 400],
     ['a name of 201 characters', () => owner, () => ({ list_id: listId, items: ['a'.repeat(201)] }), 400],
     ['a name that is no text', () => owner, () => ({ list_id: listId, items: [42] }), 400],
@@ -429,7 +515,10 @@ describe('add-items and add-to-list', () => {
   test('names of 200 characters and a hundred names are taken', async () => {
     const id = await newList(owner, 'Duża');
     const names = Array.from({ length: 100 }, (_, i) => (i === 0 ? 'ż'.repeat(200) : `pozycja ${i}`));
-    assert.equal(ok(await post(t, owner, '/v1/voice/actions/add-items', { list_id: id, items: names }), 201).items.length, 100);
+    assert.equal(
+      ok(await post(t, owner, '/v1/voice/actions/add-items', { list_id: id, items: names }), 201).items.length,
+      100,
+    );
     assert.deepEqual(await itemsOf(owner, id), names);
   });
 
@@ -437,10 +526,22 @@ describe('add-items and add-to-list', () => {
   // are shared with the caller in the role given.
   const choices: Array<[string, Array<{ name: string; theirs?: 'editor' | 'viewer' }>, string | 'new']> = [
     ['no list: a new "Moja lista"', [], 'new'],
-    ['the first list named "Moja lista"', [{ name: 'Zakupy' }, { name: 'Moja lista' }, { name: 'Moja lista' }], 'Moja lista#1'],
+    [
+      'the first list named "Moja lista"',
+      [{ name: 'Zakupy' }, { name: 'Moja lista' }, { name: 'Moja lista' }],
+      'Moja lista#1',
+    ],
     ['no "Moja lista": the first list', [{ name: 'Zakupy' }, { name: 'Weekend' }], 'Zakupy#0'],
-    ['a "Moja lista" it may only view is passed over', [{ name: 'Moja lista', theirs: 'viewer' }, { name: 'Zakupy' }], 'Zakupy#1'],
-    ['a shared "Moja lista" it may edit counts', [{ name: 'Weekend' }, { name: 'Moja lista', theirs: 'editor' }], 'Moja lista#1'],
+    [
+      'a "Moja lista" it may only view is passed over',
+      [{ name: 'Moja lista', theirs: 'viewer' }, { name: 'Zakupy' }],
+      'Zakupy#1',
+    ],
+    [
+      'a shared "Moja lista" it may edit counts',
+      [{ name: 'Weekend' }, { name: 'Moja lista', theirs: 'editor' }],
+      'Moja lista#1',
+    ],
     ['only lists it may view: a new "Moja lista"', [{ name: 'Moja lista', theirs: 'viewer' }], 'new'],
   ];
   for (const [name, lists, expected] of choices) {
@@ -458,7 +559,8 @@ describe('add-items and add-to-list', () => {
       }
       const item = ok(await post(t, caller, '/v1/voice/actions/add-to-list', { item: '  mleko  ' }), 201);
       assert.equal(item.query_text, 'mleko');
-      const mine = ok(await t.app.inject({ method: 'GET', url: '/v1/lists', headers: bearer(caller.access_token) })).items as Array<{ id: string; name: string }>;
+      const mine = ok(await t.app.inject({ method: 'GET', url: '/v1/lists', headers: bearer(caller.access_token) }))
+        .items as Array<{ id: string; name: string }>;
       if (expected === 'new') {
         assert.equal(mine.length, lists.length + 1);
         assert.equal(mine.at(-1)!.name, 'Moja lista');
@@ -473,7 +575,9 @@ describe('add-items and add-to-list', () => {
 
   test('links opened at once by a caller without a list make one list with both items', async () => {
     const caller = await signUp(t.app);
-    const answers = await Promise.all(['mleko', 'chleb'].map((item) => post(t, caller, '/v1/voice/actions/add-to-list', { item })));
+    const answers = await Promise.all(
+      ['mleko', 'chleb'].map((item) => post(t, caller, '/v1/voice/actions/add-to-list', { item })),
+    );
     const [first, second] = answers.map((answer) => ok(answer, 201));
     assert.equal(first.list_id, second.list_id);
     assert.deepEqual((await itemsOf(caller, first.list_id)).sort(), ['chleb', 'mleko']);
@@ -509,8 +613,13 @@ describe('the per-account limit', () => {
     const listId = ok(await post(t, busy, '/v1/lists', { name: 'Moja lista' }), 201).id;
     ok(await post(t, busy, '/v1/voice/actions/add-to-list', { item: 'mleko' }), 201);
     ok(await post(t, busy, '/v1/voice/actions/add-items', { list_id: listId, items: ['chleb'] }), 201);
-    assert.equal((await upload(t, busy, 'parse-audio', [{ name: 'file', value: wavRecording(), filename: 'v.m4a' }])).statusCode, 503);
-    const refused = await upload(t, busy, 'parse-photo', [{ name: 'file', value: await listPhoto(['masło']), filename: 'a.jpg' }]);
+    assert.equal(
+      (await upload(t, busy, 'parse-audio', [{ name: 'file', value: wavRecording(), filename: 'v.m4a' }])).statusCode,
+      503,
+    );
+    const refused = await upload(t, busy, 'parse-photo', [
+      { name: 'file', value: await listPhoto(['masło']), filename: 'a.jpg' },
+    ]);
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().error, 'too_many_requests');
     const retryAfter = Number(refused.headers['retry-after']);

@@ -160,9 +160,13 @@ describe('lines of a paper list', () => {
     ['masto', 'masło'],
     ['chleb zytni', 'chleb żytni'],
   ];
-  const catalogue = new Vocabulary(countProductWords(['Wino czerwona perła', 'Ręcznik papierowe Foxy', 'Ser podlaski', 'Masło ekstra', 'Chleb żytni']), GROCERY_WORDS);
+  const catalogue = new Vocabulary(
+    countProductWords(['Wino czerwona perła', 'Ręcznik papierowe Foxy', 'Ser podlaski', 'Masło ekstra', 'Chleb żytni']),
+    GROCERY_WORDS,
+  );
   for (const [line, name] of kept) {
-    test(`the correction reads "${line}" as "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
+    test(`the correction reads "${line}" as "${name}"`, () =>
+      assert.equal(nameFromLine({ text: line, confidence: 88 }, catalogue), name));
   }
 
   // A word that is no real word is mended to the one real word clearly nearest to it (handwriting
@@ -182,7 +186,8 @@ describe('lines of a paper list', () => {
     ['Mlekovita', 'Mlekovita'],
   ];
   for (const [line, name] of mended) {
-    test(`a misread word: "${line}" → "${name}"`, () => assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
+    test(`a misread word: "${line}" → "${name}"`, () =>
+      assert.equal(nameFromLine({ text: line, confidence: 88 }, vocabulary), name));
   }
 
   test('a misread bullet lowers the confidence a line needs a little, no further', () => {
@@ -200,7 +205,8 @@ describe('lines of a paper list', () => {
       ['mąka', 25, null],
       ['sól', 35, null],
     ];
-    for (const [text, confidence, name] of cases) assert.equal(nameFromLine({ text, confidence }, vocabulary), name, text);
+    for (const [text, confidence, name] of cases)
+      assert.equal(nameFromLine({ text, confidence }, vocabulary), name, text);
   });
 
   test('a reading whose names came mostly from lines read with little confidence asks for the other reading', () => {
@@ -230,7 +236,10 @@ describe('lines of a paper list', () => {
   });
 
   test('the names keep the order of the list, once each, at most the limit', () => {
-    const read = ['Lista zakupów', 'masto', 'chleb', 'Masło', 'jajka', 'MASŁO 6,99'].map((text) => ({ text, confidence: 90 }));
+    const read = ['Lista zakupów', 'masto', 'chleb', 'Masło', 'jajka', 'MASŁO 6,99'].map((text) => ({
+      text,
+      confidence: 90,
+    }));
     assert.deepEqual(itemsFromLines(read, vocabulary), ['masło', 'chleb', 'jajka']);
     const long = Array.from({ length: MAX_ITEMS + 20 }, (_, i) => ({ text: `pozycja ${i}`, confidence: 90 }));
     const names = itemsFromLines(long, vocabulary);
@@ -263,6 +272,7 @@ describe('spoken requests', () => {
     ['', []],
   ];
   for (const [transcript, items] of phrases) {
-    test(`"${transcript}" → ${JSON.stringify(items)}`, () => assert.deepEqual(itemsFromTranscript(transcript, vocabulary), items));
+    test(`"${transcript}" → ${JSON.stringify(items)}`, () =>
+      assert.deepEqual(itemsFromTranscript(transcript, vocabulary), items));
   }
 });

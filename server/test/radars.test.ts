@@ -5,7 +5,13 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { expoPushSend, fireRadarsAndQueue, firstRadarCheck, RADAR_FIRST_CHECK_JOB, sendRadarAlerts } from '../src/alerts/radarAlerts.ts';
+import {
+  expoPushSend,
+  fireRadarsAndQueue,
+  firstRadarCheck,
+  RADAR_FIRST_CHECK_JOB,
+  sendRadarAlerts,
+} from '../src/alerts/radarAlerts.ts';
 import { setPremiumByIdentifier } from '../src/accounts/premium.ts';
 import { buildJobRunner, JobRunner } from '../src/jobs/index.ts';
 import { addCatalog, addOffers, addProduct, addStore, north } from './catalogFixtures.ts';
@@ -66,7 +72,10 @@ describe('radar rules', () => {
     );
     t.clock.advance(1000);
     assert.equal((await create(user.access_token, radarBody({ max_unit_price: '12.5', unit: 'l' }))).statusCode, 201);
-    assert.deepEqual((await list(user.access_token)).map((r) => r.max_unit_price), ['4,99', '12,50']);
+    assert.deepEqual(
+      (await list(user.access_token)).map((r) => r.max_unit_price),
+      ['4,99', '12,50'],
+    );
   });
 
   const refused: Array<[string, Record<string, unknown>]> = [
@@ -115,7 +124,11 @@ describe('radar rules', () => {
     const [radar] = await list(owner.access_token);
     const url = `/v1/radars/${radar!.id}`;
     assert.equal((await t.app.inject({ method: 'DELETE', url, headers: bearer(other.access_token) })).statusCode, 404);
-    assert.equal((await t.app.inject({ method: 'DELETE', url: '/v1/radars/not-a-uuid', headers: bearer(owner.access_token) })).statusCode, 404);
+    assert.equal(
+      (await t.app.inject({ method: 'DELETE', url: '/v1/radars/not-a-uuid', headers: bearer(owner.access_token) }))
+        .statusCode,
+      404,
+    );
     assert.equal((await list(owner.access_token)).length, 1);
     assert.equal((await t.app.inject({ method: 'DELETE', url, headers: bearer(owner.access_token) })).statusCode, 204);
     assert.equal((await t.app.inject({ method: 'DELETE', url, headers: bearer(owner.access_token) })).statusCode, 404);
@@ -130,7 +143,9 @@ describe('radar rules', () => {
     const statuses = answers.map((a) => a.statusCode).sort();
     assert.deepEqual(statuses, [201, 201, 201, 403, 403, 403, 403, 403, 403, 403]);
     assert.equal((await list(user.access_token)).length, 3);
-    const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from radars where user_id = $1`, [user.user.id]);
+    const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from radars where user_id = $1`, [
+      user.user.id,
+    ]);
     assert.equal(rows[0]!.n, 3);
   });
 
@@ -150,7 +165,14 @@ describe('radar rules', () => {
 describe('radars fire', () => {
   // Each case: one product with one offer as described; a radar on the product at 20 zł/kg within
   // 5 km of HERE. Pack 0.5 kg, so a price of 10.00 is 20.00 zł/kg.
-  const cases: Array<{ name: string; price: string; at?: 'near' | 'far' | 'chain'; expired?: boolean; unit?: string; fires: boolean }> = [
+  const cases: Array<{
+    name: string;
+    price: string;
+    at?: 'near' | 'far' | 'chain';
+    expired?: boolean;
+    unit?: string;
+    fires: boolean;
+  }> = [
     { name: 'unit price equal to the limit', price: '10.00', fires: true },
     { name: 'unit price below the limit', price: '7.49', fires: true },
     { name: 'unit price one grosz above the limit', price: '10.01', fires: false },
@@ -177,16 +199,33 @@ describe('radars fire', () => {
         validFrom: '2026-12-15',
         validTo: c.expired ? '2026-12-21' : '2026-12-28',
       });
-      const [offerId] = await addOffers(t.db, { id: catalog, retailer, validFrom: '2026-12-15', validTo: c.expired ? '2026-12-21' : '2026-12-28' }, [
-        { productId, price: c.price, packKg: 0.5, storeId: c.at === 'chain' ? null : c.at === 'far' ? farStore : nearStore },
-      ]);
+      const [offerId] = await addOffers(
+        t.db,
+        { id: catalog, retailer, validFrom: '2026-12-15', validTo: c.expired ? '2026-12-21' : '2026-12-28' },
+        [
+          {
+            productId,
+            price: c.price,
+            packKg: 0.5,
+            storeId: c.at === 'chain' ? null : c.at === 'far' ? farStore : nearStore,
+          },
+        ],
+      );
       if (c.unit) await t.db.query(`update offers set unit_label = $2 where id = $1`, [offerId, c.unit]);
 
-      const response = await create(user.access_token, radarBody({ query_text: undefined, product_id: productId, max_unit_price: '20' }));
+      const response = await create(
+        user.access_token,
+        radarBody({ query_text: undefined, product_id: productId, max_unit_price: '20' }),
+      );
       assert.equal(response.statusCode, 201);
       const [radar] = await list(user.access_token);
-      const { rows } = await t.db.query<{ offer_id: number }>(`select offer_id from radar_hits where radar_id = $1`, [radar!.id]);
-      assert.deepEqual(rows.map((r) => r.offer_id), c.fires ? [offerId] : []);
+      const { rows } = await t.db.query<{ offer_id: number }>(`select offer_id from radar_hits where radar_id = $1`, [
+        radar!.id,
+      ]);
+      assert.deepEqual(
+        rows.map((r) => r.offer_id),
+        c.fires ? [offerId] : [],
+      );
       assert.equal(radar!.last_fired_at !== null, c.fires);
     });
   }
@@ -195,7 +234,9 @@ describe('radars fire', () => {
     const user = await signUp(t.app);
     const productId = await addProduct(t.db, { name: 'Masło z kolejki', packSize: 0.2, packUnit: 'kg' });
     const catalog = await addCatalog(t.db, { validFrom: '2026-12-15', validTo: '2026-12-28' });
-    await addOffers(t.db, { id: catalog, validFrom: '2026-12-15', validTo: '2026-12-28' }, [{ productId, price: '1.00', packKg: 0.2, storeId: nearStore }]);
+    await addOffers(t.db, { id: catalog, validFrom: '2026-12-15', validTo: '2026-12-28' }, [
+      { productId, price: '1.00', packKg: 0.2, storeId: nearStore },
+    ]);
     const response = await t.app.inject({
       method: 'POST',
       url: '/v1/radars',
@@ -206,7 +247,10 @@ describe('radars fire', () => {
     const radarId = response.json().id as string;
     const hits = async () => (await t.db.query(`select 1 from radar_hits where radar_id = $1`, [radarId])).rowCount;
     assert.equal(await hits(), 0);
-    const { rows } = await t.db.query<{ status: string }>(`select status from jobs where kind = $1 and payload->>'radar_id' = $2`, [RADAR_FIRST_CHECK_JOB, radarId]);
+    const { rows } = await t.db.query<{ status: string }>(
+      `select status from jobs where kind = $1 and payload->>'radar_id' = $2`,
+      [RADAR_FIRST_CHECK_JOB, radarId],
+    );
     assert.deepEqual(rows, [{ status: 'pending' }]);
     await new JobRunner({ db: t.db, now: t.clock.now }).handle(RADAR_FIRST_CHECK_JOB, firstRadarCheck).runDue();
     assert.equal(await hits(), 1);
@@ -231,8 +275,13 @@ describe('radars fire', () => {
     t.clock.advance(60_000);
     await fireRadarsAndQueue(t.db, t.clock.now());
 
-    const { rows } = await t.db.query<{ offer_id: number }>(`select offer_id from radar_hits where radar_id = $1`, [radar!.id]);
-    assert.deepEqual(rows.map((r) => r.offer_id), [kefirOffer]);
+    const { rows } = await t.db.query<{ offer_id: number }>(`select offer_id from radar_hits where radar_id = $1`, [
+      radar!.id,
+    ]);
+    assert.deepEqual(
+      rows.map((r) => r.offer_id),
+      [kefirOffer],
+    );
     const [fired] = await list(user.access_token);
     assert.equal(fired!.last_fired_at, new Date(t.clock.current.getTime() - 60_000).toISOString());
   });
@@ -248,7 +297,9 @@ describe('radars fire on offers that start later', () => {
       const store = await addStore(own.db, { ...north(HERE, 200) });
       const productId = await addProduct(own.db, { name: 'Śmietana jutrzejsza', packSize: 1, packUnit: 'kg' });
       const catalog = await addCatalog(own.db, { validFrom: '2026-12-23', validTo: '2026-12-30' });
-      await addOffers(own.db, { id: catalog, validFrom: '2026-12-23', validTo: '2026-12-30' }, [{ productId, price: '3.00', storeId: store }]);
+      await addOffers(own.db, { id: catalog, validFrom: '2026-12-23', validTo: '2026-12-30' }, [
+        { productId, price: '3.00', storeId: store },
+      ]);
       const created = await own.app.inject({
         method: 'POST',
         url: '/v1/radars',
@@ -256,7 +307,8 @@ describe('radars fire on offers that start later', () => {
         payload: radarBody({ query_text: undefined, product_id: productId, max_unit_price: '5' }),
       });
       assert.equal(created.statusCode, 201);
-      const hits = async () => (await own.db.query<{ n: number }>(`select count(*)::int as n from radar_hits`)).rows[0]!.n;
+      const hits = async () =>
+        (await own.db.query<{ n: number }>(`select count(*)::int as n from radar_hits`)).rows[0]!.n;
       const runner = buildJobRunner({ db: own.db, config: own.deps.config, now: clock.now });
       await runner.runDue();
       assert.equal(await hits(), 0, 'not current yet');
@@ -287,12 +339,15 @@ describe('radar alerts by push', () => {
       const messages = JSON.parse(body.toString('utf8'));
       received.push({ authorization: request.headers.authorization, messages });
       // A slow answer leaves room for a second sender to start meanwhile.
-      if (messages.some((m: { to: string }) => m.to.includes('Slow'))) await new Promise((resolve) => setTimeout(resolve, 300));
+      if (messages.some((m: { to: string }) => m.to.includes('Slow')))
+        await new Promise((resolve) => setTimeout(resolve, 300));
       response.setHeader('content-type', 'application/json');
       response.end(
         JSON.stringify({
           data: messages.map((m: { to: string }) =>
-            m.to.includes('Gone') ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 'x' },
+            m.to.includes('Gone')
+              ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok', id: 'x' },
           ),
         }),
       );
@@ -316,8 +371,13 @@ describe('radar alerts by push', () => {
     const productId = await addProduct(t.db, { name, packSize: 1, packUnit: 'kg' });
     const store = await addStore(t.db, { ...north(HERE, 100) });
     const catalog = await addCatalog(t.db, { validFrom: '2026-12-20', validTo: '2026-12-27' });
-    await addOffers(t.db, { id: catalog, validFrom: '2026-12-20', validTo: '2026-12-27' }, [{ productId, price: '2.49', storeId: store }]);
-    assert.equal((await create(user.access_token, radarBody({ query_text: undefined, product_id: productId }))).statusCode, 201);
+    await addOffers(t.db, { id: catalog, validFrom: '2026-12-20', validTo: '2026-12-27' }, [
+      { productId, price: '2.49', storeId: store },
+    ]);
+    assert.equal(
+      (await create(user.access_token, radarBody({ query_text: undefined, product_id: productId }))).statusCode,
+      201,
+    );
     return user;
   }
 
@@ -335,7 +395,11 @@ describe('radar alerts by push', () => {
 
   test('with the token each phone of the account gets one message, sent once; a phone the service forgot is dropped', async () => {
     const user = await userWithAlert('Jogurt grecki', ['ExponentPushToken[phone-1]', 'ExponentPushToken[Gone-2]']);
-    const runner = buildJobRunner({ db: t.db, config: testConfig({ EXPO_ACCESS_TOKEN: 'push-secret-1' }), now: t.clock.now });
+    const runner = buildJobRunner({
+      db: t.db,
+      config: testConfig({ EXPO_ACCESS_TOKEN: 'push-secret-1' }),
+      now: t.clock.now,
+    });
     await runner.runDue();
     const sent = received.flatMap((r) => r.messages);
     const mine = sent.filter((m) => m.to === 'ExponentPushToken[phone-1]');
@@ -344,8 +408,13 @@ describe('radar alerts by push', () => {
     assert.match(mine[0]!.body, /^Jogurt grecki: 2,49 zł\/kg w Lidl$/);
     assert.ok(received.every((r) => r.authorization === 'Bearer push-secret-1'));
     assert.equal(await unsent(), 0);
-    const { rows } = await t.db.query<{ token: string }>(`select token from push_tokens where user_id = $1`, [user.user.id]);
-    assert.deepEqual(rows.map((r) => r.token), ['ExponentPushToken[phone-1]']);
+    const { rows } = await t.db.query<{ token: string }>(`select token from push_tokens where user_id = $1`, [
+      user.user.id,
+    ]);
+    assert.deepEqual(
+      rows.map((r) => r.token),
+      ['ExponentPushToken[phone-1]'],
+    );
 
     const count = received.length;
     await fireRadarsAndQueue(t.db, t.clock.now());
@@ -422,20 +491,37 @@ describe('the radar unit follows the products', () => {
       { productId: milk, price: '3.49', storeId: store },
       { productId: soap, price: '1.00', storeId: store },
     ]);
-    await t.db.query(`UPDATE offers SET unit_label = 'zł/l', unit_price_normalized = price WHERE product_id = ANY($1::int[])`, [[milk, soap]]);
+    await t.db.query(
+      `UPDATE offers SET unit_label = 'zł/l', unit_price_normalized = price WHERE product_id = ANY($1::int[])`,
+      [[milk, soap]],
+    );
     // The app sends no unit; an old client's "kg" for milk is corrected too.
-    for (const [phrase, unit] of [['mleko', 'l'], ['jajka', 'szt'], ['mleka', 'l']] as const) {
-      const response = await create(user.access_token, radarBody({ query_text: phrase, unit: undefined, max_unit_price: '4' }));
+    for (const [phrase, unit] of [
+      ['mleko', 'l'],
+      ['jajka', 'szt'],
+      ['mleka', 'l'],
+    ] as const) {
+      const response = await create(
+        user.access_token,
+        radarBody({ query_text: phrase, unit: undefined, max_unit_price: '4' }),
+      );
       assert.equal(response.statusCode, 201, response.body);
       assert.equal(response.json().unit, unit, phrase);
     }
-    const corrected = await create(user.access_token, radarBody({ query_text: 'mleko', unit: 'kg', max_unit_price: '4' }));
+    const corrected = await create(
+      user.access_token,
+      radarBody({ query_text: 'mleko', unit: 'kg', max_unit_price: '4' }),
+    );
     assert.equal(corrected.json().unit, 'l');
     const { rows } = await t.db.query<{ query_text: string; offer_id: number }>(
       `SELECT r.query_text, h.offer_id FROM radar_hits h JOIN radars r ON r.id = h.radar_id WHERE r.user_id = $1 ORDER BY r.created_at`,
       [user.user.id],
     );
-    assert.deepEqual(rows.filter((r) => r.query_text === 'mleko').map((r) => r.offer_id), [milkOffer, milkOffer], 'the milk, never the soap');
+    assert.deepEqual(
+      rows.filter((r) => r.query_text === 'mleko').map((r) => r.offer_id),
+      [milkOffer, milkOffer],
+      'the milk, never the soap',
+    );
     const several = await create(user.access_token, radarBody({ query_text: 'herbata', unit: undefined }));
     assert.equal(several.statusCode, 400);
     assert.deepEqual(several.json(), { error: 'unit_required', details: { units: ['kg', 'szt'] } });

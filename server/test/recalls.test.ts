@@ -19,7 +19,12 @@ after(() => t.close());
 const active = async () => {
   const response = await t.app.inject({ method: 'GET', url: '/v1/recalls/active' });
   assert.equal(response.statusCode, 200);
-  return response.json().items as Array<{ title: string; published_at: string; source_url: string; ends_at: string | null }>;
+  return response.json().items as Array<{
+    title: string;
+    published_at: string;
+    source_url: string;
+    ends_at: string | null;
+  }>;
 };
 
 test('the demo notices are listed without sign-in, newest first, the ended one left out', async () => {
@@ -59,8 +64,18 @@ test('an import with bad rows names each by its line and writes nothing', async 
 
 test('a good file is imported; loading it again updates instead of doubling; ended notices are not active', async () => {
   const rows = [
-    { title: 'Wycofanie serka', published_at: '2026-12-21T10:00:00+01:00', source_url: 'https://www.gov.pl/web/gis/serek', authority: 'GIS' },
-    { title: 'Zakończone ostrzeżenie', published_at: '2026-11-01', ends_at: '2026-12-01', source_url: 'https://www.uokik.gov.pl/x' },
+    {
+      title: 'Wycofanie serka',
+      published_at: '2026-12-21T10:00:00+01:00',
+      source_url: 'https://www.gov.pl/web/gis/serek',
+      authority: 'GIS',
+    },
+    {
+      title: 'Zakończone ostrzeżenie',
+      published_at: '2026-11-01',
+      ends_at: '2026-12-01',
+      source_url: 'https://www.uokik.gov.pl/x',
+    },
   ];
   assert.deepEqual(await importRecalls(t.db, JSON.stringify(rows)), { ok: true, errors: [], imported: 2 });
   rows[0]!.source_url = 'https://www.gov.pl/web/gis/serek-2';

@@ -37,8 +37,16 @@ test('seller, date, every sold line with quantity, unit price and amount, and th
 });
 
 const variants: Array<[string, string[], Partial<ReturnType<typeof parseReceipt>>]> = [
-  ['a date printed as dd.mm.yyyy', ['Sklep', '20.12.2026 08:30', 'PARAGON FISKALNY', 'SUMA PLN 1,00'], { purchasedAt: '2026-12-20T08:30' }],
-  ['a date without time', ['Sklep', 'NIP 1', '2026-12-20', 'PARAGON FISKALNY', 'SUMA PLN 1,00'], { purchasedAt: '2026-12-20' }],
+  [
+    'a date printed as dd.mm.yyyy',
+    ['Sklep', '20.12.2026 08:30', 'PARAGON FISKALNY', 'SUMA PLN 1,00'],
+    { purchasedAt: '2026-12-20T08:30' },
+  ],
+  [
+    'a date without time',
+    ['Sklep', 'NIP 1', '2026-12-20', 'PARAGON FISKALNY', 'SUMA PLN 1,00'],
+    { purchasedAt: '2026-12-20' },
+  ],
   ['an impossible date', ['Sklep', '2026-13-40', 'SUMA PLN 1,00'], { purchasedAt: null }],
   ['"SUMA: PLN" with a point', ['Sklep', 'PARAGON FISKALNY', 'SUMA: PLN 12.30'], { total: 1230 }],
   ['no total line', ['Sklep', 'PARAGON FISKALNY', 'Woda 1 x 2,00 2,00 A'], { total: null }],
@@ -47,13 +55,24 @@ const variants: Array<[string, string[], Partial<ReturnType<typeof parseReceipt>
 for (const [name, lines, expected] of variants) {
   test(name, () => {
     const parsed = parseReceipt(lines);
-    for (const [key, value] of Object.entries(expected)) assert.deepEqual(parsed[key as keyof typeof parsed], value, key);
+    for (const [key, value] of Object.entries(expected))
+      assert.deepEqual(parsed[key as keyof typeof parsed], value, key);
   });
 }
 
 test('the tax summary after the lines is not read as a sold line', () => {
-  const parsed = parseReceipt(['Sklep', 'PARAGON FISKALNY', 'Woda 1 x 2,00 2,00 A', 'SPRZEDAŻ OPODATKOWANA A 2,00', 'PTU A 23% 1 x 0,37 0,37', 'SUMA PLN 2,00']);
-  assert.deepEqual(parsed.lines.map((l) => l.name), ['Woda']);
+  const parsed = parseReceipt([
+    'Sklep',
+    'PARAGON FISKALNY',
+    'Woda 1 x 2,00 2,00 A',
+    'SPRZEDAŻ OPODATKOWANA A 2,00',
+    'PTU A 23% 1 x 0,37 0,37',
+    'SUMA PLN 2,00',
+  ]);
+  assert.deepEqual(
+    parsed.lines.map((l) => l.name),
+    ['Woda'],
+  );
 });
 
 test('printed Warsaw times become instants in winter and in summer', () => {
@@ -73,9 +92,9 @@ const PHOTOGRAPHED = [
   '| 1 x 5,99 5,99 B',
   '] Szynka konserw.',
   '2 x 3,49 6,98 B /',
-  '| RABAT -0,50 C \'',
+  "| RABAT -0,50 C '",
   'Masło ekstra 200g 1 x 6,99 6,99c',
-  'Banany kg 1 x 5,49 5,49c /\'',
+  "Banany kg 1 x 5,49 5,49c /'",
   '1 x 2,00 2,00 A',
   '1! SUMA PLN 35,94 !',
 ];
@@ -99,18 +118,33 @@ test('a photographed roll: junk at both ends, lower-case VAT letters, two-row li
 });
 
 const discounts: Array<[string, string[], number[]]> = [
-  ['under a line it lowers that line', ['PARAGON FISKALNY', 'Chleb 1 x 4,50 4,50 C', 'RABAT -0,50 C', 'SUMA PLN 4,00'], [400]],
-  ['under a line read in two rows', ['PARAGON FISKALNY', 'Chleb', '1 x 4,50 4,50 C', 'Rabat -0,50', 'SUMA PLN 4,00'], [400]],
+  [
+    'under a line it lowers that line',
+    ['PARAGON FISKALNY', 'Chleb 1 x 4,50 4,50 C', 'RABAT -0,50 C', 'SUMA PLN 4,00'],
+    [400],
+  ],
+  [
+    'under a line read in two rows',
+    ['PARAGON FISKALNY', 'Chleb', '1 x 4,50 4,50 C', 'Rabat -0,50', 'SUMA PLN 4,00'],
+    [400],
+  ],
   [
     'under a line that was not read it lowers nothing',
     ['PARAGON FISKALNY', 'Woda 1 x 6,98 6,98 C', 'Ch#eb ¤¤ 4,5O', 'RABAT -2,00 C', 'SUMA PLN 9,48'],
     [698],
   ],
-  ['two discounts do not both lower one line', ['PARAGON FISKALNY', 'Woda 1 x 6,98 6,98 C', 'RABAT -1,00', 'RABAT -2,00', 'SUMA PLN 3,98'], [598]],
+  [
+    'two discounts do not both lower one line',
+    ['PARAGON FISKALNY', 'Woda 1 x 6,98 6,98 C', 'RABAT -1,00', 'RABAT -2,00', 'SUMA PLN 3,98'],
+    [598],
+  ],
 ];
 for (const [name, lines, amounts] of discounts) {
   test(`a discount ${name}`, () => {
-    assert.deepEqual(parseReceipt(lines).lines.map((line) => line.amount), amounts);
+    assert.deepEqual(
+      parseReceipt(lines).lines.map((line) => line.amount),
+      amounts,
+    );
   });
 }
 
@@ -130,7 +164,12 @@ test('instants are written as Warsaw wall time with the offset of that day', () 
 });
 
 test('a quantity of one read as "l" and specks after the VAT letter leave the line readable', () => {
-  const parsed = parseReceipt(['PARAGON FISKALNY', '3] Twaróg półtł. l x 4,29 4,29C E', 's) Makaron penne 1 x 4,79 4,79 C FP', '$ SUMA PLN 9,08']);
+  const parsed = parseReceipt([
+    'PARAGON FISKALNY',
+    '3] Twaróg półtł. l x 4,29 4,29C E',
+    's) Makaron penne 1 x 4,79 4,79 C FP',
+    '$ SUMA PLN 9,08',
+  ]);
   assert.deepEqual(
     parsed.lines.map((line) => [line.name, line.quantity, line.amount]),
     [

@@ -41,10 +41,13 @@ async function upload(photo: Buffer, who: SignedUp | null = user, name = 'parago
 }
 
 async function receipt(id: string) {
-  const { rows } = await t.db.query<{ ocr_status: string; seller: string | null; purchased_at: Date | null; total: string | null; ocr_error: string | null }>(
-    `select ocr_status, seller, purchased_at, total::text as total, ocr_error from receipts where id = $1`,
-    [id],
-  );
+  const { rows } = await t.db.query<{
+    ocr_status: string;
+    seller: string | null;
+    purchased_at: Date | null;
+    total: string | null;
+    ocr_error: string | null;
+  }>(`select ocr_status, seller, purchased_at, total::text as total, ocr_error from receipts where id = $1`, [id]);
   const lines = await t.db.query<{ name: string; quantity: string; unit_price: string; line_total: string }>(
     `select name, quantity::float8::text as quantity, unit_price::text as unit_price, line_total::text as line_total
        from receipt_lines where receipt_id = $1 order by line_no`,
@@ -117,8 +120,10 @@ test('a receipt whose every reading died with its process ends failed with a rea
   assert.deepEqual(rows, [{ status: 'failed', attempts: 3 }]);
 });
 
-test('a receipt photo of no receipt\'s shape is refused at upload; one stored before the bounds ends failed unread', async () => {
-  const strip = await sharp({ create: { width: 40, height: 4000, channels: 3, background: '#fff' } }).png().toBuffer();
+test("a receipt photo of no receipt's shape is refused at upload; one stored before the bounds ends failed unread", async () => {
+  const strip = await sharp({ create: { width: 40, height: 4000, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
   const refused = await upload(strip);
   assert.equal(refused.statusCode, 422, refused.body);
   assert.equal(refused.json().error, 'image_not_readable');
@@ -158,12 +163,25 @@ test('refusals: no sign-in 401, an SVG named .jpg 415, no photo 400, JSON 415', 
   assert.equal((await upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).statusCode, 415);
   const noPhoto = form([{ name: 'note', value: 'x' }]);
   assert.equal(
-    (await t.app.inject({ method: 'POST', url: '/v1/receipts', payload: noPhoto.payload, headers: { ...noPhoto.headers, ...bearer(user.access_token) } }))
-      .statusCode,
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/v1/receipts',
+        payload: noPhoto.payload,
+        headers: { ...noPhoto.headers, ...bearer(user.access_token) },
+      })
+    ).statusCode,
     400,
   );
   assert.equal(
-    (await t.app.inject({ method: 'POST', url: '/v1/receipts', payload: { photo: 'x' }, headers: bearer(user.access_token) })).statusCode,
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/v1/receipts',
+        payload: { photo: 'x' },
+        headers: bearer(user.access_token),
+      })
+    ).statusCode,
     415,
   );
 });
@@ -209,19 +227,33 @@ test('a photo whose reading failed is read again when it is sent again, as the s
   const read = await receipt(id);
   assert.equal(read.ocr_status, 'done', read.ocr_error ?? '');
   assert.equal(read.total, '18.47');
-  const { rows } = await t.db.query<{ n: number }>(`select count(*)::int as n from photos p join receipts r on r.photo_id = p.id where r.id = $1`, [id]);
+  const { rows } = await t.db.query<{ n: number }>(
+    `select count(*)::int as n from photos p join receipts r on r.photo_id = p.id where r.id = $1`,
+    [id],
+  );
   assert.equal(rows[0]!.n, 1);
 });
 
 test('a purchase at 00:30 Warsaw time is listed and exported under its own day, with its offset', async () => {
-  const photo = await receiptImage(RECEIPT_LINES.map((line) => (line === '2026-12-20 14:05' ? '2026-12-26 00:30' : line.replace('nr 1234', 'nr 2005'))));
+  const photo = await receiptImage(
+    RECEIPT_LINES.map((line) =>
+      line === '2026-12-20 14:05' ? '2026-12-26 00:30' : line.replace('nr 1234', 'nr 2005'),
+    ),
+  );
   const { id } = (await upload(photo)).json();
   await runner.runDue();
   const listed = await t.app.inject({ method: 'GET', url: '/v1/receipts', headers: bearer(user.access_token) });
   const entry = listed.json().items.find((r: { id: string }) => r.id === id);
   assert.equal(entry.purchased_at, '2026-12-26T00:30:00+01:00');
-  const exported = await t.app.inject({ method: 'POST', url: '/v1/receipts/export', headers: bearer(user.access_token) });
-  assert.equal(exported.json().payload.receipts.find((r: { id: string }) => r.id === id).purchased_at, '2026-12-26T00:30:00+01:00');
+  const exported = await t.app.inject({
+    method: 'POST',
+    url: '/v1/receipts/export',
+    headers: bearer(user.access_token),
+  });
+  assert.equal(
+    exported.json().payload.receipts.find((r: { id: string }) => r.id === id).purchased_at,
+    '2026-12-26T00:30:00+01:00',
+  );
 });
 
 test('a photographed roll with edge strokes, lower-case VAT letters, a line in two rows and a discount is read line by line', async () => {

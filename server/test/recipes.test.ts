@@ -26,12 +26,16 @@ before(async () => {
   const lard = await addProduct(t.db, { name: 'Smalec przepisowy' });
   const lidl = await addCatalog(t.db, { retailer: 'lidl', validFrom: today, validTo: addDays(today, 5) });
   const dino = await addCatalog(t.db, { retailer: 'dino', validFrom: today, validTo: addDays(today, 5) });
-  nearOffer = (await addOffers(t.db, { id: lidl, retailer: 'lidl', validFrom: today, validTo: addDays(today, 5) }, [
-    { productId: lard, price: '8.49', storeId: near },
-  ]))[0]!;
-  farOffer = (await addOffers(t.db, { id: dino, retailer: 'dino', validFrom: today, validTo: addDays(today, 5) }, [
-    { productId: lard, price: '7.00', storeId: far },
-  ]))[0]!;
+  nearOffer = (
+    await addOffers(t.db, { id: lidl, retailer: 'lidl', validFrom: today, validTo: addDays(today, 5) }, [
+      { productId: lard, price: '8.49', storeId: near },
+    ])
+  )[0]!;
+  farOffer = (
+    await addOffers(t.db, { id: dino, retailer: 'dino', validFrom: today, validTo: addDays(today, 5) }, [
+      { productId: lard, price: '7.00', storeId: far },
+    ])
+  )[0]!;
   // Things that only name an ingredient: a soap's scent, a cat food's flavour, a filling. Offered
   // at the nearby store, cheaper than anything, they must not stand for honey, tuna or cabbage.
   const mentions: number[] = [];
@@ -82,7 +86,8 @@ describe('recipes from promotions', () => {
       assert.ok(recipe.ingredients.length >= 2, recipe.title);
       assert.equal(recipe.promo_count, recipe.ingredients.filter((i) => i.on_promotion).length, recipe.title);
       assert.equal(recipe.ingredient_count, recipe.ingredients.length);
-      for (const ingredient of recipe.ingredients) assert.equal(ingredient.on_promotion, ingredient.best_offer !== null);
+      for (const ingredient of recipe.ingredients)
+        assert.equal(ingredient.on_promotion, ingredient.best_offer !== null);
     }
     for (let i = 1; i < items.length; i += 1) {
       assert.ok(items[i - 1]!.promo_count >= items[i]!.promo_count, `${items[i - 1]!.title} before ${items[i]!.title}`);
@@ -117,7 +122,8 @@ describe('recipes from promotions', () => {
     const near = byTitle(await recipes(`?lat=${REMOTE.lat}&lng=${REMOTE.lng}`), 'Sałatka z tuńczykiem i miodem');
     for (const ingredient of near.ingredients) assert.notEqual(ingredient.best_offer?.price, '0.99', ingredient.name);
     const anywhere = byTitle(await recipes(), 'Sałatka z tuńczykiem i miodem');
-    for (const ingredient of anywhere.ingredients) assert.notEqual(ingredient.best_offer?.price, '0.99', ingredient.name);
+    for (const ingredient of anywhere.ingredients)
+      assert.notEqual(ingredient.best_offer?.price, '0.99', ingredient.name);
   });
 
   test('with nothing in reach every dish still shows, in title order', async () => {

@@ -36,7 +36,8 @@ const availability = (user: SignedUp, payload: Record<string, unknown>) =>
 
 function shelfForm(fields: Record<string, string | undefined>, photo: Partial<FormPart> | null) {
   const parts: FormPart[] = [];
-  if (photo) parts.push({ name: 'photo', filename: 'etykieta.jpg', type: 'image/jpeg', value: Buffer.alloc(0), ...photo });
+  if (photo)
+    parts.push({ name: 'photo', filename: 'etykieta.jpg', type: 'image/jpeg', value: Buffer.alloc(0), ...photo });
   const defaults: Record<string, string | undefined> = {
     product_id: String(productId),
     price: '4,99',
@@ -64,7 +65,10 @@ async function nearby(user: SignedUp, query = '') {
     headers: bearer(user.access_token),
   });
   assert.equal(response.statusCode, 200, response.body);
-  return response.json() as { items: Array<Record<string, unknown>>; heatmap: Array<{ lat: number; lng: number; weight: number }> };
+  return response.json() as {
+    items: Array<Record<string, unknown>>;
+    heatmap: Array<{ lat: number; lng: number; weight: number }>;
+  };
 }
 
 async function clearReports() {
@@ -105,7 +109,11 @@ describe('availability reports', () => {
       ['POST', '/v1/reports/00000000-0000-4000-8000-000000000000/vote'],
     ];
     for (const [method, url] of routes) {
-      const response = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+      const response = await t.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
       assert.equal(response.statusCode, 401, url);
     }
   });
@@ -115,9 +123,17 @@ describe('shelf-price and clearance reports with a photo', () => {
   test('the photo is re-encoded: the maker and the GPS position are gone, and the file has a server-chosen name', async () => {
     const original = await pngWithGps();
     assert.ok((await sharp(original).metadata()).exif, 'the fixture carries EXIF');
-    const response = await shelf(author, shelfForm({ price: '4,99' }, { value: original, filename: '../../etc/moja-etykieta.png' }));
+    const response = await shelf(
+      author,
+      shelfForm({ price: '4,99' }, { value: original, filename: '../../etc/moja-etykieta.png' }),
+    );
     assert.equal(response.statusCode, 201, response.body);
-    const { rows } = await t.db.query<{ photo_id: string; price: string; store_id: number | null; storage_key: string }>(
+    const { rows } = await t.db.query<{
+      photo_id: string;
+      price: string;
+      store_id: number | null;
+      storage_key: string;
+    }>(
       `select r.photo_id, r.price::text as price, r.store_id, p.storage_key from reports r join photos p on p.id = r.photo_id where r.id = $1`,
       [response.json().id],
     );
@@ -136,9 +152,22 @@ describe('shelf-price and clearance reports with a photo', () => {
 
   // Built when each test runs: the product id is known only then.
   const refusals: Array<[string, () => Promise<ReturnType<typeof shelfForm>>, number]> = [
-    ['an SVG named .jpg', async () => shelfForm({}, { value: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }), 415],
-    ['an HTML page named .jpg', async () => shelfForm({}, { value: '<!doctype html><html><body>x</body></html>' }), 415],
-    ['a JPEG header with nothing behind it', async () => shelfForm({}, { value: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]) }), 415],
+    [
+      'an SVG named .jpg',
+      async () => shelfForm({}, { value: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }),
+      415,
+    ],
+    [
+      'an HTML page named .jpg',
+      async () => shelfForm({}, { value: '<!doctype html><html><body>x</body></html>' }),
+      415,
+    ],
+    [
+      'a JPEG header with nothing behind it',
+      async () =>
+        shelfForm({}, { value: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]) }),
+      415,
+    ],
     ['a photo over the upload limit', async () => shelfForm({}, { value: await noisePng(400) }), 413],
     ['no photo', async () => shelfForm({}, null), 400],
     ['a price with letters', async () => shelfForm({ price: '4,99 zł' }, { value: await pngWithGps() }), 400],
@@ -158,7 +187,10 @@ describe('shelf-price and clearance reports with a photo', () => {
   }
 
   test('a clearance report takes the same path and keeps its type', async () => {
-    const response = await shelf(author, shelfForm({ report_type: 'clearance', price: '2.5' }, { value: await pngWithGps() }));
+    const response = await shelf(
+      author,
+      shelfForm({ report_type: 'clearance', price: '2.5' }, { value: await pngWithGps() }),
+    );
     assert.equal(response.statusCode, 201);
     const { items } = await nearby(voter);
     assert.deepEqual(
@@ -173,16 +205,25 @@ async function noisePng(kilobytes: number): Promise<Buffer> {
   const side = Math.ceil(Math.sqrt((kilobytes * 1024) / 3));
   const raw = Buffer.alloc(side * side * 3);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
-  return sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 describe('nearby reports and votes', () => {
   test('live reports newest first, with a status from the votes; a second vote replaces the first; own reports cannot be voted', async () => {
-    const first = (await availability(author, { product_id: productId, available: false, ...HERE })).json().id as string;
+    const first = (await availability(author, { product_id: productId, available: false, ...HERE })).json()
+      .id as string;
     t.clock.advance(1000);
-    const second = (await shelf(author, shelfForm({ price: '5,49' }, { value: await pngWithGps() }))).json().id as string;
+    const second = (await shelf(author, shelfForm({ price: '5,49' }, { value: await pngWithGps() }))).json()
+      .id as string;
     const vote = (user: SignedUp, id: string, value: unknown) =>
-      t.app.inject({ method: 'POST', url: `/v1/reports/${id}/vote`, headers: bearer(user.access_token), payload: { value } });
+      t.app.inject({
+        method: 'POST',
+        url: `/v1/reports/${id}/vote`,
+        headers: bearer(user.access_token),
+        payload: { value },
+      });
 
     let { items } = await nearby(voter);
     assert.deepEqual(
@@ -195,33 +236,49 @@ describe('nearby reports and votes', () => {
 
     assert.equal((await vote(voter, first, 1)).statusCode, 200);
     ({ items } = await nearby(voter));
-    assert.deepEqual([items[1]!.status, items[1]!.votes_up, items[1]!.votes_down, items[1]!.my_vote], ['potwierdzone', 1, 0, 1]);
+    assert.deepEqual(
+      [items[1]!.status, items[1]!.votes_up, items[1]!.votes_down, items[1]!.my_vote],
+      ['potwierdzone', 1, 0, 1],
+    );
     assert.equal((await vote(voter, first, -1)).statusCode, 200);
     ({ items } = await nearby(author));
     assert.deepEqual([items[1]!.status, items[1]!.votes_up, items[1]!.votes_down], ['podważone', 0, 1]);
 
     assert.equal((await vote(author, first, 1)).statusCode, 403);
-    for (const value of [2, 0, '1', null, 1.5]) assert.equal((await vote(voter, second, value)).statusCode, 400, String(value));
+    for (const value of [2, 0, '1', null, 1.5])
+      assert.equal((await vote(voter, second, value)).statusCode, 400, String(value));
     assert.equal((await vote(voter, '00000000-0000-4000-8000-000000000000', 1)).statusCode, 404);
     assert.equal((await vote(voter, 'x', 1)).statusCode, 404);
     ({ items } = await nearby(voter));
     assert.deepEqual([items[0]!.votes_up, items[0]!.votes_down], [0, 0]);
 
     const filtered = await nearby(voter, '&type=availability');
-    assert.deepEqual(filtered.items.map((i) => i.id), [first]);
+    assert.deepEqual(
+      filtered.items.map((i) => i.id),
+      [first],
+    );
     const { heatmap } = await nearby(voter);
-    assert.deepEqual(heatmap.map((cell) => cell.weight), [2]);
+    assert.deepEqual(
+      heatmap.map((cell) => cell.weight),
+      [2],
+    );
 
     // Availability lives 48 hours, prices 7 days; an expired report takes no votes.
     t.clock.advance(48 * 3_600_000);
     voter = await signUp(t.app);
     ({ items } = await nearby(voter));
-    assert.deepEqual(items.map((i) => i.id), [second]);
+    assert.deepEqual(
+      items.map((i) => i.id),
+      [second],
+    );
     assert.equal((await vote(voter, first, 1)).statusCode, 404);
     t.clock.advance(5 * 24 * 3_600_000);
     voter = await signUp(t.app);
     ({ items } = await nearby(voter));
-    assert.deepEqual(items.map((i) => i.id), []);
+    assert.deepEqual(
+      items.map((i) => i.id),
+      [],
+    );
     assert.deepEqual((await nearby(voter)).heatmap, []);
   });
 
@@ -254,7 +311,12 @@ test('the sweep removes photo files whose row is gone and keeps the rest', async
   const keep = (await shelf(user, shelfForm({}, { value: await pngWithGps() }))).json().id as string;
   const drop = (await shelf(user, shelfForm({}, { value: await pngWithGps() }))).json().id as string;
   const keyOf = async (id: string) =>
-    (await t.db.query<{ k: string }>(`select p.storage_key as k from reports r join photos p on p.id = r.photo_id where r.id = $1`, [id])).rows[0]!.k;
+    (
+      await t.db.query<{ k: string }>(
+        `select p.storage_key as k from reports r join photos p on p.id = r.photo_id where r.id = $1`,
+        [id],
+      )
+    ).rows[0]!.k;
   const [kept, dropped] = [await keyOf(keep), await keyOf(drop)];
   await t.db.query(`delete from photos where storage_key = $1`, [dropped]);
   // Younger than the grace period: left alone, its row may still be on its way.
@@ -277,7 +339,9 @@ describe('what others see of a report', () => {
     const { items, heatmap } = await nearby(voter, '&radius=2000');
     const byStore = items.find((item) => item.store_id !== null)!;
     const alone = items.find((item) => item.store_id === null)!;
-    const { rows: [store] } = await t.db.query<{ lat: number; lng: number }>('select lat, lng from stores where id = $1', [storeId]);
+    const {
+      rows: [store],
+    } = await t.db.query<{ lat: number; lng: number }>('select lat, lng from stores where id = $1', [storeId]);
     assert.deepEqual([byStore.lat, byStore.lng], [store!.lat, store!.lng]);
     const cellMiddle = (value: number) => Number(((Math.floor(value / 0.001) + 0.5) * 0.001).toFixed(4));
     assert.deepEqual([alone.lat, alone.lng], [cellMiddle(loose.lat), cellMiddle(loose.lng)]);
@@ -285,7 +349,12 @@ describe('what others see of a report', () => {
       assert.equal(new Date(item.created_at as string).getTime() % 60_000, 0, String(item.created_at));
     }
     // The distance is the shown position's, and no heat cell sits on a real position.
-    const shownDistance = Math.round(Math.hypot((alone.lat as number) - HERE.lat, ((alone.lng as number) - HERE.lng) * Math.cos((HERE.lat * Math.PI) / 180)) * 111_195);
+    const shownDistance = Math.round(
+      Math.hypot(
+        (alone.lat as number) - HERE.lat,
+        ((alone.lng as number) - HERE.lng) * Math.cos((HERE.lat * Math.PI) / 180),
+      ) * 111_195,
+    );
     assert.ok(Math.abs((alone.distance_m as number) - shownDistance) <= 3, `${alone.distance_m} vs ${shownDistance}`);
     for (const cell of heatmap) {
       assert.equal(cell.lat, cellMiddle(cell.lat));

@@ -19,10 +19,31 @@ const LONE_SURROGATE = 'mas\ud800ło';
 describe('texts no column can hold are a 400 at the edge', () => {
   // Every text field that goes into SQL, with the NUL character (PostgreSQL refuses it) and
   // with a lone surrogate (it would be stored as U+FFFD).
-  const cases: { method: 'POST' | 'PATCH' | 'PUT'; url: string; body: (bad: string) => unknown; path: string; signedIn?: boolean }[] = [
-    { method: 'POST', url: '/v1/auth/login', body: (bad) => ({ identifier: bad, password: 'whatever1' }), path: 'identifier' },
-    { method: 'POST', url: '/v1/auth/login', body: (bad) => ({ identifier: 'a@b.pl', password: `x${bad}xxxxxx` }), path: 'password' },
-    { method: 'POST', url: '/v1/auth/register', body: (bad) => ({ identifier: `a${bad}@b.pl`, password: 'whatever1' }), path: 'identifier' },
+  const cases: {
+    method: 'POST' | 'PATCH' | 'PUT';
+    url: string;
+    body: (bad: string) => unknown;
+    path: string;
+    signedIn?: boolean;
+  }[] = [
+    {
+      method: 'POST',
+      url: '/v1/auth/login',
+      body: (bad) => ({ identifier: bad, password: 'whatever1' }),
+      path: 'identifier',
+    },
+    {
+      method: 'POST',
+      url: '/v1/auth/login',
+      body: (bad) => ({ identifier: 'a@b.pl', password: `x${bad}xxxxxx` }),
+      path: 'password',
+    },
+    {
+      method: 'POST',
+      url: '/v1/auth/register',
+      body: (bad) => ({ identifier: `a${bad}@b.pl`, password: 'whatever1' }),
+      path: 'identifier',
+    },
     {
       method: 'POST',
       url: '/v1/auth/register',
@@ -39,7 +60,13 @@ describe('texts no column can hold are a 400 at the edge', () => {
       path: 'diet_profile.excluded_allergens.1',
       signedIn: true,
     },
-    { method: 'PUT', url: '/v1/me/push-tokens', body: (bad) => ({ platform: 'web', token: bad }), path: 'token', signedIn: true },
+    {
+      method: 'PUT',
+      url: '/v1/me/push-tokens',
+      body: (bad) => ({ platform: 'web', token: bad }),
+      path: 'token',
+      signedIn: true,
+    },
   ];
 
   for (const bad of [NUL, LONE_SURROGATE]) {
@@ -61,9 +88,19 @@ describe('texts no column can hold are a 400 at the edge', () => {
 
   test('the profile is unchanged after a refused change, and well-formed Unicode still passes', async () => {
     const name = 'Zażółć 😀 gęślą';
-    const saved = await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(user.access_token), payload: { display_name: name } });
+    const saved = await t.app.inject({
+      method: 'PATCH',
+      url: '/v1/me',
+      headers: bearer(user.access_token),
+      payload: { display_name: name },
+    });
     assert.equal(saved.statusCode, 200, saved.body);
-    const refused = await t.app.inject({ method: 'PATCH', url: '/v1/me', headers: bearer(user.access_token), payload: { display_name: NUL } });
+    const refused = await t.app.inject({
+      method: 'PATCH',
+      url: '/v1/me',
+      headers: bearer(user.access_token),
+      payload: { display_name: NUL },
+    });
     assert.equal(refused.statusCode, 400);
     const me = await t.app.inject({ method: 'GET', url: '/v1/me', headers: bearer(user.access_token) });
     assert.equal(me.json().display_name, name);

@@ -48,17 +48,22 @@ async function allPages(params: Record<string, string>): Promise<Hit[]> {
 
 /** The ranking tier of each hit, from its product's kind as stored: 0 when the kind matches the phrase. */
 async function tiersOf(hits: Hit[], q: string): Promise<number[]> {
-  const { rows } = await t.db.query<{ id: number; kind_text: string }>('SELECT id, kind_text FROM products WHERE id = ANY($1::int[])', [
-    hits.map((h) => h.product_id),
-  ]);
+  const { rows } = await t.db.query<{ id: number; kind_text: string }>(
+    'SELECT id, kind_text FROM products WHERE id = ANY($1::int[])',
+    [hits.map((h) => h.product_id)],
+  );
   const kinds = new Map(rows.map((r) => [r.id, r.kind_text]));
-  const kindWords = readPhrase(q).clauses.flat(2).flatMap((test) => ('kind' in test ? test.kind : []));
+  const kindWords = readPhrase(q)
+    .clauses.flat(2)
+    .flatMap((test) => ('kind' in test ? test.kind : []));
   return hits.map((h) => ((kinds.get(h.product_id) ?? '').split(' ').some((word) => kindWords.includes(word)) ? 0 : 1));
 }
 
 /** Values in order within each run of equal tiers, and the tiers themselves ascending. */
 function sortedInTiers(tiers: number[], values: number[], compare: (a: number, b: number) => number): boolean {
-  return values.every((v, i) => i === 0 || tiers[i - 1]! < tiers[i]! || (tiers[i - 1] === tiers[i] && compare(values[i - 1]!, v) <= 0));
+  return values.every(
+    (v, i) => i === 0 || tiers[i - 1]! < tiers[i]! || (tiers[i - 1] === tiers[i] && compare(values[i - 1]!, v) <= 0),
+  );
 }
 
 before(async () => {
@@ -90,7 +95,10 @@ describe('matching', () => {
     const typo = await allPages({ q: 'masllo', limit: '5' });
     assert.ok(typo.length > 5, 'more than one page');
     assert.equal(new Set(typo.map((h) => h.id)).size, typo.length, 'no row twice across pages');
-    assert.ok(typo.some((h) => butter.has(h.id)), 'butter among the hits');
+    assert.ok(
+      typo.some((h) => butter.has(h.id)),
+      'butter among the hits',
+    );
     for (const hit of typo) assert.match(normaliseText(hit.raw_name), /masl/, hit.raw_name);
     // Nothing alike: still an empty answer, not everything.
     assert.deepEqual((await page({ q: 'xqzvwj' })).items, []);
@@ -123,11 +131,29 @@ describe('sorting', () => {
   test('unit_price (the default) ascends, distance ascends, deal_score descends, within each tier', async () => {
     const byUnit = await allPages({ q: 'mleko', limit: '7' });
     assert.ok(byUnit.length > 3);
-    assert.ok(sortedInTiers(await tiersOf(byUnit, 'mleko'), byUnit.map((h) => Number(h.unit_price_normalized)), (a, b) => a - b));
+    assert.ok(
+      sortedInTiers(
+        await tiersOf(byUnit, 'mleko'),
+        byUnit.map((h) => Number(h.unit_price_normalized)),
+        (a, b) => a - b,
+      ),
+    );
     const byDistance = await allPages({ q: 'mleko', limit: '7', sort: 'distance' });
-    assert.ok(sortedInTiers(await tiersOf(byDistance, 'mleko'), byDistance.map((h) => h.distance_m), (a, b) => a - b));
+    assert.ok(
+      sortedInTiers(
+        await tiersOf(byDistance, 'mleko'),
+        byDistance.map((h) => h.distance_m),
+        (a, b) => a - b,
+      ),
+    );
     const byDeal = await allPages({ q: 'mleko', limit: '7', sort: 'deal_score' });
-    assert.ok(sortedInTiers(await tiersOf(byDeal, 'mleko'), byDeal.map((h) => h.deal_score ?? -Infinity), (a, b) => b - a));
+    assert.ok(
+      sortedInTiers(
+        await tiersOf(byDeal, 'mleko'),
+        byDeal.map((h) => h.deal_score ?? -Infinity),
+        (a, b) => b - a,
+      ),
+    );
     // The three orders list the same offers.
     const ids = (hits: Hit[]) => hits.map((h) => h.id).sort((a, b) => a - b);
     assert.deepEqual(ids(byDistance), ids(byUnit));
@@ -159,7 +185,10 @@ describe('place, hours and chain', () => {
     const near = await page({ q: 'kwasek' });
     assert.deepEqual(near.items.map((h) => h.store.id).sort(), [nearStore, closedStore].sort());
     const wide = await page({ q: 'kwasek', radius_m: '25000' });
-    assert.deepEqual(wide.items.map((h) => h.store.id), [farStore, nearStore, closedStore]);
+    assert.deepEqual(
+      wide.items.map((h) => h.store.id),
+      [farStore, nearStore, closedStore],
+    );
     const far = wide.items[0]!;
     assert.ok(Math.abs(far.distance_m - 20_000) < 50, String(far.distance_m));
   });
@@ -168,7 +197,10 @@ describe('place, hours and chain', () => {
     const all = await page({ q: 'kwasek' });
     assert.equal(all.items.find((h) => h.store.id === closedStore)?.store.open_now, false);
     const open = await page({ q: 'kwasek', open_now: 'true' });
-    assert.deepEqual(open.items.map((h) => h.store.id), [nearStore]);
+    assert.deepEqual(
+      open.items.map((h) => h.store.id),
+      [nearStore],
+    );
     // At 19:00 Warsaw time (18:00 UTC) the evening store is open as well.
     const saved = t.clock.current;
     t.clock.current = new Date('2026-12-22T18:00:00Z');
@@ -185,11 +217,18 @@ describe('place, hours and chain', () => {
     const any = await allPages({ q: 'masło', limit: '50' });
     assert.ok(lidl.length > 0);
     assert.ok(lidl.every((h) => h.retailer.slug === 'lidl'));
-    assert.deepEqual(lidl.map((h) => h.id), any.filter((h) => h.retailer.slug === 'lidl').map((h) => h.id));
+    assert.deepEqual(
+      lidl.map((h) => h.id),
+      any.filter((h) => h.retailer.slug === 'lidl').map((h) => h.id),
+    );
     assert.equal(new Set(any.map((h) => h.id)).size, any.length);
-    const nearestLidl = await t.app.inject({ url: `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}&retailer=lidl&limit=1` });
+    const nearestLidl = await t.app.inject({
+      url: `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}&retailer=lidl&limit=1`,
+    });
     const nearestId = (nearestLidl.json() as { items: { id: number }[] }).items[0]!.id;
-    const chainWide = lidl.filter((h) => h.store.id !== nearStore && h.store.id !== farStore && h.store.id !== closedStore);
+    const chainWide = lidl.filter(
+      (h) => h.store.id !== nearStore && h.store.id !== farStore && h.store.id !== closedStore,
+    );
     assert.ok(chainWide.every((h) => h.store.id === nearestId));
   });
 });
@@ -225,11 +264,24 @@ describe('the thing before the flavour', () => {
   for (const [sort, order] of cases) {
     test(`${sort}: the head-noun matches first in that order, the flavour after, and paging keeps it`, async () => {
       const long = await page({ q: 'kompot', sort, limit: '50' });
-      const offerIds = [...compotes, ...long.items.filter((h) => h.product_id === jelly).map((h) => h.id).sort((a, b) => a - b)];
+      const offerIds = [
+        ...compotes,
+        ...long.items
+          .filter((h) => h.product_id === jelly)
+          .map((h) => h.id)
+          .sort((a, b) => a - b),
+      ];
       const expected = order.map((i) => offerIds[i]);
-      assert.deepEqual(long.items.map((h) => h.id), expected);
+      assert.deepEqual(
+        long.items.map((h) => h.id),
+        expected,
+      );
       for (const limit of ['1', '2', '3']) {
-        assert.deepEqual((await allPages({ q: 'kompot', sort, limit })).map((h) => h.id), expected, `pages of ${limit}`);
+        assert.deepEqual(
+          (await allPages({ q: 'kompot', sort, limit })).map((h) => h.id),
+          expected,
+          `pages of ${limit}`,
+        );
       }
     });
   }
@@ -250,11 +302,15 @@ describe('the thing before the flavour', () => {
       `SELECT head_noun, category, kind_text FROM products WHERE canonical_name LIKE 'Pieluchy%' LIMIT 1`,
     );
     // The kind is the head's lemma ("pieluszki" and "pampersy" read as it too) and the brand.
-    assert.deepEqual({ ...rows[0], kind_text: rows[0]!.kind_text.split(' ')[0] }, { head_noun: 'pieluchy', category: 'Dla dziecka', kind_text: 'pielucha' });
+    assert.deepEqual(
+      { ...rows[0], kind_text: rows[0]!.kind_text.split(' ')[0] },
+      { head_noun: 'pieluchy', category: 'Dla dziecka', kind_text: 'pielucha' },
+    );
   });
 
   test('a phrase without letters or digits is an empty list, not an error', async () => {
-    for (const q of ['?!…', '—', '%%', '   ', '']) assert.deepEqual(await page({ q }), { items: [], next_cursor: null });
+    for (const q of ['?!…', '—', '%%', '   ', ''])
+      assert.deepEqual(await page({ q }), { items: [], next_cursor: null });
   });
 });
 
@@ -262,16 +318,26 @@ describe('paging', () => {
   test('pages of 2 add up to the single long page, in order', async () => {
     const long = await page({ q: 'mleko', limit: '50' });
     const paged = await allPages({ q: 'mleko', limit: '2' });
-    assert.deepEqual(paged.map((h) => h.id), long.items.map((h) => h.id));
+    assert.deepEqual(
+      paged.map((h) => h.id),
+      long.items.map((h) => h.id),
+    );
   });
 
   test('offers added between two pages neither repeat nor push out earlier rows', async () => {
     const product = await addProduct(t.db, { name: 'Kisiel wiśniowy testowy' });
     const catalog = { validFrom: addDays(today, -1), validTo: addDays(today, 3) };
     const id = await addCatalog(t.db, catalog);
-    await addOffers(t.db, { id, ...catalog }, ['4.00', '5.00', '6.00', '7.00'].map((price) => ({ productId: product, price })));
+    await addOffers(
+      t.db,
+      { id, ...catalog },
+      ['4.00', '5.00', '6.00', '7.00'].map((price) => ({ productId: product, price })),
+    );
     const first = await page({ q: 'kisiel', limit: '2' });
-    assert.deepEqual(first.items.map((h) => h.price), ['4.00', '5.00']);
+    assert.deepEqual(
+      first.items.map((h) => h.price),
+      ['4.00', '5.00'],
+    );
     // One cheaper (belongs before the cursor), one between the remaining, one with an equal key.
     const added = await addOffers(t.db, { id, ...catalog }, [
       { productId: product, price: '1.00' },
@@ -285,7 +351,10 @@ describe('paging', () => {
       rest.push(...next.items);
       cursor = next.next_cursor;
     }
-    assert.deepEqual(rest.map((h) => h.price), ['5.00', '6.00', '6.50', '7.00']);
+    assert.deepEqual(
+      rest.map((h) => h.price),
+      ['5.00', '6.00', '6.50', '7.00'],
+    );
     assert.equal(rest[0]!.id, added[2]); // same key as the last row of page 1, larger id
     const seen = [...first.items, ...rest].map((h) => h.id);
     assert.equal(new Set(seen).size, seen.length);
@@ -308,7 +377,17 @@ describe("a chain-wide offer at its chain's nearest store, as stores come and go
   /** Each hit's chain and store, found by the chains' nearest-store index and, with opening hours
    *  asked for (every store here is always open), by measuring every store in the radius. */
   async function shownAt(radiusM = 10_000) {
-    const q = { lat: HERE.lat, lng: HERE.lng, radiusM, today, reading: readPhrase('pigwa'), retailer: null, sort: 'distance', after: null, limit: 50 } as const;
+    const q = {
+      lat: HERE.lat,
+      lng: HERE.lng,
+      radiusM,
+      today,
+      reading: readPhrase('pigwa'),
+      retailer: null,
+      sort: 'distance',
+      after: null,
+      limit: 50,
+    } as const;
     const indexed = await findOffers(t.db, { ...q, openAt: null });
     const measured = await findOffers(t.db, { ...q, openAt: { weekday: 2, minutes: 600 } });
     const rows = (hits: typeof indexed) => hits.map((h) => [h.retailer_slug, h.store_id]);
@@ -317,7 +396,9 @@ describe("a chain-wide offer at its chain's nearest store, as stores come and go
   }
 
   before(async () => {
-    await t.db.query(`INSERT INTO retailers (slug, name) VALUES ('blisko', 'Blisko'), ('daleko', 'Daleko'), ('pusto', 'Pusto')`);
+    await t.db.query(
+      `INSERT INTO retailers (slug, name) VALUES ('blisko', 'Blisko'), ('daleko', 'Daleko'), ('pusto', 'Pusto')`,
+    );
     const product = await addProduct(t.db, { name: 'Pigwa testowa' });
     stores = {
       farther: await addStore(t.db, { ...north(HERE, 3000), retailer: 'blisko' }),
@@ -335,7 +416,10 @@ describe("a chain-wide offer at its chain's nearest store, as stores come and go
 
   test('the nearest store of each chain in reach, the lower id among equals; none for a chain out of reach or without stores', async () => {
     assert.deepEqual(await shownAt(), [['blisko', stores.twinLow]]);
-    assert.deepEqual(await shownAt(20_000), [['blisko', stores.twinLow], ['daleko', stores.outside]]);
+    assert.deepEqual(await shownAt(20_000), [
+      ['blisko', stores.twinLow],
+      ['daleko', stores.outside],
+    ]);
   });
 
   test('a new store nearer than the rest takes over at once, and a store moved away gives way', async () => {
@@ -363,7 +447,7 @@ async function pagesOf(q: Omit<OfferSearch, 'after' | 'limit' | keyof Way>, way:
   }
 }
 
-describe('both ways to a page: ranking every candidate, or walking the order\'s index', () => {
+describe("both ways to a page: ranking every candidate, or walking the order's index", () => {
   /** Ranking every candidate (no walk, no price floors), or walking / starting from the floors. */
   const RANKED: Way = { walkFromProducts: Number.MAX_SAFE_INTEGER, floorProducts: [0] };
   const walking = (...floorProducts: number[]): Way => ({ walkFromProducts: 0, floorProducts });
@@ -386,13 +470,20 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
         for (const limit of [1, 3, 7]) {
           for (const floorProducts of [[1], [2, 8], [64]]) {
             const walked = await pagesOf(q, walking(...floorProducts), limit);
-            assert.deepEqual(walked, ranked, `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit} from ${floorProducts} floors`);
+            assert.deepEqual(
+              walked,
+              ranked,
+              `${phrase} ${JSON.stringify(extra)}, walked in pages of ${limit} from ${floorProducts} floors`,
+            );
           }
           assert.deepEqual(await pagesOf(q, RANKED, limit), ranked, `${phrase}, ranked in pages of ${limit}`);
         }
       }
       // The typo-tolerant match and a product's own offers take the same two ways.
-      for (const match of [{ similarTo: 'masllo' }, { productId: (await t.db.query<{ id: number }>('SELECT product_id AS id FROM offers LIMIT 1')).rows[0]!.id }]) {
+      for (const match of [
+        { similarTo: 'masllo' },
+        { productId: (await t.db.query<{ id: number }>('SELECT product_id AS id FROM offers LIMIT 1')).rows[0]!.id },
+      ]) {
         const q = { ...base, ...match, sort };
         const ranked = await pagesOf(q, RANKED, 1000);
         assert.ok(ranked.length > 0);
@@ -406,13 +497,24 @@ describe('both ways to a page: ranking every candidate, or walking the order\'s 
     const rows = await pagesOf(q, walking(2), 2);
     const firstOther = rows.findIndex((r) => r.tier === 1);
     assert.ok(firstOther > 2, 'more than one page of milk');
-    assert.ok(rows.slice(firstOther).every((r) => r.tier === 1), 'no milk after the milky rows');
+    assert.ok(
+      rows.slice(firstOther).every((r) => r.tier === 1),
+      'no milk after the milky rows',
+    );
     assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, 'no row twice');
   });
 });
 
 describe('by unit price from the products with the lowest price floor', () => {
-  const base = { lat: WARSAW.lat, lng: WARSAW.lng, radiusM: 10_000, today, retailer: null, openAt: null, sort: 'unit_price' } as const;
+  const base = {
+    lat: WARSAW.lat,
+    lng: WARSAW.lng,
+    radiusM: 10_000,
+    today,
+    retailer: null,
+    openAt: null,
+    sort: 'unit_price',
+  } as const;
   const current = { validFrom: addDays(today, -1), validTo: addDays(today, 5) };
 
   /** Every current offer of the phrase's products, by unit price then id: all of them are in reach. */
@@ -431,18 +533,31 @@ describe('by unit price from the products with the lowest price floor', () => {
     return rows.map((r) => r.id);
   }
   async function floorOf(productId: number): Promise<number | null> {
-    const { rows } = await t.db.query<{ floor: number | null }>('SELECT unit_price_floor AS floor FROM products WHERE id = $1', [productId]);
+    const { rows } = await t.db.query<{ floor: number | null }>(
+      'SELECT unit_price_floor AS floor FROM products WHERE id = $1',
+      [productId],
+    );
     return rows[0]!.floor;
   }
   /** Products "<word> 1".. with the given offers each (unit price = price: 1 kg packs). */
-  async function products(word: string, prices: string[][], validity = current): Promise<{ ids: number[]; offers: number[][] }> {
+  async function products(
+    word: string,
+    prices: string[][],
+    validity = current,
+  ): Promise<{ ids: number[]; offers: number[][] }> {
     const catalog = await addCatalog(t.db, validity);
     const ids: number[] = [];
     const offers: number[][] = [];
     for (const [i, list] of prices.entries()) {
       const id = await addProduct(t.db, { name: `${word} ${i + 1}` });
       ids.push(id);
-      offers.push(await addOffers(t.db, { id: catalog, ...validity }, list.map((price) => ({ productId: id, price }))));
+      offers.push(
+        await addOffers(
+          t.db,
+          { id: catalog, ...validity },
+          list.map((price) => ({ productId: id, price })),
+        ),
+      );
     }
     return { ids, offers };
   }
@@ -451,7 +566,11 @@ describe('by unit price from the products with the lowest price floor', () => {
     assert.ok(expected.length > 0);
     for (const floorProducts of [[0], [1], [2], [3], [1, 2], [1, 3], [64]]) {
       for (const limit of [1, 2, 3, 5]) {
-        assert.deepEqual(await paged(word, floorProducts, limit), expected, `${word}: ${floorProducts.join(', then ')} floors, pages of ${limit}`);
+        assert.deepEqual(
+          await paged(word, floorProducts, limit),
+          expected,
+          `${word}: ${floorProducts.join(', then ')} floors, pages of ${limit}`,
+        );
       }
     }
   }
@@ -459,7 +578,10 @@ describe('by unit price from the products with the lowest price floor', () => {
   test('writers keep the floor at the least unit price any offer of the product had', async () => {
     const { ids, offers } = await products('brykx', [['4.00', '3.00'], ['9.00']]);
     assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [3, 9]);
-    await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: ids[1]!, price: '2.50' }, { productId: ids[0]!, price: '3.50' }]);
+    await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [
+      { productId: ids[1]!, price: '2.50' },
+      { productId: ids[0]!, price: '3.50' },
+    ]);
     assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [3, 2.5]);
     // An update lowers it; a rise, a missing unit price or a delete leave it where it was.
     await t.db.query('UPDATE offers SET unit_price_normalized = 1.25 WHERE id = $1', [offers[0]![0]]);
@@ -470,7 +592,9 @@ describe('by unit price from the products with the lowest price floor', () => {
     assert.deepEqual([await floorOf(ids[0]!), await floorOf(ids[1]!)], [1.25, 2.5]);
     // Without a unit price an offer sorts last, and the floor says so.
     const bare = await addProduct(t.db, { name: 'brykx bez ceny' });
-    const [id] = await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: bare, price: '1.00' }]);
+    const [id] = await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [
+      { productId: bare, price: '1.00' },
+    ]);
     await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = $1', [id]);
     assert.equal(await floorOf(bare), 1);
     const unpriced = await addProduct(t.db, { name: 'brykx bez oferty' });
@@ -479,35 +603,67 @@ describe('by unit price from the products with the lowest price floor', () => {
 
   const cases: [string, string, (word: string) => Promise<void>][] = [
     // A page ending on the next product's floor: that product's equal key has the lower id.
-    ['a key equal to the next floor, the equal offer of a lower id', 'chrupx', async (word) => {
-      const second = await products(word, [['2.00', '7.00']]);
-      const first = await products(word, [['1.00', '2.00', '6.00']]);
-      assert.ok(second.offers[0]![0]! < first.offers[0]![1]!);
-    }],
-    ['fewer offers below the next floor than the page holds', 'fasx', async (word) => {
-      await products(word, [['1.00'], ['1.10', '1.20'], ['1.30', '1.40', '1.50'], ['5.00']]);
-    }],
-    ['an expired or future offer keeps a floor below the current offers', 'gruzx', async (word) => {
-      const { ids } = await products(word, [['3.00', '4.00'], ['3.50']]);
-      const old = { validFrom: addDays(today, -30), validTo: addDays(today, -20) };
-      const catalog = await addCatalog(t.db, old);
-      await addOffers(t.db, { id: catalog, ...old }, [{ productId: ids[1]!, price: '0.50' }]);
-      const later = { validFrom: addDays(today, 10), validTo: addDays(today, 20) };
-      await addOffers(t.db, { id: await addCatalog(t.db, later), ...later }, [{ productId: ids[0]!, price: '0.40' }]);
-    }],
-    ['an offer added later with a lower price', 'kwasx', async (word) => {
-      const { ids } = await products(word, [['2.00', '2.10'], ['3.00', '3.10'], ['9.00', '9.50']]);
-      assert.deepEqual((await paged(word, [1], 2)).length, 6);
-      await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [{ productId: ids[2]!, price: '0.90' }]);
-    }],
-    ['a floor left low by a price rise', 'mrozx', async (word) => {
-      const { offers } = await products(word, [['1.00', '8.00'], ['2.00', '2.20'], ['3.00']]);
-      await t.db.query('UPDATE offers SET unit_price_normalized = 9.5 WHERE id = $1', [offers[0]![0]]);
-    }],
-    ['offers without a unit price, last', 'pluskx', async (word) => {
-      const { offers } = await products(word, [['1.00', '2.00'], ['1.50'], ['3.00']]);
-      await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = ANY($1::int[])', [[offers[0]![0], offers[1]![0]]]);
-    }],
+    [
+      'a key equal to the next floor, the equal offer of a lower id',
+      'chrupx',
+      async (word) => {
+        const second = await products(word, [['2.00', '7.00']]);
+        const first = await products(word, [['1.00', '2.00', '6.00']]);
+        assert.ok(second.offers[0]![0]! < first.offers[0]![1]!);
+      },
+    ],
+    [
+      'fewer offers below the next floor than the page holds',
+      'fasx',
+      async (word) => {
+        await products(word, [['1.00'], ['1.10', '1.20'], ['1.30', '1.40', '1.50'], ['5.00']]);
+      },
+    ],
+    [
+      'an expired or future offer keeps a floor below the current offers',
+      'gruzx',
+      async (word) => {
+        const { ids } = await products(word, [['3.00', '4.00'], ['3.50']]);
+        const old = { validFrom: addDays(today, -30), validTo: addDays(today, -20) };
+        const catalog = await addCatalog(t.db, old);
+        await addOffers(t.db, { id: catalog, ...old }, [{ productId: ids[1]!, price: '0.50' }]);
+        const later = { validFrom: addDays(today, 10), validTo: addDays(today, 20) };
+        await addOffers(t.db, { id: await addCatalog(t.db, later), ...later }, [{ productId: ids[0]!, price: '0.40' }]);
+      },
+    ],
+    [
+      'an offer added later with a lower price',
+      'kwasx',
+      async (word) => {
+        const { ids } = await products(word, [
+          ['2.00', '2.10'],
+          ['3.00', '3.10'],
+          ['9.00', '9.50'],
+        ]);
+        assert.deepEqual((await paged(word, [1], 2)).length, 6);
+        await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [
+          { productId: ids[2]!, price: '0.90' },
+        ]);
+      },
+    ],
+    [
+      'a floor left low by a price rise',
+      'mrozx',
+      async (word) => {
+        const { offers } = await products(word, [['1.00', '8.00'], ['2.00', '2.20'], ['3.00']]);
+        await t.db.query('UPDATE offers SET unit_price_normalized = 9.5 WHERE id = $1', [offers[0]![0]]);
+      },
+    ],
+    [
+      'offers without a unit price, last',
+      'pluskx',
+      async (word) => {
+        const { offers } = await products(word, [['1.00', '2.00'], ['1.50'], ['3.00']]);
+        await t.db.query('UPDATE offers SET unit_price_normalized = NULL WHERE id = ANY($1::int[])', [
+          [offers[0]![0], offers[1]![0]],
+        ]);
+      },
+    ],
   ];
   for (const [name, word, build] of cases) {
     test(`${name}: the same pages as ranking every offer`, async () => {

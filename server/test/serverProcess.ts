@@ -22,7 +22,14 @@ export interface ServerChild {
 /** Starts `src/main.ts` with a fresh data folder (or `dataDir`) on a free port; resolves once it listens. */
 export async function startServerChild(env: Record<string, string> = {}, dataDir?: string): Promise<ServerChild> {
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'pelvaro-child-'));
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dir, PORT: '0', SEED_SCALE: 'small', LOG_LEVEL: 'warn', ...env };
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dir,
+    PORT: '0',
+    SEED_SCALE: 'small',
+    LOG_LEVEL: 'warn',
+    ...env,
+  };
   delete childEnv.JWT_SECRET;
   delete childEnv.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: childEnv });

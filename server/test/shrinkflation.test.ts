@@ -10,7 +10,8 @@ const CHANGE = '2026-11-01';
 /** Weekly prices of one pack at a chain, `from` days to `to` days around the change (to excluded). */
 function weekly(pack: LinePack, from: number, to: number, price: number, retailer = 'lidl'): PackObservation[] {
   const out: PackObservation[] = [];
-  for (let d = from; d < to; d += 7) out.push({ productId: pack.productId, retailer, day: addDays(CHANGE, d), priceGrosze: price });
+  for (let d = from; d < to; d += 7)
+    out.push({ productId: pack.productId, retailer, day: addDays(CHANGE, d), priceGrosze: price });
   return out;
 }
 
@@ -84,7 +85,10 @@ describe('detectPackChanges', () => {
     {
       name: 'a pack only 2% smaller is no change of pack',
       packs: [BIG, { productId: 2, packSize: 245, packUnit: 'g' }],
-      observations: [...weekly(BIG, -70, 0, 699), ...weekly({ productId: 2, packSize: 245, packUnit: 'g' }, 0, 40, 699)],
+      observations: [
+        ...weekly(BIG, -70, 0, 699),
+        ...weekly({ productId: 2, packSize: 245, packUnit: 'g' }, 0, 40, 699),
+      ],
       expected: null,
     },
     {
@@ -117,7 +121,13 @@ describe('detectPackChanges', () => {
       assert.equal(changes.length, 1);
       const [change] = changes;
       assert.deepEqual(
-        [change!.fromProductId, change!.toProductId, change!.fromPriceGrosze, change!.toPriceGrosze, change!.unitPriceRisePercent],
+        [
+          change!.fromProductId,
+          change!.toProductId,
+          change!.fromPriceGrosze,
+          change!.toPriceGrosze,
+          change!.unitPriceRisePercent,
+        ],
         [c.expected.from, c.expected.to, c.expected.fromPrice, c.expected.toPrice, c.expected.rise],
       );
       assert.equal(change!.firstSeenAfter, CHANGE);
@@ -156,7 +166,10 @@ describe('detectPackChanges', () => {
       [OTHER, BIG, SMALL],
       [...weekly(OTHER, -60, -10, 799), ...weekly(BIG, -60, 0, 699), ...weekly(SMALL, 0, 40, 699)],
     );
-    assert.deepEqual(changes.map((c) => [c.fromProductId, c.toProductId]), [[1, 2]]);
+    assert.deepEqual(
+      changes.map((c) => [c.fromProductId, c.toProductId]),
+      [[1, 2]],
+    );
   });
 
   test('two shrinks in a row are two changes, each from the pack sold until then', () => {
@@ -165,6 +178,12 @@ describe('detectPackChanges', () => {
       [FIRST, BIG, SMALL],
       [...weekly(FIRST, -120, -60, 699), ...weekly(BIG, -60, 0, 699), ...weekly(SMALL, 0, 40, 699)],
     );
-    assert.deepEqual(changes.map((c) => [c.fromProductId, c.toProductId]), [[3, 1], [1, 2]]);
+    assert.deepEqual(
+      changes.map((c) => [c.fromProductId, c.toProductId]),
+      [
+        [3, 1],
+        [1, 2],
+      ],
+    );
   });
 });

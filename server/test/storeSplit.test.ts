@@ -56,7 +56,14 @@ function rng(seed: number) {
   };
 }
 
-function randomProblem(seed: number, stores: number, items: number, perKm: number, perStore: number, offerShare = 0.7): SplitProblem {
+function randomProblem(
+  seed: number,
+  stores: number,
+  items: number,
+  perKm: number,
+  perStore: number,
+  offerShare = 0.7,
+): SplitProblem {
   const r = rng(seed);
   const points: [number, number][] = [[0, 0]];
   for (let s = 0; s < stores; s++) points.push([(r() - 0.5) * 12, (r() - 0.5) * 12]);
@@ -70,7 +77,14 @@ function randomProblem(seed: number, stores: number, items: number, perKm: numbe
 }
 
 /** Stores of a few chains: a chain's stores share every price, as with chain-wide flyers. */
-function chainProblem(seed: number, chains: number, storesPerChain: number, items: number, perKm: number, perStore: number): SplitProblem {
+function chainProblem(
+  seed: number,
+  chains: number,
+  storesPerChain: number,
+  items: number,
+  perKm: number,
+  perStore: number,
+): SplitProblem {
   const r = rng(seed);
   const base = randomProblem(seed, chains, items, perKm, perStore, 0.6);
   const points: [number, number][] = [[0, 0]];
@@ -106,17 +120,46 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
   const cases: { name: string; problem: SplitProblem; maxStores?: number }[] = [
     {
       name: 'one store only',
-      problem: { linePrices: [[300, 450]], dist: distances([[0, 0], [1, 1]]), perKm: 50, perStore: 500 },
+      problem: {
+        linePrices: [[300, 450]],
+        dist: distances([
+          [0, 0],
+          [1, 1],
+        ]),
+        perKm: 50,
+        perStore: 500,
+      },
     },
     {
       name: 'two identical stores (a tie): either, never both',
-      problem: { linePrices: [[300, 450], [300, 450]], dist: distances([[0, 0], [1, 0], [-1, 0]]), perKm: 50, perStore: 0 },
+      problem: {
+        linePrices: [
+          [300, 450],
+          [300, 450],
+        ],
+        dist: distances([
+          [0, 0],
+          [1, 0],
+          [-1, 0],
+        ]),
+        perKm: 50,
+        perStore: 0,
+      },
     },
     {
       name: 'ties in price between stores at different distances',
       problem: {
-        linePrices: [[300, 450, null], [300, 400, 700], [250, 450, 700]],
-        dist: distances([[0, 0], [2, 0], [0, 2], [-2, -2]]),
+        linePrices: [
+          [300, 450, null],
+          [300, 400, 700],
+          [250, 450, 700],
+        ],
+        dist: distances([
+          [0, 0],
+          [2, 0],
+          [0, 2],
+          [-2, -2],
+        ]),
         perKm: 40,
         perStore: 300,
       },
@@ -155,11 +198,30 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
     ...Array.from({ length: 10 }, (_, k) => ({
       name: `chain stores ${k + 1}`,
       // at most 8 stores, so the enumeration stays quick
-      problem: chainProblem(300 + k, ...([[2, 3], [3, 2], [2, 4], [4, 2], [2, 2]][k % 5] as [number, number]), 4 + (k % 5), [0, 20, 90][k % 3]!, [0, 150, 700][(k >> 1) % 3]!),
+      problem: chainProblem(
+        300 + k,
+        ...([
+          [2, 3],
+          [3, 2],
+          [2, 4],
+          [4, 2],
+          [2, 2],
+        ][k % 5] as [number, number]),
+        4 + (k % 5),
+        [0, 20, 90][k % 3]!,
+        [0, 150, 700][(k >> 1) % 3]!,
+      ),
     })),
     ...Array.from({ length: 36 }, (_, k) => ({
       name: `random instance ${k + 1}`,
-      problem: randomProblem(100 + k, 3 + (k % 6), 3 + (k % 8), [0, 10, 45, 120][k % 4]!, [0, 100, 666, 2000][(k >> 1) % 4]!, [0.5, 0.7, 0.9][k % 3]!),
+      problem: randomProblem(
+        100 + k,
+        3 + (k % 6),
+        3 + (k % 8),
+        [0, 10, 45, 120][k % 4]!,
+        [0, 100, 666, 2000][(k >> 1) % 4]!,
+        [0.5, 0.7, 0.9][k % 3]!,
+      ),
       maxStores: k % 5 === 4 ? 3 : undefined,
     })),
   ];
@@ -184,7 +246,15 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
     const breadChain = [null, 250];
     const problem: SplitProblem = {
       linePrices: [milkChain, milkChain, milkChain, breadChain, breadChain, breadChain],
-      dist: distances([[0, 0], [-1, 0], [2, 0.1], [0, -5], [3, 0], [0, 4], [-4, -4]]),
+      dist: distances([
+        [0, 0],
+        [-1, 0],
+        [2, 0.1],
+        [0, -5],
+        [3, 0],
+        [0, 4],
+        [-4, -4],
+      ]),
       perKm: 20,
       perStore: 100,
     };
@@ -196,16 +266,58 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
   });
 
   test('an item offered nowhere, or a store limit no store meets: no plan', () => {
-    const nowhere: SplitProblem = { linePrices: [[300, null], [200, null]], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 0 };
+    const nowhere: SplitProblem = {
+      linePrices: [
+        [300, null],
+        [200, null],
+      ],
+      dist: distances([
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ]),
+      perKm: 10,
+      perStore: 0,
+    };
     assert.equal(solveStoreSplit(nowhere), null);
-    const split: SplitProblem = { linePrices: [[300, null], [null, 200]], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 0 };
+    const split: SplitProblem = {
+      linePrices: [
+        [300, null],
+        [null, 200],
+      ],
+      dist: distances([
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ]),
+      perKm: 10,
+      perStore: 0,
+    };
     assert.equal(solveStoreSplit(split, { maxStores: 1 }), null);
     assert.deepEqual(solveStoreSplit(split)?.route.length, 2);
   });
 
   test('no items: an empty plan that costs nothing', () => {
-    const plan = solveStoreSplit({ linePrices: [[], []], dist: distances([[0, 0], [1, 0], [0, 1]]), perKm: 10, perStore: 100 });
-    assert.deepEqual(plan, { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true, lowerBound: 0, gap: 0 });
+    const plan = solveStoreSplit({
+      linePrices: [[], []],
+      dist: distances([
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ]),
+      perKm: 10,
+      perStore: 100,
+    });
+    assert.deepEqual(plan, {
+      route: [],
+      assignment: [],
+      goods: 0,
+      km: 0,
+      total: 0,
+      proven: true,
+      lowerBound: 0,
+      gap: 0,
+    });
   });
 
   // A deadline that runs out after a given number of looks at the clock reaches every phase:
@@ -224,7 +336,11 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
           assertConsistent(problem, plan);
           assert.ok(plan.total >= expected - 1e-6);
           if (plan.proven) assert.ok(Math.abs(plan.total - expected) < 1e-6 && plan.gap === 0);
-          else assert.ok(plan.gap >= 0 && plan.gap < 1 && plan.total * (1 - plan.gap) <= expected + 1e-6, `gap ${plan.gap}`);
+          else
+            assert.ok(
+              plan.gap >= 0 && plan.gap < 1 && plan.total * (1 - plan.gap) <= expected + 1e-6,
+              `gap ${plan.gap}`,
+            );
         }
       });
     }
@@ -244,8 +360,21 @@ describe('undominatedStores', () => {
   test('drops a store that is dearer and farther from everything, keeps one of two equals', () => {
     const problem: SplitProblem = {
       // store 1 is store 0's twin but farther out on the same line; store 2 is cheap but far the other way
-      linePrices: [[300, 400], [310, 400], [200, null], [300, 400], [null, null]],
-      dist: distances([[0, 0], [1, 0], [3, 0], [-5, 0], [1, 0], [0, 1]]),
+      linePrices: [
+        [300, 400],
+        [310, 400],
+        [200, null],
+        [300, 400],
+        [null, null],
+      ],
+      dist: distances([
+        [0, 0],
+        [1, 0],
+        [3, 0],
+        [-5, 0],
+        [1, 0],
+        [0, 1],
+      ]),
       perKm: 1,
       perStore: 1,
     };
@@ -254,8 +383,17 @@ describe('undominatedStores', () => {
 
   test('keeps a dearer store that lies nearer to another store (it may sit on the way)', () => {
     const problem: SplitProblem = {
-      linePrices: [[300, 400], [310, 400], [200, null]],
-      dist: distances([[0, 0], [1, 0], [0, 1.2], [0, 5]]),
+      linePrices: [
+        [300, 400],
+        [310, 400],
+        [200, null],
+      ],
+      dist: distances([
+        [0, 0],
+        [1, 0],
+        [0, 1.2],
+        [0, 5],
+      ]),
       perKm: 1,
       perStore: 1,
     };
@@ -265,7 +403,12 @@ describe('undominatedStores', () => {
 
 describe('bestTour', () => {
   test('the shortest closed tour over points on a square, from a corner', () => {
-    const dist = distances([[0, 0], [1, 0], [1, 1], [0, 1]]);
+    const dist = distances([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ]);
     const d = (a: number, b: number) => dist[a + 1]![b + 1]!;
     // stores given out of order: the tour still goes round the square
     const { length, order } = bestTour([1, 0, 2], d);

@@ -28,7 +28,16 @@ describe('wantedAmount: packs, or an amount that whole packs cover', () => {
 
 test('storesPl inflects the number of stores', () => {
   assert.deepEqual([1, 2, 4, 5, 11, 12, 14, 21, 22, 25].map(storesPl), [
-    '1 sklep', '2 sklepy', '4 sklepy', '5 sklepów', '11 sklepów', '12 sklepów', '14 sklepów', '21 sklepów', '22 sklepy', '25 sklepów',
+    '1 sklep',
+    '2 sklepy',
+    '4 sklepy',
+    '5 sklepów',
+    '11 sklepów',
+    '12 sklepów',
+    '14 sklepów',
+    '21 sklepów',
+    '22 sklepy',
+    '25 sklepów',
   ]);
 });
 
@@ -37,7 +46,14 @@ test('haversineKm: one degree of latitude is about 111.2 km', () => {
 });
 
 describe('planTrip', () => {
-  const rates = { fuelPricePlnPerL: 6.2, fuelLitresPer100Km: 7, roadFactor: 1.3, townSpeedKmH: 30, minutesPerStore: 10, timeValuePlnH: 0 };
+  const rates = {
+    fuelPricePlnPerL: 6.2,
+    fuelLitresPer100Km: 7,
+    roadFactor: 1.3,
+    townSpeedKmH: 30,
+    minutesPerStore: 10,
+    timeValuePlnH: 0,
+  };
   const origin = { lat: 52, lng: 21 };
   const stores = [
     { id: 'a', name: 'A', lat: 52.01, lng: 21 },
@@ -71,14 +87,29 @@ describe('planTrip', () => {
     }
     // Only store a sells milk: the one-store plan buys butter there too, at 2 × 5.00.
     const single = variants.find((v) => v.key === 'single_store') ?? variants[0]!;
-    assert.deepEqual(single.stores.map((s) => s.id), ['a']);
-    assert.deepEqual(single.assignments.find((a) => a.list_item_id === 'x'), {
-      list_item_id: 'x', store_id: 'a', line_price: '10.00', packs: 2, product_id: null, price_kind: 'offer',
-    });
+    assert.deepEqual(
+      single.stores.map((s) => s.id),
+      ['a'],
+    );
+    assert.deepEqual(
+      single.assignments.find((a) => a.list_item_id === 'x'),
+      {
+        list_item_id: 'x',
+        store_id: 'a',
+        line_price: '10.00',
+        packs: 2,
+        product_id: null,
+        price_kind: 'offer',
+      },
+    );
   });
 
   test('nothing offered: no variants', () => {
-    assert.deepEqual(planTrip(items, [], stores, origin, rates), { variants: [], missingItemIds: ['x', 'y', 'z'], closedStoreCount: 0 });
+    assert.deepEqual(planTrip(items, [], stores, origin, rates), {
+      variants: [],
+      missingItemIds: ['x', 'y', 'z'],
+      closedStoreCount: 0,
+    });
   });
 
   test('assignments follow the visiting order, list order within a store; regular prices are marked', () => {
@@ -100,8 +131,18 @@ describe('planTrip', () => {
       rates,
     );
     const best = variants[0]!;
-    assert.deepEqual(best.stores.map((s) => s.id), ['a', 'c']);
-    assert.deepEqual(best.assignments.map((a) => [a.list_item_id, a.store_id]), [['y', 'a'], ['x', 'c'], ['z', 'c']]);
+    assert.deepEqual(
+      best.stores.map((s) => s.id),
+      ['a', 'c'],
+    );
+    assert.deepEqual(
+      best.assignments.map((a) => [a.list_item_id, a.store_id]),
+      [
+        ['y', 'a'],
+        ['x', 'c'],
+        ['z', 'c'],
+      ],
+    );
     assert.equal(best.assignments[0]!.price_kind, 'regular');
     assert.equal(best.assignments[0]!.price_note_pl, 'cena regularna');
     assert.equal(best.assignments[1]!.price_note_pl, undefined);
@@ -109,7 +150,14 @@ describe('planTrip', () => {
 });
 
 describe('planTrip at a time of day: only stores open for the whole visit', () => {
-  const rates = { fuelPricePlnPerL: 6.2, fuelLitresPer100Km: 7, roadFactor: 1.3, townSpeedKmH: 30, minutesPerStore: 10, timeValuePlnH: 0 };
+  const rates = {
+    fuelPricePlnPerL: 6.2,
+    fuelLitresPer100Km: 7,
+    roadFactor: 1.3,
+    townSpeedKmH: 30,
+    minutesPerStore: 10,
+    timeValuePlnH: 0,
+  };
   const origin = { lat: 52, lng: 21 };
   const items = [
     { id: 'x', query_text: 'masło', quantity: '1' },
@@ -126,14 +174,63 @@ describe('planTrip at a time of day: only stores open for the whole visit', () =
     { itemId: 'y', storeId: 'far', priceGrosze: 300 },
   ];
   // 2027-01-04 is a Monday; Warsaw is at UTC+1 in winter.
-  const cases: { name: string; at: string; nearHours: string[]; farHours: string[]; route: string[]; closed: number }[] = [
-    { name: 'a weekday morning: both', at: '2027-01-04T09:00:00Z', nearHours: ['06:00-22:00'], farHours: ['06:00-22:00'], route: ['near', 'far'], closed: 0 },
-    { name: 'a Saturday: both', at: '2027-01-09T09:00:00Z', nearHours: ['06:00-22:00'], farHours: ['08:00-20:00'], route: ['near', 'far'], closed: 0 },
-    { name: 'a non-trading Sunday: only the store open on Sundays', at: '2027-01-10T09:00:00Z', nearHours: ['06:00-22:00'], farHours: ['08:00-20:00', '10:00-16:00'], route: ['far'], closed: 1 },
-    { name: 'before opening: the store not yet open is left out', at: '2027-01-04T04:30:00Z', nearHours: ['05:00-22:00'], farHours: ['07:00-22:00'], route: ['near'], closed: 1 },
+  const cases: {
+    name: string;
+    at: string;
+    nearHours: string[];
+    farHours: string[];
+    route: string[];
+    closed: number;
+  }[] = [
+    {
+      name: 'a weekday morning: both',
+      at: '2027-01-04T09:00:00Z',
+      nearHours: ['06:00-22:00'],
+      farHours: ['06:00-22:00'],
+      route: ['near', 'far'],
+      closed: 0,
+    },
+    {
+      name: 'a Saturday: both',
+      at: '2027-01-09T09:00:00Z',
+      nearHours: ['06:00-22:00'],
+      farHours: ['08:00-20:00'],
+      route: ['near', 'far'],
+      closed: 0,
+    },
+    {
+      name: 'a non-trading Sunday: only the store open on Sundays',
+      at: '2027-01-10T09:00:00Z',
+      nearHours: ['06:00-22:00'],
+      farHours: ['08:00-20:00', '10:00-16:00'],
+      route: ['far'],
+      closed: 1,
+    },
+    {
+      name: 'before opening: the store not yet open is left out',
+      at: '2027-01-04T04:30:00Z',
+      nearHours: ['05:00-22:00'],
+      farHours: ['07:00-22:00'],
+      route: ['near'],
+      closed: 1,
+    },
     // 19:00 start: far closes at 19:16; reached second it would be 19:15 with 10 minutes to shop.
-    { name: 'a store closing during the trip is visited first', at: '2027-01-04T18:00:00Z', nearHours: ['06:00-23:00'], farHours: ['06:00-19:16'], route: ['far', 'near'], closed: 0 },
-    { name: 'a store closing before its visit ends is left out', at: '2027-01-04T18:00:00Z', nearHours: ['06:00-23:00'], farHours: ['06:00-19:10'], route: ['near'], closed: 1 },
+    {
+      name: 'a store closing during the trip is visited first',
+      at: '2027-01-04T18:00:00Z',
+      nearHours: ['06:00-23:00'],
+      farHours: ['06:00-19:16'],
+      route: ['far', 'near'],
+      closed: 0,
+    },
+    {
+      name: 'a store closing before its visit ends is left out',
+      at: '2027-01-04T18:00:00Z',
+      nearHours: ['06:00-23:00'],
+      farHours: ['06:00-19:10'],
+      route: ['near'],
+      closed: 1,
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -143,11 +240,20 @@ describe('planTrip at a time of day: only stores open for the whole visit', () =
       ];
       const plan = planTrip(items, offers, stores, origin, rates, { startAt: new Date(c.at) });
       const best = plan.variants[0]!;
-      assert.deepEqual(best.stores.map((s) => s.id), c.route);
+      assert.deepEqual(
+        best.stores.map((s) => s.id),
+        c.route,
+      );
       assert.equal(plan.closedStoreCount, c.closed);
-      assert.deepEqual(best.assignments.map((a) => a.store_id), [...best.assignments.map((a) => a.store_id)].sort((a, b) => c.route.indexOf(a) - c.route.indexOf(b)));
+      assert.deepEqual(
+        best.assignments.map((a) => a.store_id),
+        [...best.assignments.map((a) => a.store_id)].sort((a, b) => c.route.indexOf(a) - c.route.indexOf(b)),
+      );
       for (const v of plan.variants) {
-        assert.ok(v.stores.every((s) => c.route.includes(s.id)), 'no variant uses a closed store');
+        assert.ok(
+          v.stores.every((s) => c.route.includes(s.id)),
+          'no variant uses a closed store',
+        );
         if (c.closed > 0) assert.match(v.costs.explanation_pl, / Zamknięte w porze zakupów, pominięte: 1 sklep\.$/);
         else assert.doesNotMatch(v.costs.explanation_pl, /Zamknięte/);
         assert.equal('hours' in v, false);

@@ -5,7 +5,18 @@ import { openAtSql } from '../src/repo/offerSearch.ts';
 import { addStore, north, WARSAW } from './catalogFixtures.ts';
 import { bearer, buildTestApp, signUp, type TestApp } from './helpers.ts';
 
-type Store = { id: number; name: string; retailer_slug: string; distance_m: number; open_now: boolean; address: string; city: string; lat: number; lng: number; opening_hours: string[] };
+type Store = {
+  id: number;
+  name: string;
+  retailer_slug: string;
+  distance_m: number;
+  open_now: boolean;
+  address: string;
+  city: string;
+  lat: number;
+  lng: number;
+  opening_hours: string[];
+};
 
 let t: TestApp;
 const at = `lat=${WARSAW.lat}&lng=${WARSAW.lng}`;
@@ -23,7 +34,10 @@ describe('GET /v1/stores/nearby', () => {
     assert.ok(items.every((s, i) => s.distance_m <= 2500 && (i === 0 || items[i - 1]!.distance_m <= s.distance_m)));
     for (const s of items) assert.ok(s.name && s.address && s.city === 'Warszawa' && s.opening_hours.length === 7);
     const two = (await get(`/v1/stores/nearby?${at}&limit=2`)).json() as { items: Store[] };
-    assert.deepEqual(two.items.map((s) => s.id), items.slice(0, 2).map((s) => s.id));
+    assert.deepEqual(
+      two.items.map((s) => s.id),
+      items.slice(0, 2).map((s) => s.id),
+    );
   });
 
   test('a store 3 km away is outside the default radius and inside a wider one', async () => {
@@ -60,20 +74,39 @@ describe('GET /v1/stores/nearby', () => {
         )
       ).rows.map((r) => r.id);
     const cases: [number, number, string | null][] = [
-      [2500, 1, null], [2500, 2, null], [2500, 3, null], [2500, 4, null], [2500, 30, null], [100, 100, null],
-      [2500, 1, 'lidl'], [2500, 2, 'lidl'], [10_000, 100, 'biedronka'], [50_000, 100, null],
+      [2500, 1, null],
+      [2500, 2, null],
+      [2500, 3, null],
+      [2500, 4, null],
+      [2500, 30, null],
+      [100, 100, null],
+      [2500, 1, 'lidl'],
+      [2500, 2, 'lidl'],
+      [10_000, 100, 'biedronka'],
+      [50_000, 100, null],
     ];
     for (const [radius, limit, retailer] of cases) {
       const url = `/v1/stores/nearby?${at}&radius_m=${radius}&limit=${limit}${retailer ? `&retailer=${retailer}` : ''}`;
       const { items } = (await get(url)).json() as { items: Store[] };
-      assert.deepEqual(items.map((s) => s.id), await ranked(radius, limit, retailer), url);
+      assert.deepEqual(
+        items.map((s) => s.id),
+        await ranked(radius, limit, retailer),
+        url,
+      );
     }
     // Far from every store: nothing, not an error.
     const empty = (await get('/v1/stores/nearby?lat=54.5&lng=14.2&radius_m=1000')).json() as { items: Store[] };
     assert.deepEqual(empty.items, []);
   });
 
-  for (const query of ['lat=x&lng=21', 'lat=52', 'lat=52&lng=200', `${at}&radius_m=50`, `${at}&limit=101`, `${at}&limit=0`]) {
+  for (const query of [
+    'lat=x&lng=21',
+    'lat=52',
+    'lat=52&lng=200',
+    `${at}&radius_m=50`,
+    `${at}&limit=101`,
+    `${at}&limit=0`,
+  ]) {
     test(`400 for ${query}`, async () => assert.equal((await get(`/v1/stores/nearby?${query}`)).statusCode, 400));
   }
 });
@@ -81,18 +114,33 @@ describe('GET /v1/stores/nearby', () => {
 describe('open-now in SQL agrees with the domain rule', () => {
   test('for every store, at hours across a week and around midnight', async () => {
     await addStore(t.db, { ...north(WARSAW, 100), hours: Array(7).fill('18:00-02:00') });
-    const { rows: stores } = await t.db.query<{ id: number; open_minutes: (number | null)[]; close_minutes: (number | null)[] }>(
-      'SELECT id, open_minutes, close_minutes FROM stores ORDER BY id',
-    );
-    const moments = ['2026-12-21T04:59:00Z', '2026-12-22T00:30:00Z', '2026-12-26T21:30:00Z', '2026-12-27T00:15:00Z', '2026-12-27T11:00:00Z', '2026-12-23T22:10:00Z'];
+    const { rows: stores } = await t.db.query<{
+      id: number;
+      open_minutes: (number | null)[];
+      close_minutes: (number | null)[];
+    }>('SELECT id, open_minutes, close_minutes FROM stores ORDER BY id');
+    const moments = [
+      '2026-12-21T04:59:00Z',
+      '2026-12-22T00:30:00Z',
+      '2026-12-26T21:30:00Z',
+      '2026-12-27T00:15:00Z',
+      '2026-12-27T11:00:00Z',
+      '2026-12-23T22:10:00Z',
+    ];
     for (const iso of moments) {
       const clock = warsawClock(new Date(iso));
-      const { rows } = await t.db.query<{ id: number }>(`SELECT s.id FROM stores s WHERE ${openAtSql('s', '$1', '$2')} ORDER BY s.id`, [
-        clock.weekday,
-        clock.minutes,
-      ]);
-      const expected = stores.filter((s) => isOpenAt({ open: s.open_minutes, close: s.close_minutes }, clock)).map((s) => s.id);
-      assert.deepEqual(rows.map((r) => r.id), expected, iso);
+      const { rows } = await t.db.query<{ id: number }>(
+        `SELECT s.id FROM stores s WHERE ${openAtSql('s', '$1', '$2')} ORDER BY s.id`,
+        [clock.weekday, clock.minutes],
+      );
+      const expected = stores
+        .filter((s) => isOpenAt({ open: s.open_minutes, close: s.close_minutes }, clock))
+        .map((s) => s.id);
+      assert.deepEqual(
+        rows.map((r) => r.id),
+        expected,
+        iso,
+      );
     }
   });
 });
@@ -118,20 +166,39 @@ describe('GET /v1/reports/nearby', () => {
        RETURNING id`,
       [me.user.id, near.lat, near.lng, far.lat, far.lng],
     );
-    await t.db.query(`INSERT INTO report_votes (report_id, user_id, value) VALUES ($1, $2, 1), ($1, $3, -1)`, [rows[0]!.id, me.user.id, other.user.id]);
+    await t.db.query(`INSERT INTO report_votes (report_id, user_id, value) VALUES ($1, $2, 1), ($1, $3, -1)`, [
+      rows[0]!.id,
+      me.user.id,
+      other.user.id,
+    ]);
 
     const body = (await get(`/v1/reports/nearby?${at}&radius=8000&type=all`, bearer(me.access_token))).json() as {
-      items: { id: string; report_type: string; price: string | null; votes_up: number; votes_down: number; my_vote: number | null }[];
+      items: {
+        id: string;
+        report_type: string;
+        price: string | null;
+        votes_up: number;
+        votes_down: number;
+        my_vote: number | null;
+      }[];
       heatmap: { lat: number; lng: number; weight: number }[];
     };
-    assert.deepEqual(body.items.map((r) => r.report_type), ['clearance', 'shelf_price']);
+    assert.deepEqual(
+      body.items.map((r) => r.report_type),
+      ['clearance', 'shelf_price'],
+    );
     const priced = body.items[1]!;
     assert.deepEqual([priced.price, priced.votes_up, priced.votes_down, priced.my_vote], ['4.99', 1, 1, 1]);
     assert.equal(body.heatmap.length, 1);
     assert.equal(body.heatmap[0]!.weight, 2);
 
-    const clearance = (await get(`/v1/reports/nearby?${at}&radius=8000&type=clearance`, bearer(me.access_token))).json() as { items: unknown[] };
+    const clearance = (
+      await get(`/v1/reports/nearby?${at}&radius=8000&type=clearance`, bearer(me.access_token))
+    ).json() as { items: unknown[] };
     assert.equal(clearance.items.length, 1);
-    assert.equal((await get(`/v1/reports/nearby?${at}&radius=8000&type=rumour`, bearer(me.access_token))).statusCode, 400);
+    assert.equal(
+      (await get(`/v1/reports/nearby?${at}&radius=8000&type=rumour`, bearer(me.access_token))).statusCode,
+      400,
+    );
   });
 });

@@ -43,6 +43,9 @@ describe('the throw-away PostgreSQL', { skip: once }, () => {
   test('a failure to start is one error saying why', async () => {
     const missing = path.join(os.tmpdir(), `pelvaro-no-binaries-${process.pid}`);
     assert.equal(existsSync(missing), false);
-    await assert.rejects(startThrowawayPostgres({ nativeDir: missing }), /^Error: could not start the npm PostgreSQL: .*(ENOENT|cannot run)/);
+    await assert.rejects(
+      startThrowawayPostgres({ nativeDir: missing }),
+      /^Error: could not start the npm PostgreSQL: .*(ENOENT|cannot run)/,
+    );
   });
 });

@@ -10,7 +10,14 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { ApiError } from '../src/http/errors.ts';
-import { closeOcrEngines, OcrEngine, ocrEngineFor, OcrUnavailableError, resolveLangData, type OcrSettings } from '../src/ocr/engine.ts';
+import {
+  closeOcrEngines,
+  OcrEngine,
+  ocrEngineFor,
+  OcrUnavailableError,
+  resolveLangData,
+  type OcrSettings,
+} from '../src/ocr/engine.ts';
 import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../src/uploads/multipartFile.ts';
 import { form } from './multipartForm.ts';
 
@@ -30,8 +37,9 @@ async function uploadApp(limit: number) {
   return app;
 }
 
-
-const pngBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+const pngBytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+  .png()
+  .toBuffer();
 
 describe('readUploadedFile', () => {
   test('judges the type from the bytes and returns the fields', async () => {
@@ -50,11 +58,23 @@ describe('readUploadedFile', () => {
 
   const refusals: Array<[string, Parameters<typeof form>[0], number]> = [
     ['text named .jpg', [{ name: 'file', value: 'masło, mleko', filename: 'lista.jpg', type: 'image/jpeg' }], 415],
-    ['HTML named .jpg', [{ name: 'file', value: '<html><script>x</script></html>', filename: 'a.jpg', type: 'image/jpeg' }], 415],
-    ['SVG named .png', [{ name: 'file', value: '<svg xmlns="http://www.w3.org/2000/svg"/>', filename: 'a.png', type: 'image/png' }], 415],
+    [
+      'HTML named .jpg',
+      [{ name: 'file', value: '<html><script>x</script></html>', filename: 'a.jpg', type: 'image/jpeg' }],
+      415,
+    ],
+    [
+      'SVG named .png',
+      [{ name: 'file', value: '<svg xmlns="http://www.w3.org/2000/svg"/>', filename: 'a.png', type: 'image/png' }],
+      415,
+    ],
     ['a file in another field', [{ name: 'photo', value: pngBytes, filename: 'a.png' }], 400],
     ['no file at all', [{ name: 'price', value: '1' }], 400],
-    ['over the limit', [{ name: 'file', value: Buffer.concat([pngBytes, Buffer.alloc(4096)]), filename: 'a.png' }], 413],
+    [
+      'over the limit',
+      [{ name: 'file', value: Buffer.concat([pngBytes, Buffer.alloc(4096)]), filename: 'a.png' }],
+      413,
+    ],
   ];
   for (const [name, parts, status] of refusals) {
     test(`refuses ${name} with ${status}`, async () => {
@@ -101,7 +121,10 @@ describe('OCR engine', () => {
       () => {
         const pol = resolveLangData({ langs: ['pol'], langPath: null }, 'pol');
         const eng = resolveLangData({ langs: ['eng'], langPath: null }, 'eng');
-        writeFileSync(path.join(mixedFolder, 'pol.traineddata'), gunzipSync(readFileSync(path.join(pol.langPath, 'pol.traineddata.gz'))));
+        writeFileSync(
+          path.join(mixedFolder, 'pol.traineddata'),
+          gunzipSync(readFileSync(path.join(pol.langPath, 'pol.traineddata.gz'))),
+        );
         copyFileSync(path.join(eng.langPath, 'eng.traineddata.gz'), path.join(mixedFolder, 'eng.traineddata.gz'));
       },
     ],
@@ -114,7 +137,10 @@ describe('OCR engine', () => {
       const engine = new OcrEngine({ ...setting, workers: 1 });
       try {
         const read = await engine.readLines(await sharp(Buffer.from(svg)).png().toBuffer());
-        assert.deepEqual(read.map((line) => line.text), ['chleb razowy', 'mleko 2%']);
+        assert.deepEqual(
+          read.map((line) => line.text),
+          ['chleb razowy', 'mleko 2%'],
+        );
       } finally {
         await engine.close();
       }
@@ -129,7 +155,9 @@ describe('OCR engine', () => {
   test('an image it cannot decode is refused, and the engine keeps working', async () => {
     const engine = ocrEngineFor({ langs: ['pol'], langPath: null });
     await assert.rejects(engine.readLines(Buffer.from('not an image')));
-    const blank = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fff' } }).png().toBuffer();
+    const blank = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     assert.deepEqual(await engine.readLines(blank), []);
   });
 });

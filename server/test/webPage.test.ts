@@ -1,12 +1,22 @@
 import assert from 'node:assert/strict';
 import { runInNewContext } from 'node:vm';
 import { describe, test } from 'node:test';
-import { headTagsForFaces, headTagsForPreDrawnPage, mainScriptSrc, PRE_DRAWN_PAGE_ID, servedPage, withHeadTags } from '../src/http/webApp.ts';
+import {
+  headTagsForFaces,
+  headTagsForPreDrawnPage,
+  mainScriptSrc,
+  PRE_DRAWN_PAGE_ID,
+  servedPage,
+  withHeadTags,
+} from '../src/http/webApp.ts';
 
 describe('withHeadTags', () => {
   const link = '<link rel="preload" href="/a.woff2">';
   const cases: Array<[string, string]> = [
-    ['<!doctype html><html><head><title>P</title></head><body></body></html>', `<!doctype html><html><head><title>P</title>${link}</head><body></body></html>`],
+    [
+      '<!doctype html><html><head><title>P</title></head><body></body></html>',
+      `<!doctype html><html><head><title>P</title>${link}</head><body></body></html>`,
+    ],
     ['<html><HEAD></HEAD></html>', `<html><HEAD>${link}</HEAD></html>`],
     ['<!DOCTYPE html><title>P</title>', `<!DOCTYPE html>${link}<title>P</title>`],
     ['<title>P</title>', `${link}<title>P</title>`],
@@ -30,7 +40,10 @@ describe('headTagsForFaces', () => {
     const declared: Array<{ family: string; source: string; loaded: boolean }> = [];
     const appended: Array<Record<string, unknown> & { onload?: () => void; onerror?: () => void }> = [];
     class FontFace {
-      constructor(readonly family: string, readonly source: string) {}
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {}
       load() {
         declared.find((face) => face.family === this.family)!.loaded = true;
         return Promise.resolve(this);
@@ -45,18 +58,29 @@ describe('headTagsForFaces', () => {
     return { declared, appended };
   }
 
-  test('declares every face under its file\'s base name, and loads them once the main script has downloaded', () => {
+  test("declares every face under its file's base name, and loads them once the main script has downloaded", () => {
     const tags = headTagsForFaces(files, '/_expo/static/js/web/entry-0123.js');
     // Nothing of its own competes with the main script for the connections.
     assert.doesNotMatch(tags, /<link/);
     const { declared, appended } = runHeadScript(tags);
     assert.deepEqual(declared, [
-      { family: 'Manrope_400Regular', source: 'url("/assets/fonts/web/Manrope_400Regular.8ca1a84037fdb644.woff2")', loaded: false },
-      { family: 'Fraunces_700Bold', source: 'url("/assets/fonts/web/Fraunces_700Bold.0c859ce19af0584b.woff2")', loaded: false },
+      {
+        family: 'Manrope_400Regular',
+        source: 'url("/assets/fonts/web/Manrope_400Regular.8ca1a84037fdb644.woff2")',
+        loaded: false,
+      },
+      {
+        family: 'Fraunces_700Bold',
+        source: 'url("/assets/fonts/web/Fraunces_700Bold.0c859ce19af0584b.woff2")',
+        loaded: false,
+      },
     ]);
     assert.equal(appended.length, 1);
     const [preload] = appended;
-    assert.deepEqual({ rel: preload!.rel, as: preload!.as, href: preload!.href }, { rel: 'preload', as: 'script', href: '/_expo/static/js/web/entry-0123.js' });
+    assert.deepEqual(
+      { rel: preload!.rel, as: preload!.as, href: preload!.href },
+      { rel: 'preload', as: 'script', href: '/_expo/static/js/web/entry-0123.js' },
+    );
     preload!.onload!();
     assert.ok(declared.every((face) => face.loaded));
   });
@@ -83,7 +107,10 @@ describe('headTagsForFaces', () => {
 
 describe('mainScriptSrc', () => {
   const cases: Array<[string, string | null]> = [
-    ['<head></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-ab.js" defer></script></body>', '/_expo/static/js/web/entry-ab.js'],
+    [
+      '<head></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-ab.js" defer></script></body>',
+      '/_expo/static/js/web/entry-ab.js',
+    ],
     ['<script>inline()</script><SCRIPT defer src="/b.js"></SCRIPT>', '/b.js'],
     ['<body>no scripts</body>', null],
   ];
@@ -97,12 +124,15 @@ describe('servedPage', () => {
     `<style id="react-native-stylesheet">${styles}</style><script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>` +
     `<body><div id="root"><div class="r-a">${body}</div></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;
   const index = drawn('<div role="progressbar"></div>', '.r-a{flex:1}');
-  const screens = { onboarding: drawn('<h1>Szukaj okazji w okolicy</h1>', '.r-o{color:red}'), today: drawn('<div>Gazetki kończące się wkrótce</div>', '.r-t{color:blue}') };
+  const screens = {
+    onboarding: drawn('<h1>Szukaj okazji w okolicy</h1>', '.r-o{color:red}'),
+    today: drawn('<div>Gazetki kończące się wkrótce</div>', '.r-t{color:blue}'),
+  };
   const emptied =
     `<!DOCTYPE html><html lang="pl"><head><title>Pelvaro</title></head>` +
     `<body><div id="root"></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;
 
-  test('any page: React draws into an empty root, without hydrating or the drawing\'s styles, under the page title', () => {
+  test("any page: React draws into an empty root, without hydrating or the drawing's styles, under the page title", () => {
     assert.deepEqual(servedPage(index, null), { page: emptied, headTags: '' });
   });
 
@@ -111,33 +141,63 @@ describe('servedPage', () => {
     // The main script is run by the head's script once the drawing is on screen.
     assert.equal(mainScript, '/_expo/static/js/web/entry-1.js');
     assert.ok(!page.includes('entry-1.js'));
-    assert.ok(page.startsWith(emptied.slice(0, emptied.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length) + `<div id="${PRE_DRAWN_PAGE_ID}" inert `));
-    assert.ok(page.includes('<div data-pv-start="onboarding" style="display:flex;flex:1"><div class="r-a"><h1>Szukaj okazji w okolicy</h1></div></div>'));
-    assert.ok(page.includes('<div data-pv-start="today" style="display:none;flex:1"><div class="r-a"><div>Gazetki kończące się wkrótce</div></div></div>'));
+    assert.ok(
+      page.startsWith(
+        emptied.slice(0, emptied.indexOf('<div id="root"></div>') + '<div id="root"></div>'.length) +
+          `<div id="${PRE_DRAWN_PAGE_ID}" inert `,
+      ),
+    );
+    assert.ok(
+      page.includes(
+        '<div data-pv-start="onboarding" style="display:flex;flex:1"><div class="r-a"><h1>Szukaj okazji w okolicy</h1></div></div>',
+      ),
+    );
+    assert.ok(
+      page.includes(
+        '<div data-pv-start="today" style="display:none;flex:1"><div class="r-a"><div>Gazetki kończące się wkrótce</div></div></div>',
+      ),
+    );
     assert.ok(page.endsWith('</script></body></html>'));
-    assert.equal(headTags, `<style id="${PRE_DRAWN_PAGE_ID}-styles-0">.r-o{color:red}</style><style id="${PRE_DRAWN_PAGE_ID}-styles-1">.r-t{color:blue}</style>`);
+    assert.equal(
+      headTags,
+      `<style id="${PRE_DRAWN_PAGE_ID}-styles-0">.r-o{color:red}</style><style id="${PRE_DRAWN_PAGE_ID}-styles-1">.r-t{color:blue}</style>`,
+    );
 
     // The chooser, run on a page with each stored value: only a stored true leads to Today.
     const script = /<script>([^<]*)<\/script>/.exec(page)![1]!;
-    for (const [stored, kept] of [[null, 'onboarding'], ['true', 'today'], ['false', 'onboarding'], ['nie-json', 'onboarding']] as const) {
+    for (const [stored, kept] of [
+      [null, 'onboarding'],
+      ['true', 'today'],
+      ['false', 'onboarding'],
+      ['nie-json', 'onboarding'],
+    ] as const) {
       const removed: string[] = [];
       const shown: string[] = [];
       const element = (name: string) => ({
         getAttribute: () => name,
         remove: () => removed.push(name),
-        style: { set display(value: string) { if (value === 'flex') shown.push(name); } },
+        style: {
+          set display(value: string) {
+            if (value === 'flex') shown.push(name);
+          },
+        },
       });
       runInNewContext(script, {
         localStorage: { getItem: () => stored },
         document: { querySelectorAll: () => [element('onboarding'), element('today')] },
         JSON,
       });
-      assert.deepEqual({ shown, removed }, { shown: [kept], removed: [kept === 'today' ? 'onboarding' : 'today'] }, String(stored));
+      assert.deepEqual(
+        { shown, removed },
+        { shown: [kept], removed: [kept === 'today' ? 'onboarding' : 'today'] },
+        String(stored),
+      );
     }
   });
 
   test('a single-page build (no routes drawn beside it) is served as it is', () => {
-    const single = '<!DOCTYPE html><html><head><title>Pelvaro</title></head><body><div id="root"></div><script src="/e.js" defer></script></body></html>';
+    const single =
+      '<!DOCTYPE html><html><head><title>Pelvaro</title></head><body><div id="root"></div><script src="/e.js" defer></script></body></html>';
     assert.deepEqual(servedPage(single, null), { page: single, headTags: '' });
   });
 });

@@ -19,7 +19,11 @@ describe('fetchAuthProviders', () => {
     ['an empty answer', {}, { google: false, password: true, demo: false }],
     ['everything offered', { google: true, password: true, demo: true }, { google: true, password: true, demo: true }],
     ['password exactly false', { password: false }, { google: false, password: false, demo: false }],
-    ['falsy but not false password', { password: 0, google: 0, demo: '' }, { google: false, password: true, demo: false }],
+    [
+      'falsy but not false password',
+      { password: 0, google: 0, demo: '' },
+      { google: false, password: true, demo: false },
+    ],
     ['truthy non-booleans', { google: 1, demo: 'yes' }, { google: true, password: true, demo: true }],
   ])('%s', async (_name, body, expected) => {
     const { requests } = answerWith({ status: 200, json: body });
@@ -130,7 +134,10 @@ describe('account operations', () => {
       request.method === 'GET' ? { status: 200, json: { display_name: 'Ann' } } : { status: 500, json: {} },
     );
     await expect(client.fetchMe()).resolves.toEqual({ display_name: 'Ann' });
-    const patch = { time_value_pln_h: '12.5', diet_profile: { excluded_allergens: [], notification_prefs: { morning_summary: true } } };
+    const patch = {
+      time_value_pln_h: '12.5',
+      diet_profile: { excluded_allergens: [], notification_prefs: { morning_summary: true } },
+    };
     await expect(client.patchMe(patch)).rejects.toMatchObject({ status: 500, message: 'HTTP 500' });
     expect(requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ['GET', '/v1/me', 'Bearer a1'],

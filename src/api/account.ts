@@ -100,7 +100,11 @@ export async function loginWithPassword(identifier: string, password: string): P
   return keepDeviceTokenOf(identifier, answer);
 }
 
-export async function registerWithPassword(identifier: string, password: string, displayName?: string): Promise<SignInAnswer> {
+export async function registerWithPassword(
+  identifier: string,
+  password: string,
+  displayName?: string,
+): Promise<SignInAnswer> {
   const name = displayName?.trim() ?? '';
   const answer = await signIn('/v1/auth/register', {
     identifier,
@@ -112,7 +116,10 @@ export async function registerWithPassword(identifier: string, password: string,
 }
 
 /** `nonce`: the browser sign-in's, for the backend to match against the token's own. */
-export function socialLoginGoogle(idToken: string, web?: { nonce: string; deviceLabel: string }): Promise<SignInAnswer> {
+export function socialLoginGoogle(
+  idToken: string,
+  web?: { nonce: string; deviceLabel: string },
+): Promise<SignInAnswer> {
   return signIn('/v1/auth/social', {
     provider: 'google',
     id_token: idToken,

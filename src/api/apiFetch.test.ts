@@ -47,7 +47,11 @@ describe('headers', () => {
   test.each<[string, RequestInit, string | undefined]>([
     ['JSON text body', { method: 'POST', body: '{"a":1}' }, 'application/json'],
     ['multipart form body', { method: 'POST', body: form }, undefined],
-    ["caller's own type kept", { method: 'POST', body: 'a=1', headers: { 'Content-Type': 'text/plain' } }, 'text/plain'],
+    [
+      "caller's own type kept",
+      { method: 'POST', body: 'a=1', headers: { 'Content-Type': 'text/plain' } },
+      'text/plain',
+    ],
     ['no body', { method: 'GET' }, undefined],
     ['empty text body counts as none', { method: 'POST', body: '' }, undefined],
   ])('%s → content-type %p', async (_name, init, expected) => {
@@ -95,9 +99,21 @@ describe('refresh on 401', () => {
   });
 
   test.each<[string, Record<string, unknown>, { access_token: string; refresh_token: string }]>([
-    ['answer without refresh_token keeps the sent one', { access_token: 'a2' }, { access_token: 'a2', refresh_token: 'r1' }],
-    ['answer with null refresh_token keeps the sent one', { access_token: 'a2', refresh_token: null }, { access_token: 'a2', refresh_token: 'r1' }],
-    ['answer with a new refresh_token replaces it', { access_token: 'a2', refresh_token: 'r2', user: 'u' }, { access_token: 'a2', refresh_token: 'r2' }],
+    [
+      'answer without refresh_token keeps the sent one',
+      { access_token: 'a2' },
+      { access_token: 'a2', refresh_token: 'r1' },
+    ],
+    [
+      'answer with null refresh_token keeps the sent one',
+      { access_token: 'a2', refresh_token: null },
+      { access_token: 'a2', refresh_token: 'r1' },
+    ],
+    [
+      'answer with a new refresh_token replaces it',
+      { access_token: 'a2', refresh_token: 'r2', user: 'u' },
+      { access_token: 'a2', refresh_token: 'r2' },
+    ],
   ])('%s', async (_name, refreshAnswer, expectedStored) => {
     await client.saveTokens({ access_token: 'a1', refresh_token: 'r1', user: { id: 'u1' } });
     installFakeBackend((request) => {
@@ -145,7 +161,8 @@ describe('refresh on 401', () => {
     await client.saveTokens({ access_token: 'a1', refresh_token: 'r1' });
     let outage = true;
     const { requests } = installFakeBackend((request) => {
-      if (request.path === '/v1/auth/refresh') return outage ? refreshAnswer() : { status: 200, json: { access_token: 'a2' } };
+      if (request.path === '/v1/auth/refresh')
+        return outage ? refreshAnswer() : { status: 200, json: { access_token: 'a2' } };
       return bearer(request) === 'Bearer a2' ? { status: 200 } : { status: 401 };
     });
     const failure = await client.apiFetch('/v1/me').catch((error: unknown) => error);

@@ -102,7 +102,10 @@ async function exchange(refreshToken: string): Promise<AuthTokens | null> {
   if (response.status < 200 || response.status > 299) {
     throw new RefreshUnavailable(new NetworkError(SERVER_UNAVAILABLE_MESSAGE));
   }
-  const answer = (await response.json().catch(() => null)) as { access_token?: unknown; refresh_token?: unknown } | null;
+  const answer = (await response.json().catch(() => null)) as {
+    access_token?: unknown;
+    refresh_token?: unknown;
+  } | null;
   const accessToken = answer?.access_token;
   // A success without a usable access token cannot renew anything: sign out, keep no stale secret.
   if (typeof accessToken !== 'string' || accessToken === '') return null;

@@ -38,9 +38,19 @@ describe('fetchCatalogs', () => {
 describe('fetchCatalogOffers', () => {
   it.each([
     ['plain id, default limit', 'c-1', {}, '/v1/catalogs/c-1/offers?limit=50'],
-    ['numeric id, limit and cursor', 42, { limit: 40, cursor: 'abc=' }, '/v1/catalogs/42/offers?limit=40&cursor=abc%3D'],
+    [
+      'numeric id, limit and cursor',
+      42,
+      { limit: 40, cursor: 'abc=' },
+      '/v1/catalogs/42/offers?limit=40&cursor=abc%3D',
+    ],
     ['empty cursor is left out', 'x', { limit: 40, cursor: '' }, '/v1/catalogs/x/offers?limit=40'],
-    ['id with path characters stays one segment', 'a/../b?c#d', { limit: 40 }, '/v1/catalogs/a%2F..%2Fb%3Fc%23d/offers?limit=40'],
+    [
+      'id with path characters stays one segment',
+      'a/../b?c#d',
+      { limit: 40 },
+      '/v1/catalogs/a%2F..%2Fb%3Fc%23d/offers?limit=40',
+    ],
   ])('%s', async (_name, id, options, path) => {
     fetchMock.mockResolvedValue(answer(200, { items: [] }));
     await fetchCatalogOffers(id, options);

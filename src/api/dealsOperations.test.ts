@@ -28,7 +28,10 @@ describe('fetchProduct and fetchPriceHistory', () => {
     const { requests } = installFakeBackend(() => ({ status: 200, json: { points: [] } }));
     await client.fetchPriceHistory('x/y');
     await client.fetchPriceHistory('x', 7);
-    expect(requests.map((r) => r.path)).toEqual(['/v1/products/x%2Fy/price-history?days=90', '/v1/products/x/price-history?days=7']);
+    expect(requests.map((r) => r.path)).toEqual([
+      '/v1/products/x%2Fy/price-history?days=90',
+      '/v1/products/x/price-history?days=7',
+    ]);
   });
 
   it.each([
@@ -49,7 +52,11 @@ describe('fetchProduct and fetchPriceHistory', () => {
 describe('fetchNearbyStores', () => {
   it.each([
     ['defaults: 2500 m, 30 stores', {}, '/v1/stores/nearby?lat=52.2297&lng=21.0122&radius_m=2500&limit=30'],
-    ['given radius and limit', { radius_m: 800, limit: 5 }, '/v1/stores/nearby?lat=52.2297&lng=21.0122&radius_m=800&limit=5'],
+    [
+      'given radius and limit',
+      { radius_m: 800, limit: 5 },
+      '/v1/stores/nearby?lat=52.2297&lng=21.0122&radius_m=800&limit=5',
+    ],
   ])('%s', async (_name, options, path) => {
     const { requests } = installFakeBackend(() => ({ status: 200, json: { items: [] } }));
     await client.fetchNearbyStores(warsaw, options);
@@ -95,7 +102,9 @@ describe('createRadar', () => {
     await expect(client.createRadar(body())).resolves.toBe('created');
     expect(requests[0]).toMatchObject({ method: 'POST', path: '/v1/radars' });
     expect(requests[0].headers).toMatchObject({ authorization: 'Bearer a1', 'content-type': 'application/json' });
-    expect(requests[0].body).toBe('{"product_id":"p/1","max_unit_price":"5.99","unit":"kg","radius_m":5000,"lat":52.2297,"lng":21.0122}');
+    expect(requests[0].body).toBe(
+      '{"product_id":"p/1","max_unit_price":"5.99","unit":"kg","radius_m":5000,"lat":52.2297,"lng":21.0122}',
+    );
   });
 
   it.each([

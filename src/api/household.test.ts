@@ -12,12 +12,33 @@ beforeEach(() => {
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 const body = (request: SeenRequest) => (request.body === undefined ? undefined : JSON.parse(String(request.body)));
 
-type Case = [name: string, run: (c: Client) => Promise<unknown>, method: string, path: string, sent: unknown, label: string | null];
+type Case = [
+  name: string,
+  run: (c: Client) => Promise<unknown>,
+  method: string,
+  path: string,
+  sent: unknown,
+  label: string | null,
+];
 
 const AUTHED: Case[] = [
-  ['queryAssistant', (c) => c.queryAssistant({ text: 'gdzie najtaniej masło?', lat: 52.1, lng: 21.5 }), 'POST', '/v1/assistant/query', { text: 'gdzie najtaniej masło?', lat: 52.1, lng: 21.5 }, null],
+  [
+    'queryAssistant',
+    (c) => c.queryAssistant({ text: 'gdzie najtaniej masło?', lat: 52.1, lng: 21.5 }),
+    'POST',
+    '/v1/assistant/query',
+    { text: 'gdzie najtaniej masło?', lat: 52.1, lng: 21.5 },
+    null,
+  ],
   ['fetchPantry', (c) => c.fetchPantry(), 'GET', '/v1/me/pantry', undefined, 'pantry'],
-  ['createPantryItem', (c) => c.createPantryItem({ name: 'mleko', expires_at: '05.01.2027' }), 'POST', '/v1/me/pantry', { name: 'mleko', expires_at: '05.01.2027' }, 'pantry-create'],
+  [
+    'createPantryItem',
+    (c) => c.createPantryItem({ name: 'mleko', expires_at: '05.01.2027' }),
+    'POST',
+    '/v1/me/pantry',
+    { name: 'mleko', expires_at: '05.01.2027' },
+    'pantry-create',
+  ],
   ['deletePantryItem', (c) => c.deletePantryItem('p-1'), 'DELETE', '/v1/me/pantry/p-1', undefined, 'pantry-delete'],
   ['fetchReceipts', (c) => c.fetchReceipts(), 'GET', '/v1/receipts', undefined, 'receipts'],
   ['exportReceipts', (c) => c.exportReceipts(), 'POST', '/v1/receipts/export', undefined, 'receipts-export'],
@@ -40,7 +61,11 @@ describe.each(AUTHED)('%s', (_name, run, method, path, sent, label) => {
   test('a failing status is an HttpError with its label', async () => {
     await client.saveTokens(TOKENS);
     installFakeBackend(() => ({ status: 500, json: { error: 'internal_error' } }));
-    await expect(run(client)).rejects.toMatchObject({ name: 'HttpError', status: 500, message: label ? `${label} 500` : 'HTTP 500' });
+    await expect(run(client)).rejects.toMatchObject({
+      name: 'HttpError',
+      status: 500,
+      message: label ? `${label} 500` : 'HTTP 500',
+    });
   });
 
   test('without a token nothing is sent and the failure is AuthRequiredError', async () => {

@@ -79,7 +79,9 @@ describe('fetchWithTimeout', () => {
     global.fetch = fetchMock;
     const caller = new AbortController();
     caller.abort();
-    await expect(fetchWithTimeout('https://api.test/x', { signal: caller.signal })).rejects.toEqual(networkError(TIMEOUT));
+    await expect(fetchWithTimeout('https://api.test/x', { signal: caller.signal })).rejects.toEqual(
+      networkError(TIMEOUT),
+    );
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -113,7 +115,11 @@ describe('mapFetchFailure', () => {
     ['NetworkError kept', network, (r) => expect(r).toBe(network)],
     ['HttpError kept', http, (r) => expect(r).toBe(http)],
     ['abort → time-out', abortError(), (r) => expect(r).toEqual(networkError(TIMEOUT))],
-    ['TypeError → no connection', new TypeError('Failed to fetch'), (r) => expect(r).toEqual(networkError(NO_CONNECTION))],
+    [
+      'TypeError → no connection',
+      new TypeError('Failed to fetch'),
+      (r) => expect(r).toEqual(networkError(NO_CONNECTION)),
+    ],
     ['other error kept', other, (r) => expect(r).toBe(other)],
     [
       'bare text → general error',

@@ -12,7 +12,12 @@ export interface ListStreamEvent {
 
 /** True when answers can be read as they arrive (browsers); phones poll instead. */
 export function canStreamEvents(): boolean {
-  return typeof ReadableStream !== 'undefined' && typeof TextDecoder !== 'undefined' && typeof navigator !== 'undefined' && navigator.product !== 'ReactNative';
+  return (
+    typeof ReadableStream !== 'undefined' &&
+    typeof TextDecoder !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    navigator.product !== 'ReactNative'
+  );
 }
 
 /** The events of one block of the stream ("event: …", "data: …"); comments and partial blocks give none. */
@@ -37,8 +42,15 @@ export function parseEventBlock(block: string): ListStreamEvent | null {
  * server ends the stream; fails when it cannot be opened (HttpError, NetworkError, AuthRequiredError)
  * or breaks off.
  */
-export async function listenToList(listId: string, onEvent: (event: ListStreamEvent) => void, signal: AbortSignal): Promise<void> {
-  const response = await apiFetch(`/v1/lists/${pathSegment(listId)}/events`, { headers: { accept: 'text/event-stream' }, signal });
+export async function listenToList(
+  listId: string,
+  onEvent: (event: ListStreamEvent) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const response = await apiFetch(`/v1/lists/${pathSegment(listId)}/events`, {
+    headers: { accept: 'text/event-stream' },
+    signal,
+  });
   await assertOk(response, 'events');
   const reader = response.body?.getReader();
   if (!reader) throw new Error('the answer cannot be streamed here');

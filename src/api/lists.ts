@@ -88,7 +88,8 @@ export function addListItem(
 ): Promise<ListItem> {
   const headers = options.idempotencyKey ? { 'idempotency-key': options.idempotencyKey } : undefined;
   // Without a quantity the server reads a count out of the text ("2x mleko").
-  const body = options.quantity === undefined ? { query_text: queryText } : { query_text: queryText, quantity: options.quantity };
+  const body =
+    options.quantity === undefined ? { query_text: queryText } : { query_text: queryText, quantity: options.quantity };
   return sendAuthed<ListItem>(`${listPath(listId)}/items`, 'addItem', post(body, headers));
 }
 
@@ -132,7 +133,10 @@ export async function sendPresence(listId: string): Promise<void> {
 
 /** Every member's presence, in the server's order. */
 export async function fetchPresence(listId: string): Promise<PresenceEntry[]> {
-  const answer = await sendAuthed<{ items?: PresenceEntry[] | null } | null>(`${listPath(listId)}/presence`, 'presence');
+  const answer = await sendAuthed<{ items?: PresenceEntry[] | null } | null>(
+    `${listPath(listId)}/presence`,
+    'presence',
+  );
   return Array.isArray(answer?.items) ? answer.items : [];
 }
 
@@ -147,7 +151,11 @@ export interface ProductToAdd {
  * Puts a product from a deal on the list; the list's item of the same product gets its quantity
  * raised instead of a second row. The idempotency key makes a resend count once.
  */
-export function addListProduct(listId: string, product: ProductToAdd, options: { idempotencyKey?: string } = {}): Promise<ListItem> {
+export function addListProduct(
+  listId: string,
+  product: ProductToAdd,
+  options: { idempotencyKey?: string } = {},
+): Promise<ListItem> {
   const headers = options.idempotencyKey ? { 'idempotency-key': options.idempotencyKey } : undefined;
   return sendAuthed<ListItem>(`${listPath(listId)}/products`, 'addProduct', post(product, headers));
 }
@@ -165,6 +173,9 @@ export interface ItemPrice {
 /** Best prices near the position of the list's items that name a product. */
 export async function fetchListPrices(listId: string, position: { lat: number; lng: number }): Promise<ItemPrice[]> {
   const query = new URLSearchParams({ lat: String(position.lat), lng: String(position.lng) }).toString();
-  const answer = await sendAuthed<{ items?: ItemPrice[] | null } | null>(`${listPath(listId)}/prices?${query}`, 'prices');
+  const answer = await sendAuthed<{ items?: ItemPrice[] | null } | null>(
+    `${listPath(listId)}/prices?${query}`,
+    'prices',
+  );
   return Array.isArray(answer?.items) ? answer.items : [];
 }

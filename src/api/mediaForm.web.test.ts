@@ -13,7 +13,12 @@ describe('the browser file part', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['a recording keeps the type the browser recorded it in, and is named for it', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus', 'voice-1.webm'],
+    [
+      'a recording keeps the type the browser recorded it in, and is named for it',
+      'audio/webm;codecs=opus',
+      'audio/webm;codecs=opus',
+      'voice-1.webm',
+    ],
     ['an Ogg recording is named .ogg', 'audio/ogg', 'audio/ogg', 'voice-1.ogg'],
     ['a file without a type of its own takes the given one', '', 'audio/mp4', 'voice-1.m4a'],
   ])('%s', async (_name, blobType, sentType, sentName) => {

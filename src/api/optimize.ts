@@ -13,7 +13,13 @@ export interface RouteStore {
 export interface RouteVariant {
   key: string;
   label_pl: string;
-  costs: { goods: string | number; fuel: string | number; explanation_pl: string; time?: string | number; total?: string | number };
+  costs: {
+    goods: string | number;
+    fuel: string | number;
+    explanation_pl: string;
+    time?: string | number;
+    total?: string | number;
+  };
   /** `price_note_pl`: "cena regularna" where the line is the chain's regular price, not an offer. */
   assignments: { list_item_id: string; store_id: string; line_price: string | number; price_note_pl?: string }[];
   stores: RouteStore[];
@@ -32,7 +38,11 @@ export interface ListRoute {
 }
 
 /** POST /v1/lists/{id}/optimize with the position and, for a later trip, its time (ISO 8601); outside 2xx fails. */
-export function optimizeList(listId: string, position: { lat: number; lng: number }, at?: string): Promise<OptimizationRun> {
+export function optimizeList(
+  listId: string,
+  position: { lat: number; lng: number },
+  at?: string,
+): Promise<OptimizationRun> {
   return sendAuthed<OptimizationRun>(`/v1/lists/${pathSegment(listId)}/optimize`, 'optimize', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -60,7 +60,12 @@ describe('registerPushTokenIfPossible stops quietly at its step', () => {
     ['signed out', { signedIn: false }, 'not_signed_in', { prompted: false }],
     ['an emulator', { isDevice: false }, 'not_a_device', { prompted: false }],
     ['no project id', { easProjectId: null, extraProjectId: '' }, 'no_project_id', { prompted: false }],
-    ['permission refused at the prompt', { permission: 'undetermined', asked: 'denied' }, 'permission_denied', { prompted: true }],
+    [
+      'permission refused at the prompt',
+      { permission: 'undetermined', asked: 'denied' },
+      'permission_denied',
+      { prompted: true },
+    ],
     ['no token from the push service', { token: null }, 'no_token', { prompted: false }],
     ['backend answers 500', { route: () => ({ status: 500 }) }, 'api_500', { prompted: false }],
   ])('%s', async (_name, scene, reason, { prompted }) => {
@@ -76,7 +81,10 @@ describe('registration', () => {
     const push = await start({});
     await expect(push.registerPushTokenIfPossible()).resolves.toEqual({ registered: true });
     expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', { name: 'Pelvaro', importance: 5 });
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'Pelvaro',
+      importance: 5,
+    });
     expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'eas-project' });
     expect(pushPuts()).toEqual([
       {
@@ -89,7 +97,12 @@ describe('registration', () => {
   });
 
   test('granted at the prompt, project id from the extra settings', async () => {
-    const push = await start({ permission: 'undetermined', asked: 'granted', easProjectId: null, extraProjectId: 'extra-id' });
+    const push = await start({
+      permission: 'undetermined',
+      asked: 'granted',
+      easProjectId: null,
+      extraProjectId: 'extra-id',
+    });
     await expect(push.registerPushTokenIfPossible()).resolves.toEqual({ registered: true });
     expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'extra-id' });
   });

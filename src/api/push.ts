@@ -8,12 +8,7 @@ import { PUSH_PROJECT_ID } from '@/config/settings';
 import { isLoggedIn } from './tokens';
 
 export type PushRegistrationReason =
-  | 'not_signed_in'
-  | 'not_a_device'
-  | 'no_project_id'
-  | 'permission_denied'
-  | 'no_token'
-  | `api_${number}`;
+  'not_signed_in' | 'not_a_device' | 'no_project_id' | 'permission_denied' | 'no_token' | `api_${number}`;
 
 export type PushRegistrationResult = { registered: true } | { registered: false; reason: PushRegistrationReason };
 

@@ -30,13 +30,17 @@ describe('uploadMedia', () => {
 
   it.each([413, 415, 503])('fails on %i without reading a text for the user', async (status) => {
     installFakeBackend(() => ({ status, json: { error: 'x' } }));
-    await expect(uploadMedia('/v1/voice/actions/parse-audio', 'file:///v.m4a', 'v.m4a', 'audio/mp4')).rejects.toBeInstanceOf(HttpError);
+    await expect(
+      uploadMedia('/v1/voice/actions/parse-audio', 'file:///v.m4a', 'v.m4a', 'audio/mp4'),
+    ).rejects.toBeInstanceOf(HttpError);
   });
 
   it('fails with AuthRequiredError and sends nothing when signed out', async () => {
     await clearTokens();
     const { requests } = installFakeBackend(() => ({ status: 200, json: {} }));
-    await expect(uploadMedia('/v1/voice/actions/parse-audio', 'file:///v.m4a', 'v.m4a', 'audio/mp4')).rejects.toBeInstanceOf(AuthRequiredError);
+    await expect(
+      uploadMedia('/v1/voice/actions/parse-audio', 'file:///v.m4a', 'v.m4a', 'audio/mp4'),
+    ).rejects.toBeInstanceOf(AuthRequiredError);
     expect(requests).toHaveLength(0);
   });
 });

@@ -47,7 +47,12 @@ export interface AvailabilityReport {
 
 /** POST /v1/reports/availability; the answer is not read. */
 export async function reportAvailability(report: AvailabilityReport): Promise<void> {
-  const body: AvailabilityReport = { product_id: report.product_id, available: report.available, lat: report.lat, lng: report.lng };
+  const body: AvailabilityReport = {
+    product_id: report.product_id,
+    available: report.available,
+    lat: report.lat,
+    lng: report.lng,
+  };
   await sendAuthed<unknown>('/v1/reports/availability', undefined, { method: 'POST', body: JSON.stringify(body) });
 }
 

@@ -50,7 +50,9 @@ describe('sendAuthed', () => {
     [200, undefined, null],
   ])('status %i with body %p gives %p', async (status, json, expected) => {
     installFakeBackend(() => ({ status, json }));
-    await expect(client.sendAuthed(`/v1/me/pantry/${client.pathSegment('a/b')}`, 'pantry-delete')).resolves.toEqual(expected);
+    await expect(client.sendAuthed(`/v1/me/pantry/${client.pathSegment('a/b')}`, 'pantry-delete')).resolves.toEqual(
+      expected,
+    );
   });
 
   test('without a label a failure carries the default message', async () => {

@@ -25,11 +25,14 @@ export async function lookupProductByGtin(digits: string, position: { lat: numbe
   const query = new URLSearchParams();
   query.append('lat', String(position.lat));
   query.append('lng', String(position.lng));
-  const response = await fetchWithTimeout(`${API_URL}/v1/products/by-gtin/${encodeURIComponent(digits)}?${query.toString()}`);
+  const response = await fetchWithTimeout(
+    `${API_URL}/v1/products/by-gtin/${encodeURIComponent(digits)}?${query.toString()}`,
+  );
   if (response.status === 404) return { found: false };
   if (response.status < 200 || response.status > 299) throw new HttpError(response.status);
   const product = (await response.json()) as { id?: string | number | null } | null;
-  if (product?.id === undefined || product.id === null || product.id === '') throw new Error('lookup answer without id');
+  if (product?.id === undefined || product.id === null || product.id === '')
+    throw new Error('lookup answer without id');
   return { found: true, id: product.id };
 }
 

@@ -16,7 +16,11 @@ describe('searchOffers', () => {
       { sort: 'distance' as const, limit: 5, openNow: true, retailer: '  Biedronka ', cursor: ' c1 ' },
       '/v1/search?q=mas%C5%82o&lat=52.2297&lng=21.0122&sort=distance&limit=5&open_now=true&retailer=biedronka&cursor=c1',
     ],
-    ['open now off, blank retailer and cursor left out', { openNow: false, retailer: '  ', cursor: '' }, '/v1/search?q=mas%C5%82o&lat=52.2297&lng=21.0122&sort=unit_price&limit=20'],
+    [
+      'open now off, blank retailer and cursor left out',
+      { openNow: false, retailer: '  ', cursor: '' },
+      '/v1/search?q=mas%C5%82o&lat=52.2297&lng=21.0122&sort=unit_price&limit=20',
+    ],
   ])('%s', async (_name, options, path) => {
     fetchMock.mockResolvedValue(answer(200, { items: [] }));
     await searchOffers('masło', warsaw, options);

@@ -36,7 +36,9 @@ describe('on one device, what the user does during a refresh holds', () => {
     installFakeBackend(async (request) => {
       if (isRefresh(request)) {
         await refreshGate.opened;
-        return outcome === 'renews' ? { status: 200, json: { access_token: 'a2', refresh_token: 'r2' } } : { status: 401 };
+        return outcome === 'renews'
+          ? { status: 200, json: { access_token: 'a2', refresh_token: 'r2' } }
+          : { status: 401 };
       }
       return bearer(request) === 'Bearer a1' ? { status: 401 } : { status: 200 };
     });

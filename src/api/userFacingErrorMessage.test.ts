@@ -2,7 +2,11 @@ import { AuthRequiredError, HttpError, NetworkError } from './errors';
 import { userFacingErrorMessage } from './userFacingErrorMessage';
 
 test.each<[string, unknown, string]>([
-  ['time-out', new NetworkError('Przekroczono czas oczekiwania na odpowiedź serwera.'), 'Przekroczono czas oczekiwania na odpowiedź serwera.'],
+  [
+    'time-out',
+    new NetworkError('Przekroczono czas oczekiwania na odpowiedź serwera.'),
+    'Przekroczono czas oczekiwania na odpowiedź serwera.',
+  ],
   ['no connection', new NetworkError(), 'Brak połączenia z siecią.'],
   ['HttpError 500', new HttpError(500, 'search 500'), 'Nie udało się.'],
   ['AuthRequiredError', new AuthRequiredError(), 'Nie udało się.'],

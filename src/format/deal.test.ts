@@ -35,10 +35,30 @@ describe('formatDealTooltip', () => {
       'Najniższa cena od 30 dni. — med 90d: 5.99',
     ],
     ['blank summary falls back to the hint', 'unknown', { summary_pl: '   ' }, 'Za mało historii cen.'],
-    ['number 0 and count 0 are left out', 'cyclic', { p_min30: 0, p_med90: 0, observation_count: 0 }, 'Cena wraca do poziomu, który już bywał promocją.'],
-    ['text 0.00 is shown', 'cyclic', { p_min30: '0.00' }, 'Cena wraca do poziomu, który już bywał promocją. — min 30d: 0.00'],
-    ['empty text and null are left out', 'cyclic', { p_min30: '', p_med90: null, observation_count: null }, 'Cena wraca do poziomu, który już bywał promocją.'],
-    ['prices as sent, no rounding', 'true_deal', { p_min30: '3.4900', observation_count: 3 }, 'Cena wyraźnie poniżej typowego poziomu. — min 30d: 3.4900 · n=3'],
+    [
+      'number 0 and count 0 are left out',
+      'cyclic',
+      { p_min30: 0, p_med90: 0, observation_count: 0 },
+      'Cena wraca do poziomu, który już bywał promocją.',
+    ],
+    [
+      'text 0.00 is shown',
+      'cyclic',
+      { p_min30: '0.00' },
+      'Cena wraca do poziomu, który już bywał promocją. — min 30d: 0.00',
+    ],
+    [
+      'empty text and null are left out',
+      'cyclic',
+      { p_min30: '', p_med90: null, observation_count: null },
+      'Cena wraca do poziomu, który już bywał promocją.',
+    ],
+    [
+      'prices as sent, no rounding',
+      'true_deal',
+      { p_min30: '3.4900', observation_count: 3 },
+      'Cena wyraźnie poniżej typowego poziomu. — min 30d: 3.4900 · n=3',
+    ],
     ['count alone', 'other', { observation_count: 2 }, 'Za mało historii cen. — n=2'],
   ])('%s', (_name, status, explanation, expected) => {
     expect(formatDealTooltip(status, explanation)).toBe(expected);

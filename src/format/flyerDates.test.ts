@@ -99,13 +99,25 @@ describe('endsLabel', () => {
 describe('validityLine', () => {
   const endOf16May = '2025-05-16T23:59:59';
   it.each([
-    ['range and days left', { valid_from: '2025-05-10T00:00:00', valid_to: endOf16May }, '10.05 – 16.05 · kończy się za 3 dni'],
+    [
+      'range and days left',
+      { valid_from: '2025-05-10T00:00:00', valid_to: endOf16May },
+      '10.05 – 16.05 · kończy się za 3 dni',
+    ],
     ['no start: end alone', { valid_to: endOf16May }, '16.05 · kończy się za 3 dni'],
     ['null start', { valid_from: null, valid_to: endOf16May }, '16.05 · kończy się za 3 dni'],
-    ['already ended this morning', { valid_from: '2025-05-08T00:00:00', valid_to: '2025-05-14T09:00:00' }, '08.05 – 14.05 · kończy się dziś'],
+    [
+      'already ended this morning',
+      { valid_from: '2025-05-08T00:00:00', valid_to: '2025-05-14T09:00:00' },
+      '08.05 – 14.05 · kończy się dziś',
+    ],
     ['8 hours left reads tomorrow', { valid_to: '2025-05-14T20:00:00' }, '14.05 · kończy się jutro'],
     ['ends tomorrow', { valid_to: '2025-05-15T08:00:00' }, '15.05 · kończy się jutro'],
-    ['more than a week: range only', { valid_from: '2025-05-10T00:00:00', valid_to: '2025-05-30T00:00:00' }, '10.05 – 30.05'],
+    [
+      'more than a week: range only',
+      { valid_from: '2025-05-10T00:00:00', valid_to: '2025-05-30T00:00:00' },
+      '10.05 – 30.05',
+    ],
   ])('%s', (_name, flyer, expected) => {
     expect(validityLine(flyer, ref)).toBe(expected);
   });

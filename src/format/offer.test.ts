@@ -51,8 +51,15 @@ describe('promoPercent', () => {
 
 describe('isShown', () => {
   it.each([
-    [undefined, false], [null, false], [0, false], ['', false], ['  ', false],
-    ['0.00', true], [3.99, true], ['4.29', true], [Number.NaN, false],
+    [undefined, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    ['  ', false],
+    ['0.00', true],
+    [3.99, true],
+    ['4.29', true],
+    [Number.NaN, false],
   ])('%p → %p', (value, expected) => {
     expect(isShown(value)).toBe(expected);
   });

@@ -30,9 +30,21 @@ describe('formatPresenceAge', () => {
 
 describe('formatPresenceLabel', () => {
   test.each<[string, Parameters<typeof formatPresenceLabel>[0], string]>([
-    ['online with a name', { user_id: 'u1', display_name: 'Ala', last_seen_at: before(10), online: true }, 'Ala ● (teraz)'],
-    ['offline with an age', { user_id: 'u1', display_name: ' Ola ', last_seen_at: before(7200), online: false }, 'Ola ○ (2 h temu)'],
-    ['a blank name', { user_id: '7f3a9c12', display_name: '   ', last_seen_at: before(120), online: true }, 'Uczestnik 1 ● (2 min temu)'],
+    [
+      'online with a name',
+      { user_id: 'u1', display_name: 'Ala', last_seen_at: before(10), online: true },
+      'Ala ● (teraz)',
+    ],
+    [
+      'offline with an age',
+      { user_id: 'u1', display_name: ' Ola ', last_seen_at: before(7200), online: false },
+      'Ola ○ (2 h temu)',
+    ],
+    [
+      'a blank name',
+      { user_id: '7f3a9c12', display_name: '   ', last_seen_at: before(120), online: true },
+      'Uczestnik 1 ● (2 min temu)',
+    ],
     ['no name', { user_id: '7f3a9c12', online: false }, 'Uczestnik 1 ○'],
     ['a null name', { user_id: 'ab12', display_name: null, online: true }, 'Uczestnik 1 ●'],
     ['an unreadable time', { user_id: 'u1', display_name: 'Ala', last_seen_at: 'nigdy', online: true }, 'Ala ●'],

@@ -14,9 +14,16 @@ describe('retailerLabel', () => {
   });
 
   it.each([
-    ['biedronka', 'Biedronka'], ['lidl', 'Lidl'], ['dino', 'Dino'], ['kaufland', 'Kaufland'],
-    ['auchan', 'Auchan'], ['carrefour', 'Carrefour'], ['zabka', 'Żabka'], ['netto', 'Netto'],
-    ['stokrotka', 'Stokrotka'], ['intermarche', 'Intermarché'],
+    ['biedronka', 'Biedronka'],
+    ['lidl', 'Lidl'],
+    ['dino', 'Dino'],
+    ['kaufland', 'Kaufland'],
+    ['auchan', 'Auchan'],
+    ['carrefour', 'Carrefour'],
+    ['zabka', 'Żabka'],
+    ['netto', 'Netto'],
+    ['stokrotka', 'Stokrotka'],
+    ['intermarche', 'Intermarché'],
   ])('table: %s → %s', (slug, label) => {
     expect(retailerLabel(slug)).toBe(label);
   });

@@ -86,7 +86,9 @@ describe('text catalogue', () => {
   });
 
   it('has every plural form of each counted text, and lookups name the text without a suffix', () => {
-    const counted = [...new Set(Object.keys(texts).flatMap((key) => key.match(/^(.*)_(one|few|many|other)$/)?.[1] ?? []))];
+    const counted = [
+      ...new Set(Object.keys(texts).flatMap((key) => key.match(/^(.*)_(one|few|many|other)$/)?.[1] ?? [])),
+    ];
     expect(counted.length).toBeGreaterThan(0);
     expect(counted.filter((key) => !hasPluralForms(key))).toEqual([]);
     expect(t('list.photoSuccess', { count: 4 })).toBe('Dodano 4 pozycje ze zdjęcia.');

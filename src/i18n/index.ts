@@ -10,9 +10,7 @@ type WithoutPluralSuffix<K extends string> = K extends `${infer Base}${PluralSuf
 
 // Dotted paths of every text in the catalogue, e.g. "today.endsToday".
 type Paths<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string
-    ? `${Prefix}${WithoutPluralSuffix<K>}`
-    : Paths<T[K], `${Prefix}${K}.`>;
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${WithoutPluralSuffix<K>}` : Paths<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 export type TextKey = Paths<Texts>;
 export type TextParams = Record<string, string | number>;

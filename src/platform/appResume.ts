@@ -11,4 +11,3 @@ export function watchResume(onResume: () => void): () => void {
   });
   return () => subscription.remove();
 }
-

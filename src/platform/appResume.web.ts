@@ -13,4 +13,3 @@ export function watchResume(onResume: () => void): () => void {
     document.removeEventListener('visibilitychange', onVisibility);
   };
 }
-

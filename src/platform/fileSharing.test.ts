@@ -27,14 +27,23 @@ jest.mock('expo-file-system', () => {
 });
 
 // Longer than any message limit a share sheet might cut at.
-const LONG_EXPORT = JSON.stringify({ receipts: Array.from({ length: 300 }, (_, i) => ({ id: `r${i}`, lines: ['MASŁO'] })) }, null, 2);
+const LONG_EXPORT = JSON.stringify(
+  { receipts: Array.from({ length: 300 }, (_, i) => ({ id: `r${i}`, lines: ['MASŁO'] })) },
+  null,
+  2,
+);
 
 describe('shareTextFile on a phone', () => {
   test('writes the whole text to a file in the cache and shares that file', async () => {
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(true);
     await expect(shareTextFile(LONG_EXPORT, 'pelvaro-paragony.json', 'application/json')).resolves.toBe('shared');
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/pelvaro-paragony.json', { mimeType: 'application/json', UTI: 'public.json' });
-    expect((DeviceFile as unknown as { written: Map<string, string> }).written.get('file:///cache/pelvaro-paragony.json')).toBe(LONG_EXPORT);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/pelvaro-paragony.json', {
+      mimeType: 'application/json',
+      UTI: 'public.json',
+    });
+    expect(
+      (DeviceFile as unknown as { written: Map<string, string> }).written.get('file:///cache/pelvaro-paragony.json'),
+    ).toBe(LONG_EXPORT);
   });
 
   test('without file sharing the whole text goes as the message', async () => {
@@ -47,7 +56,8 @@ describe('shareTextFile on a phone', () => {
 
 describe('shareTextFile in a browser', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  const withNavigator = (value: unknown) => Object.defineProperty(globalThis, 'navigator', { value, configurable: true });
+  const withNavigator = (value: unknown) =>
+    Object.defineProperty(globalThis, 'navigator', { value, configurable: true });
   afterEach(() => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
     else delete (globalThis as { navigator?: unknown }).navigator;
@@ -71,7 +81,10 @@ describe('shareTextFile in a browser', () => {
   });
 
   test('closing the sheet is passed on as a dismissal', async () => {
-    withNavigator({ share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }))), canShare: () => true });
+    withNavigator({
+      share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }))),
+      canShare: () => true,
+    });
     await expect(shareTextFileOnWeb('{}', 'a.json', 'application/json')).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -6,7 +6,12 @@ describe('appendPhoto (web)', () => {
     global.fetch = fetchSpy as unknown as typeof fetch;
     const form = new FormData();
     const picked = new Blob(['jpeg bytes'], { type: 'application/octet-stream' });
-    await appendPhoto(form, 'photo', { uri: 'blob:http://app/1', name: 'etykieta.jpg', type: 'image/jpeg', file: picked });
+    await appendPhoto(form, 'photo', {
+      uri: 'blob:http://app/1',
+      name: 'etykieta.jpg',
+      type: 'image/jpeg',
+      file: picked,
+    });
     const part = form.get('photo') as File;
     expect(part.name).toBe('etykieta.jpg');
     expect(part.type).toBe('image/jpeg');

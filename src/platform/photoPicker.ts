@@ -26,7 +26,9 @@ export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null
   const ImagePicker = await loadImagePicker();
   const options: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
   const result =
-    source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return null;
   // In a browser the picker hands over the File itself: kept for the upload.

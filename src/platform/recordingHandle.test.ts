@@ -35,7 +35,9 @@ describe('a recording', () => {
   });
 
   it('a recorder that cannot start is released and the failure goes on', async () => {
-    const { fake, calls } = recorder({ prepareToRecordAsync: jest.fn(async () => Promise.reject(new Error('no microphone'))) });
+    const { fake, calls } = recorder({
+      prepareToRecordAsync: jest.fn(async () => Promise.reject(new Error('no microphone'))),
+    });
     await expect(startRecording(fake)).rejects.toThrow('no microphone');
     expect(calls).toEqual(['release']);
   });

@@ -15,7 +15,9 @@ async function loadAll(): Promise<DeviceTokens> {
   const stored = await loadJson<unknown>(DEVICE_TOKENS_KEY, {});
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {};
   return Object.fromEntries(
-    Object.entries(stored as Record<string, unknown>).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    Object.entries(stored as Record<string, unknown>).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
   );
 }
 

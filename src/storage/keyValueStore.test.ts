@@ -9,7 +9,9 @@ let store: Store;
 let device: AsyncStorageMock;
 beforeEach(async () => {
   jest.resetModules();
-  device = require('@react-native-async-storage/async-storage').default ?? require('@react-native-async-storage/async-storage');
+  device =
+    require('@react-native-async-storage/async-storage').default ??
+    require('@react-native-async-storage/async-storage');
   store = require('./keyValueStore');
   await device.clear();
   jest.clearAllMocks();

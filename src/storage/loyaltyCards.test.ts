@@ -31,8 +31,16 @@ test('an addition trims and lower-cases the chain, trims the name and stores the
 
 test.each([
   ['empty chain and name', { retailer_slug: '   ', label: '' }, { retailer_slug: 'inne', label: 'Karta', note: '' }],
-  ['a note is trimmed', { retailer_slug: 'Żabka', label: 'K', note: ' od mamy ' }, { retailer_slug: 'żabka', label: 'K', note: 'od mamy' }],
-  ['an unknown chain is kept', { retailer_slug: 'Sklep Pana Jana', label: 'X' }, { retailer_slug: 'sklep pana jana', label: 'X', note: '' }],
+  [
+    'a note is trimmed',
+    { retailer_slug: 'Żabka', label: 'K', note: ' od mamy ' },
+    { retailer_slug: 'żabka', label: 'K', note: 'od mamy' },
+  ],
+  [
+    'an unknown chain is kept',
+    { retailer_slug: 'Sklep Pana Jana', label: 'X' },
+    { retailer_slug: 'sklep pana jana', label: 'X', note: '' },
+  ],
 ])('normalisation: %s', async (_name, input, expected) => {
   const [card] = await cards.addLoyaltyCard(input);
   expect(card).toMatchObject(expected);
@@ -113,6 +121,9 @@ test('a card number is stored without its blanks, with the scanned symbology; ol
 });
 
 test('stored numbers that are not texts are dropped, the card kept', async () => {
-  await storage.setItem(KEY, JSON.stringify([{ id: 'card-2', retailer_slug: 'a', label: 'b', note: '', number: 42, barcode_type: 'ean8' }]));
+  await storage.setItem(
+    KEY,
+    JSON.stringify([{ id: 'card-2', retailer_slug: 'a', label: 'b', note: '', number: 42, barcode_type: 'ean8' }]),
+  );
   await expect(cards.listLoyaltyCards()).resolves.toEqual([{ id: 'card-2', retailer_slug: 'a', label: 'b', note: '' }]);
 });

@@ -115,7 +115,10 @@ describe('offline list items', () => {
 
   test.each<[string, OfflineListItem[]]>([
     ['two items with the same id', [item('offline-5', 'masło'), item('offline-5', 'masło')]],
-    ['an item without query_text', [item('offline-6', 'a'), { ...item('offline-7', 'b'), query_text: undefined as unknown as string }]],
+    [
+      'an item without query_text',
+      [item('offline-6', 'a'), { ...item('offline-7', 'b'), query_text: undefined as unknown as string }],
+    ],
     ['an item without quantity', [{ ...item('offline-8', 'c'), quantity: undefined as unknown as string }]],
   ])('%s: the save fails and the earlier contents stay readable', async (_name, bad) => {
     const earlier = [item('offline-1', 'mleko', true), item('offline-2', 'chleb')];

@@ -22,7 +22,10 @@ export function fakeSecureStore() {
 export function fakeConstants() {
   return {
     __esModule: true,
-    default: { expoConfig: { extra: { apiUrl: `${TEST_API_URL}/` } }, easConfig: null as { projectId?: string } | null },
+    default: {
+      expoConfig: { extra: { apiUrl: `${TEST_API_URL}/` } },
+      easConfig: null as { projectId?: string } | null,
+    },
   };
 }
 

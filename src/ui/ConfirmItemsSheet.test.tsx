@@ -7,7 +7,11 @@ function sheet(props: Partial<Parameters<typeof ConfirmItemsSheet>[0]> = {}) {
   const onCancel = jest.fn();
   const all = { visible: true, items: ['masło', 'chleb', 'mleko'], busy: false, onConfirm, onCancel, ...props };
   const view = render(<ConfirmItemsSheet {...all} />);
-  return { onConfirm, onCancel, rerender: (next: Partial<typeof all>) => view.rerender(<ConfirmItemsSheet {...all} {...next} />) };
+  return {
+    onConfirm,
+    onCancel,
+    rerender: (next: Partial<typeof all>) => view.rerender(<ConfirmItemsSheet {...all} {...next} />),
+  };
 }
 
 const box = (name: string) => screen.getByRole('checkbox', { name });

@@ -28,7 +28,11 @@ export function ConfirmItemsSheet({ visible, items, busy, onConfirm, onCancel }:
   // Only the unticked texts are kept, so every new set of items starts fully ticked.
   const [unselected, setUnselected] = useState<ReadonlySet<string>>(new Set());
   // While it slides away, the sheet keeps showing the items it had rather than an empty list.
-  const [shownFor, setShownFor] = useState<{ visible: boolean; items: string[]; kept: string[] }>({ visible, items, kept: items });
+  const [shownFor, setShownFor] = useState<{ visible: boolean; items: string[]; kept: string[] }>({
+    visible,
+    items,
+    kept: items,
+  });
   if (shownFor.visible !== visible || shownFor.items !== items) {
     setShownFor({ visible, items, kept: visible ? items : shownFor.kept });
     if (visible) setUnselected(new Set());
@@ -46,7 +50,13 @@ export function ConfirmItemsSheet({ visible, items, busy, onConfirm, onCancel }:
 
   return (
     // On the web the modal is the dialog element and takes its name from here.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel} aria-label={t('list.confirmTitle')}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label={t('list.confirmTitle')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <AppText variant="title" accessibilityRole="header">

@@ -16,7 +16,8 @@ const geo = jest.requireMock('@/geo/location') as {
 
 beforeEach(() => jest.clearAllMocks());
 
-const HINT = 'Brak dostępu do lokalizacji — pokazujemy oferty dla Warszawy. Włącz lokalizację w ustawieniach, aby zobaczyć okolice.';
+const HINT =
+  'Brak dostępu do lokalizacji — pokazujemy oferty dla Warszawy. Włącz lokalizację w ustawieniach, aby zobaczyć okolice.';
 
 test('permission refused: the alert box with the hint and a settings button', async () => {
   geo.isGeoPermissionDenied.mockReturnValue(true);

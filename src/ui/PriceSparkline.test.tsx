@@ -5,7 +5,10 @@ import { colors } from '@/ui/theme';
 import { PriceSparkline, sparklineHeights, sparklineLayout } from './PriceSparkline';
 
 const points = (...medians: unknown[]) =>
-  medians.map((price_median, i) => ({ day: `2025-01-${String(i + 1).padStart(2, '0')}`, price_min: '1.00', price_median }) as never);
+  medians.map(
+    (price_median, i) =>
+      ({ day: `2025-01-${String(i + 1).padStart(2, '0')}`, price_min: '1.00', price_median }) as never,
+  );
 
 describe('sparklineHeights', () => {
   it.each([
@@ -57,7 +60,13 @@ describe('PriceSparkline', () => {
     fireEvent(screen.getByTestId('sparkline-area'), 'layout', { nativeEvent: { layout: { width: 320, height: 50 } } });
     const bars = screen.getAllByTestId('sparkline-bar');
     expect(bars).toHaveLength(12);
-    expect(bars[0]).toHaveStyle({ height: 8, opacity: 0.85, backgroundColor: colors.accent, borderRadius: 3, bottom: 0 });
+    expect(bars[0]).toHaveStyle({
+      height: 8,
+      opacity: 0.85,
+      backgroundColor: colors.accent,
+      borderRadius: 3,
+      bottom: 0,
+    });
     expect(bars[11]).toHaveStyle({ height: 48 });
   });
 

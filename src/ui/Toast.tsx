@@ -42,6 +42,12 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
-  toast: { backgroundColor: colors.ink, borderRadius: radius.md, paddingVertical: space[2], paddingHorizontal: space[4], maxWidth: 320 },
+  toast: {
+    backgroundColor: colors.ink,
+    borderRadius: radius.md,
+    paddingVertical: space[2],
+    paddingHorizontal: space[4],
+    maxWidth: 320,
+  },
   text: { color: '#FFFFFF' },
 });

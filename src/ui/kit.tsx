@@ -11,7 +11,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, controls, fonts, radius, raisedSurface, space, type as typeScale, type SpaceStep, type TypeVariant } from './theme';
+import {
+  colors,
+  controls,
+  fonts,
+  radius,
+  raisedSurface,
+  space,
+  type as typeScale,
+  type SpaceStep,
+  type TypeVariant,
+} from './theme';
 
 // The shared screen pieces. Every screen is composed of these, so roles, labels and spacing stay uniform.
 
@@ -37,15 +47,19 @@ export function AppText({ variant = 'body', style, ...rest }: AppTextProps) {
  * what is shown against the label) would otherwise run the last word of one into the first of the next.
  */
 export function ControlText({ children, ...rest }: AppTextProps) {
-  return (
-    <AppText {...rest}>
-      {children}{' '}
-    </AppText>
-  );
+  return <AppText {...rest}>{children} </AppText>;
 }
 
 /** One failure line with its retry control; announced by screen readers as an alert. */
-export function ErrorBlock({ message, retryLabel, onRetry }: { message: string; retryLabel: string; onRetry: () => void }) {
+export function ErrorBlock({
+  message,
+  retryLabel,
+  onRetry,
+}: {
+  message: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
   return (
     <View accessibilityRole="alert" style={styles.error}>
       <AppText style={styles.errorText}>{message}</AppText>

@@ -55,7 +55,12 @@ export function useStackHeaderOptions(title: string) {
     // smaller than a thumb.
     headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
       canGoBack === false ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel={back} onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={back}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
           <Ionicons name="arrow-back" size={24} color={colors.accent} />
         </Pressable>
       ),

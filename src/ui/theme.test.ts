@@ -43,8 +43,11 @@ describe('colour pairs that carry text reach WCAG AA (4.5:1)', () => {
     expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(['true_deal', 'cyclic', 'fake_hike', 'unknown'] as const)('the deal line of %s on cards and on the page', (status) => {
-    expect(contrast(dealColor(status), colors.bgElevated)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(dealColor(status), colors.bg)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['true_deal', 'cyclic', 'fake_hike', 'unknown'] as const)(
+    'the deal line of %s on cards and on the page',
+    (status) => {
+      expect(contrast(dealColor(status), colors.bgElevated)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(dealColor(status), colors.bg)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

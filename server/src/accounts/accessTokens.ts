@@ -36,7 +36,14 @@ export async function signAccessToken(
 ): Promise<string> {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const payload = base64url(
-    JSON.stringify({ sid: claims.sessionId, sub: claims.userId, iss: ISSUER, aud: AUDIENCE, iat: issuedAt, exp: issuedAt + ttlSec }),
+    JSON.stringify({
+      sid: claims.sessionId,
+      sub: claims.userId,
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat: issuedAt,
+      exp: issuedAt + ttlSec,
+    }),
   );
   const input = `${HEADER}.${payload}`;
   return `${input}.${signature(input, secret).toString('base64url')}`;
@@ -56,7 +63,8 @@ export function verifyAccessTokenSync(token: string, secret: string, now: Date):
   const given = Buffer.from(sent, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const head = parseJson(header);
-  if (!head || head.alg !== 'HS256' || (head.typ !== undefined && head.typ !== 'JWT') || head.crit !== undefined) return null;
+  if (!head || head.alg !== 'HS256' || (head.typ !== undefined && head.typ !== 'JWT') || head.crit !== undefined)
+    return null;
   const claims = parseJson(payload);
   if (!claims) return null;
   const nowSec = Math.floor(now.getTime() / 1000);
@@ -72,7 +80,9 @@ export function verifyAccessTokenSync(token: string, secret: string, now: Date):
 function parseJson(part: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

@@ -34,6 +34,8 @@ export async function takeAddressQuota(
 }
 
 export async function pruneAddressEvents(db: Queryable, now: Date): Promise<number> {
-  const { rowCount } = await db.query(`delete from address_events where created_at < $1`, [new Date(now.getTime() - HOUR_MS)]);
+  const { rowCount } = await db.query(`delete from address_events where created_at < $1`, [
+    new Date(now.getTime() - HOUR_MS),
+  ]);
   return rowCount;
 }

@@ -65,6 +65,12 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     const name = typeof payload.name === 'string' ? payload.name.trim().slice(0, 80) : null;
     const nonce = typeof payload.nonce === 'string' && payload.nonce !== '' ? payload.nonce : null;
-    return { sub: payload.sub, email: email || null, emailVerified: Boolean(email) && verified, name: name || null, nonce };
+    return {
+      sub: payload.sub,
+      email: email || null,
+      emailVerified: Boolean(email) && verified,
+      name: name || null,
+      nonce,
+    };
   };
 }

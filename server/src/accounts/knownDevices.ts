@@ -12,7 +12,12 @@ const DAY_MS = 86_400_000;
 const digest = (token: string) => sha256Hex(`device:${token}`);
 
 /** The token's digest when it names a device that signed in to this account before, else null. */
-export async function knownDeviceOf(db: Queryable, token: string | null, userId: string | null, now: Date): Promise<string | null> {
+export async function knownDeviceOf(
+  db: Queryable,
+  token: string | null,
+  userId: string | null,
+  now: Date,
+): Promise<string | null> {
   if (!token || !userId) return null;
   const hash = digest(token);
   const { rows } = await db.query(
@@ -26,13 +31,17 @@ export async function knownDeviceOf(db: Queryable, token: string | null, userId:
  * After a successful password sign-in: the device's token, the one it presented when that one is
  * known for this account, else a new one.
  */
-export async function rememberDevice(db: Queryable, userId: string, presented: string | null, now: Date): Promise<string> {
+export async function rememberDevice(
+  db: Queryable,
+  userId: string,
+  presented: string | null,
+  now: Date,
+): Promise<string> {
   if (presented) {
-    const { rowCount } = await db.query(`update known_devices set last_used_at = $3 where token_hash = $1 and user_id = $2`, [
-      digest(presented),
-      userId,
-      now,
-    ]);
+    const { rowCount } = await db.query(
+      `update known_devices set last_used_at = $3 where token_hash = $1 and user_id = $2`,
+      [digest(presented), userId, now],
+    );
     if (rowCount > 0) return presented;
   }
   const token = newOpaqueToken('pvd');

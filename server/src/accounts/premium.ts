@@ -4,7 +4,12 @@ import { setPremium } from '../repo/radars.ts';
 import { normalizeIdentifier } from './identifiers.ts';
 
 /** Sets the right on the account with this e-mail, login or account id; false when there is none. */
-export async function setPremiumByIdentifier(db: Queryable, raw: string, premium: boolean, now: Date): Promise<boolean> {
+export async function setPremiumByIdentifier(
+  db: Queryable,
+  raw: string,
+  premium: boolean,
+  now: Date,
+): Promise<boolean> {
   const text = raw.trim();
   const isUuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
   const identifier = normalizeIdentifier(text);

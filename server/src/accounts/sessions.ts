@@ -35,7 +35,13 @@ export async function startSession(
     [userId, deviceLabel, now, addSeconds(now, lifetimes.sessionMaxAgeSec)],
   );
   const sessionId = rows[0]!.id;
-  const refreshToken = await issueRefreshToken(tx, sessionId, now, addSeconds(now, lifetimes.sessionMaxAgeSec), lifetimes);
+  const refreshToken = await issueRefreshToken(
+    tx,
+    sessionId,
+    now,
+    addSeconds(now, lifetimes.sessionMaxAgeSec),
+    lifetimes,
+  );
   return { sessionId, refreshToken };
 }
 
@@ -119,15 +125,14 @@ export async function rotateRefreshToken(
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at) return { ok: false, reason: 'revoked' };
     if (row.used_at) {
-      const successor =
-        row.session_expires_at > now ? await liveSuccessor(tx, presented, row, now, lifetimes) : null;
+      const successor = row.session_expires_at > now ? await liveSuccessor(tx, presented, row, now, lifetimes) : null;
       if (successor !== null) {
         return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken: successor };
       }
-      await tx.query(
-        `update auth_sessions set revoked_at = $2, revoked_reason = 'refresh_token_reuse' where id = $1`,
-        [row.session_id, now],
-      );
+      await tx.query(`update auth_sessions set revoked_at = $2, revoked_reason = 'refresh_token_reuse' where id = $1`, [
+        row.session_id,
+        now,
+      ]);
       return { ok: false, reason: 'reused' };
     }
     if (row.token_expires_at <= now || row.session_expires_at <= now) return { ok: false, reason: 'expired' };
@@ -136,7 +141,12 @@ export async function rotateRefreshToken(
       `update refresh_tokens set used_at = $2, successor_sealed = $4,
               replaced_by = (select id from refresh_tokens where token_hash = $3)
         where id = $1`,
-      [row.token_id, now, sha256Hex(refreshToken), lifetimes.refreshReuseGraceSec > 0 ? seal(refreshToken, presented) : null],
+      [
+        row.token_id,
+        now,
+        sha256Hex(refreshToken),
+        lifetimes.refreshReuseGraceSec > 0 ? seal(refreshToken, presented) : null,
+      ],
     );
     await tx.query(`update auth_sessions set last_used_at = $2 where id = $1`, [row.session_id, now]);
     return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken };

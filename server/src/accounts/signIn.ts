@@ -64,14 +64,29 @@ async function newHash(ctx: SignInContext, password: string): Promise<string> {
 
 function throwIfLimited(verdict: LimitVerdict): void {
   if (verdict.limited) {
-    throw new ApiError(429, 'too_many_attempts', { retry_after_sec: verdict.retryAfterSec }, {
-      'retry-after': String(verdict.retryAfterSec),
-    });
+    throw new ApiError(
+      429,
+      'too_many_attempts',
+      { retry_after_sec: verdict.retryAfterSec },
+      {
+        'retry-after': String(verdict.retryAfterSec),
+      },
+    );
   }
 }
 
-async function tokensFor(ctx: SignInContext, userId: string, sessionId: string, refreshToken: string): Promise<TokenAnswer> {
-  const accessToken = await signAccessToken({ userId, sessionId }, ctx.config.jwtSecret, ctx.config.accessTokenTtlSec, ctx.now);
+async function tokensFor(
+  ctx: SignInContext,
+  userId: string,
+  sessionId: string,
+  refreshToken: string,
+): Promise<TokenAnswer> {
+  const accessToken = await signAccessToken(
+    { userId, sessionId },
+    ctx.config.jwtSecret,
+    ctx.config.accessTokenTtlSec,
+    ctx.now,
+  );
   return {
     access_token: accessToken,
     refresh_token: refreshToken,
@@ -80,7 +95,12 @@ async function tokensFor(ctx: SignInContext, userId: string, sessionId: string, 
   };
 }
 
-async function signInAs(ctx: SignInContext, tx: Queryable, userId: string, deviceLabel: string | null): Promise<SignInAnswer> {
+async function signInAs(
+  ctx: SignInContext,
+  tx: Queryable,
+  userId: string,
+  deviceLabel: string | null,
+): Promise<SignInAnswer> {
   const session = await startSession(tx, userId, deviceLabel, ctx.now, ctx.config);
   await tx.query(`update users set last_sign_in_at = $2 where id = $1`, [userId, ctx.now]);
   const user = await users.getUserSummary(tx, userId);
@@ -94,7 +114,8 @@ export async function registerWithPassword(
 ): Promise<SignInAnswer> {
   const identifier = normalizeIdentifier(input.identifier);
   const problem = identifierProblem(identifier);
-  if (problem) throw new ApiError(400, 'invalid_request', [{ path: 'identifier', message: problem, code: 'invalid_string' }]);
+  if (problem)
+    throw new ApiError(400, 'invalid_request', [{ path: 'identifier', message: problem, code: 'invalid_string' }]);
   const identifierHash = identifierKey(identifier.value);
   throwIfLimited(await checkSignInLimits(ctx.db, null, ctx.address, ctx.now, ctx.config.signIn));
 
@@ -146,7 +167,14 @@ export async function loginWithPassword(ctx: SignInContext, input: PasswordSignI
   const identifierHash = identifierKey(identifier.value);
   const identity = await users.findIdentity(ctx.db, 'password', identifier.value);
   const knownDevice = await knownDeviceOf(ctx.db, input.deviceToken ?? null, identity?.user_id ?? null, ctx.now);
-  const attempt = await reserveSignInAttempt(ctx.db, identifierHash, ctx.address, ctx.now, ctx.config.signIn, knownDevice);
+  const attempt = await reserveSignInAttempt(
+    ctx.db,
+    identifierHash,
+    ctx.address,
+    ctx.now,
+    ctx.config.signIn,
+    knownDevice,
+  );
   throwIfLimited(attempt.verdict);
 
   const valid = identity?.password_hash

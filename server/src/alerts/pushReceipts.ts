@@ -37,7 +37,12 @@ export function expoReceiptsFetch(accessToken: string): PushReceiptsFetch {
 }
 
 /** Keeps the ticket id of every message the service accepted, with the phone it went to (tickets align with tokens). */
-export async function recordPushTickets(db: Queryable, tokens: string[], tickets: PushTicket[], now: Date): Promise<void> {
+export async function recordPushTickets(
+  db: Queryable,
+  tokens: string[],
+  tickets: PushTicket[],
+  now: Date,
+): Promise<void> {
   const ids: string[] = [];
   const to: string[] = [];
   tickets.forEach((ticket, i) => {
@@ -67,7 +72,11 @@ export interface ReceiptsChecked {
  * forgets every receipt read, and those too old to be answered. A token registered again after the
  * push (the app came back on that phone) is kept. A failure of the service leaves the rest for the next turn.
  */
-export async function checkPushReceipts(db: Queryable, fetchReceipts: PushReceiptsFetch, now: Date): Promise<ReceiptsChecked> {
+export async function checkPushReceipts(
+  db: Queryable,
+  fetchReceipts: PushReceiptsFetch,
+  now: Date,
+): Promise<ReceiptsChecked> {
   const due = new Date(now.getTime() - RECEIPT_DUE_MS);
   const expired = new Date(now.getTime() - RECEIPT_KEPT_MS);
   const checked: ReceiptsChecked = { read: 0, dropped: 0 };
@@ -93,7 +102,9 @@ export async function checkPushReceipts(db: Queryable, fetchReceipts: PushReceip
     }
     const forget = rows.filter((row) => receipts[row.receipt_id] !== undefined || row.sent_at <= expired);
     if (forget.length > 0) {
-      await db.query(`delete from push_receipts where receipt_id = any($1::text[])`, [forget.map((row) => row.receipt_id)]);
+      await db.query(`delete from push_receipts where receipt_id = any($1::text[])`, [
+        forget.map((row) => row.receipt_id),
+      ]);
     }
     checked.read += answered.length;
     if (rows.length < BATCH) break;

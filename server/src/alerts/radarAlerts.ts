@@ -72,7 +72,9 @@ export function expoPushSend(accessToken: string): PushSend {
     const valid = messages.filter((message) => expo.isToken(message.to));
     const tickets = await expo.send(valid);
     return messages.map((message) =>
-      expo.isToken(message.to) ? tickets[valid.indexOf(message)]! : { status: 'error', details: { error: 'InvalidToken' } },
+      expo.isToken(message.to)
+        ? tickets[valid.indexOf(message)]!
+        : { status: 'error', details: { error: 'InvalidToken' } },
     );
   };
 }
@@ -120,7 +122,13 @@ export async function sendRadarAlerts(db: Queryable, send: PushSend | null, now:
       throw error;
     }
     await markAlertsSent(db, hitIds, now);
-    if (messages.length > 0) await recordPushTickets(db, messages.map((m) => m.to), tickets, now);
+    if (messages.length > 0)
+      await recordPushTickets(
+        db,
+        messages.map((m) => m.to),
+        tickets,
+        now,
+      );
     sent += messages.length;
     // A phone the service no longer knows is dropped, so it is not tried again.
     const gone = messages.filter((_, i) => tickets[i]?.details?.error === 'DeviceNotRegistered').map((m) => m.to);

@@ -62,5 +62,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 /** The error itself, or a DatabaseUnavailableError in its place when the database is out of reach. */
 export function asUnavailable(error: unknown): unknown {
   if (error instanceof DatabaseUnavailableError || !isDatabaseUnavailable(error)) return error;
-  return new DatabaseUnavailableError(`database unavailable: ${(error as Error).message}`, pgErrorCode(error) ?? undefined);
+  return new DatabaseUnavailableError(
+    `database unavailable: ${(error as Error).message}`,
+    pgErrorCode(error) ?? undefined,
+  );
 }

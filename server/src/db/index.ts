@@ -15,7 +15,10 @@ export { readerOf } from './types.ts';
  * takes no limits.
  */
 export async function openDb(
-  config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'dataDir' | 'databaseLimits' | 'databasePooler' | 'databaseReadUrl'>,
+  config: Pick<
+    ServerConfig,
+    'databaseUrl' | 'databasePoolSize' | 'dataDir' | 'databaseLimits' | 'databasePooler' | 'databaseReadUrl'
+  >,
   options: { serving?: boolean } = {},
 ): Promise<Db> {
   if (!config.databaseUrl) return openPgliteDb({ dataDir: config.dataDir });

@@ -86,7 +86,9 @@ function decodeReply(reply: Uint8Array | messages.BackendMessage[], parsers: Par
   const found = reply instanceof Uint8Array ? readReply(reply) : reply;
   const failure = found.find((message) => message instanceof messages.DatabaseError);
   if (failure) throw failure;
-  const tags = found.filter((message) => message instanceof messages.CommandCompleteMessage).map((message) => message.text);
+  const tags = found
+    .filter((message) => message instanceof messages.CommandCompleteMessage)
+    .map((message) => message.text);
   return { results: parse.parseResults(found, parsers), tags };
 }
 
@@ -98,7 +100,10 @@ function lastResult<T>(reply: messages.BackendMessage[], parsers: Parsers): Quer
 
 /** One worker thread holding the open database, with the calls that await its answers. */
 class DatabaseThread {
-  private readonly pending = new Map<number, { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void }
+  >();
   private nextId = 1;
   private stopped: Error | null = null;
   readonly ready: Promise<void>;
@@ -109,7 +114,9 @@ class DatabaseThread {
 
   constructor(data: PgliteWorkerData) {
     const options = { workerData: data };
-    this.worker = WORKER_SOURCE ? new Worker(WORKER_SOURCE, { ...options, eval: true }) : new Worker(WORKER_URL, options);
+    this.worker = WORKER_SOURCE
+      ? new Worker(WORKER_SOURCE, { ...options, eval: true })
+      : new Worker(WORKER_URL, options);
     this.ready = new Promise((resolve, reject) => {
       this.pending.set(0, { resolve: () => resolve(), reject });
     });
@@ -136,7 +143,9 @@ class DatabaseThread {
         void this.worker.terminate();
       }
     });
-    this.worker.on('error', (error) => fail(new DatabaseBusyError(`embedded database thread failed: ${error.message}`)));
+    this.worker.on('error', (error) =>
+      fail(new DatabaseBusyError(`embedded database thread failed: ${error.message}`)),
+    );
     this.worker.on('exit', (code) => fail(new DatabaseBusyError(`embedded database thread ended (exit ${code})`)));
   }
 
@@ -230,11 +239,20 @@ export async function openPgliteDb({ dataDir }: PgliteOptions): Promise<Db> {
   // Type parsers as PGlite's own: dates stay texts; arrays of every built-in type, as PGlite reads
   // them from the catalog at start.
   const parsers: Parsers = { ...types.parsers, [DATE_OID]: (value: string) => value };
-  const run = async <T>(current: DatabaseThread, sql: string, params?: unknown[], tx?: number): Promise<QueryResult<T>> => {
+  const run = async <T>(
+    current: DatabaseThread,
+    sql: string,
+    params?: unknown[],
+    tx?: number,
+  ): Promise<QueryResult<T>> => {
     const named = params && params.length > 0 ? current.statementFor(sql) : { name: '', parsed: false };
     let found: messages.BackendMessage[];
     try {
-      const { reply } = await current.call({ op: 'query', message: statementMessage(sql, params, named.name, named.parsed), tx });
+      const { reply } = await current.call({
+        op: 'query',
+        message: statementMessage(sql, params, named.name, named.parsed),
+        tx,
+      });
       found = readReply(reply!);
     } catch (error) {
       if (named.claimed) current.statements.delete(sql);

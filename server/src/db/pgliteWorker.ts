@@ -31,18 +31,20 @@ export type WorkerRequest =
 export type SerializedError = { name: string; message: string; stack?: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; reply?: Uint8Array; tx?: number }
-  | { id: number; ok: false; error: SerializedError };
+  { id: number; ok: true; reply?: Uint8Array; tx?: number } | { id: number; ok: false; error: SerializedError };
 
 function serializeError(error: unknown): SerializedError {
-  return error instanceof Error ? { name: error.name, message: error.message, stack: error.stack } : { name: 'Error', message: String(error) };
+  return error instanceof Error
+    ? { name: error.name, message: error.message, stack: error.stack }
+    : { name: 'Error', message: String(error) };
 }
 
 async function serve(): Promise<void> {
   const port = parentPort;
   if (!port) throw new Error('pgliteWorker runs as a worker thread');
   const { pgDir, pgliteWasmModule, initdbWasmModule } = workerData as PgliteWorkerData;
-  const send = (message: WorkerReply) => port.postMessage(message, message.ok && message.reply ? [message.reply.buffer as ArrayBuffer] : []);
+  const send = (message: WorkerReply) =>
+    port.postMessage(message, message.ok && message.reply ? [message.reply.buffer as ArrayBuffer] : []);
 
   let pglite: PGlite;
   try {

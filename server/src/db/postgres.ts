@@ -35,7 +35,12 @@ const typeOverrides = {
   },
 } as pg.CustomTypesConfig;
 
-export async function openPostgresDb({ connectionString, poolSize, limits, pooler = null }: PostgresOptions): Promise<Db> {
+export async function openPostgresDb({
+  connectionString,
+  poolSize,
+  limits,
+  pooler = null,
+}: PostgresOptions): Promise<Db> {
   const settings: Array<[string, string | number]> = [['TimeZone', 'UTC']];
   if (limits) {
     settings.push(
@@ -95,7 +100,9 @@ export async function openPostgresDb({ connectionString, poolSize, limits, poole
         return result;
       } catch (error) {
         if (!lost) await client.query('rollback').catch(() => undefined);
-        throw lost ? new DatabaseUnavailableError(`connection lost during a transaction: ${(lost as Error).message}`) : error;
+        throw lost
+          ? new DatabaseUnavailableError(`connection lost during a transaction: ${(lost as Error).message}`)
+          : error;
       } finally {
         client.off('error', onError);
         // A broken connection is thrown away, never handed to the next request.
@@ -139,8 +146,7 @@ function wrap(client: Client, acquire: <T>(work: () => Promise<T>) => Promise<T>
 
 async function runQuery<T>(client: Client, sql: string, params?: unknown[]): Promise<QueryResult<T>> {
   const result = (await client.query(sql, params && params.length > 0 ? params : undefined)) as
-    | pg.QueryResult
-    | pg.QueryResult[];
+    pg.QueryResult | pg.QueryResult[];
   // Several statements in one text (migrations) give one result each; the last one counts.
   const last = Array.isArray(result) ? result.at(-1) : result;
   const rows = (last?.rows ?? []) as T[];

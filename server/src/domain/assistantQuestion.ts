@@ -44,7 +44,9 @@ const FILLER = new Set(
    sklepach sklep okolicy poblizu blisko mnie obok kupno zakup zakupy produkt produkty hej czesc dzien dobry
    wiesz mozesz podaj jakis jakas jakies sieci siec ma maja oferuje oferuja oferta oferty ofert daje dzis
    tydzien tygodniu ostatnio moze chce chcialbym chcialabym potrzebuje kupuje szukam najwiecej ofercie wszystkie
-   dobre dobra dobry fajne taniego tanszego tanszej drogie drogo kosztuja kosztowalo najnizsza nizsza`.split(/\s+/).filter(Boolean),
+   dobre dobra dobry fajne taniego tanszego tanszej drogie drogo kosztuja kosztowalo najnizsza nizsza`
+    .split(/\s+/)
+    .filter(Boolean),
 );
 
 // Between two products of a comparison. "z" and "a" also stand inside product names ("filet z

@@ -103,12 +103,21 @@ export function priceReply(
   // Asked per unit ("ile kosztuje kilogram cukru?"): the lowest unit price in that unit, as the
   // offers state it; nothing is multiplied here.
   if (quantity) {
-    const inUnit = offers.filter((o) => o.unit_label === UNIT_LABELS[quantity.unit] && o.unit_price_normalized !== null);
+    const inUnit = offers.filter(
+      (o) => o.unit_label === UNIT_LABELS[quantity.unit] && o.unit_price_normalized !== null,
+    );
     const cheapest = inUnit.reduce<OfferFact | null>(
-      (best, o) => (best === null || (parseGrosze(o.unit_price_normalized!) ?? Infinity) < (parseGrosze(best.unit_price_normalized!) ?? Infinity) ? o : best),
+      (best, o) =>
+        best === null ||
+        (parseGrosze(o.unit_price_normalized!) ?? Infinity) < (parseGrosze(best.unit_price_normalized!) ?? Infinity)
+          ? o
+          : best,
       null,
     );
-    if (cheapest) lines.push(`${UNIT_WORDS[quantity.unit]} wychodzi od ${unitPriceText(cheapest)} (${cheapest.raw_name}, ${cheapest.retailer_name}).`);
+    if (cheapest)
+      lines.push(
+        `${UNIT_WORDS[quantity.unit]} wychodzi od ${unitPriceText(cheapest)} (${cheapest.raw_name}, ${cheapest.retailer_name}).`,
+      );
   }
   lines.push(numbered(offers));
   return lines.join('\n');
@@ -131,7 +140,9 @@ export function compareReply(
 ): string {
   const lines = [`Porównanie najtańszych ofert ${where(ctx.retailerName, ctx.radiusKm)}:`];
   for (const side of sides) {
-    lines.push(side.best ? `• „${side.phrase}”: ${offerLine(side.best)}.` : `• „${side.phrase}”: brak ofert w pobliżu.`);
+    lines.push(
+      side.best ? `• „${side.phrase}”: ${offerLine(side.best)}.` : `• „${side.phrase}”: brak ofert w pobliżu.`,
+    );
   }
   const [a, b] = sides;
   if (a.best && b.best) {
@@ -157,18 +168,25 @@ export function compareChainsReply(
   ctx: ReplyContext,
 ): string {
   const lines = [`Porównanie „${phrase}” w sieciach w promieniu ${ctx.radiusKm} km:`];
-  for (const side of sides) lines.push(side.best ? `• ${side.chain}: ${offerLine(side.best)}.` : `• ${side.chain}: brak ofert w pobliżu.`);
+  for (const side of sides)
+    lines.push(side.best ? `• ${side.chain}: ${offerLine(side.best)}.` : `• ${side.chain}: brak ofert w pobliżu.`);
   const priced = sides.filter((side) => side.best !== null) as { chain: string; best: OfferFact }[];
   if (priced.length >= 2) {
     const label = priced[0]!.best.unit_label;
-    const sameUnit = label !== null && priced.every((side) => side.best.unit_label === label && side.best.unit_price_normalized !== null);
+    const sameUnit =
+      label !== null &&
+      priced.every((side) => side.best.unit_label === label && side.best.unit_price_normalized !== null);
     const value = (o: OfferFact) => parseGrosze((sameUnit ? o.unit_price_normalized : o.price) ?? o.price) ?? Infinity;
     const sorted = [...priced].sort((a, b) => value(a.best) - value(b.best));
     const [first, second] = [sorted[0]!, sorted[1]!];
     const basis = sameUnit ? `w cenie za ${label!.replace(/^zł\//, '')}` : 'w cenie za opakowanie';
     const diff = value(second.best) - value(first.best);
     if (Number.isFinite(diff)) {
-      lines.push(diff === 0 ? `W obu sieciach tyle samo ${basis}.` : `Taniej w sieci ${first.chain} — o ${formatZlotyPl(diff)} ${basis}.`);
+      lines.push(
+        diff === 0
+          ? `W obu sieciach tyle samo ${basis}.`
+          : `Taniej w sieci ${first.chain} — o ${formatZlotyPl(diff)} ${basis}.`,
+      );
     }
   }
   return lines.join('\n');
@@ -186,7 +204,9 @@ export function buyWaitReply(phrase: string, best: OfferFact, advice: BuyWaitAdv
 
 export function noMatchReply(phrase: string, suggestion: string | null, ctx: ReplyContext): string {
   const head = `Nie znalazłem ofert dla „${phrase}” ${where(ctx.retailerName, ctx.radiusKm)}.`;
-  return suggestion ? `${head} Może chodzi o „${suggestion}”? Zapytaj na przykład: „gdzie najtaniej ${suggestion}?”.` : head;
+  return suggestion
+    ? `${head} Może chodzi o „${suggestion}”? Zapytaj na przykład: „gdzie najtaniej ${suggestion}?”.`
+    : head;
 }
 
 export const HELP_REPLY = [

@@ -33,18 +33,59 @@ export interface PhraseMeaning {
   means: readonly (readonly string[])[];
 }
 
-const HARD_CHEESES = ['gouda', 'edamski', 'edam', 'królewski', 'radamer', 'tylżycki', 'morski', 'podlaski', 'cheddar', 'emmentaler'];
+const HARD_CHEESES = [
+  'gouda',
+  'edamski',
+  'edam',
+  'królewski',
+  'radamer',
+  'tylżycki',
+  'morski',
+  'podlaski',
+  'cheddar',
+  'emmentaler',
+];
 
 export const PHRASES: readonly PhraseMeaning[] = [
-  { words: ['ser', 'żółty'], means: [['ser', 'żółty'], ...HARD_CHEESES.map((kind) => ['ser', kind]), ['gouda'], ['edam'], ['cheddar']] },
-  { words: ['mleko', 'roślinny'], means: [['napój', 'owsiany'], ['napój', 'sojowy'], ['napój', 'migdałowy'], ['napój', 'kokosowy'], ['napój', 'ryżowy']] },
+  {
+    words: ['ser', 'żółty'],
+    means: [['ser', 'żółty'], ...HARD_CHEESES.map((kind) => ['ser', kind]), ['gouda'], ['edam'], ['cheddar']],
+  },
+  {
+    words: ['mleko', 'roślinny'],
+    means: [
+      ['napój', 'owsiany'],
+      ['napój', 'sojowy'],
+      ['napój', 'migdałowy'],
+      ['napój', 'kokosowy'],
+      ['napój', 'ryżowy'],
+    ],
+  },
   { words: ['mięso', 'mielone'], means: [['mięso', 'mielony']] },
 ];
 
 /** Heads that name a cut or a form, not the animal or plant: "filet z piersi kurczaka" is chicken. */
 export const CUT_HEADS: ReadonlySet<string> = new Set([
-  'filet', 'pierś', 'udko', 'udka', 'udziec', 'skrzydełko', 'podudzie', 'ćwiartka', 'tuszka', 'wątróbka', 'żołądek',
-  'polędwica', 'polędwiczka', 'mięso', 'kotlet', 'stek', 'plaster', 'kostka', 'dzwonko', 'płat',
+  'filet',
+  'pierś',
+  'udko',
+  'udka',
+  'udziec',
+  'skrzydełko',
+  'podudzie',
+  'ćwiartka',
+  'tuszka',
+  'wątróbka',
+  'żołądek',
+  'polędwica',
+  'polędwiczka',
+  'mięso',
+  'kotlet',
+  'stek',
+  'plaster',
+  'kostka',
+  'dzwonko',
+  'płat',
 ]);
 
 /** Every word above, for the word-form table's build. */

@@ -14,7 +14,18 @@ export interface ItemPhrase {
 const MAX_COUNT = 99;
 
 // Pack words between the count and the name ("3 szt. jogurt", "2 op. kawy"); folded, dot dropped.
-const PACK_WORDS = new Set(['x', 'szt', 'sztuk', 'sztuki', 'sztuka', 'op', 'opak', 'opakowania', 'opakowanie', 'opakowan']);
+const PACK_WORDS = new Set([
+  'x',
+  'szt',
+  'sztuk',
+  'sztuki',
+  'sztuka',
+  'op',
+  'opak',
+  'opakowania',
+  'opakowanie',
+  'opakowan',
+]);
 // A number in front of these is a size, not a count: "2 l mleka", "500 g sera", "1,5 kg jabłek".
 const SIZE_WORDS = /^(kg|g|dag|dkg|l|ml|cl|kilo|kilogram\w*|gram\w*|deka\w*|litr\w*|mililitr\w*|%)$/;
 

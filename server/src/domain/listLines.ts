@@ -24,7 +24,8 @@ const MIN_MARKED_CONFIDENCE = 45;
 const MIN_REAL_WORDS_CONFIDENCE = 30;
 const MIN_REAL_WORDS_LETTERS = 4;
 
-const BULLETS = /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●«»„]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
+const BULLETS =
+  /^(?:[-–—•·*+>~▪◦►✓✔☐☑□■○●«»„]+|\[\s*[xX✓]?\s*\]|\(\s*\)|\d{1,3}\s*[.)](?!\d)|\d{1,3}\s+[-–—:]|[a-zA-Z][.)](?=\s))\s*/u;
 
 // A checkbox, bullet or dot as OCR reads it in front of a word: "O", "CI", "[O]", "LC]", "(1",
 // "e", "ś", "DO". No list item is such a token followed by a word.
@@ -41,7 +42,12 @@ const PIECES_MISREAD = /(?<=\d\s?)sz[fIl1](?=\.|$|\s)/u;
 const HEADING_COLON = /\p{L}:[\s|!\]')]*$/u;
 
 // Headings of a list as written ("Lista zakupów", "Zakupy na sobotę:", "Do kupienia").
-const HEADINGS = [/^(moja |nasza )?lista( zakupow| zakupy)?( (na|do)( .*)?)?$/, /^zakupy( (na|do)( .*)?)?$/, /^do kupienia$/, /^(kupic|kup)$/];
+const HEADINGS = [
+  /^(moja |nasza )?lista( zakupow| zakupy)?( (na|do)( .*)?)?$/,
+  /^zakupy( (na|do)( .*)?)?$/,
+  /^do kupienia$/,
+  /^(kupic|kup)$/,
+];
 // The words headings start with, matched with one misread letter ("Lieta zakupów").
 const HEADING_WORDS = ['lista', 'zakupy', 'zakupow'];
 
@@ -147,13 +153,15 @@ function withoutPrices(text: string): string {
 }
 
 function tidy(text: string): string {
-  return text
-    .replace(/[^\p{L}\p{N}%.,()/'+\- ]+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s.,:;/'+\-]+|[\s,:;/'+\-]+$/gu, '')
-    // A closing full stop goes; the one of an abbreviation ("10 szt.") stays.
-    .replace(/(?<!\b(?:szt|op|opak|but|ok))\.$/iu, '')
-    .trim();
+  return (
+    text
+      .replace(/[^\p{L}\p{N}%.,()/'+\- ]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .replace(/^[\s.,:;/'+\-]+|[\s,:;/'+\-]+$/gu, '')
+      // A closing full stop goes; the one of an abbreviation ("10 szt.") stays.
+      .replace(/(?<!\b(?:szt|op|opak|but|ok))\.$/iu, '')
+      .trim()
+  );
 }
 
 function lettersOf(text: string): number {
@@ -183,7 +191,13 @@ function withoutMarks(text: string): string {
   for (let round = 0; round < 4; round++) {
     const before = rest;
     rest = withoutEdgeJunk(rest.replace(LITRE_AS_ONE, ' l').replace(BULLETS, ''));
-    rest = rest.replace(BULLETS, '').replace(MISREAD_BULLET, '').replace(LETTER_BEFORE_DASH, '').replace(TRAILING_STROKE, '').replace(PIECES_MISREAD, 'szt').trim();
+    rest = rest
+      .replace(BULLETS, '')
+      .replace(MISREAD_BULLET, '')
+      .replace(LETTER_BEFORE_DASH, '')
+      .replace(TRAILING_STROKE, '')
+      .replace(PIECES_MISREAD, 'szt')
+      .trim();
     if (rest === before) break;
   }
   return rest;
@@ -207,7 +221,8 @@ export function nameFromLine(line: RecognisedLine, vocabulary: Vocabulary): stri
   if (!text || isHeading(normaliseText(text)) || !looksLikeName(text)) return null;
   const corrected = tidy(correctReadName(text, vocabulary));
   if (isHeading(normaliseText(corrected))) return null;
-  if (!believed && !(lettersOf(corrected) >= MIN_REAL_WORDS_LETTERS && onlyRealWords(corrected, vocabulary))) return null;
+  if (!believed && !(lettersOf(corrected) >= MIN_REAL_WORDS_LETTERS && onlyRealWords(corrected, vocabulary)))
+    return null;
   return cut(corrected);
 }
 
@@ -237,7 +252,9 @@ const SURE_CONFIDENCE = 70;
  *  that the page should be read another way. */
 export function fewItemsRead(names: readonly string[], lines: readonly RecognisedLine[]): boolean {
   const sure = lines.filter((line) => line.confidence >= SURE_CONFIDENCE).length;
-  return names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length || sure < FEW_ITEMS_SHARE * names.length;
+  return (
+    names.length < FEW_ITEMS || names.length < FEW_ITEMS_SHARE * lines.length || sure < FEW_ITEMS_SHARE * names.length
+  );
 }
 
 /** Of two readings of one page, the better: more names of real words only, then more names; the

@@ -53,11 +53,39 @@ const UNITS: Record<string, { unit: QuantityUnit; factor: number }> = {
   tuzin: { unit: 'szt', factor: 12 },
 };
 // Packs: a count of things, when they stand before the product ("butelka wody").
-const PACKS = new Set(['opakowanie', 'op', 'opak', 'paczka', 'butelka', 'puszka', 'karton', 'sloik', 'zgrzewka', 'torebka', 'worek']);
+const PACKS = new Set([
+  'opakowanie',
+  'op',
+  'opak',
+  'paczka',
+  'butelka',
+  'puszka',
+  'karton',
+  'sloik',
+  'zgrzewka',
+  'torebka',
+  'worek',
+]);
 // Numbers people say instead of digits (folded); the dictionary holds no numerals.
 const NUMBER_WORDS: Record<string, number> = {
-  pol: 0.5, polowa: 0.5, poltora: 1.5, jeden: 1, jedna: 1, jedno: 1, dwa: 2, dwie: 2, trzy: 3, cztery: 4, piec: 5,
-  szesc: 6, siedem: 7, osiem: 8, dziewiec: 9, dziesiec: 10, kilka: 3, pare: 2,
+  pol: 0.5,
+  polowa: 0.5,
+  poltora: 1.5,
+  jeden: 1,
+  jedna: 1,
+  jedno: 1,
+  dwa: 2,
+  dwie: 2,
+  trzy: 3,
+  cztery: 4,
+  piec: 5,
+  szesc: 6,
+  siedem: 7,
+  osiem: 8,
+  dziewiec: 9,
+  dziesiec: 10,
+  kilka: 3,
+  pare: 2,
 };
 // Words between product words that name nothing themselves.
 const LINKS = new Set(['i', 'z', 'ze', 'w', 'we', 'na', 'do', 'dla', 'o', 'od', 'po', 'oraz', 'lub', 'albo', 'a']);
@@ -69,13 +97,15 @@ interface Token {
 }
 
 function tokensOf(text: string): Token[] {
-  return text
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    // "1kg", "10szt": the number and the unit as two words.
-    .flatMap((word) => word.match(/\p{N}+|\p{L}+/gu) ?? [])
-    .map((word) => ({ word, folded: normaliseText(word) }))
-    .filter((token) => token.folded !== '');
+  return (
+    text
+      .toLowerCase()
+      .split(/[^\p{L}\p{N}]+/u)
+      // "1kg", "10szt": the number and the unit as two words.
+      .flatMap((word) => word.match(/\p{N}+|\p{L}+/gu) ?? [])
+      .map((word) => ({ word, folded: normaliseText(word) }))
+      .filter((token) => token.folded !== '')
+  );
 }
 
 function unitOf(token: Token): { unit: QuantityUnit; factor: number } | null {
@@ -169,7 +199,8 @@ export function readPhrase(text: string): PhraseReading {
     if (!used.has(i)) clauses.push([[test]]);
   });
   // Numbers alone name no product ("10", "3,2").
-  if (tests.every((test) => 'exact' in test && /^[0-9]+$/.test(test.exact))) return { clauses: [], quantity, words: '' };
+  if (tests.every((test) => 'exact' in test && /^[0-9]+$/.test(test.exact)))
+    return { clauses: [], quantity, words: '' };
   return { clauses: clauses.slice(0, MAX_PHRASE_WORDS), quantity, words: productWords.join(' ') };
 }
 
@@ -177,7 +208,10 @@ export function readPhrase(text: string): PhraseReading {
  *  look-alike fallback: a known word ("cukru") that finds nothing must not bring in look-alikes
  *  ("bez cukru"). */
 export function mayBeMistyped(reading: PhraseReading): boolean {
-  return reading.words !== '' && reading.clauses.some((clause) => clause.length === 1 && clause[0]!.some((test) => 'prefix' in test));
+  return (
+    reading.words !== '' &&
+    reading.clauses.some((clause) => clause.length === 1 && clause[0]!.some((test) => 'prefix' in test))
+  );
 }
 
 /** A stable key of what the phrase asks (cursors of a search are bound to it). */

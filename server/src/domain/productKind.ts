@@ -14,7 +14,18 @@ export const WORDS_VERSION = 1;
 const CATEGORY_HEADS: Record<string, string[]> = {
   Nabiał: ['maslo', 'maslanka', 'mleko', 'ser', 'serek', 'twarog', 'jogurt', 'smietana', 'kefir', 'jaja'],
   Pieczywo: ['chleb', 'bulki', 'bulka'],
-  'Mięso, wędliny i ryby': ['filet', 'udka', 'szynka', 'kielbasa', 'parowki', 'boczek', 'kabanosy', 'mieso', 'tunczyk', 'sledzie'],
+  'Mięso, wędliny i ryby': [
+    'filet',
+    'udka',
+    'szynka',
+    'kielbasa',
+    'parowki',
+    'boczek',
+    'kabanosy',
+    'mieso',
+    'tunczyk',
+    'sledzie',
+  ],
   'Warzywa i owoce': ['ziemniaki', 'pomidory', 'ogorki', 'jablka', 'banany', 'marchew', 'cebula', 'papryka', 'warzywa'],
   'Produkty sypkie': ['maka', 'cukier', 'makaron', 'ryz', 'kasza', 'platki', 'sol'],
   'Oleje, sosy i przyprawy': ['olej', 'oliwa', 'ketchup', 'majonez', 'musztarda', 'koncentrat', 'sos', 'przyprawa'],
@@ -31,7 +42,8 @@ const CATEGORY_HEADS: Record<string, string[]> = {
 
 const CATEGORY_OF_HEAD = new Map<string, string>();
 for (const [category, heads] of Object.entries(CATEGORY_HEADS)) {
-  for (const head of heads) for (const key of [head, ...lemmasOf(head)]) if (!CATEGORY_OF_HEAD.has(key)) CATEGORY_OF_HEAD.set(key, category);
+  for (const head of heads)
+    for (const key of [head, ...lemmasOf(head)]) if (!CATEGORY_OF_HEAD.has(key)) CATEGORY_OF_HEAD.set(key, category);
 }
 const CUTS = new Set([...CUT_HEADS].map((word) => normaliseText(word)));
 const LINKS = new Set(['i', 'z', 'ze', 'w', 'we', 'na', 'do', 'dla', 'o', 'od', 'po', 'oraz', 'lub', 'a']);
@@ -58,14 +70,24 @@ function lemmasOrWord(word: string): string[] {
 /** Polish product names open with their noun ("Mleko UHT 3,2%", "Pieluchy rozmiar 4"): the first
  *  word of two letters or more is the head. */
 export function productKind(name: string, brand: string | null = null): ProductKind {
-  const words = name.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((word) => normaliseText(word) !== '');
+  const words = name
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => normaliseText(word) !== '');
   const headAt = words.findIndex((word) => /\p{L}/u.test(word) && normaliseText(word).length >= 2);
   const brandWords = brand ? normaliseText(brand).split(' ').filter(Boolean) : [];
-  if (headAt < 0) return { head: null, category: null, kindText: brandWords.join(' '), lemmaText: unique([...words.map((w) => normaliseText(w)), ...brandWords]) };
+  if (headAt < 0)
+    return {
+      head: null,
+      category: null,
+      kindText: brandWords.join(' '),
+      lemmaText: unique([...words.map((w) => normaliseText(w)), ...brandWords]),
+    };
   const headWord = words[headAt]!;
   const head = normaliseText(headWord);
   const headLemmas = lemmasOrWord(headWord);
-  const category = CATEGORY_OF_HEAD.get(head) ?? headLemmas.map((lemma) => CATEGORY_OF_HEAD.get(lemma)).find(Boolean) ?? null;
+  const category =
+    CATEGORY_OF_HEAD.get(head) ?? headLemmas.map((lemma) => CATEGORY_OF_HEAD.get(lemma)).find(Boolean) ?? null;
   const kind = [...headLemmas];
   if (headLemmas.some((lemma) => CUTS.has(lemma)) || ownLemmasOf(headWord).some((lemma) => CUTS.has(lemma))) {
     for (const word of words.slice(headAt + 1)) {
@@ -83,7 +105,12 @@ export function productKind(name: string, brand: string | null = null): ProductK
     if (LINKS.has(normaliseText(word))) continue;
     lemmas.push(...(/^\p{N}+$/u.test(word) ? [word] : lemmasOrWord(word)));
   }
-  const categoryLemmas = category ? normaliseText(category).split(' ').filter((word) => !LINKS.has(word)).flatMap((word) => lemmasOrWord(word)) : [];
+  const categoryLemmas = category
+    ? normaliseText(category)
+        .split(' ')
+        .filter((word) => !LINKS.has(word))
+        .flatMap((word) => lemmasOrWord(word))
+    : [];
   return {
     head,
     category,

@@ -64,7 +64,10 @@ export function withoutEdgeJunk(line: string): string {
     const before = text;
     text = text.replace(LEADING_JUNK, '');
     text = text.replace(TRAILING_JUNK, (junk, at: number) => {
-      const kept = junk.startsWith('.') && ABBREVIATION_END.test(text.slice(0, at + 1)) && !VAT_LETTER_END.test(text.slice(0, at + 1));
+      const kept =
+        junk.startsWith('.') &&
+        ABBREVIATION_END.test(text.slice(0, at + 1)) &&
+        !VAT_LETTER_END.test(text.slice(0, at + 1));
       return kept ? '.' : '';
     });
     text = text.replace(LEADING_EDGE_DIGIT, '').replace(LEADING_EDGE_TOKEN, '').replace(TRAILING_EDGE_DIGIT, '').trim();
@@ -108,7 +111,8 @@ export function warsawInstant(printed: string): Date {
   const [h, mi] = time.split(':').map(Number) as [number, number];
   const asUtc = Date.UTC(y, mo - 1, d, h, mi);
   // The zone's offset at about that moment ("GMT+01:00" in winter, "GMT+02:00" in summer).
-  const name = WARSAW_OFFSET.formatToParts(new Date(asUtc)).find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
+  const name =
+    WARSAW_OFFSET.formatToParts(new Date(asUtc)).find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
   const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
   return new Date(asUtc - offsetMin * 60_000);
@@ -181,7 +185,12 @@ export function parseReceipt(texts: readonly string[]): ParsedReceipt {
     const numbers = item ? null : NUMBERS_ROW.exec(line);
     if (item || (numbers && nameAbove !== null)) {
       const [name, quantity, unitPrice, amount] = item ? item.slice(1) : [nameAbove, ...numbers!.slice(1)];
-      lineAbove = { name: name!.trim(), quantity: quantityText(quantity!), unitPrice: grosze(unitPrice!), amount: grosze(amount!) };
+      lineAbove = {
+        name: name!.trim(),
+        quantity: quantityText(quantity!),
+        unitPrice: grosze(unitPrice!),
+        amount: grosze(amount!),
+      };
       items.push(lineAbove);
       nameAbove = null;
       continue;

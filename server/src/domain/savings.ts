@@ -26,7 +26,9 @@ export function savedGrosze(referenceGrosze: number, paidGrosze: number, quantit
 /** A list item's quantity as a number of packs: "2", "1,5", "3 szt.", "2 opak." → 2, 1.5, 3, 2;
  *  a weight or anything else ("500 g", "dużo") counts as one pack. */
 export function packCount(quantity: string | null | undefined): number {
-  const match = /^\s*(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:x|szt\.?|sztuk[ai]?|op\.?|opak\.?|opakowani[ea])?\s*$/i.exec(quantity ?? '');
+  const match = /^\s*(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:x|szt\.?|sztuk[ai]?|op\.?|opak\.?|opakowani[ea])?\s*$/i.exec(
+    quantity ?? '',
+  );
   if (!match) return 1;
   const value = Number(match[1]!.replace(',', '.'));
   return value > 0 ? value : 1;

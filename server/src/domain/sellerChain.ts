@@ -13,11 +13,15 @@ const OPERATORS: ReadonlyArray<[RegExp, string]> = [
 ];
 
 /** The chain's slug when the header names exactly one of the chains (by slug or name); else null. */
-export function chainOfSeller(seller: string | null | undefined, chains: ReadonlyArray<{ slug: string; name: string }>): string | null {
+export function chainOfSeller(
+  seller: string | null | undefined,
+  chains: ReadonlyArray<{ slug: string; name: string }>,
+): string | null {
   if (typeof seller !== 'string' || seller.trim() === '') return null;
   const text = ` ${normaliseText(seller)} `;
   const found = new Set<string>();
-  for (const [pattern, slug] of OPERATORS) if (pattern.test(text) && chains.some((c) => c.slug === slug)) found.add(slug);
+  for (const [pattern, slug] of OPERATORS)
+    if (pattern.test(text) && chains.some((c) => c.slug === slug)) found.add(slug);
   for (const chain of chains) {
     for (const name of [chain.slug, normaliseText(chain.name)]) {
       if (name !== '' && text.includes(` ${name} `)) found.add(chain.slug);

@@ -86,7 +86,9 @@ export function detectPackChanges(packs: readonly LinePack[], observations: read
       if (newer.length < R.minObservationsPerPack) continue;
       const to = packById.get(toId)!;
       const appeared = newer[0]!.day;
-      const toPrice = medianGrosze(newer.filter((o) => o.day < addDays(appeared, R.priceWindowDays)).map((o) => o.priceGrosze))!;
+      const toPrice = medianGrosze(
+        newer.filter((o) => o.day < addDays(appeared, R.priceWindowDays)).map((o) => o.priceGrosze),
+      )!;
       let best: PackChange | null = null;
       for (const [fromId, older] of byProduct) {
         const from = packById.get(fromId)!;
@@ -101,7 +103,7 @@ export function detectPackChanges(packs: readonly LinePack[], observations: read
         if (recent.length === 0) continue; // not sold lately: no price to compare with
         const fromPrice = medianGrosze(recent.map((o) => o.priceGrosze))!;
         if (toPrice < fromPrice * (1 - R.similarPriceTolerance)) continue;
-        const rise = (toPrice / toAmount) / (fromPrice / fromAmount) - 1;
+        const rise = toPrice / toAmount / (fromPrice / fromAmount) - 1;
         if (rise < R.minUnitPriceRise) continue;
         const lastBefore = before[before.length - 1]!.day;
         // Of several larger packs that went, the one sold last was replaced.

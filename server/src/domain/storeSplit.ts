@@ -78,7 +78,8 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const itemCount = problem.linePrices[0]?.length ?? 0;
   const storeCount = problem.linePrices.length;
   const maxStores = Math.min(options.maxStores ?? Infinity, MAX_STORES_IN_PLAN);
-  if (itemCount === 0) return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true, lowerBound: 0, gap: 0 };
+  if (itemCount === 0)
+    return { route: [], assignment: [], goods: 0, km: 0, total: 0, proven: true, lowerBound: 0, gap: 0 };
   if (maxStores < 1 || storeCount === 0) return null;
   for (let i = 0; i < itemCount; i++) {
     if (!problem.linePrices.some((row) => row[i] !== null)) return null;
@@ -105,14 +106,26 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
     if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
     // Out of time inside the table: the branch search's quick cover, unproven.
   }
-  const search = new SetSearch(problem, kept, itemCount, maxStores, options.maxNodes ?? DEFAULT_MAX_NODES, Infinity, deadline);
+  const search = new SetSearch(
+    problem,
+    kept,
+    itemCount,
+    maxStores,
+    options.maxNodes ?? DEFAULT_MAX_NODES,
+    Infinity,
+    deadline,
+  );
   const best = search.run();
   if (!best) return null;
   const plan = planOf(problem, best, itemCount);
   return finished(plan, !search.stopped && plan.exactTour, search.lowerBound);
 }
 
-function finished(plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean }, proven: boolean, lowerBound: number): SplitPlan {
+function finished(
+  plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean },
+  proven: boolean,
+  lowerBound: number,
+): SplitPlan {
   const { exactTour: _exact, ...rest } = plan;
   const low = proven ? rest.total : Math.min(lowerBound, rest.total);
   return { ...rest, proven, lowerBound: low, gap: rest.total > 0 ? (rest.total - low) / rest.total : 0 };
@@ -235,7 +248,7 @@ function solveByClasses(
   }
   if (bestEnd < 0) return null;
   const chosen: number[] = [];
-  for (let mask = bestMask, s = bestEnd; s >= 0; ) {
+  for (let mask = bestMask, s = bestEnd; s >= 0;) {
     chosen.push(s);
     const prev = from[mask * n + slot.get(s)!]!;
     mask ^= 1 << classOf[s]!;
@@ -384,7 +397,8 @@ class SetSearch {
     }
     this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
     this.dearest = new Float64Array(itemCount);
-    for (const row of this.price) for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
+    for (const row of this.price)
+      for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
     this.tours = new TourTable(this.tourDist);
     const classIds = new Map<string, number>();
     this.classAt = Int32Array.from(order, (store) => {
@@ -453,7 +467,9 @@ class SetSearch {
       const { perKm, perStore } = this.problem;
       let goodsAnywhere = 0;
       for (let i = 0; i < this.m; i++) goodsAnywhere += this.suffixMin[0]![i]!;
-      const reach = this.order.filter((_, k) => goodsAnywhere + perKm * 2 * this.startDist[k]! + perStore < this.bestCost - EPS);
+      const reach = this.order.filter(
+        (_, k) => goodsAnywhere + perKm * 2 * this.startDist[k]! + perStore < this.bestCost - EPS,
+      );
       if (reach.length < this.order.length) {
         const inner = new SetSearch(
           this.problem,
@@ -615,7 +631,7 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     let tour = this.heuristicTour(start);
     let cost = this.goodsOf(tour) + perKm * tourLength(tour, this.tourDist) + perStore * tour.length;
-    for (let improved = true; improved && !this.outOfTime(); ) {
+    for (let improved = true; improved && !this.outOfTime();) {
       improved = false;
       let best: number[] | null = null;
       let bestCost = cost - EPS;
@@ -655,7 +671,9 @@ class SetSearch {
 
   private heuristicCost(positions: readonly number[]): number {
     const tour = this.heuristicTour(positions);
-    return this.goodsOf(tour) + this.problem.perKm * tourLength(tour, this.tourDist) + this.problem.perStore * tour.length;
+    return (
+      this.goodsOf(tour) + this.problem.perKm * tourLength(tour, this.tourDist) + this.problem.perStore * tour.length
+    );
   }
 
   private goodsOf(positions: readonly number[]): number {
@@ -676,7 +694,10 @@ class SetSearch {
 
   /** A plan's cost on its exact tour (on a heuristic one past MAX_EXACT_TOUR stores). */
   private costOf(positions: number[]): number {
-    const km = positions.length <= MAX_EXACT_TOUR ? bestTour(positions, this.tourDist).length : tourLength(this.heuristicTour(positions), this.tourDist);
+    const km =
+      positions.length <= MAX_EXACT_TOUR
+        ? bestTour(positions, this.tourDist).length
+        : tourLength(this.heuristicTour(positions), this.tourDist);
     return this.goodsOf(positions) + this.problem.perKm * km + this.problem.perStore * positions.length;
   }
 
@@ -750,10 +771,16 @@ class SetSearch {
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
       let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
-      childBound = Math.max(childBound, capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!, linkedBound);
+      childBound = Math.max(
+        childBound,
+        capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!,
+        linkedBound,
+      );
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
-        const cost = exact ? low : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
+        const cost = exact
+          ? low
+          : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
           this.bestCost = cost;
           this.bestSet = [...this.chosen];
@@ -929,7 +956,10 @@ function twoOpt(tour: readonly number[], d: (a: number, b: number) => number): n
 }
 
 /** Shortest closed tour from the start (node -1) through `nodes`, and its order, by Held-Karp. */
-export function bestTour(nodes: readonly number[], d: (a: number, b: number) => number): { length: number; order: number[] } {
+export function bestTour(
+  nodes: readonly number[],
+  d: (a: number, b: number) => number,
+): { length: number; order: number[] } {
   const k = nodes.length;
   if (k === 0) return { length: 0, order: [] };
   const size = 1 << k;
@@ -962,7 +992,7 @@ export function bestTour(nodes: readonly number[], d: (a: number, b: number) => 
     }
   }
   const order: number[] = [];
-  for (let mask = full, j = end; j >= 0; ) {
+  for (let mask = full, j = end; j >= 0;) {
     order.push(nodes[j]!);
     const prev = parent[mask * k + j]!;
     mask ^= 1 << j;
@@ -975,7 +1005,11 @@ export function bestTour(nodes: readonly number[], d: (a: number, b: number) => 
 }
 
 /** The plan of a store set: each item at its cheapest store in the set (the earliest on ties). */
-function planOf(problem: SplitProblem, stores: number[], itemCount: number): Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean } {
+function planOf(
+  problem: SplitProblem,
+  stores: number[],
+  itemCount: number,
+): Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean } {
   const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
   const exactTour = stores.length <= MAX_EXACT_TOUR;
   let order: number[];

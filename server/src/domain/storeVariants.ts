@@ -166,7 +166,8 @@ export function planTrip(
   if (startAt) {
     // Arriving straight from the start is the earliest any route can reach a store.
     for (const store of stores) {
-      if (!openForVisit(store, startAt, travelMinutes(rates, rates.roadFactor * haversineKm(origin, store)), rates)) closed.add(store.id);
+      if (!openForVisit(store, startAt, travelMinutes(rates, rates.roadFactor * haversineKm(origin, store)), rates))
+        closed.add(store.id);
     }
   }
   for (let round = 0; ; round++) {
@@ -180,7 +181,8 @@ export function planTrip(
         plan.variants = plan.variants.filter((v) => lateStops(v, storeById, origin, startAt!, rates).length === 0);
       }
       if (closedCount > 0) {
-        for (const v of plan.variants) v.costs.explanation_pl += ` Zamknięte w porze zakupów, pominięte: ${storesPl(closedCount)}.`;
+        for (const v of plan.variants)
+          v.costs.explanation_pl += ` Zamknięte w porze zakupów, pominięte: ${storesPl(closedCount)}.`;
       }
       return { ...plan, closedStoreCount: closedCount };
     }
@@ -204,7 +206,13 @@ function openForVisit(store: CandidateStore, startAt: Date, minutesFromStart: nu
  * Stores of a variant closed when the route reaches them. The route's reverse is as long, so
  * when it visits every store in its hours the variant takes that order instead.
  */
-function lateStops(variant: TripVariant, hoursOf: ReadonlyMap<string, CandidateStore>, origin: Position, startAt: Date, rates: TripRates): string[] {
+function lateStops(
+  variant: TripVariant,
+  hoursOf: ReadonlyMap<string, CandidateStore>,
+  origin: Position,
+  startAt: Date,
+  rates: TripRates,
+): string[] {
   const lateOn = (route: TripStore[]) => {
     const late: string[] = [];
     let minutes = 0;
@@ -230,7 +238,9 @@ function lateStops(variant: TripVariant, hoursOf: ReadonlyMap<string, CandidateS
 function sortByVisit(variant: TripVariant) {
   const stop = new Map(variant.stores.map((s, k) => [s.id, k]));
   const listOrder = new Map(variant.assignments.map((a, k) => [a, k]));
-  variant.assignments.sort((a, b) => stop.get(a.store_id)! - stop.get(b.store_id)! || listOrder.get(a)! - listOrder.get(b)!);
+  variant.assignments.sort(
+    (a, b) => stop.get(a.store_id)! - stop.get(b.store_id)! || listOrder.get(a)! - listOrder.get(b)!,
+  );
 }
 
 function planOnStores(
@@ -271,7 +281,9 @@ function planOnStores(
   const seen: string[] = [];
   // One deadline for all variants: past it each still gets a quick cover, unproven.
   // With a deadline the clock bounds the work; the node limit is for callers without one.
-  const plans = VARIANT_KINDS.map((kind) => solveStoreSplit(problem, { maxStores: kind.maxStores, ...(deadline ? { deadline, maxNodes: Infinity } : {}) }));
+  const plans = VARIANT_KINDS.map((kind) =>
+    solveStoreSplit(problem, { maxStores: kind.maxStores, ...(deadline ? { deadline, maxNodes: Infinity } : {}) }),
+  );
   // A search stopped at its work limit may find less than the limited plans do: the cheapest
   // plan found is then the first variant.
   for (const limited of plans.slice(1)) {
@@ -302,7 +314,16 @@ function planOnStores(
         fuel: formatGrosze(fuel),
         time: formatGrosze(time),
         total: formatGrosze(goods + fuel + time),
-        explanation_pl: explanation(route, plan.km, goods, fuel, time, rates.timeValuePlnH, missingNames, proven ? null : gap),
+        explanation_pl: explanation(
+          route,
+          plan.km,
+          goods,
+          fuel,
+          time,
+          rates.timeValuePlnH,
+          missingNames,
+          proven ? null : gap,
+        ),
       },
       assignments: plan.assignment.map((s, i): TripAssignment => {
         const line = lines[s]![i]!;
@@ -339,7 +360,16 @@ export function storesPl(count: number): string {
 }
 
 /** `gap`: null for a proven plan, else the grosze a better plan could save at most. */
-function explanation(route: TripStore[], km: number, goods: number, fuel: number, time: number, timeValue: number, missing: string[], gap: number | null): string {
+function explanation(
+  route: TripStore[],
+  km: number,
+  goods: number,
+  fuel: number,
+  time: number,
+  timeValue: number,
+  missing: string[],
+  gap: number | null,
+): string {
   const parts = [
     `${storesPl(route.length)}: ${route.map((s) => s.name).join(', ')}; trasa ${km.toFixed(1).replace('.', ',')} km.`,
     `Towary ${plAmount(goods)}, paliwo ${plAmount(fuel)}, ` +
@@ -348,7 +378,10 @@ function explanation(route: TripStore[], km: number, goods: number, fuel: number
   ];
   if (missing.length > 0) parts.push(`Nie znaleziono: ${missing.join(', ')}.`);
   if (gap !== null) {
-    parts.push('Najlepszy plan znaleziony w limicie obliczeń.', `Lepszy plan byłby tańszy najwyżej o ${plAmount(gap)}.`);
+    parts.push(
+      'Najlepszy plan znaleziony w limicie obliczeń.',
+      `Lepszy plan byłby tańszy najwyżej o ${plAmount(gap)}.`,
+    );
   }
   return parts.join(' ');
 }

@@ -19,7 +19,23 @@ interface Entry {
 }
 
 // Units, prepositions and abbreviations: short, common, and never a misread product word.
-export const NEVER_CORRECTED: ReadonlySet<string> = new Set(['szt', 'kg', 'dag', 'ml', 'op', 'opak', 'bez', 'dla', 'lub', 'oraz', 'ze', 'do', 'na', 'po', 'od']);
+export const NEVER_CORRECTED: ReadonlySet<string> = new Set([
+  'szt',
+  'kg',
+  'dag',
+  'ml',
+  'op',
+  'opak',
+  'bez',
+  'dla',
+  'lub',
+  'oraz',
+  'ze',
+  'do',
+  'na',
+  'po',
+  'od',
+]);
 const MIN_WORD_LENGTH = 3;
 
 // Substitutions that text recognition makes, cheaper than an arbitrary letter. Pairs of letters
@@ -78,8 +94,13 @@ export function recognitionDistance(a: string, b: string, limit: number, otherLe
     const above = rows[i - 1]!;
     for (let j = 1; j <= b.length; j++) {
       const substitution = substitutionCost(a[i - 1]!, b[j - 1]!);
-      let cost = Math.min(above[j]! + otherLetter, row[j - 1]! + otherLetter, above[j - 1]! + (substitution === 1 ? otherLetter : substitution));
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) cost = Math.min(cost, rows[i - 2]![j - 2]! + otherLetter);
+      let cost = Math.min(
+        above[j]! + otherLetter,
+        row[j - 1]! + otherLetter,
+        above[j - 1]! + (substitution === 1 ? otherLetter : substitution),
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        cost = Math.min(cost, rows[i - 2]![j - 2]! + otherLetter);
       row[j] = cost;
       if (cost < rowMin) rowMin = cost;
     }
@@ -133,7 +154,8 @@ export class Vocabulary {
     }
     for (const [word, weight] of productWords) {
       const lower = word.toLowerCase();
-      if (/^\p{L}+$/u.test(lower) && lower.length >= MIN_WORD_LENGTH) entries.push({ word: lower, listForm: lower, base: false, weight });
+      if (/^\p{L}+$/u.test(lower) && lower.length >= MIN_WORD_LENGTH)
+        entries.push({ word: lower, listForm: lower, base: false, weight });
     }
     for (const entry of entries) {
       if (this.known.has(entry.word) && !entry.base) continue;

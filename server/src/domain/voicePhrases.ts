@@ -7,16 +7,43 @@ import { normaliseText } from './text.ts';
 import type { Vocabulary } from './vocabulary.ts';
 
 // Folded, so a transcript without Polish letters reads the same.
-const NUMBER_WORDS: ReadonlyMap<string, string> = new Map([
-  ['jeden', '1'], ['jedna', '1'], ['jedno', '1'], ['jedną', '1'], ['jednego', '1'], ['jedne', '1'],
-  ['dwa', '2'], ['dwie', '2'], ['dwoch', '2'], ['dwoje', '2'], ['dwu', '2'],
-  ['trzy', '3'], ['trzech', '3'], ['troje', '3'],
-  ['cztery', '4'], ['czterech', '4'], ['czworo', '4'],
-  ['piec', '5'], ['pieciu', '5'], ['szesc', '6'], ['szesciu', '6'], ['siedem', '7'], ['osiem', '8'],
-  ['dziewiec', '9'], ['dziesiec', '10'], ['jedenascie', '11'], ['dwanascie', '12'], ['pietnascie', '15'],
-  ['dwadziescia', '20'], ['trzydziesci', '30'],
-  ['pol', '0,5'], ['poltora', '1,5'], ['poltorej', '1,5'],
-].map(([word, value]) => [normaliseText(word!), value!] as const));
+const NUMBER_WORDS: ReadonlyMap<string, string> = new Map(
+  [
+    ['jeden', '1'],
+    ['jedna', '1'],
+    ['jedno', '1'],
+    ['jedną', '1'],
+    ['jednego', '1'],
+    ['jedne', '1'],
+    ['dwa', '2'],
+    ['dwie', '2'],
+    ['dwoch', '2'],
+    ['dwoje', '2'],
+    ['dwu', '2'],
+    ['trzy', '3'],
+    ['trzech', '3'],
+    ['troje', '3'],
+    ['cztery', '4'],
+    ['czterech', '4'],
+    ['czworo', '4'],
+    ['piec', '5'],
+    ['pieciu', '5'],
+    ['szesc', '6'],
+    ['szesciu', '6'],
+    ['siedem', '7'],
+    ['osiem', '8'],
+    ['dziewiec', '9'],
+    ['dziesiec', '10'],
+    ['jedenascie', '11'],
+    ['dwanascie', '12'],
+    ['pietnascie', '15'],
+    ['dwadziescia', '20'],
+    ['trzydziesci', '30'],
+    ['pol', '0,5'],
+    ['poltora', '1,5'],
+    ['poltorej', '1,5'],
+  ].map(([word, value]) => [normaliseText(word!), value!] as const),
+);
 
 // Folded unit words after an amount, and how the list writes them.
 const UNITS: ReadonlyArray<[RegExp, string]> = [
@@ -26,21 +53,85 @@ const UNITS: ReadonlyArray<[RegExp, string]> = [
   [/^(litr(y|ow|a)?|l)$/, 'l'],
   [/^(mililitr(y|ow|a)?|ml)$/, 'ml'],
   [/^(sztuk[aiey]?|szt)$/, 'szt.'],
-  [/^(opakowani[aeu]|opakowan|paczk[aiey]|paczek|butel(ka|ki|ek|ke)|pusz(ka|ki|ek|ke)|sloik(i|ow|a)?|karton(y|ow|a)?|op)$/, 'op.'],
+  [
+    /^(opakowani[aeu]|opakowan|paczk[aiey]|paczek|butel(ka|ki|ek|ke)|pusz(ka|ki|ek|ke)|sloik(i|ow|a)?|karton(y|ow|a)?|op)$/,
+    'op.',
+  ],
 ];
 
 // Words that join items: the item before them ends there.
-const JOINERS = new Set(['i', 'oraz', 'plus', 'a', 'albo', 'lub', 'tez', 'takze', 'rowniez', 'jeszcze', 'potem', 'pozniej', 'dodatkowo', 'no']);
+const JOINERS = new Set([
+  'i',
+  'oraz',
+  'plus',
+  'a',
+  'albo',
+  'lub',
+  'tez',
+  'takze',
+  'rowniez',
+  'jeszcze',
+  'potem',
+  'pozniej',
+  'dodatkowo',
+  'no',
+]);
 // Words that only carry the request.
 const FILLERS = new Set([
-  'kup', 'kupic', 'kupcie', 'kupie', 'kupimy', 'kupisz', 'kupmy', 'wez', 'wezmy', 'wziac', 'wezcie',
-  'dodaj', 'dodac', 'dodajmy', 'dopisz', 'dopisac', 'zapisz', 'zapisac', 'wpisz', 'wpisac',
-  'potrzebuje', 'potrzebujemy', 'potrzeba', 'trzeba', 'musimy', 'musze', 'prosze', 'chce', 'chcemy',
-  'mi', 'nam', 'mnie', 'yyy', 'eee', 'hmm', 'ee', 'mm', 'moze', 'chyba', 'kilka', 'pare', 'troche', 'razy', 'tego', 'to',
-  'wszystko', 'wszystkiego', 'dzieki', 'dziekuje', 'prosba',
+  'kup',
+  'kupic',
+  'kupcie',
+  'kupie',
+  'kupimy',
+  'kupisz',
+  'kupmy',
+  'wez',
+  'wezmy',
+  'wziac',
+  'wezcie',
+  'dodaj',
+  'dodac',
+  'dodajmy',
+  'dopisz',
+  'dopisac',
+  'zapisz',
+  'zapisac',
+  'wpisz',
+  'wpisac',
+  'potrzebuje',
+  'potrzebujemy',
+  'potrzeba',
+  'trzeba',
+  'musimy',
+  'musze',
+  'prosze',
+  'chce',
+  'chcemy',
+  'mi',
+  'nam',
+  'mnie',
+  'yyy',
+  'eee',
+  'hmm',
+  'ee',
+  'mm',
+  'moze',
+  'chyba',
+  'kilka',
+  'pare',
+  'troche',
+  'razy',
+  'tego',
+  'to',
+  'wszystko',
+  'wszystkiego',
+  'dzieki',
+  'dziekuje',
+  'prosba',
 ]);
 // "do listy", "na listę zakupów", "do tego": phrases of the request, not of an item.
-const REQUEST_PHRASES = /(?<![\p{L}])(?:(?:do|na)\s+(?:mojej\s+|naszej\s+)?list[yęe]\s*(?:zakup[oó]w)?|do\s+tego|lista\s+zakup[oó]w|na\s+zakupy)(?![\p{L}])/giu;
+const REQUEST_PHRASES =
+  /(?<![\p{L}])(?:(?:do|na)\s+(?:mojej\s+|naszej\s+)?list[yęe]\s*(?:zakup[oó]w)?|do\s+tego|lista\s+zakup[oó]w|na\s+zakupy)(?![\p{L}])/giu;
 
 interface Segment {
   words: string[];
@@ -95,12 +186,15 @@ export function itemFromWords(words: readonly string[], vocabulary: Vocabulary):
   // A one-word name takes its list form ("mleka" → "mleko"); in a longer one the words agree with
   // each other ("jogurty naturalne", "filet z kurczaka") and only get their Polish letters back.
   const name = (
-    rest.length === 1 ? [vocabulary.correctWord(rest[0]!, 'speech')] : rest.map((word) => vocabulary.restoreLetters(word))
+    rest.length === 1
+      ? [vocabulary.correctWord(rest[0]!, 'speech')]
+      : rest.map((word) => vocabulary.restoreLetters(word))
   )
     .join(' ')
     .trim();
   if (!/\p{L}{2,}/u.test(name)) return null;
-  const shown = amount === null || (amount === '1' && unit === null) ? name : [amount, unit, name].filter(Boolean).join(' ');
+  const shown =
+    amount === null || (amount === '1' && unit === null) ? name : [amount, unit, name].filter(Boolean).join(' ');
   return shown.slice(0, MAX_NAME_LENGTH).trim();
 }
 

@@ -99,8 +99,11 @@ const UNIT_LETTERS = new Set(['l', 'g']);
 export function onlyRealWords(name: string, vocabulary: Vocabulary): boolean {
   const words = name.match(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu) ?? [];
   const index = indexFor(vocabulary);
-  return words.length > 0 && words.every((word) => {
-    const lower = word.toLowerCase();
-    return NEVER_CORRECTED.has(lower) || UNIT_LETTERS.has(lower) || index.words.has(lower);
-  });
+  return (
+    words.length > 0 &&
+    words.every((word) => {
+      const lower = word.toLowerCase();
+      return NEVER_CORRECTED.has(lower) || UNIT_LETTERS.has(lower) || index.words.has(lower);
+    })
+  );
 }

@@ -102,7 +102,13 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
   switch (question.kind) {
     case 'chainPromos':
       return chainPromosReply(
-        await bestDealsNear(deps.db, { ...place, radiusM: DEFAULT_SEARCH_RADIUS_M, today, retailer, limit: MAX_OFFERS_IN_REPLY }),
+        await bestDealsNear(deps.db, {
+          ...place,
+          radiusM: DEFAULT_SEARCH_RADIUS_M,
+          today,
+          retailer,
+          limit: MAX_OFFERS_IN_REPLY,
+        }),
         ctx,
       );
     case 'cheapest':
@@ -111,7 +117,8 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
       const offers = await offersFor(question.product);
       if (offers.length === 0) return noMatch(question.product);
       if (question.kind === 'cheapest') return cheapestReply(question.product, offers, ctx);
-      if (question.kind === 'price') return priceReply(question.product, offers, ctx, readPhrase(question.product).quantity);
+      if (question.kind === 'price')
+        return priceReply(question.product, offers, ctx, readPhrase(question.product).quantity);
       return promoReply(question.product, offers, ctx);
     }
     case 'compare': {
@@ -139,7 +146,11 @@ async function answer(deps: AppDeps, text: string, place: Place, now: Date): Pro
     case 'buyWait': {
       const [best] = await offersFor(question.product, 1);
       if (!best) return noMatch(question.product);
-      const observations = await observationsSince(deps.db, best.product_id, addDays(today, -BUY_WAIT_RULES.windowDays));
+      const observations = await observationsSince(
+        deps.db,
+        best.product_id,
+        addDays(today, -BUY_WAIT_RULES.windowDays),
+      );
       const advice = adviseBuyWait({ today, currentGrosze: parseGrosze(best.price), observations });
       return buyWaitReply(question.product, best, advice, ctx);
     }

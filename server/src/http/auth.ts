@@ -45,7 +45,10 @@ const loginBody = z.object({
   // Long enough for every registered password; the upper bound only stops abuse.
   password: z.string().min(1).max(1024),
   device_label: deviceLabel,
-  device_token: z.string().regex(/^[\x21-\x7e]{1,200}$/, 'visible ASCII, at most 200 characters').nullish(),
+  device_token: z
+    .string()
+    .regex(/^[\x21-\x7e]{1,200}$/, 'visible ASCII, at most 200 characters')
+    .nullish(),
 });
 
 const socialBody = z.object({
@@ -75,7 +78,10 @@ const signInAnswer = tokenAnswer.extend({
   device_token: z.string().optional(),
 });
 
-const signInSchema = <Body extends z.ZodTypeAny>(body: Body) => ({ body, response: { 200: signInAnswer, 400: errorAnswer } });
+const signInSchema = <Body extends z.ZodTypeAny>(body: Body) => ({
+  body,
+  response: { 200: signInAnswer, 400: errorAnswer },
+});
 
 export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
   const verifyGoogle: GoogleVerifier = createGoogleVerifier({

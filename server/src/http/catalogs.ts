@@ -28,7 +28,10 @@ export default function catalogRoutes(deps: AppDeps): FastifyPluginAsync {
   const cursors = pagingCursors(deps);
   return async (plain) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    const listSchema = { querystring: listQuery, response: { 200: z.object({ items: z.array(catalogSummary) }), 400: errorAnswer } };
+    const listSchema = {
+      querystring: listQuery,
+      response: { 200: z.object({ items: z.array(catalogSummary) }), 400: errorAnswer },
+    };
     app.get('/v1/catalogs', { schema: listSchema }, async (request) => {
       const query = request.query;
       const today = warsawClock(deps.now()).day;
@@ -56,13 +59,19 @@ export default function catalogRoutes(deps: AppDeps): FastifyPluginAsync {
       const after = query.cursor ? cursors.decode(binding, query.cursor) : null;
       const catalog = await getCatalog(readerOf(deps.db), id);
       if (!catalog) throw notFound('catalog_not_found');
-      const rows = await listCatalogOffers(readerOf(deps.db), id, after && { page: after.k, id: after.i }, query.limit + 1);
+      const rows = await listCatalogOffers(
+        readerOf(deps.db),
+        id,
+        after && { page: after.k, id: after.i },
+        query.limit + 1,
+      );
       const page = rows.slice(0, query.limit);
       const last = page[page.length - 1];
       return {
         catalog,
         items: page.map(catalogOfferFields),
-        next_cursor: rows.length > query.limit && last ? cursors.encode(binding, { k: last.page_key, i: last.id }) : null,
+        next_cursor:
+          rows.length > query.limit && last ? cursors.encode(binding, { k: last.page_key, i: last.id }) : null,
       };
     });
   };

@@ -26,7 +26,6 @@ export function parseOr400<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: un
   return result.data;
 }
 
-export const unauthorized = () =>
-  new ApiError(401, 'unauthorized', undefined, { 'www-authenticate': 'Bearer' });
+export const unauthorized = () => new ApiError(401, 'unauthorized', undefined, { 'www-authenticate': 'Bearer' });
 
 export const notFound = (what = 'not_found') => new ApiError(404, what);

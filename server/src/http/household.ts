@@ -168,7 +168,10 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!best.has(phrase)) best.set(phrase, ingredientOffer(deps, phrase, today, position));
         return best.get(phrase)!;
       };
-      const recipes = new Map<string, { id: string; title: string; description: string | null; servings: number | null; rows: typeof rows }>();
+      const recipes = new Map<
+        string,
+        { id: string; title: string; description: string | null; servings: number | null; rows: typeof rows }
+      >();
       for (const row of rows) {
         const recipe = recipes.get(row.recipe_id) ?? {
           id: row.recipe_id,
@@ -264,7 +267,16 @@ async function ingredientOffer(
 function ingredientOfferFields(
   row: Pick<
     OfferHitRow,
-    'id' | 'product_id' | 'raw_name' | 'price' | 'unit_price_normalized' | 'unit_label' | 'deal_status' | 'valid_to' | 'retailer_slug' | 'retailer_name'
+    | 'id'
+    | 'product_id'
+    | 'raw_name'
+    | 'price'
+    | 'unit_price_normalized'
+    | 'unit_label'
+    | 'deal_status'
+    | 'valid_to'
+    | 'retailer_slug'
+    | 'retailer_name'
   >,
   store: IngredientOffer['store'],
   distanceM: number | null,

@@ -14,10 +14,17 @@ export const HEARTBEAT_MS = 20_000;
 // Open streams one account may hold on one server (a few tabs and devices).
 export const MAX_STREAMS_PER_USER = 8;
 
-const LIST_WRITE = /^\/v1\/lists\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/(items|products|presence)(?:\/|$|\?)/i;
+const LIST_WRITE =
+  /^\/v1\/lists\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/(items|products|presence)(?:\/|$|\?)/i;
 
 /** The event a successful answer announces, if any. */
-export function eventOfAnswer(method: string, url: string, status: number, payload: unknown, body: unknown): ListEvent | null {
+export function eventOfAnswer(
+  method: string,
+  url: string,
+  status: number,
+  payload: unknown,
+  body: unknown,
+): ListEvent | null {
   if (status < 200 || status > 299 || method === 'GET') return null;
   const write = LIST_WRITE.exec(url);
   if (write) return { list_id: write[1]!.toLowerCase(), kind: write[2] === 'presence' ? 'presence' : 'items' };
@@ -72,37 +79,40 @@ export default function listEventRoutes(deps: AppDeps): FastifyPluginAsync {
       await hub.close();
     });
 
-    app.get<{ Params: { id: string } }>('/v1/lists/:id/events', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      const { userId } = await requireUser(deps, request);
-      const { listId } = await requireListRole(deps.db, request.params.id, userId, 'viewer');
-      const open = perUser.get(userId) ?? 0;
-      if (open >= MAX_STREAMS_PER_USER) throw new ApiError(429, 'too_many_streams');
-      perUser.set(userId, open + 1);
+    app.get<{ Params: { id: string } }>(
+      '/v1/lists/:id/events',
+      async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+        const { userId } = await requireUser(deps, request);
+        const { listId } = await requireListRole(deps.db, request.params.id, userId, 'viewer');
+        const open = perUser.get(userId) ?? 0;
+        if (open >= MAX_STREAMS_PER_USER) throw new ApiError(429, 'too_many_streams');
+        perUser.set(userId, open + 1);
 
-      reply.hijack();
-      openStream(reply);
-      const send = (event: ListEvent) => reply.raw.write(`event: change\ndata: ${JSON.stringify(event)}\n\n`);
-      // The app reads the list once it hears this: whatever changed before it connected is in that read.
-      reply.raw.write(`event: ready\ndata: ${JSON.stringify({ list_id: listId })}\n\n`);
-      const unsubscribe = hub.subscribe(listId, send);
-      const heartbeat = setInterval(() => reply.raw.write(': ping\n\n'), HEARTBEAT_MS);
-      heartbeat.unref?.();
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        clearInterval(heartbeat);
-        unsubscribe();
-        streams.delete(end);
-        const left = (perUser.get(userId) ?? 1) - 1;
-        if (left <= 0) perUser.delete(userId);
-        else perUser.set(userId, left);
-        if (!reply.raw.writableEnded) reply.raw.end();
-      };
-      streams.add(end);
-      request.raw.on('close', end);
-      reply.raw.on('error', end);
-    });
+        reply.hijack();
+        openStream(reply);
+        const send = (event: ListEvent) => reply.raw.write(`event: change\ndata: ${JSON.stringify(event)}\n\n`);
+        // The app reads the list once it hears this: whatever changed before it connected is in that read.
+        reply.raw.write(`event: ready\ndata: ${JSON.stringify({ list_id: listId })}\n\n`);
+        const unsubscribe = hub.subscribe(listId, send);
+        const heartbeat = setInterval(() => reply.raw.write(': ping\n\n'), HEARTBEAT_MS);
+        heartbeat.unref?.();
+        let ended = false;
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          clearInterval(heartbeat);
+          unsubscribe();
+          streams.delete(end);
+          const left = (perUser.get(userId) ?? 1) - 1;
+          if (left <= 0) perUser.delete(userId);
+          else perUser.set(userId, left);
+          if (!reply.raw.writableEnded) reply.raw.end();
+        };
+        streams.add(end);
+        request.raw.on('close', end);
+        reply.raw.on('error', end);
+      },
+    );
   };
   // Its answer hook watches the routes of the other areas too, so it is not kept to this plugin.
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

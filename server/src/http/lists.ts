@@ -36,7 +36,9 @@ const quantityText = z.string().trim().min(1).max(40);
 
 // Bodies that may be left out entirely are checked as an empty object.
 const orEmpty = <T extends z.ZodTypeAny>(schema: T) => z.preprocess((body) => body ?? {}, schema);
-const createListBody = orEmpty(z.object({ name: z.string().trim().min(1).max(120).default(DEFAULT_LIST_NAME) }).strict());
+const createListBody = orEmpty(
+  z.object({ name: z.string().trim().min(1).max(120).default(DEFAULT_LIST_NAME) }).strict(),
+);
 const addItemBody = z.object({ query_text: itemText, quantity: quantityText.optional() }).strict();
 const patchItemBody = z
   .object({ query_text: itemText, quantity: quantityText, is_checked: z.boolean() })
@@ -84,78 +86,115 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       granted.set(request, { userId, listId });
     };
   const accessOf = (request: FastifyRequest) => granted.get(request)!;
-  const itemIdOf = (request: FastifyRequest<{ Params: { itemId?: string } }>) => uuidParam(request.params.itemId, 'invalid_item_id');
+  const itemIdOf = (request: FastifyRequest<{ Params: { itemId?: string } }>) =>
+    uuidParam(request.params.itemId, 'invalid_item_id');
 
   return async (plain) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    app.get('/v1/lists', { schema: { response: { 200: z.object({ items: z.array(listSummary) }) } } }, async (request) => {
-      const { userId } = await requireUser(deps, request);
-      const lists = await listsOfUser(db, userId);
-      return { items: lists };
-    });
+    app.get(
+      '/v1/lists',
+      { schema: { response: { 200: z.object({ items: z.array(listSummary) }) } } },
+      async (request) => {
+        const { userId } = await requireUser(deps, request);
+        const lists = await listsOfUser(db, userId);
+        return { items: lists };
+      },
+    );
 
     const createSchema = { body: createListBody, response: { 201: listDetail, 400: errorAnswer } };
-    app.post('/v1/lists', { preValidation: async (request) => void (await requireUser(deps, request)), schema: createSchema }, async (request, reply) => {
-      const { userId } = await requireUser(deps, request);
-      const list = await createList(db, userId, request.body.name, deps.now());
-      return reply.status(201).send({ ...list, items: [] });
-    });
+    app.post(
+      '/v1/lists',
+      { preValidation: async (request) => void (await requireUser(deps, request)), schema: createSchema },
+      async (request, reply) => {
+        const { userId } = await requireUser(deps, request);
+        const list = await createList(db, userId, request.body.name, deps.now());
+        return reply.status(201).send({ ...list, items: [] });
+      },
+    );
 
-    app.get('/v1/lists/:id', { preValidation: onList('viewer'), schema: { params: listId, response: { 200: listDetail } } }, async (request) => {
-      const { userId, listId } = accessOf(request);
-      const list = await getList(db, listId, userId);
-      if (!list) throw notFound('list_not_found');
-      const items = await listItems(db, listId);
-      return { ...list, items: items.map(itemFields) };
-    });
+    app.get(
+      '/v1/lists/:id',
+      { preValidation: onList('viewer'), schema: { params: listId, response: { 200: listDetail } } },
+      async (request) => {
+        const { userId, listId } = accessOf(request);
+        const list = await getList(db, listId, userId);
+        if (!list) throw notFound('list_not_found');
+        const items = await listItems(db, listId);
+        return { ...list, items: items.map(itemFields) };
+      },
+    );
 
-    const addSchema = { params: listId, body: addItemBody, response: { 200: listItem, 201: listItem, 400: errorAnswer } };
-    app.post('/v1/lists/:id/items', { preValidation: onList('editor', idempotencyKeyOf), schema: addSchema }, async (request, reply) => {
-      const { userId, listId } = accessOf(request);
-      const key = idempotencyKeyOf(request);
-      const body = request.body;
-      // Without a quantity of its own, "2x mleko" is two packs of "mleko".
-      const phrase = body.quantity === undefined ? parseItemPhrase(body.query_text) : { name: body.query_text, quantity: body.quantity };
-      const { item, created } = await db.transaction((tx) =>
-        addItem(
-          tx,
-          listId,
-          { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId, idempotencyKey: key },
-          deps.now(),
-        ),
-      );
-      // A replay of a key answers with the item made the first time.
-      return reply.status(created ? 201 : 200).send(itemFields(item));
-    });
+    const addSchema = {
+      params: listId,
+      body: addItemBody,
+      response: { 200: listItem, 201: listItem, 400: errorAnswer },
+    };
+    app.post(
+      '/v1/lists/:id/items',
+      { preValidation: onList('editor', idempotencyKeyOf), schema: addSchema },
+      async (request, reply) => {
+        const { userId, listId } = accessOf(request);
+        const key = idempotencyKeyOf(request);
+        const body = request.body;
+        // Without a quantity of its own, "2x mleko" is two packs of "mleko".
+        const phrase =
+          body.quantity === undefined
+            ? parseItemPhrase(body.query_text)
+            : { name: body.query_text, quantity: body.quantity };
+        const { item, created } = await db.transaction((tx) =>
+          addItem(
+            tx,
+            listId,
+            { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId, idempotencyKey: key },
+            deps.now(),
+          ),
+        );
+        // A replay of a key answers with the item made the first time.
+        return reply.status(created ? 201 : 200).send(itemFields(item));
+      },
+    );
 
     const patchSchema = { params: itemPath, body: patchItemBody, response: { 200: listItem, 400: errorAnswer } };
-    app.patch('/v1/lists/:id/items/:itemId', { preValidation: onList('editor', itemIdOf), schema: patchSchema }, async (request) => {
-      const { listId } = accessOf(request);
-      const itemId = itemIdOf(request);
-      const body = request.body;
-      const item = await db.transaction((tx) =>
-        updateItem(
-          tx,
-          listId,
-          itemId,
-          { queryText: body.query_text, quantity: body.quantity, isChecked: body.is_checked },
-          deps.now(),
-        ),
-      );
-      if (!item) throw notFound('item_not_found');
-      return itemFields(item);
-    });
+    app.patch(
+      '/v1/lists/:id/items/:itemId',
+      { preValidation: onList('editor', itemIdOf), schema: patchSchema },
+      async (request) => {
+        const { listId } = accessOf(request);
+        const itemId = itemIdOf(request);
+        const body = request.body;
+        const item = await db.transaction((tx) =>
+          updateItem(
+            tx,
+            listId,
+            itemId,
+            { queryText: body.query_text, quantity: body.quantity, isChecked: body.is_checked },
+            deps.now(),
+          ),
+        );
+        if (!item) throw notFound('item_not_found');
+        return itemFields(item);
+      },
+    );
 
     const deleteSchema = { params: itemPath, response: { 204: z.void() } };
-    app.delete('/v1/lists/:id/items/:itemId', { preValidation: onList('editor', itemIdOf), schema: deleteSchema }, async (request, reply) => {
-      const { listId } = accessOf(request);
-      const itemId = itemIdOf(request);
-      // The removal and the list's touch stand or fall together: a 5xx means nothing changed.
-      if (!(await db.transaction((tx) => deleteItem(tx, listId, itemId, deps.now())))) throw notFound('item_not_found');
-      return reply.status(204).send();
-    });
+    app.delete(
+      '/v1/lists/:id/items/:itemId',
+      { preValidation: onList('editor', itemIdOf), schema: deleteSchema },
+      async (request, reply) => {
+        const { listId } = accessOf(request);
+        const itemId = itemIdOf(request);
+        // The removal and the list's touch stand or fall together: a 5xx means nothing changed.
+        if (!(await db.transaction((tx) => deleteItem(tx, listId, itemId, deps.now()))))
+          throw notFound('item_not_found');
+        return reply.status(204).send();
+      },
+    );
 
-    const shareAnswer = z.object({ share_token: z.string(), role: z.enum(['editor', 'viewer']), expires_at: z.string() });
+    const shareAnswer = z.object({
+      share_token: z.string(),
+      role: z.enum(['editor', 'viewer']),
+      expires_at: z.string(),
+    });
     const shareSchema = { params: listId, body: shareBody, response: { 200: shareAnswer, 400: errorAnswer } };
     app.post('/v1/lists/:id/share', { preValidation: onList('owner'), schema: shareSchema }, async (request) => {
       const { userId, listId } = accessOf(request);
@@ -176,20 +215,30 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       body: joinBody,
       response: { 200: z.object({ list_id: z.string(), name: z.string(), my_role: role }), 400: errorAnswer },
     };
-    app.post('/v1/lists/join', { preValidation: async (request) => void (await requireUser(deps, request)), schema: joinSchema }, async (request) => {
-      const { userId } = await requireUser(deps, request);
-      const body = request.body;
-      const joined = await db.transaction((tx) => joinByInvitation(tx, sha256Hex(body.share_token), userId, deps.now()));
-      if (!joined) throw notFound('invitation_not_found');
-      return joined;
-    });
+    app.post(
+      '/v1/lists/join',
+      { preValidation: async (request) => void (await requireUser(deps, request)), schema: joinSchema },
+      async (request) => {
+        const { userId } = await requireUser(deps, request);
+        const body = request.body;
+        const joined = await db.transaction((tx) =>
+          joinByInvitation(tx, sha256Hex(body.share_token), userId, deps.now()),
+        );
+        if (!joined) throw notFound('invitation_not_found');
+        return joined;
+      },
+    );
 
     const pingSchema = { params: listId, body: presenceBody, response: { 204: z.void(), 400: errorAnswer } };
-    app.post('/v1/lists/:id/presence', { preValidation: onList('viewer'), schema: pingSchema }, async (request, reply) => {
-      const { userId, listId } = accessOf(request);
-      await recordPresence(db, listId, userId, deps.now());
-      return reply.status(204).send();
-    });
+    app.post(
+      '/v1/lists/:id/presence',
+      { preValidation: onList('viewer'), schema: pingSchema },
+      async (request, reply) => {
+        const { userId, listId } = accessOf(request);
+        await recordPresence(db, listId, userId, deps.now());
+        return reply.status(204).send();
+      },
+    );
 
     const presenceSchema = { params: listId, response: { 200: z.object({ items: z.array(presenceEntry) }) } };
     app.get('/v1/lists/:id/presence', { preValidation: onList('viewer'), schema: presenceSchema }, async (request) => {

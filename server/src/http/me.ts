@@ -99,7 +99,10 @@ export default function meRoutes(deps: AppDeps): FastifyPluginAsync {
 
     const pushSchema = {
       body: pushTokenBody,
-      response: { 200: z.object({ registered: z.literal(true), platform: pushTokenBody.shape.platform }), 400: errorAnswer },
+      response: {
+        200: z.object({ registered: z.literal(true), platform: pushTokenBody.shape.platform }),
+        400: errorAnswer,
+      },
     };
     app.put('/v1/me/push-tokens', { preValidation: signedIn, schema: pushSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);

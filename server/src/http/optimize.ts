@@ -43,10 +43,18 @@ export const TEXT_MATCH = { read: readPhrase };
 export const MAX_OPTIMIZED_ITEMS = 100;
 
 /** The directions link: from the position through the other stores to the last one. */
-export function directionsUrl(host: string, origin: Position, stores: readonly { lat: number; lng: number }[]): string | null {
+export function directionsUrl(
+  host: string,
+  origin: Position,
+  stores: readonly { lat: number; lng: number }[],
+): string | null {
   if (stores.length === 0) return null;
   const point = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
-  const query = new URLSearchParams({ api: '1', origin: point(origin), destination: point(stores[stores.length - 1]!) });
+  const query = new URLSearchParams({
+    api: '1',
+    origin: point(origin),
+    destination: point(stores[stores.length - 1]!),
+  });
   if (stores.length > 1) query.set('waypoints', stores.slice(0, -1).map(point).join('|'));
   query.set('travelmode', 'driving');
   return `${host}/maps/dir/?${query.toString()}`;
@@ -82,7 +90,11 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
       const now = deps.now();
       const startAt = body.at ? new Date(body.at) : now;
       const ahead = startAt.getTime() - now.getTime();
-      if (ahead < AT_EARLIEST_MS || ahead > AT_LATEST_MS) throw new ApiError(400, 'invalid_shopping_time', { earliest: new Date(now.getTime() + AT_EARLIEST_MS).toISOString(), latest: new Date(now.getTime() + AT_LATEST_MS).toISOString() });
+      if (ahead < AT_EARLIEST_MS || ahead > AT_LATEST_MS)
+        throw new ApiError(400, 'invalid_shopping_time', {
+          earliest: new Date(now.getTime() + AT_EARLIEST_MS).toISOString(),
+          latest: new Date(now.getTime() + AT_LATEST_MS).toISOString(),
+        });
       const timeValuePlnH = await timeValueOf(db, userId);
       const rows = await candidatesForTexts(
         db,
@@ -100,18 +112,43 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
           const hours = { open: row.open_minutes, close: row.close_minutes };
           stores.set(storeId, { id: storeId, name: row.store_name, lat: row.lat, lng: row.lng, hours });
         }
-        return [{ itemId: items[row.item]!.id, storeId, priceGrosze, packs: row.packs, productId: String(row.product_id), regular: row.regular }];
+        return [
+          {
+            itemId: items[row.item]!.id,
+            storeId,
+            priceGrosze,
+            packs: row.packs,
+            productId: String(row.product_id),
+            regular: row.regular,
+          },
+        ];
       });
       let plan;
       try {
         const tripItems = items.map(({ id, query_text, quantity }) => ({ id, query_text, quantity }));
-        plan = await solver.plan({ startAt: startAt.getTime(), items: tripItems, offers, stores: [...stores.values()], origin: body, rates: { ...settings, timeValuePlnH } });
+        plan = await solver.plan({
+          startAt: startAt.getTime(),
+          items: tripItems,
+          offers,
+          stores: [...stores.values()],
+          origin: body,
+          rates: { ...settings, timeValuePlnH },
+        });
       } catch (error) {
         const busy = error instanceof PoolBusyError;
-        request.log.warn({ err: error instanceof Error ? error.message : String(error) }, busy ? 'store split queue full' : 'store split failed');
-        throw new ApiError(503, busy ? 'optimizer_busy' : 'optimizer_failed', undefined, { 'retry-after': busy ? '2' : '5' });
+        request.log.warn(
+          { err: error instanceof Error ? error.message : String(error) },
+          busy ? 'store split queue full' : 'store split failed',
+        );
+        throw new ApiError(503, busy ? 'optimizer_busy' : 'optimizer_failed', undefined, {
+          'retry-after': busy ? '2' : '5',
+        });
       }
-      const runId = await saveRun(db, { listId, userId, lat: body.lat, lng: body.lng, variants: plan.variants }, deps.now());
+      const runId = await saveRun(
+        db,
+        { listId, userId, lat: body.lat, lng: body.lng, variants: plan.variants },
+        deps.now(),
+      );
       return {
         run_id: runId,
         variants: plan.variants.map(({ km: _km, ...variant }) => variant),

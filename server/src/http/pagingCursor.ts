@@ -15,7 +15,12 @@ export interface Position {
 }
 
 const positionSchema = z
-  .object({ f: z.string(), t: z.number().int().min(0).max(9).optional(), k: z.number().finite(), i: z.number().int().positive() })
+  .object({
+    f: z.string(),
+    t: z.number().int().min(0).max(9).optional(),
+    k: z.number().finite(),
+    i: z.number().int().positive(),
+  })
   .strict();
 
 export interface PagingCursors {
@@ -26,7 +31,8 @@ export interface PagingCursors {
 
 export function pagingCursors(deps: AppDeps): PagingCursors {
   const key = cursorKey(deps.config.jwtSecret);
-  const invalid = (why: string) => new ApiError(400, 'invalid_cursor', [{ path: 'cursor', message: why, code: 'custom' }]);
+  const invalid = (why: string) =>
+    new ApiError(400, 'invalid_cursor', [{ path: 'cursor', message: why, code: 'custom' }]);
   return {
     encode: (binding, position) => encodeCursor({ f: queryFingerprint(binding), ...position }, key),
     decode(binding, cursor) {

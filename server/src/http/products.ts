@@ -53,7 +53,9 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get<{ Params: { gtin: string } }>('/v1/products/by-gtin/:gtin', async (request) => {
       const gtin = gtin13Of(request.params.gtin);
       if (gtin === 'invalid') {
-        throw new ApiError(400, 'invalid_request', [{ path: 'gtin', message: '8, 12, 13 or 14 digits', code: 'custom' }]);
+        throw new ApiError(400, 'invalid_request', [
+          { path: 'gtin', message: '8, 12, 13 or 14 digits', code: 'custom' },
+        ]);
       }
       const query = parseOr400(cardQuery, request.query);
       const product = gtin === null ? null : await getProductByGtin(readerOf(deps.db), gtin);
@@ -82,11 +84,16 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
               limit: PRODUCT_OFFERS_LIMIT,
             });
       const cheapest = offers.reduce<string | null>(
-        (low, o) => (low === null || (parseGrosze(o.price) ?? Infinity) < (parseGrosze(low) ?? Infinity) ? o.price : low),
+        (low, o) =>
+          low === null || (parseGrosze(o.price) ?? Infinity) < (parseGrosze(low) ?? Infinity) ? o.price : low,
         null,
       );
       const current = cheapest ?? (await lowestCurrentPrice(readerOf(deps.db), id, clock.day));
-      const observations = await observationsSince(readerOf(deps.db), id, addDays(clock.day, -BUY_WAIT_RULES.windowDays));
+      const observations = await observationsSince(
+        readerOf(deps.db),
+        id,
+        addDays(clock.day, -BUY_WAIT_RULES.windowDays),
+      );
       const shrink = await latestShrinkage(readerOf(deps.db), id);
       const packUnit = PACK_UNITS.includes(product.pack_unit as PackUnit) ? (product.pack_unit as PackUnit) : null;
 

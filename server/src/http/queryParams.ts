@@ -35,7 +35,12 @@ export function storedCoordinate(value: number): number {
 }
 
 export const wholeNumber = (min: number, max: number) =>
-  z.string().trim().regex(/^\d{1,9}$/, 'a whole number').transform(Number).pipe(z.number().int().min(min).max(max));
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/, 'a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
 
 export const booleanText = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
 
@@ -45,7 +50,12 @@ export const retailerSlug = z
   .trim()
   .toLowerCase()
   .transform((v) => (v === '' ? undefined : v))
-  .pipe(z.string().regex(/^[a-z0-9][a-z0-9-]{0,39}$/, 'a chain identifier such as biedronka').optional())
+  .pipe(
+    z
+      .string()
+      .regex(/^[a-z0-9][a-z0-9-]{0,39}$/, 'a chain identifier such as biedronka')
+      .optional(),
+  )
   .optional();
 
 export const cursorText = z

@@ -120,7 +120,10 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
         const items: ListItemRow[] = [];
         for (const name of body.items) {
           const phrase = parseItemPhrase(name);
-          items.push((await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)).item);
+          items.push(
+            (await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now))
+              .item,
+          );
         }
         return items;
       });
@@ -134,7 +137,9 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       const item = await db.transaction(async (tx) => {
         const listId = await listForLink(tx, userId, now);
         const phrase = parseItemPhrase(body.item);
-        return (await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)).item;
+        return (
+          await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)
+        ).item;
       });
       return reply.status(201).send(itemFields(item));
     });

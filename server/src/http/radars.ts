@@ -5,7 +5,14 @@ import { RADAR_FIRST_CHECK_JOB } from '../alerts/radarAlerts.ts';
 import { enqueueJob } from '../jobs/queue.ts';
 import { FREE_RADAR_LIMIT, formatRadarLimit, parseRadarLimit, RADAR_UNITS, type RadarUnit } from '../domain/radars.ts';
 import { readPhrase } from '../domain/phraseMatch.ts';
-import { createRadarWithinLimit, deleteRadar, listRadars, productExists, radarUnitsOf, type RadarRow } from '../repo/radars.ts';
+import {
+  createRadarWithinLimit,
+  deleteRadar,
+  listRadars,
+  productExists,
+  radarUnitsOf,
+  type RadarRow,
+} from '../repo/radars.ts';
 import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound } from './errors.ts';
@@ -16,29 +23,34 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const productId = z.union([
   z.number().int().positive().max(2_147_483_647),
-  z.string().trim().regex(/^[1-9]\d{0,9}$/, 'a product id').transform(Number).pipe(z.number().max(2_147_483_647)),
+  z
+    .string()
+    .trim()
+    .regex(/^[1-9]\d{0,9}$/, 'a product id')
+    .transform(Number)
+    .pipe(z.number().max(2_147_483_647)),
 ]);
 
 // An empty body is checked as an empty object, so the answer names every missing field.
 const createBody = z.preprocess(
   (body) => body ?? {},
   z
-  .object({
-    query_text: z.string().trim().min(1).max(100).optional(),
-    product_id: productId.optional(),
-    // "4,99" or "4.99" (or a number); the shape is judged below, so the error names the field.
-    max_unit_price: z.union([z.string().max(20), z.number()]),
-    // Absent: the unit the phrase's products are priced in (the answer asks when there are several).
-    unit: z.enum(RADAR_UNITS).optional(),
-    radius_m: z.number().int().min(100).max(50_000),
-    lat: z.number().min(-90).max(90),
-    lng: z.number().min(-180).max(180),
-  })
-  .strict()
-  .refine((body) => (body.query_text === undefined) !== (body.product_id === undefined), {
-    message: 'either query_text or product_id',
-    path: ['query_text'],
-  }),
+    .object({
+      query_text: z.string().trim().min(1).max(100).optional(),
+      product_id: productId.optional(),
+      // "4,99" or "4.99" (or a number); the shape is judged below, so the error names the field.
+      max_unit_price: z.union([z.string().max(20), z.number()]),
+      // Absent: the unit the phrase's products are priced in (the answer asks when there are several).
+      unit: z.enum(RADAR_UNITS).optional(),
+      radius_m: z.number().int().min(100).max(50_000),
+      lat: z.number().min(-90).max(90),
+      lng: z.number().min(-180).max(180),
+    })
+    .strict()
+    .refine((body) => (body.query_text === undefined) !== (body.product_id === undefined), {
+      message: 'either query_text or product_id',
+      path: ['query_text'],
+    }),
 );
 
 const radar = z.object({
@@ -80,7 +92,10 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
       return { items: (await listRadars(deps.db, userId)).map(radarJson) };
     });
 
-    const createSchema = { body: createBody, response: { 201: radar.or(z.object({ id: z.string() })), 400: errorAnswer } };
+    const createSchema = {
+      body: createBody,
+      response: { 201: radar.or(z.object({ id: z.string() })), 400: errorAnswer },
+    };
     app.post('/v1/radars', { preValidation: signedInFirst(deps), schema: createSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
       const body = request.body;
@@ -91,7 +106,9 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
         ]);
       }
       if (body.query_text !== undefined && readPhrase(body.query_text).clauses.length === 0) {
-        throw new ApiError(400, 'invalid_request', [{ path: 'query_text', message: 'a phrase that names a product', code: 'custom' }]);
+        throw new ApiError(400, 'invalid_request', [
+          { path: 'query_text', message: 'a phrase that names a product', code: 'custom' },
+        ]);
       }
       if (body.product_id !== undefined && !(await productExists(deps.db, body.product_id))) {
         throw new ApiError(400, 'product_not_found');
@@ -127,7 +144,10 @@ export default function radarRoutes(deps: AppDeps): FastifyPluginAsync {
       try {
         await enqueueJob(deps.db, RADAR_FIRST_CHECK_JOB, { radar_id: created.id });
       } catch (error) {
-        request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'radar first check not queued');
+        request.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'radar first check not queued',
+        );
       }
       const row = (await listRadars(deps.db, userId)).find((radar) => radar.id === created.id);
       return reply.status(201).send(row ? radarJson(row) : { id: created.id });

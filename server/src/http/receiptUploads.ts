@@ -45,7 +45,12 @@ export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
         }
         if (first) {
           // Sent again after its reading failed: the same receipt is read again, from this copy.
-          const { rows } = await tx.query<{ id: string; ocr_status: string; created_at: Date; old_photo: string | null }>(
+          const { rows } = await tx.query<{
+            id: string;
+            ocr_status: string;
+            created_at: Date;
+            old_photo: string | null;
+          }>(
             `UPDATE receipts r SET photo_id = $2, ocr_status = 'pending', ocr_error = NULL
                FROM (SELECT photo_id AS old_photo FROM receipts WHERE id = $1) old
               WHERE r.id = $1 RETURNING r.id, r.ocr_status, r.created_at, old.old_photo`,

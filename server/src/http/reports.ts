@@ -24,7 +24,12 @@ const nearbyQuery = z.object({
   limit: wholeNumber(1, 100).default('50'),
 });
 
-const productIdText = z.string().trim().regex(/^[1-9]\d{0,9}$/, 'a product id').transform(Number).pipe(z.number().max(2_147_483_647));
+const productIdText = z
+  .string()
+  .trim()
+  .regex(/^[1-9]\d{0,9}$/, 'a product id')
+  .transform(Number)
+  .pipe(z.number().max(2_147_483_647));
 const productId = z.union([z.number().int().positive().max(2_147_483_647), productIdText]);
 
 const availabilityBody = z

@@ -53,5 +53,10 @@ export const REDACTED_LOG_PATHS = [
 export function loggableError(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return { message: String(error) };
   const code = (error as { code?: unknown }).code;
-  return { type: error.name, message: error.message, code: typeof code === 'string' ? code : undefined, stack: error.stack };
+  return {
+    type: error.name,
+    message: error.message,
+    code: typeof code === 'string' ? code : undefined,
+    stack: error.stack,
+  };
 }

@@ -27,7 +27,10 @@ const requestParts = ['params', 'querystring', 'body', 'headers'] as const;
 const toJson = (schema: ZodTypeAny, io: 'input' | 'output') =>
   zodToJsonSchema(schema, { target: 'openApi3', $refStrategy: 'none', pipeStrategy: io, effectStrategy: 'input' });
 
-function documentTransform({ schema, url }: { schema: FastifySchema; url: string }): { schema: FastifySchema; url: string } {
+function documentTransform({ schema, url }: { schema: FastifySchema; url: string }): {
+  schema: FastifySchema;
+  url: string;
+} {
   if (!schema || schema.hide) return { schema, url };
   const transformed: Record<string, unknown> = { ...schema };
   for (const part of requestParts) {

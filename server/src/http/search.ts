@@ -77,7 +77,10 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       const last = page[page.length - 1];
       return {
         items: page.map((row) => offerHit(row, clock)),
-        next_cursor: rows.length > query.limit && last ? cursors.encode(binding, { t: last.tier, k: last.sort_key, i: last.id }) : null,
+        next_cursor:
+          rows.length > query.limit && last
+            ? cursors.encode(binding, { t: last.tier, k: last.sort_key, i: last.id })
+            : null,
       };
     });
   };

@@ -22,7 +22,12 @@ export default function storeRoutes(deps: AppDeps): FastifyPluginAsync {
     const app = plain.withTypeProvider<ZodTypeProvider>();
     app.get(
       '/v1/stores/nearby',
-      { schema: { querystring: nearbyQuery, response: { 200: z.object({ items: z.array(nearbyStore) }), 400: errorAnswer } } },
+      {
+        schema: {
+          querystring: nearbyQuery,
+          response: { 200: z.object({ items: z.array(nearbyStore) }), 400: errorAnswer },
+        },
+      },
       async (request) => {
         const query = request.query;
         const clock = warsawClock(deps.now());

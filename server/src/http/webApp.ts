@@ -37,7 +37,8 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
     cacheControl: false,
     // Bundles carry a content hash in their names; the page itself must always be fresh.
     setHeaders(res, filePath) {
-      const immutable = /[\\/]_expo[\\/]static[\\/]/.test(filePath) || /[.-][0-9a-f]{16,}\./.test(path.basename(filePath));
+      const immutable =
+        /[\\/]_expo[\\/]static[\\/]/.test(filePath) || /[.-][0-9a-f]{16,}\./.test(path.basename(filePath));
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       // The same address answers in several encodings; caches must keep them apart.
       res.setHeader('vary', 'accept-encoding');
@@ -55,7 +56,12 @@ function fontFilesOf(root: string): Promise<string[][]> {
   let faces = facesByRoot.get(root);
   if (!faces) {
     faces = readdir(root, { recursive: true })
-      .then((files) => files.filter((file) => file.endsWith('.woff2')).sort().map((file) => file.split(path.sep)))
+      .then((files) =>
+        files
+          .filter((file) => file.endsWith('.woff2'))
+          .sort()
+          .map((file) => file.split(path.sep)),
+      )
       .catch(() => []);
     facesByRoot.set(root, faces);
   }
@@ -91,7 +97,10 @@ const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /** [family, address] of each WOFF2 face of the build. */
 function faceList(files: string[][]): string[][] {
-  return files.map((segments) => [(segments.at(-1) ?? '').split('.')[0] ?? '', `/${segments.map(encodeURIComponent).join('/')}`]);
+  return files.map((segments) => [
+    (segments.at(-1) ?? '').split('.')[0] ?? '',
+    `/${segments.map(encodeURIComponent).join('/')}`,
+  ]);
 }
 
 /**
@@ -213,13 +222,17 @@ export function servedPage(
     `<div data-pv-start="today" style="display:none;flex:1">${today.drawing}</div></div><script>${keep}</script>`;
   const rootEnd = page.indexOf('</div>', page.indexOf(ROOT_OPEN)) + '</div>'.length;
   page = page.slice(0, rootEnd) + shell + page.slice(rootEnd);
-  const headTags = [onboarding.styles, today.styles].map((styles, i) => styles.replace('id="react-native-stylesheet"', `id="${PRE_DRAWN_PAGE_ID}-styles-${i}"`)).join('');
+  const headTags = [onboarding.styles, today.styles]
+    .map((styles, i) => styles.replace('id="react-native-stylesheet"', `id="${PRE_DRAWN_PAGE_ID}-styles-${i}"`))
+    .join('');
   return { page, headTags, mainScript };
 }
 
 async function firstScreens(root: string): Promise<{ onboarding: string; today: string } | null> {
   try {
-    const [onboarding, today] = await Promise.all(Object.values(FIRST_SCREEN_FILES).map((file) => readFile(path.join(root, file), 'utf8')));
+    const [onboarding, today] = await Promise.all(
+      Object.values(FIRST_SCREEN_FILES).map((file) => readFile(path.join(root, file), 'utf8')),
+    );
     return { onboarding: onboarding!, today: today! };
   } catch {
     // A single-page build has no pre-drawn routes.
@@ -235,8 +248,9 @@ export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply,
   const served = servedPage(index, pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null);
   const faces = await fontFilesOf(root);
   const headTags =
-    (served.mainScript ? served.headTags + headTagsForPreDrawnPage(faces, served.mainScript) : headTagsForFaces(faces, mainScriptSrc(served.page))) +
-    COLLATOR_WARMUP_TAG;
+    (served.mainScript
+      ? served.headTags + headTagsForPreDrawnPage(faces, served.mainScript)
+      : headTagsForFaces(faces, mainScriptSrc(served.page))) + COLLATOR_WARMUP_TAG;
   const html = served.page;
   const page = withHeadTags(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);
   reply
@@ -247,5 +261,7 @@ export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply,
   const encoding = acceptedEncoding(request);
   if (!encoding) return reply.send(page);
   const body = Buffer.from(page, 'utf8');
-  return reply.header('content-encoding', encoding).send(encoding === 'br' ? await brotliText(body, PAGE_BROTLI_QUALITY) : await gzipText(body));
+  return reply
+    .header('content-encoding', encoding)
+    .send(encoding === 'br' ? await brotliText(body, PAGE_BROTLI_QUALITY) : await gzipText(body));
 }

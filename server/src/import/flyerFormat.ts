@@ -135,7 +135,13 @@ export function parseFlyerLines(content: string): ParsedFile {
     }
     const type = (value as { type?: unknown } | null)?.type;
     // Own keys only: "toString" or "constructor" are not record types.
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof type !== 'string' || !Object.hasOwn(SCHEMAS, type)) {
+    if (
+      typeof value !== 'object' ||
+      value === null ||
+      Array.isArray(value) ||
+      typeof type !== 'string' ||
+      !Object.hasOwn(SCHEMAS, type)
+    ) {
       errors.push({ line, message: 'a record needs "type": "retailer", "catalog", "offer" or "price"' });
       return;
     }

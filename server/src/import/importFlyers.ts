@@ -49,9 +49,15 @@ export interface ImportReport {
 type ProductFields = Pick<OfferRecord, 'gtin' | 'name' | 'brand' | 'pack_size' | 'pack_unit'>;
 
 const productKey = (p: ProductFields) =>
-  p.gtin ? `gtin:${p.gtin}` : `name:${normaliseText(p.name)}|${normaliseText(p.brand ?? '')}|${p.pack_size ?? ''}${p.pack_unit ?? ''}`;
+  p.gtin
+    ? `gtin:${p.gtin}`
+    : `name:${normaliseText(p.name)}|${normaliseText(p.brand ?? '')}|${p.pack_size ?? ''}${p.pack_unit ?? ''}`;
 
-export async function importFlyers(db: Db, content: string, { dryRun = false, now = new Date() }: { dryRun?: boolean; now?: Date } = {}): Promise<ImportReport> {
+export async function importFlyers(
+  db: Db,
+  content: string,
+  { dryRun = false, now = new Date() }: { dryRun?: boolean; now?: Date } = {},
+): Promise<ImportReport> {
   const parsed = parseFlyerLines(content);
   const errors = [...parsed.errors];
   const retailers: { line: number; record: RetailerRecord }[] = [];
@@ -73,17 +79,25 @@ export async function importFlyers(db: Db, content: string, { dryRun = false, no
   for (const { record } of retailers) knownRetailers.add(record.slug);
   const catalogByKey = new Map<string, CatalogRecord>();
   for (const { line, record } of catalogs) {
-    if (!knownRetailers.has(record.retailer)) errors.push({ line, message: `retailer: unknown chain "${record.retailer}"` });
-    if (catalogByKey.has(record.id)) errors.push({ line, message: `id: flyer "${record.id}" appears twice in the file` });
+    if (!knownRetailers.has(record.retailer))
+      errors.push({ line, message: `retailer: unknown chain "${record.retailer}"` });
+    if (catalogByKey.has(record.id))
+      errors.push({ line, message: `id: flyer "${record.id}" appears twice in the file` });
     catalogByKey.set(record.id, record);
   }
   for (const { line, record } of prices) {
-    if (!knownRetailers.has(record.retailer)) errors.push({ line, message: `retailer: unknown chain "${record.retailer}"` });
+    if (!knownRetailers.has(record.retailer))
+      errors.push({ line, message: `retailer: unknown chain "${record.retailer}"` });
   }
-  const storeIds = [...new Set([...offers, ...prices].flatMap(({ record }) => (record.store_id ? [record.store_id] : [])))];
+  const storeIds = [
+    ...new Set([...offers, ...prices].flatMap(({ record }) => (record.store_id ? [record.store_id] : []))),
+  ];
   const storeChain = new Map(
     (
-      await db.query<{ id: number; retailer_slug: string }>('SELECT id, retailer_slug FROM stores WHERE id = ANY($1::int[])', [storeIds])
+      await db.query<{ id: number; retailer_slug: string }>(
+        'SELECT id, retailer_slug FROM stores WHERE id = ANY($1::int[])',
+        [storeIds],
+      )
     ).rows.map((s) => [s.id, s.retailer_slug]),
   );
   for (const { line, record } of offers) {
@@ -122,12 +136,15 @@ export async function importFlyers(db: Db, content: string, { dryRun = false, no
 
   await db.transaction(async (tx) => {
     for (const { record } of retailers) {
-      await tx.query('INSERT INTO retailers (slug, name) VALUES ($1, $2) ON CONFLICT (slug) DO UPDATE SET name = excluded.name', [
-        record.slug,
-        record.name,
-      ]);
+      await tx.query(
+        'INSERT INTO retailers (slug, name) VALUES ($1, $2) ON CONFLICT (slug) DO UPDATE SET name = excluded.name',
+        [record.slug, record.name],
+      );
     }
-    const products = await resolveProducts(tx, [...offers, ...prices].map(({ record }) => record));
+    const products = await resolveProducts(
+      tx,
+      [...offers, ...prices].map(({ record }) => record),
+    );
     report.newProducts = products.created;
     const catalogIds = await writeCatalogs(tx, [...catalogByKey.values()]);
     report.catalogsReplaced = catalogIds.replaced;
@@ -157,7 +174,13 @@ export async function importFlyers(db: Db, content: string, { dryRun = false, no
     await replaceObservations(tx, observationRows);
     report.observations = observationRows.length;
 
-    const offerRows = await judgedOffers(tx, offers.map(({ record }) => record), catalogByKey, catalogIds.ids, products);
+    const offerRows = await judgedOffers(
+      tx,
+      offers.map(({ record }) => record),
+      catalogByKey,
+      catalogIds.ids,
+      products,
+    );
     await insertOffers(tx, offerRows);
     await syncIdentitySequences(tx);
     report.packChanges = (await detectShrinkage(tx, [...new Set(products.ids.values())])).length;
@@ -178,7 +201,14 @@ async function resolveProducts(db: Queryable, records: ProductFields[]): Promise
   const ids = new Map<string, number>();
   const packs = new Map<number, { size: number | null; unit: PackUnit | null }>();
   const gtins = [...new Set(records.flatMap((r) => (r.gtin ? [r.gtin] : [])))];
-  const { rows: existing } = await db.query<{ id: number; gtin: string | null; search_text: string; brand: string | null; pack_size: string | null; pack_unit: PackUnit | null }>(
+  const { rows: existing } = await db.query<{
+    id: number;
+    gtin: string | null;
+    search_text: string;
+    brand: string | null;
+    pack_size: string | null;
+    pack_unit: PackUnit | null;
+  }>(
     `SELECT id, gtin, search_text, brand, pack_size, pack_unit FROM products
       WHERE gtin = ANY($1::text[]) OR (gtin IS NULL AND search_text = ANY($2::text[]))`,
     [gtins, [...new Set(records.filter((r) => !r.gtin).map((r) => normaliseText(`${r.name} ${r.brand ?? ''}`)))]],
@@ -244,7 +274,14 @@ async function writeCatalogs(db: Queryable, catalogs: CatalogRecord[]) {
     }
     const id = nextId++;
     ids.set(c.id, id);
-    fresh.push({ id, retailerSlug: c.retailer, title: c.title, validFrom: c.valid_from, validTo: c.valid_to, externalId: c.id });
+    fresh.push({
+      id,
+      retailerSlug: c.retailer,
+      title: c.title,
+      validFrom: c.valid_from,
+      validTo: c.valid_to,
+      externalId: c.id,
+    });
   }
   await insertCatalogs(db, fresh);
   return { ids, replaced };
@@ -273,17 +310,32 @@ async function judgedOffers(
   if (offers.length === 0) return [];
   const lines = offers.map((record) => {
     const catalog = catalogs.get(record.catalog)!;
-    return { record, catalog, productId: products.ids.get(productKey(record))!, start: record.valid_from ?? catalog.valid_from };
+    return {
+      record,
+      catalog,
+      productId: products.ids.get(productKey(record))!,
+      start: record.valid_from ?? catalog.valid_from,
+    };
   });
   const earliest = lines.reduce((min, l) => (l.start < min ? l.start : min), lines[0]!.start);
   // One read of all the history the verdicts need.
-  const { rows } = await db.query<{ product_id: number; retailer_slug: string; day: string; price: string; is_promo: boolean }>(
+  const { rows } = await db.query<{
+    product_id: number;
+    retailer_slug: string;
+    day: string;
+    price: string;
+    is_promo: boolean;
+  }>(
     `SELECT o.product_id, o.retailer_slug, o.observed_on AS day, o.price, o.is_promo
        FROM price_observations o
        JOIN (SELECT DISTINCT * FROM unnest($1::int[], $2::text[]) AS k(product_id, retailer_slug)) k
          ON k.product_id = o.product_id AND k.retailer_slug = o.retailer_slug
       WHERE o.observed_on >= $3::date`,
-    [lines.map((l) => l.productId), lines.map((l) => l.catalog.retailer), addDays(earliest, -DEAL_RULES.med90WindowDays)],
+    [
+      lines.map((l) => l.productId),
+      lines.map((l) => l.catalog.retailer),
+      addDays(earliest, -DEAL_RULES.med90WindowDays),
+    ],
   );
   const history = new Map<string, PriceObservation[]>();
   for (const row of rows) {

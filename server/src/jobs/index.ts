@@ -17,7 +17,13 @@ import {
   type PushSend,
 } from '../alerts/radarAlerts.ts';
 import { checkPushReceipts, expoReceiptsFetch, PUSH_RECEIPTS_TASK } from '../alerts/pushReceipts.ts';
-import { readReceipt, RECEIPT_READ_JOB, receiptReadingGaveUp, RECEIPT_REQUEUE_TASK, requeueWaitingReceipts } from '../receipts/receiptReading.ts';
+import {
+  readReceipt,
+  RECEIPT_READ_JOB,
+  receiptReadingGaveUp,
+  RECEIPT_REQUEUE_TASK,
+  requeueWaitingReceipts,
+} from '../receipts/receiptReading.ts';
 import { sweepOrphanPhotos } from '../uploads/photoStore.ts';
 import { photoStorageFor } from '../uploads/photoStorage.ts';
 import { JobRunner } from './runner.ts';

@@ -1,7 +1,15 @@
 // Runs background work inside the server process: queued jobs by kind and periodic tasks, polled
 // on a timer. Several processes on one database share the work without doing any of it twice.
 import type { Db } from '../db/types.ts';
-import { claimDueJob, claimScheduleTurn, completeJob, failAbandonedJobs, failJob, pruneFinishedJobs, type Job } from './queue.ts';
+import {
+  claimDueJob,
+  claimScheduleTurn,
+  completeJob,
+  failAbandonedJobs,
+  failJob,
+  pruneFinishedJobs,
+  type Job,
+} from './queue.ts';
 
 export interface JobContext {
   db: Db;
@@ -69,15 +77,17 @@ export class JobRunner {
   start(): void {
     this.stopped = false;
     const tick = () => {
-      this.running = this.runDue().then(
-        () => {
-          if (!this.stopped) this.options.onIdle?.();
-        },
-        () => undefined,
-      ).finally(() => {
-        this.running = null;
-        if (!this.stopped) this.schedule(tick, this.pollMs);
-      });
+      this.running = this.runDue()
+        .then(
+          () => {
+            if (!this.stopped) this.options.onIdle?.();
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          this.running = null;
+          if (!this.stopped) this.schedule(tick, this.pollMs);
+        });
     };
     this.schedule(tick, 0);
   }

@@ -76,15 +76,19 @@ const require = createRequire(import.meta.url);
 /** Where the trained data of `lang` lives, and whether it is gzipped. */
 export function resolveLangData(settings: OcrSettings, lang: string): { langPath: string; gzip: boolean } {
   if (settings.langPath) {
-    if (existsSync(path.join(settings.langPath, `${lang}.traineddata`))) return { langPath: settings.langPath, gzip: false };
-    if (existsSync(path.join(settings.langPath, `${lang}.traineddata.gz`))) return { langPath: settings.langPath, gzip: true };
+    if (existsSync(path.join(settings.langPath, `${lang}.traineddata`)))
+      return { langPath: settings.langPath, gzip: false };
+    if (existsSync(path.join(settings.langPath, `${lang}.traineddata.gz`)))
+      return { langPath: settings.langPath, gzip: true };
     throw new OcrUnavailableError(`no trained data for "${lang}" in ${settings.langPath}`);
   }
   let packageDir: string;
   try {
     packageDir = path.dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
   } catch {
-    throw new OcrUnavailableError(`no trained data for "${lang}": install @tesseract.js-data/${lang} or set OCR_LANG_PATH`);
+    throw new OcrUnavailableError(
+      `no trained data for "${lang}": install @tesseract.js-data/${lang} or set OCR_LANG_PATH`,
+    );
   }
   // The "best_int" models are the accurate ones and still fast on integer arithmetic.
   const best = path.join(packageDir, '4.0.0_best_int');
@@ -153,9 +157,7 @@ interface Slot {
 }
 
 type ThreadMessage =
-  | { type: 'ready' }
-  | { type: 'done'; id: number; lines: OcrLine[] }
-  | { type: 'failed'; id: number; message: string };
+  { type: 'ready' } | { type: 'done'; id: number; lines: OcrLine[] } | { type: 'failed'; id: number; message: string };
 
 const THREAD_SCRIPT = new URL('./recognitionThread.mjs', import.meta.url);
 
@@ -187,7 +189,11 @@ export class OcrEngine {
    * The lines of text in the image, top to bottom, empty lines left out. `lane` says whose photo it
    * is (quick add is served first), `how` which page preparation reads it.
    */
-  async readLines(image: Buffer, lane: OcrLane = 'quick', how: PagePreparation | PageReading = 'first'): Promise<OcrLine[]> {
+  async readLines(
+    image: Buffer,
+    lane: OcrLane = 'quick',
+    how: PagePreparation | PageReading = 'first',
+  ): Promise<OcrLine[]> {
     if (this.closed) throw new OcrUnavailableError('text recognition is closed');
     // Before anything is decoded or queued: a hostile header costs nothing.
     await checkImageHeader(image);
@@ -221,7 +227,9 @@ export class OcrEngine {
     if (this.languages?.made) rmSync(this.languages.langPath, { recursive: true, force: true });
     this.languages = null;
     for (const task of this.waiting.splice(0)) this.settle(task, new OcrUnavailableError('text recognition is closed'));
-    await Promise.all([...this.slots].map((slot) => this.end(slot, new OcrUnavailableError('text recognition is closed'))));
+    await Promise.all(
+      [...this.slots].map((slot) => this.end(slot, new OcrUnavailableError('text recognition is closed'))),
+    );
     this.closed = false;
   }
 
@@ -236,7 +244,11 @@ export class OcrEngine {
       const receiptsBusy = [...this.slots].filter((slot) => slot.task?.lane === 'receipt').length;
       const index = this.waiting.findIndex((task) => task.lane === 'quick');
       const next =
-        index >= 0 ? index : receiptsBusy < this.receiptWorkers ? this.waiting.findIndex((task) => task.lane === 'receipt') : -1;
+        index >= 0
+          ? index
+          : receiptsBusy < this.receiptWorkers
+            ? this.waiting.findIndex((task) => task.lane === 'receipt')
+            : -1;
       if (next < 0) return;
       let slot = [...this.slots].find((candidate) => candidate.task === null);
       if (!slot) {
@@ -281,7 +293,12 @@ export class OcrEngine {
       const task = slot.task;
       slot.task = null;
       if (task) {
-        this.settle(task, ready ? new OcrFailedError(`recognition thread ended: ${reason}`) : new OcrUnavailableError(`recognition could not start: ${reason}`));
+        this.settle(
+          task,
+          ready
+            ? new OcrFailedError(`recognition thread ended: ${reason}`)
+            : new OcrUnavailableError(`recognition could not start: ${reason}`),
+        );
       }
       if (!this.closed) this.dispatch(langData);
     };
@@ -336,7 +353,14 @@ const engines = new Map<string, OcrEngine>();
 
 /** The shared engine for these settings (one pool per process and language setting). */
 export function ocrEngineFor(settings: OcrSettings): OcrEngine {
-  const key = JSON.stringify([settings.langs, settings.langPath, settings.workers, settings.queueLimit, settings.quickAddReserved, settings.timeoutMs]);
+  const key = JSON.stringify([
+    settings.langs,
+    settings.langPath,
+    settings.workers,
+    settings.queueLimit,
+    settings.quickAddReserved,
+    settings.timeoutMs,
+  ]);
   let engine = engines.get(key);
   if (!engine) {
     engine = new OcrEngine(settings);

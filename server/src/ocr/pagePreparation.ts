@@ -112,7 +112,8 @@ async function cleaned(page: Sharp): Promise<Buffer> {
   // A dim room's grain survives a 3×3 median as specks; a small blur on top evens it out without
   // breaking pencil strokes as a wider median does.
   const grainy = isGrainy(bright.data, smooth);
-  if (grainy) smooth = await greyImage(smooth, width, height).blur(GRAIN_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
+  if (grainy)
+    smooth = await greyImage(smooth, width, height).blur(GRAIN_BLUR_SIGMA).toColourspace('b-w').raw().toBuffer();
   const background = await backgroundOf({ data: smooth, width, height });
   // The table or the floor around the page: far darker than the paper even when smoothed.
   const surroundings = grainy

@@ -5,7 +5,10 @@ import { z } from 'zod';
 const isoDateTime = z
   .string()
   .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/, 'an ISO 8601 date or date-time')
+  .regex(
+    /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/,
+    'an ISO 8601 date or date-time',
+  )
   .refine((value) => !Number.isNaN(Date.parse(value)), 'a real date')
   .transform((value) => new Date(value));
 
@@ -35,10 +38,17 @@ export const recallRow = z
     description: optionalText(5000),
     product_name: optionalText(300),
     brand: optionalText(200),
-    gtin: z.string().trim().regex(/^\d{8,14}$/, '8 to 14 digits').optional(),
+    gtin: z
+      .string()
+      .trim()
+      .regex(/^\d{8,14}$/, '8 to 14 digits')
+      .optional(),
   })
   .strict()
-  .refine((row) => !row.ends_at || row.ends_at >= row.published_at, { message: 'ends before it was published', path: ['ends_at'] });
+  .refine((row) => !row.ends_at || row.ends_at >= row.published_at, {
+    message: 'ends before it was published',
+    path: ['ends_at'],
+  });
 
 export type RecallRow = z.infer<typeof recallRow>;
 

@@ -5,7 +5,13 @@ import type { ServerConfig } from '../config.ts';
 import type { Db, Queryable } from '../db/types.ts';
 import { parseReceipt, warsawInstant, type ParsedReceipt } from '../domain/receiptParser.ts';
 import { enqueueJob } from '../jobs/queue.ts';
-import { ImageNotReadableError, ocrEngineFor, OcrUnavailableError, type OcrLine, type PageReading } from '../ocr/engine.ts';
+import {
+  ImageNotReadableError,
+  ocrEngineFor,
+  OcrUnavailableError,
+  type OcrLine,
+  type PageReading,
+} from '../ocr/engine.ts';
 import { readPhoto } from '../uploads/photoStore.ts';
 import { photoStorageFor, PhotoStorageUnavailableError } from '../uploads/photoStorage.ts';
 
@@ -16,7 +22,12 @@ const MAX_ATTEMPTS = 3;
 const MIN_LINE_CONFIDENCE = 30;
 
 export function queueReceiptReading(db: Queryable, receiptId: string): Promise<string | null> {
-  return enqueueJob(db, RECEIPT_READ_JOB, { receipt_id: receiptId }, { dedupeKey: receiptId, maxAttempts: MAX_ATTEMPTS });
+  return enqueueJob(
+    db,
+    RECEIPT_READ_JOB,
+    { receipt_id: receiptId },
+    { dedupeKey: receiptId, maxAttempts: MAX_ATTEMPTS },
+  );
 }
 
 export type ReadLines = (image: Buffer, how: PageReading) => Promise<OcrLine[]>;
@@ -38,7 +49,12 @@ function better(a: ParsedReceipt, b: ParsedReceipt): ParsedReceipt {
 }
 
 /** Reads one receipt: its lines, date, seller and total; "failed" when nothing could be read. */
-export async function readReceipt(db: Db, config: ServerConfig, receiptId: string, readLines?: ReadLines): Promise<void> {
+export async function readReceipt(
+  db: Db,
+  config: ServerConfig,
+  receiptId: string,
+  readLines?: ReadLines,
+): Promise<void> {
   const { rows } = await db.query<{ photo_id: string | null; ocr_status: string }>(
     `UPDATE receipts SET ocr_status = 'processing' WHERE id = $1 AND ocr_status IN ('pending', 'processing')
      RETURNING photo_id, ocr_status`,
@@ -77,7 +93,14 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
       await tx.query(
         `INSERT INTO receipt_lines (receipt_id, line_no, name, quantity, unit_price, line_total)
          VALUES ($1, $2, $3, $4::numeric, $5::numeric / 100, $6::numeric / 100)`,
-        [receiptId, index + 1, line.name.slice(0, 300), line.quantity === '0' ? '1' : line.quantity, line.unitPrice, line.amount],
+        [
+          receiptId,
+          index + 1,
+          line.name.slice(0, 300),
+          line.quantity === '0' ? '1' : line.quantity,
+          line.unitPrice,
+          line.amount,
+        ],
       );
     }
     await tx.query(
@@ -95,7 +118,11 @@ export async function readReceipt(db: Db, config: ServerConfig, receiptId: strin
 }
 
 /** The receipt's job spent its attempts: 'reading_failed' after errors, 'reading_interrupted' after runs that died. */
-export async function receiptReadingGaveUp(db: Queryable, receiptId: string, reason: 'failed' | 'interrupted'): Promise<void> {
+export async function receiptReadingGaveUp(
+  db: Queryable,
+  receiptId: string,
+  reason: 'failed' | 'interrupted',
+): Promise<void> {
   await db.query(
     `UPDATE receipts SET ocr_status = 'failed', ocr_error = $2 WHERE id = $1 AND ocr_status IN ('pending', 'processing')`,
     [receiptId, reason === 'failed' ? 'reading_failed' : 'reading_interrupted'],

@@ -89,7 +89,10 @@ async function insertColumns<T>(db: Queryable, table: string, columns: Record<st
     `SELECT ${selects.join(', ')} FROM unnest(${params.join(', ')}) AS t(${names.join(', ')})`;
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
     const chunk = rows.slice(start, start + CHUNK_ROWS);
-    await db.query(sql, names.map((name) => chunk.map(columns[name]![1])));
+    await db.query(
+      sql,
+      names.map((name) => chunk.map(columns[name]![1])),
+    );
   }
 }
 
@@ -156,7 +159,9 @@ export async function fillProductKinds(db: Queryable): Promise<number> {
     [WORDS_VERSION],
   );
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
-    const chunk = rows.slice(start, start + CHUNK_ROWS).map((r) => ({ ...r, kind: productKind(r.canonical_name, r.brand) }));
+    const chunk = rows
+      .slice(start, start + CHUNK_ROWS)
+      .map((r) => ({ ...r, kind: productKind(r.canonical_name, r.brand) }));
     await db.query(
       `UPDATE products p SET head_noun = k.head, category = k.category, kind_text = k.kind_text, lemma_text = k.lemma_text,
               words_version = $7, line_key = k.line_key

@@ -24,7 +24,9 @@ export interface ProductAdd {
 }
 
 export async function productExists(db: Queryable, productId: number): Promise<string | null> {
-  const { rows } = await db.query<{ canonical_name: string }>(`select canonical_name from products where id = $1`, [productId]);
+  const { rows } = await db.query<{ canonical_name: string }>(`select canonical_name from products where id = $1`, [
+    productId,
+  ]);
   return rows[0]?.canonical_name ?? null;
 }
 
@@ -43,7 +45,9 @@ export async function addProduct(
   await tx.query(`select id from lists where id = $1 for update`, [listId]);
   if (add.idempotencyKey !== null) {
     const { rows } = await tx.query<ListItemRow>(
-      `select ${ITEM_COLUMNS.split(', ').map((c) => `i.${c}`).join(', ')}
+      `select ${ITEM_COLUMNS.split(', ')
+        .map((c) => `i.${c}`)
+        .join(', ')}
          from list_product_adds a join list_items i on i.id = a.item_id
         where a.list_id = $1 and a.created_by = $2 and a.idempotency_key = $3`,
       [listId, add.createdBy, add.idempotencyKey],

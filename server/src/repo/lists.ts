@@ -178,7 +178,13 @@ async function touchList(db: Queryable, listId: string, now: Date): Promise<void
 /** Stores an invitation by the digest of its token. */
 export async function createInvitation(
   db: Queryable,
-  invitation: { listId: string; tokenHash: string; role: Exclude<ListRole, 'owner'>; createdBy: string; expiresAt: Date },
+  invitation: {
+    listId: string;
+    tokenHash: string;
+    role: Exclude<ListRole, 'owner'>;
+    createdBy: string;
+    expiresAt: Date;
+  },
   now: Date,
 ): Promise<void> {
   await db.query(
@@ -251,10 +257,9 @@ export async function pruneListLeftovers(
   before: Date,
   staleBefore: Date,
 ): Promise<{ invitations: number; presence: number }> {
-  const invitations = await db.query(
-    `delete from list_share_tokens where expires_at <= $1 or revoked_at <= $1`,
-    [before],
-  );
+  const invitations = await db.query(`delete from list_share_tokens where expires_at <= $1 or revoked_at <= $1`, [
+    before,
+  ]);
   const presence = await db.query(`delete from list_presence where last_seen_at < $1`, [staleBefore]);
   return { invitations: invitations.rowCount, presence: presence.rowCount };
 }

@@ -188,8 +188,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
   // before reaching a dear kind; the products' price floors pick the few whose offers can start
   // the page.
   const tierRows = (t: number): string => {
-    if (after && after.tier > t) return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
-    const keyset = (k: string, id: string) => (after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '');
+    if (after && after.tier > t)
+      return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
+    const keyset = (k: string, id: string) =>
+      after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '';
     const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
     const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
@@ -227,7 +229,8 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       )`,
       );
       const pages = floorProducts.map(
-        (_, i) => `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
+        (_, i) =>
+          `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
       );
       const last = floorProducts.length - 1;
       return `

@@ -22,7 +22,12 @@ export async function saveRun(
 }
 
 /** The caller's run of the list: the one named, or the latest. */
-export async function findRun(db: Queryable, listId: string, userId: string, runId: string | null): Promise<RunRow | null> {
+export async function findRun(
+  db: Queryable,
+  listId: string,
+  userId: string,
+  runId: string | null,
+): Promise<RunRow | null> {
   const { rows } = runId
     ? await db.query<RunRow>(
         `select id, lat, lng, variants from optimization_runs where id = $1 and list_id = $2 and user_id = $3`,
@@ -38,6 +43,9 @@ export async function findRun(db: Queryable, listId: string, userId: string, run
 
 /** The shopper's time value in zł per hour; 0 without a profile. */
 export async function timeValueOf(db: Queryable, userId: string): Promise<number> {
-  const { rows } = await db.query<{ v: number }>(`select time_value_pln_h::float8 as v from profiles where user_id = $1`, [userId]);
+  const { rows } = await db.query<{ v: number }>(
+    `select time_value_pln_h::float8 as v from profiles where user_id = $1`,
+    [userId],
+  );
   return rows[0]?.v ?? 0;
 }

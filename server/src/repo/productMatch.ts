@@ -19,7 +19,10 @@ async function productsFitting(db: Queryable, words: string): Promise<number[]> 
   if (words === '' || reading.clauses.length === 0) return [];
   const { params, p } = statementParams();
   const filter = readingTests(reading, p).match('p.lemma_text');
-  const { rows } = await db.query<{ id: number }>(`SELECT p.id FROM products p WHERE ${filter} ORDER BY p.id LIMIT 2`, params);
+  const { rows } = await db.query<{ id: number }>(
+    `SELECT p.id FROM products p WHERE ${filter} ORDER BY p.id LIMIT 2`,
+    params,
+  );
   return rows.map((row) => row.id);
 }
 
@@ -31,7 +34,10 @@ export async function uniqueProductFor(db: Queryable, text: string): Promise<num
   const withNumbers = nameWords(text);
   let found = await productsFitting(db, withNumbers);
   if (found.length === 0) {
-    const lettersOnly = withNumbers.replace(/\b\d+\b/g, ' ').trim().replace(/\s+/g, ' ');
+    const lettersOnly = withNumbers
+      .replace(/\b\d+\b/g, ' ')
+      .trim()
+      .replace(/\s+/g, ' ');
     if (lettersOnly !== withNumbers) found = await productsFitting(db, lettersOnly);
   }
   return found.length === 1 ? found[0]! : null;

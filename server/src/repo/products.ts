@@ -36,7 +36,12 @@ export interface HistoryPointRow {
 }
 
 /** One point per observed day from `from` to `to` (both included), across all chains. */
-export async function priceHistory(db: Queryable, productId: number, from: string, to: string): Promise<HistoryPointRow[]> {
+export async function priceHistory(
+  db: Queryable,
+  productId: number,
+  from: string,
+  to: string,
+): Promise<HistoryPointRow[]> {
   const { rows } = await db.query<HistoryPointRow>(
     `SELECT observed_on AS day,
             min(price)::numeric(10, 2)::text AS price_min,

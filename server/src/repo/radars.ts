@@ -49,7 +49,10 @@ export async function productExists(db: Queryable, id: number): Promise<boolean>
 
 /** The radar units the products of a phrase's kind are priced in (by their packs), or of one
  *  product: milk per litre, eggs per piece, butter per kilogram. */
-export async function radarUnitsOf(db: Queryable, target: { productId: number } | { queryText: string }): Promise<RadarUnit[]> {
+export async function radarUnitsOf(
+  db: Queryable,
+  target: { productId: number } | { queryText: string },
+): Promise<RadarUnit[]> {
   const { params, p } = statementParams();
   let products: string;
   if ('productId' in target) products = `p.id = ${p(target.productId)}`;
@@ -84,7 +87,9 @@ export async function createRadarWithinLimit(
       [userId],
     );
     if (owner[0]?.is_premium !== true) {
-      const { rows } = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM radars WHERE user_id = $1`, [userId]);
+      const { rows } = await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM radars WHERE user_id = $1`, [
+        userId,
+      ]);
       if (rows[0]!.n >= FREE_RADAR_LIMIT) return 'limit';
     }
     const { rows } = await tx.query<{ id: string }>(
@@ -125,7 +130,12 @@ export interface FireScope {
  * (radar, offer) pair fires once. Answers the number of new alerts.
  */
 export async function fireRadars(db: Queryable, scope: FireScope): Promise<number> {
-  const { rows: radars } = await db.query<{ id: string; query_text: string | null; product_id: number | null; unit: RadarUnit }>(
+  const { rows: radars } = await db.query<{
+    id: string;
+    query_text: string | null;
+    product_id: number | null;
+    unit: RadarUnit;
+  }>(
     `SELECT id, query_text, product_id, unit FROM radars
       WHERE ($1::uuid[] IS NULL OR id = ANY($1::uuid[])) ORDER BY created_at, id`,
     [scope.radarIds ?? null],
@@ -227,12 +237,15 @@ export async function claimUnsentAlerts(db: Queryable, limit: number, now: Date)
 /** Gives claimed alerts back after a failed send, for the next attempt. */
 export async function releaseAlertClaims(db: Queryable, hitIds: string[]): Promise<void> {
   if (hitIds.length > 0) {
-    await db.query(`UPDATE radar_hits SET push_claimed_at = NULL WHERE id = ANY($1::uuid[]) AND notified_at IS NULL`, [hitIds]);
+    await db.query(`UPDATE radar_hits SET push_claimed_at = NULL WHERE id = ANY($1::uuid[]) AND notified_at IS NULL`, [
+      hitIds,
+    ]);
   }
 }
 
 export async function markAlertsSent(db: Queryable, hitIds: string[], now: Date): Promise<void> {
-  if (hitIds.length > 0) await db.query(`UPDATE radar_hits SET notified_at = $2 WHERE id = ANY($1::uuid[])`, [hitIds, now]);
+  if (hitIds.length > 0)
+    await db.query(`UPDATE radar_hits SET notified_at = $2 WHERE id = ANY($1::uuid[])`, [hitIds, now]);
 }
 
 export async function pushTokensOf(db: Queryable, userIds: string[]): Promise<{ user_id: string; token: string }[]> {

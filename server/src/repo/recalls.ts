@@ -14,7 +14,6 @@ export interface RecallRowOut {
   active_until: Date | null;
 }
 
-
 /** Notices published by `now` and not ended, newest first. */
 export async function activeRecalls(db: Queryable, now: Date, limit: number): Promise<RecallRowOut[]> {
   const { rows } = await db.query<RecallRowOut>(

@@ -39,7 +39,11 @@ export interface AnywhereOfferRow {
 
 /** The lowest unit price among today's offers of the kind of product the phrase names (a soap
  *  "mleko i miód" is no offer of honey). */
-export async function cheapestOfferAnywhere(db: Queryable, reading: PhraseReading, today: string): Promise<AnywhereOfferRow | null> {
+export async function cheapestOfferAnywhere(
+  db: Queryable,
+  reading: PhraseReading,
+  today: string,
+): Promise<AnywhereOfferRow | null> {
   if (reading.clauses.length === 0) return null;
   const { params, p } = statementParams();
   const day = p(today);

@@ -67,7 +67,10 @@ export interface NewReport {
 }
 
 /** Stores the report at the nearest store within 300 m (or at the position alone). */
-export async function insertReport(db: Queryable, report: NewReport): Promise<{ id: string; store_id: number | null; expires_at: Date }> {
+export async function insertReport(
+  db: Queryable,
+  report: NewReport,
+): Promise<{ id: string; store_id: number | null; expires_at: Date }> {
   const expiresAt = new Date(report.now.getTime() + REPORT_LIFETIME_MS[report.type]);
   const { rows } = await db.query<{ id: string; store_id: number | null; expires_at: Date }>(
     `INSERT INTO reports (user_id, report_type, product_id, store_id, available, price, photo_id, lat, lng, created_at, expires_at)
@@ -105,7 +108,13 @@ export async function liveReportAuthor(db: Queryable, id: string, now: Date): Pr
 }
 
 /** One vote per account and report: a second vote replaces the first. */
-export async function castVote(db: Queryable, reportId: string, userId: string, value: 1 | -1, now: Date): Promise<void> {
+export async function castVote(
+  db: Queryable,
+  reportId: string,
+  userId: string,
+  value: 1 | -1,
+  now: Date,
+): Promise<void> {
   await db.query(
     `INSERT INTO report_votes (report_id, user_id, value, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
      ON CONFLICT (report_id, user_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
@@ -118,7 +127,8 @@ export async function castVote(db: Queryable, reportId: string, userId: string, 
 // 110 m north-south, 70 m east-west in Poland), and the time is cut to the minute. The distance is
 // measured to that shown position, so answers from many positions cannot triangulate the real one.
 export const REPORT_GRID_DEGREES = 0.001;
-const cell = (column: string) => `round(((floor(${column} / ${REPORT_GRID_DEGREES}) + 0.5) * ${REPORT_GRID_DEGREES})::numeric, 4)::float8`;
+const cell = (column: string) =>
+  `round(((floor(${column} / ${REPORT_GRID_DEGREES}) + 0.5) * ${REPORT_GRID_DEGREES})::numeric, 4)::float8`;
 const SHOWN_POSITION = `
   CASE WHEN s.id IS NOT NULL THEN s.lat ELSE ${cell('rp.lat')} END AS lat,
   CASE WHEN s.id IS NOT NULL THEN s.lng ELSE ${cell('rp.lng')} END AS lng`;
@@ -133,7 +143,6 @@ const LIVE_IN_RADIUS = `
   AND earth_distance(ll_to_earth(rp.lat, rp.lng), ll_to_earth($1, $2)) <= $3 + ${SHOWN_MARGIN_M}
   AND ($4::text = 'all' OR rp.report_type = $4::text)
   AND (rp.expires_at IS NULL OR rp.expires_at > $5)`;
-
 
 export async function reportsNearby(db: Queryable, q: NearbyQuery): Promise<NearbyReportRow[]> {
   const { rows } = await db.query<NearbyReportRow>(

@@ -44,7 +44,11 @@ export async function tieReceipts(db: Queryable, userId: string, from: string): 
     const { rows: chains } = await db.query<{ slug: string; name: string }>(`SELECT slug, name FROM retailers`, []);
     for (const receipt of receipts) {
       const slug = chainOfSeller(receipt.seller, chains);
-      if (slug) await db.query(`UPDATE receipts SET retailer_slug = $2 WHERE id = $1 AND retailer_slug IS NULL`, [receipt.id, slug]);
+      if (slug)
+        await db.query(`UPDATE receipts SET retailer_slug = $2 WHERE id = $1 AND retailer_slug IS NULL`, [
+          receipt.id,
+          slug,
+        ]);
     }
   }
   const { rows: lines } = await db.query<{ receipt_id: string; line_no: number; name: string }>(
@@ -57,11 +61,10 @@ export async function tieReceipts(db: Queryable, userId: string, from: string): 
   for (const line of lines) {
     const productId = await uniqueProductFor(db, line.name);
     if (productId !== null) {
-      await db.query(`UPDATE receipt_lines SET product_id = $3 WHERE receipt_id = $1 AND line_no = $2 AND product_id IS NULL`, [
-        line.receipt_id,
-        line.line_no,
-        productId,
-      ]);
+      await db.query(
+        `UPDATE receipt_lines SET product_id = $3 WHERE receipt_id = $1 AND line_no = $2 AND product_id IS NULL`,
+        [line.receipt_id, line.line_no, productId],
+      );
     }
   }
 }

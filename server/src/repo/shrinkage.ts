@@ -9,7 +9,10 @@ import { PACK_UNITS, type PackUnit } from '../domain/units.ts';
  * Detects pack changes in the lines of the given products (every line when none are given) and
  * records each one, updating a change found before. Returns the changes found.
  */
-export async function detectShrinkage(db: Queryable, productIds: readonly number[] | null = null): Promise<PackChange[]> {
+export async function detectShrinkage(
+  db: Queryable,
+  productIds: readonly number[] | null = null,
+): Promise<PackChange[]> {
   const { rows: packRows } = await db.query<{ id: number; line_key: string; pack_size: string; pack_unit: string }>(
     `SELECT p.id, p.line_key, p.pack_size, p.pack_unit
        FROM products p
@@ -30,7 +33,12 @@ export async function detectShrinkage(db: Queryable, productIds: readonly number
   }
   if (lines.size === 0) return [];
 
-  const { rows: observationRows } = await db.query<{ product_id: number; retailer_slug: string; day: string; price: string }>(
+  const { rows: observationRows } = await db.query<{
+    product_id: number;
+    retailer_slug: string;
+    day: string;
+    price: string;
+  }>(
     `SELECT product_id, retailer_slug, observed_on AS day, price FROM price_observations WHERE product_id = ANY($1::int[])`,
     [[...lines.values()].flat().map((p) => p.productId)],
   );
@@ -38,11 +46,19 @@ export async function detectShrinkage(db: Queryable, productIds: readonly number
   for (const row of observationRows) {
     const list = observations.get(row.product_id) ?? [];
     observations.set(row.product_id, list);
-    list.push({ productId: row.product_id, retailer: row.retailer_slug, day: row.day, priceGrosze: parseGrosze(row.price) ?? 0 });
+    list.push({
+      productId: row.product_id,
+      retailer: row.retailer_slug,
+      day: row.day,
+      priceGrosze: parseGrosze(row.price) ?? 0,
+    });
   }
 
   const changes = [...lines.values()].flatMap((packs) =>
-    detectPackChanges(packs, packs.flatMap((p) => observations.get(p.productId) ?? [])),
+    detectPackChanges(
+      packs,
+      packs.flatMap((p) => observations.get(p.productId) ?? []),
+    ),
   );
   // A change the data no longer shows (the old pack came back beside the new one) is withdrawn.
   await db.query(
@@ -50,7 +66,11 @@ export async function detectShrinkage(db: Queryable, productIds: readonly number
       WHERE e.from_product_id IS NOT NULL AND e.product_id = ANY($1::int[])
         AND NOT EXISTS (SELECT 1 FROM unnest($2::int[], $3::int[]) AS k(product_id, from_product_id)
                          WHERE k.product_id = e.product_id AND k.from_product_id = e.from_product_id)`,
-    [[...lines.values()].flat().map((p) => p.productId), changes.map((c) => c.toProductId), changes.map((c) => c.fromProductId)],
+    [
+      [...lines.values()].flat().map((p) => p.productId),
+      changes.map((c) => c.toProductId),
+      changes.map((c) => c.fromProductId),
+    ],
   );
   if (changes.length > 0) await recordChanges(db, changes);
   return changes;

@@ -37,7 +37,9 @@ export function readingTests(
       ? `((${column} LIKE ${param(`${word}%`)} OR ${column} LIKE ${param(`% ${word}%`)}) AND (' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)})`
       : `(' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)}`;
   const anyWord = (column: string, list: readonly string[], indexed: boolean) =>
-    list.length === 1 ? wholeWord(column, list[0]!, indexed) : `(${list.map((word) => wholeWord(column, word, indexed)).join(' OR ')})`;
+    list.length === 1
+      ? wholeWord(column, list[0]!, indexed)
+      : `(${list.map((word) => wholeWord(column, word, indexed)).join(' OR ')})`;
   const test = (t: WordTest, column: string, forKind: boolean): string | null => {
     if ('prefix' in t) return `(${column} LIKE ${param(`${t.prefix}%`)} OR ${column} LIKE ${param(`% ${t.prefix}%`)})`;
     if ('exact' in t) return forKind ? null : anyWord(column, [t.exact], true);
@@ -45,10 +47,16 @@ export function readingTests(
   };
   const match = (column: string) =>
     reading.clauses
-      .map((clause) => `(${clause.map((alternative) => `(${alternative.map((t) => test(t, column, false)).join(' AND ')})`).join(' OR ')})`)
+      .map(
+        (clause) =>
+          `(${clause.map((alternative) => `(${alternative.map((t) => test(t, column, false)).join(' AND ')})`).join(' OR ')})`,
+      )
       .join(' AND ');
   const kind = (column: string) => {
-    const tests = reading.clauses.flatMap((clause) => clause.flat()).map((t) => test(t, column, true)).filter((t): t is string => t !== null);
+    const tests = reading.clauses
+      .flatMap((clause) => clause.flat())
+      .map((t) => test(t, column, true))
+      .filter((t): t is string => t !== null);
     return tests.length > 0 ? `(${[...new Set(tests)].join(' OR ')})` : 'false';
   };
   return { match, kind };

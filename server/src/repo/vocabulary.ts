@@ -18,10 +18,7 @@ async function build(db: Queryable): Promise<Vocabulary> {
   const { rows } = await db.query<{ text: string }>(
     `select distinct canonical_name || coalesce(' ' || brand, '') as text from products`,
   );
-  return new Vocabulary(
-    countProductWords(rows.map((row) => row.text)),
-    GROCERY_WORDS,
-  );
+  return new Vocabulary(countProductWords(rows.map((row) => row.text)), GROCERY_WORDS);
 }
 
 export function loadVocabulary(db: Db | Queryable, nowMs = Date.now()): Promise<Vocabulary> {

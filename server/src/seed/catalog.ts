@@ -55,7 +55,16 @@ const OFFERS_PER_FLYER = 40;
 
 /** How a product's price moved before its current promotion; the verdict itself is computed. */
 type PricePattern = 'true_deal' | 'cyclic' | 'fake_hike' | 'unknown' | 'modest';
-const PATTERN_CYCLE: PricePattern[] = ['cyclic', 'true_deal', 'cyclic', 'fake_hike', 'true_deal', 'unknown', 'modest', 'cyclic'];
+const PATTERN_CYCLE: PricePattern[] = [
+  'cyclic',
+  'true_deal',
+  'cyclic',
+  'fake_hike',
+  'true_deal',
+  'unknown',
+  'modest',
+  'cyclic',
+];
 
 interface SeedProduct extends ProductRow {
   templateIndex: number;
@@ -78,7 +87,10 @@ export async function seedCatalog(db: Db | Queryable, options: SeedCatalogOption
   return 'transaction' in db ? db.transaction(write) : write(db);
 }
 
-async function writeCatalog(db: Queryable, { now, rng, scale: setting }: SeedCatalogOptions): Promise<SeedCatalogSummary> {
+async function writeCatalog(
+  db: Queryable,
+  { now, rng, scale: setting }: SeedCatalogOptions,
+): Promise<SeedCatalogSummary> {
   const scale = typeof setting === 'number' ? setting : SCALE_FACTORS[setting];
   const random = helpers(rng);
   const today = warsawClock(now).day;
@@ -97,12 +109,23 @@ async function writeCatalog(db: Queryable, { now, rng, scale: setting }: SeedCat
     firstOfferId: ids.offers,
     backgroundShare: Math.min(1, scale),
   });
-  const shrunk = buildShrunkenLines(random, { today, products, tracked, firstProductId: ids.products + products.length });
+  const shrunk = buildShrunkenLines(random, {
+    today,
+    products,
+    tracked,
+    firstProductId: ids.products + products.length,
+  });
 
-  await insertRetailers(db, CHAINS.map(({ slug, name }) => ({ slug, name })));
+  await insertRetailers(
+    db,
+    CHAINS.map(({ slug, name }) => ({ slug, name })),
+  );
   await insertStores(db, stores);
   await insertProducts(db, [...products, ...shrunk.products]);
-  await insertCatalogs(db, flyers.map((f) => f.row));
+  await insertCatalogs(
+    db,
+    flyers.map((f) => f.row),
+  );
   await insertOffers(db, offers);
   await insertObservations(db, [...observations, ...shrunk.observations]);
   await syncIdentitySequences(db);
@@ -152,7 +175,8 @@ function buildStores(random: Random, total: number, firstId: number): StoreRow[]
   const stores: StoreRow[] = [];
   const add = (chain: ChainSpec, cityIndex: number, streetIndex?: number) => {
     const city = CITIES[cityIndex]!;
-    const street = streetIndex === undefined ? random.pick(city.streets) : city.streets[streetIndex % city.streets.length]!;
+    const street =
+      streetIndex === undefined ? random.pick(city.streets) : city.streets[streetIndex % city.streets.length]!;
     // Up to ~450 m from the street's reference point, so stores of one street do not overlap.
     const distance = 60 + random.next() * 390;
     const bearing = random.next() * 2 * Math.PI;
@@ -176,7 +200,11 @@ function buildStores(random: Random, total: number, firstId: number): StoreRow[]
   CHAINS.forEach((chain, i) => add(chain, 0, i % 6));
   CITIES.forEach((city, cityIndex) => {
     const count = Math.round((total - CHAINS.length) * city.share);
-    for (let i = 0; i < count; i += 1) add(random.weighted(CHAINS, (c) => c.storeWeight), cityIndex);
+    for (let i = 0; i < count; i += 1)
+      add(
+        random.weighted(CHAINS, (c) => c.storeWeight),
+        cityIndex,
+      );
   });
   return stores;
 }
@@ -306,12 +334,18 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
       picks.forEach((product, i) => {
         // Butter cycles through the patterns chain by chain so "masło" shows every verdict.
         const pattern =
-          product.templateIndex === 0 ? PATTERN_CYCLE[chainIndex % PATTERN_CYCLE.length]! : PATTERN_CYCLE[patternTurn++ % PATTERN_CYCLE.length]!;
+          product.templateIndex === 0
+            ? PATTERN_CYCLE[chainIndex % PATTERN_CYCLE.length]!
+            : PATTERN_CYCLE[patternTurn++ % PATTERN_CYCLE.length]!;
         const regular = nicePrice(product.basePrice * chain.priceLevel * (0.95 + random.next() * 0.1));
         const track = priceTrack(random, pattern, regular, flyer.row.validFrom, flyer.row.validTo, today);
         tracked.add(`${product.id}/${chain.slug}`);
         for (const o of track.observations) observations.push(observationRow(product.id, chain.slug, o));
-        const verdict = judgeDeal({ priceGrosze: track.promoPrice, promoStart: flyer.row.validFrom, observations: track.observations });
+        const verdict = judgeDeal({
+          priceGrosze: track.promoPrice,
+          promoStart: flyer.row.validFrom,
+          observations: track.observations,
+        });
         const unit = unitPrice(track.promoPrice, product.packSize, product.packUnit);
         // Hypermarkets print a few offers valid in one store only.
         const localStore =
@@ -354,7 +388,9 @@ function buildOffersAndHistory(random: Random, plan: OfferPlan) {
     const start = addDays(today, -HISTORY_DAYS + 1);
     for (let day = start, n = random.int(0, 6); day <= today; day = addDays(day, 1), n += 1) {
       if (n % 7 !== 0) continue;
-      observations.push(observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
+      observations.push(
+        observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }),
+      );
     }
   }
   return { offers, observations, tracked };
@@ -367,7 +403,14 @@ interface Track {
 }
 
 /** One chain's prices of one product over the history window around a promotion. */
-function priceTrack(random: Random, pattern: PricePattern, regular: number, promoStart: string, promoEnd: string, today: string): Track {
+function priceTrack(
+  random: Random,
+  pattern: PricePattern,
+  regular: number,
+  promoStart: string,
+  promoEnd: string,
+  today: string,
+): Track {
   const period = random.int(21, 28);
   const promoLength = 7;
   const cyclicPrice = nicePrice(regular * 0.8);
@@ -488,7 +531,10 @@ function buildShrunkenLines(random: Random, { today, products, tracked, firstPro
     const grain = product.packUnit === 'kg' || product.packUnit === 'l' ? 0.05 : 5;
     const before = Number((Math.round((product.packSize * (1.1 + random.next() * 0.15)) / grain) * grain).toFixed(3));
     const id = firstProductId + older.length;
-    const name = product.canonicalName.replace(formatPackSize(product.packSize, product.packUnit), formatPackSize(before, product.packUnit));
+    const name = product.canonicalName.replace(
+      formatPackSize(product.packSize, product.packUnit),
+      formatPackSize(before, product.packUnit),
+    );
     older.push({
       id,
       // 5909…: a range of the Polish prefix the current packs' codes never reach.
@@ -507,9 +553,13 @@ function buildShrunkenLines(random: Random, { today, products, tracked, firstPro
     for (let day = first; day < addDays(changed, -1); day = addDays(day, 7)) {
       observations.push(observationRow(id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
     }
-    observations.push(observationRow(id, chain.slug, { day: addDays(changed, -1), priceGrosze: regular, isPromo: false }));
+    observations.push(
+      observationRow(id, chain.slug, { day: addDays(changed, -1), priceGrosze: regular, isPromo: false }),
+    );
     for (let day = changed; day <= today; day = addDays(day, 3)) {
-      observations.push(observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }));
+      observations.push(
+        observationRow(product.id, chain.slug, { day, priceGrosze: jitter(random, regular), isPromo: false }),
+      );
     }
   }
   return { products: older, observations };

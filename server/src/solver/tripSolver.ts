@@ -28,7 +28,12 @@ export class TripSolver {
   private readonly pool: WorkerPool;
 
   constructor(private readonly settings: TripSolverSettings) {
-    this.pool = new WorkerPool({ script: new URL('./tripWorker.mjs', import.meta.url), size: settings.workers, maxQueue: settings.maxQueue, memoryMb: settings.memoryMb });
+    this.pool = new WorkerPool({
+      script: new URL('./tripWorker.mjs', import.meta.url),
+      size: settings.workers,
+      maxQueue: settings.maxQueue,
+      memoryMb: settings.memoryMb,
+    });
   }
 
   /** The deadline counts from the call, so time spent waiting for a worker is part of it. */

@@ -6,7 +6,10 @@ import type { TripJob } from './tripSolver.ts';
 parentPort!.on('message', ({ id, job }: { id: number; job: TripJob }) => {
   try {
     const deadline = { expired: () => Date.now() >= job.deadlineAt };
-    const value = planTrip(job.items, job.offers, job.stores, job.origin, job.rates, { deadline, startAt: new Date(job.startAt) });
+    const value = planTrip(job.items, job.offers, job.stores, job.origin, job.rates, {
+      deadline,
+      startAt: new Date(job.startAt),
+    });
     parentPort!.postMessage({ id, ok: true, value });
   } catch (error) {
     parentPort!.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });

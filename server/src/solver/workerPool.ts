@@ -82,14 +82,20 @@ export class WorkerPool {
       const pending = this.queue.shift()!;
       slot.current = pending;
       slot.worker.ref();
-      slot.timer = setTimeout(() => this.fail(slot!, new WorkerFailedError('the worker overran its time')), Math.max(0, pending.hardEndAt - Date.now()));
+      slot.timer = setTimeout(
+        () => this.fail(slot!, new WorkerFailedError('the worker overran its time')),
+        Math.max(0, pending.hardEndAt - Date.now()),
+      );
       slot.worker.postMessage({ id: pending.id, job: pending.job });
     }
   }
 
   private spawn(): Slot {
     const worker = new Worker(this.options.script, {
-      resourceLimits: { maxOldGenerationSizeMb: this.options.memoryMb, maxYoungGenerationSizeMb: Math.max(4, Math.round(this.options.memoryMb / 8)) },
+      resourceLimits: {
+        maxOldGenerationSizeMb: this.options.memoryMb,
+        maxYoungGenerationSizeMb: Math.max(4, Math.round(this.options.memoryMb / 8)),
+      },
     });
     const slot: Slot = { worker, current: null, timer: null };
     worker.on('message', (reply: Reply) => {

@@ -119,7 +119,9 @@ export class ObjectPhotoStorage implements PhotoStorage {
   async put(key: string, bytes: Buffer): Promise<void> {
     const Key = this.settings.prefix + checkedKey(key);
     await this.send('put', () =>
-      this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: bytes, ContentType: 'image/jpeg' })),
+      this.client.send(
+        new PutObjectCommand({ Bucket: this.settings.bucket, Key, Body: bytes, ContentType: 'image/jpeg' }),
+      ),
     );
   }
 
@@ -145,7 +147,11 @@ export class ObjectPhotoStorage implements PhotoStorage {
     do {
       const page = await this.send('list', () =>
         this.client.send(
-          new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: this.settings.prefix, ContinuationToken: token }),
+          new ListObjectsV2Command({
+            Bucket: this.settings.bucket,
+            Prefix: this.settings.prefix,
+            ContinuationToken: token,
+          }),
         ),
       );
       for (const object of page.Contents ?? []) {
@@ -175,7 +181,9 @@ const storages = new WeakMap<ServerConfig, PhotoStorage>();
 export function photoStorageFor(config: ServerConfig): PhotoStorage {
   let storage = storages.get(config);
   if (!storage) {
-    storage = config.photoObjectStore ? new ObjectPhotoStorage(config.photoObjectStore) : new FolderPhotoStorage(config.photoDir);
+    storage = config.photoObjectStore
+      ? new ObjectPhotoStorage(config.photoObjectStore)
+      : new FolderPhotoStorage(config.photoDir);
     storages.set(config, storage);
   }
   return storage;

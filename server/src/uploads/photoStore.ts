@@ -22,7 +22,8 @@ export async function reencodePhoto(buffer: Buffer): Promise<Buffer> {
   try {
     await checkImageHeader(buffer);
   } catch (error) {
-    if (error instanceof ImageNotReadableError && error.reason !== 'not_decodable') throw new ApiError(422, 'image_not_readable');
+    if (error instanceof ImageNotReadableError && error.reason !== 'not_decodable')
+      throw new ApiError(422, 'image_not_readable');
     throw new ApiError(415, 'image_not_readable');
   }
   try {
@@ -43,7 +44,13 @@ function storageOf(storage: PhotoStorage | string): PhotoStorage {
 }
 
 /** Re-encodes and stores the photo for the user; answers the photo's id. */
-export async function storePhoto(db: Queryable, storage: PhotoStorage | string, userId: string, upload: Buffer, now: Date): Promise<string> {
+export async function storePhoto(
+  db: Queryable,
+  storage: PhotoStorage | string,
+  userId: string,
+  upload: Buffer,
+  now: Date,
+): Promise<string> {
   const jpeg = await reencodePhoto(upload);
   const key = `${randomBytes(16).toString('hex')}.jpg`;
   const store = storageOf(storage);
@@ -78,7 +85,12 @@ export async function readPhoto(db: Queryable, storage: PhotoStorage | string, i
  * Removes stored photos whose row is gone (an erased account, a deleted report), leaving those
  * younger than `graceMs` alone: their row may still be on its way. Answers how many were removed.
  */
-export async function sweepOrphanPhotos(db: Queryable, storage: PhotoStorage | string, now: Date, graceMs = 3_600_000): Promise<number> {
+export async function sweepOrphanPhotos(
+  db: Queryable,
+  storage: PhotoStorage | string,
+  now: Date,
+  graceMs = 3_600_000,
+): Promise<number> {
   const store = storageOf(storage);
   const stored = await store.list();
   if (stored.length === 0) return 0;

@@ -16,7 +16,10 @@ jest.mock('@/geo/location', () => ({
 const FIELD = 'np. gdzie tanio masło…';
 
 async function renderAssistant() {
-  renderRouter({ _layout: () => <Stack />, assistant: AssistantScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/assistant' });
+  renderRouter(
+    { _layout: () => <Stack />, assistant: AssistantScreen, '(tabs)/profile': () => <Text>profil</Text> },
+    { initialUrl: '/assistant' },
+  );
   await act(async () => {});
 }
 
@@ -39,7 +42,10 @@ beforeEach(async () => {
 describe('AssistantScreen', () => {
   test('two questions give four cards in order, each sending only its own trimmed question and the position', async () => {
     await saveTokens({ access_token: 'a', refresh_token: 'r' });
-    const { requests } = backend((request) => ({ status: 200, json: { reply_pl: `Odpowiedź na ${JSON.parse(String(request.body)).text}` } }));
+    const { requests } = backend((request) => ({
+      status: 200,
+      json: { reply_pl: `Odpowiedź na ${JSON.parse(String(request.body)).text}` },
+    }));
     await renderAssistant();
     expect(screen.getByText('Zadaj pytanie o cenę produktu.')).toBeTruthy();
     await ask('  gdzie najtaniej masło?  ');

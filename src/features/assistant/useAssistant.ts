@@ -42,7 +42,8 @@ export function useAssistant() {
     try {
       const position = await readGeo();
       const answer = await queryAssistant({ text, lat: position.lat, lng: position.lng });
-      const reply = typeof answer?.reply_pl === 'string' && answer.reply_pl !== '' ? answer.reply_pl : t('assistant.error');
+      const reply =
+        typeof answer?.reply_pl === 'string' && answer.reply_pl !== '' ? answer.reply_pl : t('assistant.error');
       if (latest.shown()) setConversation((c) => [...c, { role: 'assistant', text: reply }]);
     } catch (failure) {
       if (!latest.shown()) return;

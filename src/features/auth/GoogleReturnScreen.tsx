@@ -64,7 +64,11 @@ export function GoogleReturnScreen() {
   return (
     <View style={styles.screen}>
       {failed ? (
-        <ErrorBlock message={GOOGLE_FAILED} retryLabel={t('auth.goLogin')} onRetry={() => router.replace('/(tabs)/profile')} />
+        <ErrorBlock
+          message={GOOGLE_FAILED}
+          retryLabel={t('auth.goLogin')}
+          onRetry={() => router.replace('/(tabs)/profile')}
+        />
       ) : (
         <LoadingBlock label={t('auth.loading')} />
       )}

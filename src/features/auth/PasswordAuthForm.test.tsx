@@ -95,12 +95,27 @@ test('register mode sends the display name; switching tabs keeps what was typed'
   fireEvent.press(screen.getByRole('button', { name: 'Utwórz konto' }));
   await waitFor(() => expect(log.successes).toBe(1));
   expect(requests[0].path).toBe('/v1/auth/register');
-  expect(body(requests[0])).toEqual({ identifier: 'ann', password: 'password1', display_name: 'Ann', device_label: 'mobile-password' });
+  expect(body(requests[0])).toEqual({
+    identifier: 'ann',
+    password: 'password1',
+    display_name: 'Ann',
+    device_label: 'mobile-password',
+  });
 });
 
 test.each<[string, 'login' | 'register', FakeAnswer | 'offline', string]>([
-  ['409 to a login', 'login', { status: 409 }, 'Konto z tym e-mailem lub loginem już istnieje — zaloguj się hasłem albo Google.'],
-  ['409 to a registration', 'register', { status: 409 }, 'Konto z tym e-mailem lub loginem już istnieje — zaloguj się hasłem albo Google.'],
+  [
+    '409 to a login',
+    'login',
+    { status: 409 },
+    'Konto z tym e-mailem lub loginem już istnieje — zaloguj się hasłem albo Google.',
+  ],
+  [
+    '409 to a registration',
+    'register',
+    { status: 409 },
+    'Konto z tym e-mailem lub loginem już istnieje — zaloguj się hasłem albo Google.',
+  ],
   ['401 to a login', 'login', { status: 401 }, 'Nieprawidłowy e-mail/login lub hasło.'],
   ['429 to a registration', 'register', { status: 429 }, 'Zbyt wiele prób. Spróbuj ponownie za chwilę.'],
   ['500 to a registration', 'register', { status: 500 }, 'Rejestracja nie powiodła się.'],

@@ -20,7 +20,13 @@ export interface PasswordAuthFormProps {
 }
 
 /** E-mail/login and password: sign-in or registration, validated before anything is sent. */
-export function PasswordAuthForm({ busy, onBusyChange, onSuccess, onError, initialMode = 'login' }: PasswordAuthFormProps) {
+export function PasswordAuthForm({
+  busy,
+  onBusyChange,
+  onSuccess,
+  onError,
+  initialMode = 'login',
+}: PasswordAuthFormProps) {
   const t = useT();
   const [mode, setMode] = useState<PasswordAuthMode>(initialMode);
   const [identifier, setIdentifier] = useState('');

@@ -2,7 +2,6 @@ import { installFakeBackend } from '@/testing/fakes';
 
 import { readSignInAnswer } from './googleSignIn';
 
-
 // The real @react-native-google-signin/google-signin JavaScript over a stand-in of its native module (the
 // part a development build links in), so the flow is tested through the package's own interface: its
 // answers, its translation of a cancelled choice, its status codes.
@@ -104,7 +103,11 @@ test('an iOS client id is handed to the component with the web client id', async
 test.each<[string, Record<string, jest.Mock>, string | null]>([
   // The package turns its cancellation code into a non-success answer: the user backed out, nothing is said.
   ['a choice backed out of', { signIn: jest.fn(async () => Promise.reject(coded('12501'))) }, null],
-  ['a second sign-in', { signIn: jest.fn(async () => Promise.reject(coded('ASYNC_OP_IN_PROGRESS'))) }, 'Logowanie Google już trwa'],
+  [
+    'a second sign-in',
+    { signIn: jest.fn(async () => Promise.reject(coded('ASYNC_OP_IN_PROGRESS'))) },
+    'Logowanie Google już trwa',
+  ],
   [
     'no Play services',
     { playServicesAvailable: jest.fn(async () => Promise.reject(coded('PLAY_SERVICES_NOT_AVAILABLE'))) },

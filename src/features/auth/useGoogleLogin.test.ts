@@ -35,7 +35,11 @@ const SETTINGS: GoogleSettings = {
   androidPackage: 'pl.pelvaro.app',
   certSha1: 'AA:BB:CC',
 };
-const CODES = { cancelled: 'SIGN_IN_CANCELLED', inProgress: 'IN_PROGRESS', playServicesNotAvailable: 'PLAY_SERVICES_NOT_AVAILABLE' };
+const CODES = {
+  cancelled: 'SIGN_IN_CANCELLED',
+  inProgress: 'IN_PROGRESS',
+  playServicesNotAvailable: 'PLAY_SERVICES_NOT_AVAILABLE',
+};
 
 function fakeComponent(overrides: Partial<GoogleSignInComponent> = {}): jest.Mocked<GoogleSignInComponent> {
   return {
@@ -93,7 +97,11 @@ describe('runGooglePrompt', () => {
     });
     expect(component.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(requests[0].path).toBe('/v1/auth/social');
-    expect(JSON.parse(String(requests[0].body))).toEqual({ provider: 'google', id_token: 'google-id', device_label: 'mobile-google' });
+    expect(JSON.parse(String(requests[0].body))).toEqual({
+      provider: 'google',
+      id_token: 'google-id',
+      device_label: 'mobile-google',
+    });
     await expect(require('@/api/tokens').isLoggedIn()).resolves.toBe(true);
   });
 
@@ -130,14 +138,26 @@ describe('runGooglePrompt', () => {
   });
 
   test.each<[string, Partial<GoogleSignInComponent>, string]>([
-    ['a cancelled sign-in', { signIn: jest.fn(async () => Promise.reject(coded('SIGN_IN_CANCELLED'))) }, GOOGLE_CANCELLED],
-    ['a sign-in already running', { signIn: jest.fn(async () => Promise.reject(coded('IN_PROGRESS'))) }, GOOGLE_IN_PROGRESS],
+    [
+      'a cancelled sign-in',
+      { signIn: jest.fn(async () => Promise.reject(coded('SIGN_IN_CANCELLED'))) },
+      GOOGLE_CANCELLED,
+    ],
+    [
+      'a sign-in already running',
+      { signIn: jest.fn(async () => Promise.reject(coded('IN_PROGRESS'))) },
+      GOOGLE_IN_PROGRESS,
+    ],
     [
       'no Play services',
       { hasPlayServices: jest.fn(async () => Promise.reject(coded('PLAY_SERVICES_NOT_AVAILABLE'))) },
       GOOGLE_NO_PLAY_SERVICES,
     ],
-    ['developer error code "10"', { signIn: jest.fn(async () => Promise.reject(coded('10', 'x'))) }, developerErrorMessage(SETTINGS)],
+    [
+      'developer error code "10"',
+      { signIn: jest.fn(async () => Promise.reject(coded('10', 'x'))) },
+      developerErrorMessage(SETTINGS),
+    ],
     [
       'a failing token query',
       {
@@ -188,7 +208,11 @@ describe('mapNativeError', () => {
     ['a plain error mentioning DEVELOPER_ERROR stays as it is', new Error('DEVELOPER_ERROR'), 'DEVELOPER_ERROR'],
     ['code cancelled', coded('SIGN_IN_CANCELLED', 'ignored'), GOOGLE_CANCELLED],
     ['numeric code 10', Object.assign(new Error(''), { code: 10 }), developerErrorMessage(SETTINGS)],
-    ['another code with developer_error in the message', coded('X', 'A non-recoverable developer_Error occurred'), developerErrorMessage(SETTINGS)],
+    [
+      'another code with developer_error in the message',
+      coded('X', 'A non-recoverable developer_Error occurred'),
+      developerErrorMessage(SETTINGS),
+    ],
     ['another code with a message', coded('7', 'NETWORK_ERROR'), 'NETWORK_ERROR'],
     ['another code without a message', coded('7'), GOOGLE_FAILED],
   ])('%s', (_name, failure, expected) => {

@@ -27,5 +27,8 @@ export function useGoogleLogin(callbacks: GoogleCallbacks): GoogleLoginControlle
     });
     window.location.assign(address);
   }, [clientId]);
-  return useMemo(() => ({ ready: clientId !== '', redirectUri: null, authMode: 'web' as const, prompt }), [clientId, prompt]);
+  return useMemo(
+    () => ({ ready: clientId !== '', redirectUri: null, authMode: 'web' as const, prompt }),
+    [clientId, prompt],
+  );
 }

@@ -1,4 +1,10 @@
-import { beginGoogleSignIn, finishGoogleSignIn, GOOGLE_REDIRECT_PATH, jwtClaims, type FlowStorage } from './webGoogleSignIn';
+import {
+  beginGoogleSignIn,
+  finishGoogleSignIn,
+  GOOGLE_REDIRECT_PATH,
+  jwtClaims,
+  type FlowStorage,
+} from './webGoogleSignIn';
 
 const CLIENT = '123-web.apps.googleusercontent.com';
 
@@ -19,7 +25,12 @@ const token = (claims: Record<string, unknown>) =>
 function started() {
   const storage = memoryStorage();
   const address = new URL(
-    beginGoogleSignIn({ authUrl: 'https://accounts.test/o/oauth2/v2/auth', clientId: CLIENT, origin: 'https://app.test', storage }),
+    beginGoogleSignIn({
+      authUrl: 'https://accounts.test/o/oauth2/v2/auth',
+      clientId: CLIENT,
+      origin: 'https://app.test',
+      storage,
+    }),
   );
   return { storage, address, state: address.searchParams.get('state')!, nonce: address.searchParams.get('nonce')! };
 }
@@ -51,9 +62,17 @@ test('the way back gives the token and its nonce once; the same address again si
 
 test.each<[string, (s: { state: string; nonce: string }) => string, string]>([
   ['another sign-in’s state', ({ nonce }) => `#id_token=${token({ aud: CLIENT, nonce })}&state=other`, 'invalid'],
-  ['a token with another nonce', ({ state }) => `#id_token=${token({ aud: CLIENT, nonce: 'replayed' })}&state=${state}`, 'invalid'],
+  [
+    'a token with another nonce',
+    ({ state }) => `#id_token=${token({ aud: CLIENT, nonce: 'replayed' })}&state=${state}`,
+    'invalid',
+  ],
   ['a token without a nonce', ({ state }) => `#id_token=${token({ aud: CLIENT })}&state=${state}`, 'invalid'],
-  ['a token for another client', ({ state, nonce }) => `#id_token=${token({ aud: 'x', nonce })}&state=${state}`, 'invalid'],
+  [
+    'a token for another client',
+    ({ state, nonce }) => `#id_token=${token({ aud: 'x', nonce })}&state=${state}`,
+    'invalid',
+  ],
   ['not a token at all', ({ state }) => `#id_token=garbage&state=${state}`, 'invalid'],
   ['the user backing out', ({ state }) => `#error=access_denied&state=${state}`, 'cancelled'],
   ['an error of Google’s', ({ state }) => `#error=server_error&state=${state}`, 'invalid'],
@@ -63,9 +82,9 @@ test.each<[string, (s: { state: string; nonce: string }) => string, string]>([
 });
 
 test('an answer no sign-in of this browser started is refused', () => {
-  expect(finishGoogleSignIn(`#id_token=${token({ aud: CLIENT, nonce: 'n' })}&state=s`, memoryStorage(), CLIENT).kind).toBe(
-    'invalid',
-  );
+  expect(
+    finishGoogleSignIn(`#id_token=${token({ aud: CLIENT, nonce: 'n' })}&state=s`, memoryStorage(), CLIENT).kind,
+  ).toBe('invalid');
 });
 
 test('claims with Polish letters read back as they were', () => {

@@ -50,16 +50,17 @@ export function beginGoogleSignIn(options: {
 }
 
 export type GoogleReturn =
-  | { kind: 'token'; idToken: string; nonce: string }
-  | { kind: 'cancelled' }
-  | { kind: 'invalid'; reason: string };
+  { kind: 'token'; idToken: string; nonce: string } | { kind: 'cancelled' } | { kind: 'invalid'; reason: string };
 
 /** The claims of a JWT, unverified (only to compare the nonce; the backend verifies the signature). */
 export function jwtClaims(token: string): Record<string, unknown> | null {
   const part = token.split('.')[1];
   if (!part) return null;
   try {
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     const text = decodeURIComponent(
       Array.from(atob(base64), (char) => `%${char.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
     );

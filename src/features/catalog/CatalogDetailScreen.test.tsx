@@ -44,7 +44,12 @@ const catalog = {
   valid_from: start.iso,
   valid_to: end.iso,
 };
-const offer = (id: number, extra: Record<string, unknown> = {}) => ({ id, raw_name: `Oferta ${id}`, price: '4.99', ...extra });
+const offer = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  raw_name: `Oferta ${id}`,
+  price: '4.99',
+  ...extra,
+});
 
 describe('CatalogDetailScreen', () => {
   it('shows the head, rows with their details, and the disclaimer', async () => {
@@ -52,7 +57,13 @@ describe('CatalogDetailScreen', () => {
       answer(200, {
         catalog,
         items: [
-          offer(1, { product_id: 'p1', page_no: 0, deal_status: 'true_deal', price_before: '6.49', unit_price_normalized: '24.95' }),
+          offer(1, {
+            product_id: 'p1',
+            page_no: 0,
+            deal_status: 'true_deal',
+            price_before: '6.49',
+            unit_price_normalized: '24.95',
+          }),
           offer(2, { page_no: null, deal_status: '', price_before: 0, unit_price_normalized: '' }),
           offer(3, { page_no: 4, deal_status: 'cyclic', price_before: '0.00' }),
         ],
@@ -127,8 +138,16 @@ describe('CatalogDetailScreen', () => {
   });
 
   it.each([
-    ['a server error', () => Promise.resolve(answer(404, { error: 'not_found' })), 'Nie udało się pobrać ofert gazetki.'],
-    ['a time-out', () => Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' })), 'Przekroczono czas oczekiwania na odpowiedź serwera.'],
+    [
+      'a server error',
+      () => Promise.resolve(answer(404, { error: 'not_found' })),
+      'Nie udało się pobrać ofert gazetki.',
+    ],
+    [
+      'a time-out',
+      () => Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+      'Przekroczono czas oczekiwania na odpowiedź serwera.',
+    ],
   ])('on %s shows only the error block, and retry loads the first page again', async (_name, fail, message) => {
     fetchMock.mockImplementationOnce(fail);
     renderCatalog();
@@ -158,7 +177,9 @@ describe('CatalogDetailScreen', () => {
 
   it('a flyer ending in more than a week has the range alone as subtitle, start omitted when absent', async () => {
     const far = local(10 * DAY);
-    fetchMock.mockResolvedValueOnce(answer(200, { catalog: { ...catalog, valid_from: undefined, valid_to: far.iso }, items: [] }));
+    fetchMock.mockResolvedValueOnce(
+      answer(200, { catalog: { ...catalog, valid_from: undefined, valid_to: far.iso }, items: [] }),
+    );
     renderCatalog();
     expect(await screen.findByText(far.short)).toBeTruthy();
   });

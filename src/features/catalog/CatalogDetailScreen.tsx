@@ -25,7 +25,9 @@ export function CatalogDetailScreen() {
   const header = useStackHeaderOptions(t('catalog.title'));
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const { flyer, offers, nextCursor, loading, loadingMore, error, retry, loadMore } = useCatalogOffers(routeId(params.id));
+  const { flyer, offers, nextCursor, loading, loadingMore, error, retry, loadMore } = useCatalogOffers(
+    routeId(params.id),
+  );
 
   const openProduct = (offer: CatalogOffer) => {
     if (offer.product_id === null || offer.product_id === undefined || offer.product_id === '') return;

@@ -50,7 +50,15 @@ export function catalogReducer(state: CatalogState, action: CatalogAction): Cata
         loadingMore: false,
       };
     case 'firstFailed':
-      return { ...state, flyer: null, offers: [], nextCursor: null, error: action.message, loading: false, loadingMore: false };
+      return {
+        ...state,
+        flyer: null,
+        offers: [],
+        nextCursor: null,
+        error: action.message,
+        loading: false,
+        loadingMore: false,
+      };
     case 'moreStarted':
       // The list stays on screen: loading and the message are left alone.
       return { ...state, loadingMore: true };

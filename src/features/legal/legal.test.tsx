@@ -28,7 +28,9 @@ describe('legal screens', () => {
     expect(screen.getByText(NOTICE)).toBeTruthy();
     const body = screen.getByText(/^Przetwarzamy dane konta/);
     expect(body).toHaveTextContent(
-      new RegExp(`Usunięcie konta: Profil → Usuń konto i dane\\. Kontakt: ${siteAddressWithoutScheme(SITE_URL).replace(/\./g, '\\.')}\\.$`),
+      new RegExp(
+        `Usunięcie konta: Profil → Usuń konto i dane\\. Kontakt: ${siteAddressWithoutScheme(SITE_URL).replace(/\./g, '\\.')}\\.$`,
+      ),
     );
     expect(body).not.toHaveTextContent(/\{\{|:\/\//);
   });

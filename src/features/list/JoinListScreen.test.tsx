@@ -11,7 +11,9 @@ const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
 function backend(status = 200) {
   return installFakeBackend(() =>
-    status === 200 ? { status, json: { list_id: 'l1', name: 'Zakupy' } } : { status, json: { error: 'invitation_not_found' } },
+    status === 200
+      ? { status, json: { list_id: 'l1', name: 'Zakupy' } }
+      : { status, json: { error: 'invitation_not_found' } },
   );
 }
 
@@ -34,15 +36,22 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-const flush = () => act(async () => {
-  await jest.advanceTimersByTimeAsync(1);
-});
+const flush = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
 
 test.each<[string, string, boolean, number, string]>([
   ['no token in the link', '/list/join', true, 200, 'Brak tokenu w linku.'],
   ['an empty token', '/list/join?token=', true, 200, 'Brak tokenu w linku.'],
   ['two tokens', '/list/join?token=a&token=b', true, 200, 'Brak tokenu w linku.'],
-  ['signed out', '/list/join?token=abc', false, 200, 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.'],
+  [
+    'signed out',
+    '/list/join?token=abc',
+    false,
+    200,
+    'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.',
+  ],
   ['an unknown token', '/list/join?token=abc', true, 404, 'Nie udało się dołączyć do listy.'],
 ])('%s: the message with the sign-in button', async (_label, url, signedIn, status, text) => {
   if (signedIn) await saveTokens(TOKENS);

@@ -31,7 +31,10 @@ export function ListAddDeepLinkScreen() {
       <AppText variant="title" accessibilityRole="header">
         {t('voiceAdd.title')}
       </AppText>
-      <AppText accessibilityLiveRegion="polite" style={status === 'error' || status === 'missing' ? styles.problem : undefined}>
+      <AppText
+        accessibilityLiveRegion="polite"
+        style={status === 'error' || status === 'missing' ? styles.problem : undefined}
+      >
         {t(STATUS_TEXT[status], { item })}
       </AppText>
       {status === 'missing' ? <AppText variant="caption">{t('voiceAdd.hint')}</AppText> : null}

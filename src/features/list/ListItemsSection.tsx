@@ -43,7 +43,12 @@ export function ListItemsSection(props: {
           returnKeyType="done"
           onSubmitEditing={props.onAdd}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel={t('list.add')} onPress={props.onAdd} style={[controls.primary, styles.addButton]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('list.add')}
+          onPress={props.onAdd}
+          style={[controls.primary, styles.addButton]}
+        >
           <Text style={controls.primaryText}>{t('list.add')}</Text>
         </Pressable>
       </View>
@@ -117,7 +122,12 @@ function ListItemRow(props: {
       >
         <Text style={styles.edit}>{t('list.edit')}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('list.remove')} onPress={() => props.onRemove(item)} style={styles.rowButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('list.remove')}
+        onPress={() => props.onRemove(item)}
+        style={styles.rowButton}
+      >
         <Text style={styles.remove}>{t('list.remove')}</Text>
       </Pressable>
     </View>
@@ -195,7 +205,14 @@ const styles = StyleSheet.create({
   detail: { color: colors.muted, fontSize: 13 },
   ticked: { color: colors.muted, textDecorationLine: 'line-through' },
   badge: { color: colors.warnText, fontFamily: fonts.bodySemi },
-  rowButton: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[1], borderRadius: radius.sm },
+  rowButton: {
+    minWidth: TOUCH,
+    minHeight: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space[1],
+    borderRadius: radius.sm,
+  },
   edit: { color: colors.accent, fontFamily: fonts.bodySemi },
   remove: { color: colors.danger, fontFamily: fonts.bodySemi },
   editor: { gap: space[2], paddingVertical: space[2], borderBottomWidth: 1, borderBottomColor: colors.border },

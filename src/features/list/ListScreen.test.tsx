@@ -33,12 +33,14 @@ type Route = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
  * A small stand-in for the list endpoints: lists with roles, items that honour the idempotency key
  * as the server does, presence. `refuse` decides, per item text, which adds answer 500.
  */
-function backend(options: {
-  lists?: { id: string; name: string; my_role?: string }[];
-  items?: Record<string, Item[]>;
-  refuse?: (text: string) => boolean;
-  overrides?: Record<string, Route>;
-} = {}) {
+function backend(
+  options: {
+    lists?: { id: string; name: string; my_role?: string }[];
+    items?: Record<string, Item[]>;
+    refuse?: (text: string) => boolean;
+    overrides?: Record<string, Route>;
+  } = {},
+) {
   const lists = options.lists ?? [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
   const items: Record<string, Item[]> = options.items ?? { [LIST]: [] };
   let nextId = 1;
@@ -59,7 +61,8 @@ function backend(options: {
     const list = lists.find((l) => l.id === listId);
     if (!list) return { status: 404, json: { error: 'list_not_found' } };
     const rows = items[list.id] ?? (items[list.id] = []);
-    if (request.method === 'GET' && rest === '') return { status: 200, json: { ...list, items: rows.map(({ key: _k, ...row }) => row) } };
+    if (request.method === 'GET' && rest === '')
+      return { status: 200, json: { ...list, items: rows.map(({ key: _k, ...row }) => row) } };
     if (request.method === 'POST' && rest === '/items') {
       const text = JSON.parse(String(request.body)).query_text as string;
       const key = request.headers['idempotency-key'];
@@ -85,7 +88,10 @@ function backend(options: {
     }
     if (rest === '/presence' && request.method === 'POST') return { status: 204 };
     if (rest === '/presence' && request.method === 'GET') {
-      return { status: 200, json: { items: [{ user_id: 'u1', display_name: 'Ala', last_seen_at: new Date().toISOString(), online: true }] } };
+      return {
+        status: 200,
+        json: { items: [{ user_id: 'u1', display_name: 'Ala', last_seen_at: new Date().toISOString(), online: true }] },
+      };
     }
     return { status: 404, json: { error: 'not_found' } };
   });
@@ -202,8 +208,24 @@ describe('the list follows the account', () => {
 describe('signed in: choosing the list', () => {
   test.each<[string, { id: string; name: string; my_role?: string }[], string, number]>([
     ['no list: one "Moja lista" is made', [], OTHER, 1],
-    ['none named "Moja lista": the first', [{ id: LIST, name: 'Grill' }, { id: 'x', name: 'Inna' }], LIST, 0],
-    ['"Moja lista" among others', [{ id: 'x', name: 'Grill' }, { id: LIST, name: 'Moja lista' }], LIST, 0],
+    [
+      'none named "Moja lista": the first',
+      [
+        { id: LIST, name: 'Grill' },
+        { id: 'x', name: 'Inna' },
+      ],
+      LIST,
+      0,
+    ],
+    [
+      '"Moja lista" among others',
+      [
+        { id: 'x', name: 'Grill' },
+        { id: LIST, name: 'Moja lista' },
+      ],
+      LIST,
+      0,
+    ],
   ])('%s', async (_label, lists, shown, created) => {
     await saveTokens(TOKENS);
     const { sent } = backend({ lists: lists.map((l) => ({ ...l })), items: { [LIST]: [], x: [] } });
@@ -233,7 +255,10 @@ describe('every list reachable', () => {
         { id: LIST, name: 'Moja lista', my_role: 'owner' },
         { id: THIRD, name: 'Działka', my_role: 'editor' },
       ],
-      items: { [LIST]: [{ id: 's1', query_text: 'chleb', quantity: '1', is_checked: false }], [THIRD]: [{ id: 's2', query_text: 'węgiel', quantity: '1', is_checked: false }] },
+      items: {
+        [LIST]: [{ id: 's1', query_text: 'chleb', quantity: '1', is_checked: false }],
+        [THIRD]: [{ id: 's2', query_text: 'węgiel', quantity: '1', is_checked: false }],
+      },
     });
     const first = renderList();
     await loaded();
@@ -266,7 +291,7 @@ describe('every list reachable', () => {
     expect(sent('GET', `/v1/lists/${OTHER}`)).toHaveLength(1);
   });
 
-  test('the join field takes the app\'s link; the joined list is shown and chosen', async () => {
+  test("the join field takes the app's link; the joined list is shown and chosen", async () => {
     await saveTokens(TOKENS);
     const lists = [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
     const { sent } = backend({
@@ -294,7 +319,11 @@ describe('every list reachable', () => {
 describe('the sync of the scratchpad', () => {
   test('three offline items, the second refused: server items, then the first and third, then the second with its badge', async () => {
     await saveTokens(TOKENS);
-    await saveOfflineListItems([offline('offline-1', 'masło', true), offline('offline-2', 'jajka'), offline('offline-3', 'ser')]);
+    await saveOfflineListItems([
+      offline('offline-1', 'masło', true),
+      offline('offline-2', 'jajka'),
+      offline('offline-3', 'ser'),
+    ]);
     const { sent } = backend({
       items: { [LIST]: [{ id: 'srv-0', query_text: 'chleb', quantity: '2', is_checked: false }] },
       refuse: (text) => text === 'jajka',
@@ -313,7 +342,11 @@ describe('the sync of the scratchpad', () => {
 
   test('killed after the first accepted item and restarted, with the second refused once: every item ends on the list exactly once', async () => {
     await saveTokens(TOKENS);
-    await saveOfflineListItems([offline('offline-1', 'masło'), offline('offline-2', 'jajka'), offline('offline-3', 'ser')]);
+    await saveOfflineListItems([
+      offline('offline-1', 'masło'),
+      offline('offline-2', 'jajka'),
+      offline('offline-3', 'ser'),
+    ]);
     let refuseJajka = true;
     let killed = false;
     const fake = backend({ refuse: (text) => text === 'jajka' && refuseJajka });
@@ -350,7 +383,9 @@ describe('the sync of the scratchpad', () => {
 describe('item operations online', () => {
   test('add sends the trimmed text; tick sends the flipped value; a 204 removes the row', async () => {
     await saveTokens(TOKENS);
-    const { sent } = backend({ items: { [LIST]: [{ id: 'srv-a', query_text: 'chleb', quantity: '1', is_checked: false }] } });
+    const { sent } = backend({
+      items: { [LIST]: [{ id: 'srv-a', query_text: 'chleb', quantity: '1', is_checked: false }] },
+    });
     renderList();
     await loaded();
     await typeAndAdd('  mleko  ');
@@ -371,7 +406,9 @@ describe('item operations online', () => {
   test("an item's name and quantity are changed in the list; an empty quantity cannot be saved; the field stops at 200 characters", async () => {
     await saveTokens(TOKENS);
     await saveOfflineListItems([offline('offline-1', 'jogurt')]);
-    const { sent } = backend({ items: { [LIST]: [{ id: 'srv-a', query_text: 'mleko', quantity: '1', is_checked: false }] } });
+    const { sent } = backend({
+      items: { [LIST]: [{ id: 'srv-a', query_text: 'mleko', quantity: '1', is_checked: false }] },
+    });
     renderList();
     await loaded();
     expect(screen.getByLabelText('Dodaj pozycję…').props.maxLength).toBe(200);
@@ -383,7 +420,10 @@ describe('item operations online', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
     });
-    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`)[0]!.body))).toEqual({ query_text: 'mleko owsiane', quantity: '3' });
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`)[0]!.body))).toEqual({
+      query_text: 'mleko owsiane',
+      quantity: '3',
+    });
     expect(rowLabels()).toEqual(['3 × mleko owsiane', 'jogurt']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Zmień pozycję jogurt' }));
@@ -394,7 +434,10 @@ describe('item operations online', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Zapisz' }));
     });
     // The scratchpad's item reached the account at the load, so its change goes there too.
-    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-1`)[0]!.body))).toEqual({ query_text: 'jogurt', quantity: '2' });
+    expect(JSON.parse(String(sent('PATCH', `/v1/lists/${LIST}/items/srv-1`)[0]!.body))).toEqual({
+      query_text: 'jogurt',
+      quantity: '2',
+    });
     expect(rowLabels()).toEqual(['3 × mleko owsiane', '2 × jogurt']);
   });
 
@@ -449,7 +492,9 @@ describe('item operations online', () => {
     renderList();
     await loaded();
     await act(async () => {
-      fireEvent.press(role === 'checkbox' ? screen.getAllByRole('checkbox')[0]! : screen.getByRole('button', { name: 'Usuń' }));
+      fireEvent.press(
+        role === 'checkbox' ? screen.getAllByRole('checkbox')[0]! : screen.getByRole('button', { name: 'Usuń' }),
+      );
     });
     expect(screen.getByText('Nie udało się zaktualizować pozycji.')).toBeTruthy();
     expect(rowLabels()).toEqual(['chleb']);
@@ -487,7 +532,12 @@ describe('item operations online', () => {
     await saveTokens(TOKENS);
     await saveOfflineListItems([offline('offline-9', 'kawa')]);
     let down = true;
-    backend({ overrides: { 'GET /v1/lists': () => (down ? { status: 503, json: {} } : { status: 200, json: { items: [{ id: LIST, name: 'Moja lista' }] } }) } });
+    backend({
+      overrides: {
+        'GET /v1/lists': () =>
+          down ? { status: 503, json: {} } : { status: 200, json: { items: [{ id: LIST, name: 'Moja lista' }] } },
+      },
+    });
     renderList();
     await loaded();
     expect(screen.getByText('Nie udało się wczytać listy.')).toBeTruthy();
@@ -505,7 +555,9 @@ describe('item operations online', () => {
 describe('sharing and joining', () => {
   test('an owner choosing "Podgląd" shares a viewer link, percent-encoded, on the clipboard and in the share sheet', async () => {
     await saveTokens(TOKENS);
-    const { sent } = backend({ overrides: { [`POST /v1/lists/${LIST}/share`]: () => ({ status: 200, json: { share_token: 'a/b+c=' } }) } });
+    const { sent } = backend({
+      overrides: { [`POST /v1/lists/${LIST}/share`]: () => ({ status: 200, json: { share_token: 'a/b+c=' } }) },
+    });
     renderList();
     await loaded();
     fireEvent.press(screen.getByRole('radio', { name: 'Podgląd' }));

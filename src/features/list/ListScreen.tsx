@@ -24,7 +24,12 @@ export function ListScreen() {
     <ScreenScaffold>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title={t('list.title')} subtitle={t('list.syncHint')} />
-        <ListStatusLines offline={list.offline} needsSignIn={list.needsSignIn} myRole={list.myRole} presence={list.presence} />
+        <ListStatusLines
+          offline={list.offline}
+          needsSignIn={list.needsSignIn}
+          myRole={list.myRole}
+          presence={list.presence}
+        />
         {list.needsSignIn ? <ListSignInSection /> : null}
         {!list.needsSignIn && list.lists.length > 0 ? (
           <ListSwitcher

@@ -65,7 +65,12 @@ export function ListShareSection(props: {
           onChangeText={props.onChangeJoinTokenText}
           onSubmitEditing={props.onJoin}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel={t('list.join')} onPress={props.onJoin} style={[controls.secondary, styles.joinButton]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('list.join')}
+          onPress={props.onJoin}
+          style={[controls.secondary, styles.joinButton]}
+        >
           <Text style={controls.secondaryText}>{t('list.join')}</Text>
         </Pressable>
       </View>

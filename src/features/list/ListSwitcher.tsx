@@ -54,7 +54,12 @@ export function ListSwitcher(props: {
           maxLength={120}
           onSubmitEditing={props.onCreate}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel={t('list.createList')} onPress={props.onCreate} style={[controls.secondary, styles.newButton]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('list.createList')}
+          onPress={props.onCreate}
+          style={[controls.secondary, styles.newButton]}
+        >
           <Text style={controls.secondaryText}>{t('list.createList')}</Text>
         </Pressable>
       </View>

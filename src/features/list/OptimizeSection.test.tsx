@@ -9,7 +9,10 @@ import { ListScreen } from './ListScreen';
 import { VARIANT_CARD_WIDTH, VARIANT_GAP } from './variantPager';
 
 jest.mock('expo-sqlite', () => require('@/testing/betterSqliteAdapter'));
-jest.mock('@/geo/location', () => ({ readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })), isGeoPermissionDenied: () => false }));
+jest.mock('@/geo/location', () => ({
+  readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })),
+  isGeoPermissionDenied: () => false,
+}));
 
 const LIST = '11111111-1111-4111-8111-111111111111';
 const variant = (key: string, label: string, goods: string) => ({
@@ -19,22 +22,32 @@ const variant = (key: string, label: string, goods: string) => ({
   assignments: [{ list_item_id: 'i1', store_id: 'A', line_price: goods }],
   stores: [{ id: 'A', name: 'Lidl', lat: 52.1, lng: 21.1 }],
 });
-const VARIANTS = [variant('cheapest_total', 'Najtaniej łącznie', '12.48'), variant('single_store', 'Jeden sklep', '16.47')];
+const VARIANTS = [
+  variant('cheapest_total', 'Najtaniej łącznie', '12.48'),
+  variant('single_store', 'Jeden sklep', '16.47'),
+];
 
 function backend(optimize: () => FakeAnswer | Promise<FakeAnswer>) {
   const items = [{ id: 'i1', query_text: 'masło', quantity: '1', is_checked: false }];
   return installFakeBackend((request) => {
     const key = `${request.method} ${request.path}`;
-    if (key === 'GET /v1/lists') return { status: 200, json: { items: [{ id: LIST, name: 'Moja lista', my_role: 'owner' }] } };
+    if (key === 'GET /v1/lists')
+      return { status: 200, json: { items: [{ id: LIST, name: 'Moja lista', my_role: 'owner' }] } };
     if (key === `GET /v1/lists/${LIST}`) return { status: 200, json: { id: LIST, my_role: 'owner', items } };
     if (key === `POST /v1/lists/${LIST}/optimize`) return optimize();
     if (key === `POST /v1/lists/${LIST}/items`) {
-      const row = { id: `i${items.length + 1}`, query_text: JSON.parse(String(request.body)).query_text, quantity: '1', is_checked: false };
+      const row = {
+        id: `i${items.length + 1}`,
+        query_text: JSON.parse(String(request.body)).query_text,
+        quantity: '1',
+        is_checked: false,
+      };
       items.push(row);
       return { status: 201, json: row };
     }
     if (request.method === 'PATCH') return { status: 200, json: { ...items[0], is_checked: true } };
-    if (request.path.endsWith('/presence')) return request.method === 'GET' ? { status: 200, json: { items: [] } } : { status: 204 };
+    if (request.path.endsWith('/presence'))
+      return request.method === 'GET' ? { status: 200, json: { items: [] } } : { status: 204 };
     return { status: 404 };
   });
 }
@@ -74,7 +87,10 @@ test('the variants as cards with the counter; the resting offset picks the card 
   expect(screen.getByText('towary: 12.48 zł · paliwo: 2.26 zł')).toBeTruthy();
   expect(screen.getByText('Wyjaśnienie single_store')).toBeTruthy();
   expect(screen.getByText('1/2')).toBeTruthy();
-  expect(JSON.parse(String(fake.requests.find((r) => r.path.endsWith('/optimize'))?.body))).toEqual({ lat: 52.24, lng: 21.02 });
+  expect(JSON.parse(String(fake.requests.find((r) => r.path.endsWith('/optimize'))?.body))).toEqual({
+    lat: 52.24,
+    lng: 21.02,
+  });
 
   fireEvent(screen.getByTestId('variant-pager'), 'momentumScrollEnd', {
     nativeEvent: { contentOffset: { x: (VARIANT_CARD_WIDTH + VARIANT_GAP) * 5, y: 0 } },
@@ -87,7 +103,11 @@ test('the variants as cards with the counter; the resting offset picks the card 
 test('while optimising the button says so and is disabled; a failure empties the variants with its message', async () => {
   let answer: (value: FakeAnswer) => void = () => {};
   let calls = 0;
-  backend(() => (++calls === 1 ? { status: 200, json: { run_id: 'r1', variants: VARIANTS } } : new Promise<FakeAnswer>((resolve) => (answer = resolve))));
+  backend(() =>
+    ++calls === 1
+      ? { status: 200, json: { run_id: 'r1', variants: VARIANTS } }
+      : new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+  );
   renderList();
   await optimise();
   expect(screen.getByText('1/2')).toBeTruthy();
@@ -115,7 +135,10 @@ test('a tick keeps the variants, an online add empties them', async () => {
 });
 
 test('a later time of shopping travels with the optimisation and into shop mode; choosing it empties the variants', async () => {
-  jest.useFakeTimers({ now: new Date(2027, 0, 3, 10, 20), doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+  jest.useFakeTimers({
+    now: new Date(2027, 0, 3, 10, 20),
+    doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
+  });
   try {
     const fake = backend(() => ({ status: 200, json: { run_id: 'r1', variants: VARIANTS } }));
     renderList();
@@ -128,7 +151,10 @@ test('a later time of shopping travels with the optimisation and into shop mode;
     await optimise();
     const tomorrow = new Date(2027, 0, 4, 10, 0).toISOString();
     const bodies = fake.requests.filter((r) => r.path.endsWith('/optimize')).map((r) => JSON.parse(String(r.body)));
-    expect(bodies).toEqual([{ lat: 52.24, lng: 21.02 }, { lat: 52.24, lng: 21.02, at: tomorrow }]);
+    expect(bodies).toEqual([
+      { lat: 52.24, lng: 21.02 },
+      { lat: 52.24, lng: 21.02, at: tomorrow },
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'Tryb sklepowy' }));
     expect(await screen.findByText(`shop ${LIST} cheapest_total at ${tomorrow}`)).toBeTruthy();
   } finally {

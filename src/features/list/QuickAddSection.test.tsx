@@ -17,7 +17,10 @@ jest.mock('@/platform/photoPicker', () => ({
   pickPhoto: jest.fn(),
 }));
 
-const recorder = jest.requireMock('@/platform/voiceRecorder') as Record<'requestMicrophonePermission' | 'startVoiceRecording', jest.Mock>;
+const recorder = jest.requireMock('@/platform/voiceRecorder') as Record<
+  'requestMicrophonePermission' | 'startVoiceRecording',
+  jest.Mock
+>;
 const picker = jest.requireMock('@/platform/photoPicker') as Record<'requestCameraPermission' | 'pickPhoto', jest.Mock>;
 const { saveTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 const append = jest.spyOn(FormData.prototype, 'append');
@@ -92,7 +95,11 @@ describe('voice', () => {
     expect(part.uri).toBe('file:///cache/rec.m4a');
     expect(part.name).toMatch(/^voice-\d{13}\.m4a$/);
     expect(part.type).toBe('audio/mp4');
-    expect(screen.getAllByRole('checkbox').map((row) => row.props.accessibilityLabel)).toEqual(['2 mleko', 'chleb', 'masło']);
+    expect(screen.getAllByRole('checkbox').map((row) => row.props.accessibilityLabel)).toEqual([
+      '2 mleko',
+      'chleb',
+      'masło',
+    ]);
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'chleb' }));
     fireEvent.press(button('Dodaj zaznaczone'));
@@ -104,8 +111,18 @@ describe('voice', () => {
   });
 
   it.each<[string, () => void, FakeAnswer | null, string]>([
-    ['refused microphone', () => recorder.requestMicrophonePermission.mockResolvedValue(false), null, 'Brak zgody na mikrofon. Włącz ją w ustawieniach.'],
-    ['a recorder that will not start', () => recorder.startVoiceRecording.mockRejectedValue(new Error('busy')), null, 'Nie udało się rozpoznać nagrania.'],
+    [
+      'refused microphone',
+      () => recorder.requestMicrophonePermission.mockResolvedValue(false),
+      null,
+      'Brak zgody na mikrofon. Włącz ją w ustawieniach.',
+    ],
+    [
+      'a recorder that will not start',
+      () => recorder.startVoiceRecording.mockRejectedValue(new Error('busy')),
+      null,
+      'Nie udało się rozpoznać nagrania.',
+    ],
   ])('%s: no recording and its message', async (_name, arrange, _answer, text) => {
     arrange();
     const { requests } = backend(() => ({ status: 500 }));
@@ -118,9 +135,24 @@ describe('voice', () => {
   });
 
   it.each<[string, FakeAnswer, string | null, string]>([
-    ['recognition that is switched off (503)', { status: 503, json: { error: 'speech_recognition_not_configured' } }, 'file:///r.m4a', 'Nie udało się rozpoznać nagrania.'],
-    ['only blanks recognised', { status: 200, json: { items: ['  ', ''] } }, 'file:///r.m4a', 'Nie wykryto produktów — spróbuj ponownie.'],
-    ['a recording without a file', { status: 200, json: { items: ['mleko'] } }, null, 'Nie udało się rozpoznać nagrania.'],
+    [
+      'recognition that is switched off (503)',
+      { status: 503, json: { error: 'speech_recognition_not_configured' } },
+      'file:///r.m4a',
+      'Nie udało się rozpoznać nagrania.',
+    ],
+    [
+      'only blanks recognised',
+      { status: 200, json: { items: ['  ', ''] } },
+      'file:///r.m4a',
+      'Nie wykryto produktów — spróbuj ponownie.',
+    ],
+    [
+      'a recording without a file',
+      { status: 200, json: { items: ['mleko'] } },
+      null,
+      'Nie udało się rozpoznać nagrania.',
+    ],
   ])('%s: back to idle with its message', async (_name, answer, uri, text) => {
     recorder.startVoiceRecording.mockResolvedValue(fakeRecording(uri));
     const { requests } = backend(() => answer);
@@ -194,10 +226,30 @@ describe('photo', () => {
   });
 
   it.each<[string, () => void, FakeAnswer, string]>([
-    ['refused camera', () => picker.requestCameraPermission.mockResolvedValue(false), { status: 200 }, 'Brak zgody na aparat lub galerię.'],
-    ['a failed upload', () => picker.pickPhoto.mockResolvedValue({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }), { status: 415, json: { error: 'x' } }, 'Nie udało się odczytać produktów ze zdjęcia.'],
-    ['a photo with no items', () => picker.pickPhoto.mockResolvedValue({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }), { status: 200, json: { items: [] } }, 'Na zdjęciu nie znaleziono produktów.'],
-    ['a picker that fails', () => picker.pickPhoto.mockRejectedValue(new Error('no camera')), { status: 200 }, 'Nie udało się odczytać produktów ze zdjęcia.'],
+    [
+      'refused camera',
+      () => picker.requestCameraPermission.mockResolvedValue(false),
+      { status: 200 },
+      'Brak zgody na aparat lub galerię.',
+    ],
+    [
+      'a failed upload',
+      () => picker.pickPhoto.mockResolvedValue({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }),
+      { status: 415, json: { error: 'x' } },
+      'Nie udało się odczytać produktów ze zdjęcia.',
+    ],
+    [
+      'a photo with no items',
+      () => picker.pickPhoto.mockResolvedValue({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }),
+      { status: 200, json: { items: [] } },
+      'Na zdjęciu nie znaleziono produktów.',
+    ],
+    [
+      'a picker that fails',
+      () => picker.pickPhoto.mockRejectedValue(new Error('no camera')),
+      { status: 200 },
+      'Nie udało się odczytać produktów ze zdjęcia.',
+    ],
   ])('%s: its message, photo state back to idle', async (_name, arrange, answer, text) => {
     arrange();
     backend(() => answer);
@@ -215,7 +267,8 @@ describe('photo', () => {
     render(<Host />);
     fireEvent.press(button('Galeria'));
     expect(await screen.findAllByText('Odczytuję listę ze zdjęcia…')).toHaveLength(2);
-    for (const name of ['Nagraj, Głos', 'Aparat, Odczytuję listę ze zdjęcia…', 'Galeria']) expect(button(name)).toBeDisabled();
+    for (const name of ['Nagraj, Głos', 'Aparat, Odczytuję listę ze zdjęcia…', 'Galeria'])
+      expect(button(name)).toBeDisabled();
     await act(async () => release({ status: 200, json: { items: ['sól'] } }));
     expect(await screen.findByRole('checkbox', { name: 'sól' })).toBeTruthy();
   });
@@ -224,7 +277,9 @@ describe('photo', () => {
 describe('the confirm sheet on the list screen', () => {
   async function openWith(names: string[], addAnswer: () => FakeAnswer | Promise<FakeAnswer>) {
     picker.pickPhoto.mockResolvedValue({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' });
-    const seen = backend((request) => (request.path.endsWith('parse-photo') ? { status: 200, json: { items: names } } : addAnswer()));
+    const seen = backend((request) =>
+      request.path.endsWith('parse-photo') ? { status: 200, json: { items: names } } : addAnswer(),
+    );
     render(<Host />);
     fireEvent.press(button('Galeria'));
     await screen.findByRole('checkbox', { name: names[0] });
@@ -268,7 +323,11 @@ describe('the confirm sheet on the list screen', () => {
 describe('who may quick-add', () => {
   it.each<[string, QuickAddGate, string]>([
     ['a viewer', { ...ONLINE, myRole: 'viewer' }, 'Masz podgląd — nie możesz edytować listy.'],
-    ['signed out', { listId: null, myRole: null, needsSignIn: true, offline: true }, 'Zaloguj się, aby dodawać głosem lub ze zdjęcia.'],
+    [
+      'signed out',
+      { listId: null, myRole: null, needsSignIn: true, offline: true },
+      'Zaloguj się, aby dodawać głosem lub ze zdjęcia.',
+    ],
     ['offline', { ...ONLINE, offline: true }, 'Zaloguj się, aby dodawać głosem lub ze zdjęcia.'],
     ['without a list', { ...ONLINE, listId: null }, 'Zaloguj się, aby dodawać głosem lub ze zdjęcia.'],
   ])('%s is refused before anything with its message', async (_name, gate, text) => {

@@ -33,7 +33,12 @@ function QuickButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, look === 'secondary' ? controls.secondary : controls.primary, look === 'danger' && styles.danger, dimmed && styles.dimmed]}
+      style={[
+        styles.button,
+        look === 'secondary' ? controls.secondary : controls.primary,
+        look === 'danger' && styles.danger,
+        dimmed && styles.dimmed,
+      ]}
     >
       <Text style={look === 'secondary' ? controls.secondaryText : controls.primaryText} numberOfLines={2}>
         {label}

@@ -7,7 +7,15 @@ import { colors, fonts, radius, space } from '@/ui/theme';
 import type { ShoppingTimeChoice } from './shoppingTime';
 
 /** The time of shopping: one choice selected; the optimisation plans with stores open then. */
-export function ShoppingTimePicker({ choices, selected, onSelect }: { choices: ShoppingTimeChoice[]; selected: string; onSelect: (key: string) => void }) {
+export function ShoppingTimePicker({
+  choices,
+  selected,
+  onSelect,
+}: {
+  choices: ShoppingTimeChoice[];
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
   const t = useT();
   return (
     <View style={styles.column}>

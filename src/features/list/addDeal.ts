@@ -15,7 +15,8 @@ export interface Deal {
 
 /** A product id from an answer (a number or its decimal text); null when it names no product. */
 export function dealProductId(value: unknown): number | null {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  const id =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
@@ -60,7 +61,11 @@ export async function addDealToList(deal: Deal): Promise<void> {
   }
   let item: ListItem;
   try {
-    item = await addListProduct(listId, { product_id: deal.productId, query_text: deal.name }, { idempotencyKey: idempotencyKeyFor(id) });
+    item = await addListProduct(
+      listId,
+      { product_id: deal.productId, query_text: deal.name },
+      { idempotencyKey: idempotencyKeyFor(id) },
+    );
   } catch (failure) {
     if ((failure as { name?: string } | null)?.name !== 'NetworkError') throw failure;
     return keepOnDevice(deal, id);

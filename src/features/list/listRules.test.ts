@@ -1,10 +1,39 @@
-import { chooseList, joinLink, joinTokenFrom, nextOfflineId, offlineRows, shareChipsShown, shareDisabled } from './listRules';
+import {
+  chooseList,
+  joinLink,
+  joinTokenFrom,
+  nextOfflineId,
+  offlineRows,
+  shareChipsShown,
+  shareDisabled,
+} from './listRules';
 
 test.each<[string, { id: string; name: string }[], string | null]>([
   ['none', [], null],
-  ['only others: the first', [{ id: 'a', name: 'Grill' }, { id: 'b', name: 'Dom' }], 'a'],
-  ['"Moja lista" wins wherever it is', [{ id: 'a', name: 'Grill' }, { id: 'b', name: 'Moja lista' }], 'b'],
-  ['the name must match exactly', [{ id: 'a', name: 'moja lista' }, { id: 'b', name: 'Moja lista ' }], 'a'],
+  [
+    'only others: the first',
+    [
+      { id: 'a', name: 'Grill' },
+      { id: 'b', name: 'Dom' },
+    ],
+    'a',
+  ],
+  [
+    '"Moja lista" wins wherever it is',
+    [
+      { id: 'a', name: 'Grill' },
+      { id: 'b', name: 'Moja lista' },
+    ],
+    'b',
+  ],
+  [
+    'the name must match exactly',
+    [
+      { id: 'a', name: 'moja lista' },
+      { id: 'b', name: 'Moja lista ' },
+    ],
+    'a',
+  ],
 ])('chooseList: %s', (_label, lists, chosen) => {
   expect(chooseList(lists)?.id ?? null).toBe(chosen);
 });
@@ -14,7 +43,11 @@ test.each<[string, string | null, string | null]>([
   ['a remembered list the account no longer sees: the rule', 'gone', 'b'],
   ['nothing remembered: the rule', null, 'b'],
 ])('chooseList with a remembered choice: %s', (_label, remembered, chosen) => {
-  const lists = [{ id: 'a', name: 'Grill' }, { id: 'b', name: 'Moja lista' }, { id: 'c', name: 'Działka', my_role: 'editor' }];
+  const lists = [
+    { id: 'a', name: 'Grill' },
+    { id: 'b', name: 'Moja lista' },
+    { id: 'c', name: 'Działka', my_role: 'editor' },
+  ];
   expect(chooseList(lists, remembered)?.id ?? null).toBe(chosen);
 });
 

@@ -128,7 +128,10 @@ export const MAX_ITEM_TEXT = 200;
 export const MAX_QUANTITY_TEXT = 40;
 
 /** What a row shows: the text, with the quantity in front when it is more than one pack. */
-export function itemLabel(item: Pick<ListItem, 'query_text' | 'quantity'>, t: (key: TextKey, params?: Record<string, string>) => string): string {
+export function itemLabel(
+  item: Pick<ListItem, 'query_text' | 'quantity'>,
+  t: (key: TextKey, params?: Record<string, string>) => string,
+): string {
   const quantity = typeof item.quantity === 'string' ? item.quantity.trim() : '';
   if (quantity === '' || quantity === '1') return item.query_text;
   return t('list.itemWithQuantity', { quantity, name: item.query_text });

@@ -31,14 +31,21 @@ export async function loadListDetail(listId: string): Promise<LoadedList> {
     let made: ListItem;
     try {
       // A quantity changed on the device travels too; "1" leaves the server to read a count from the text.
-      const quantity = typeof item.quantity === 'string' && item.quantity.trim() !== '' && item.quantity.trim() !== '1' ? item.quantity.trim() : undefined;
+      const quantity =
+        typeof item.quantity === 'string' && item.quantity.trim() !== '' && item.quantity.trim() !== '1'
+          ? item.quantity.trim()
+          : undefined;
       const idempotencyKey = idempotencyKeyFor(item.id);
       made =
         typeof item.product_id === 'number'
           ? // A deal keeps its product, so its item is that product's (raised if the list holds it).
             await addListProduct(
               listId,
-              { product_id: item.product_id, query_text: item.query_text, ...(quantity && /^\d{1,2}$/.test(quantity) ? { quantity } : {}) },
+              {
+                product_id: item.product_id,
+                query_text: item.query_text,
+                ...(quantity && /^\d{1,2}$/.test(quantity) ? { quantity } : {}),
+              },
               { idempotencyKey },
             )
           : await addListItem(listId, item.query_text, { idempotencyKey, quantity });

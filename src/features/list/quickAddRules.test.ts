@@ -1,4 +1,11 @@
-import { buttonName, photoFilePart, quickAddRefusal, successKey, voiceFileName, type QuickAddGate } from './quickAddRules';
+import {
+  buttonName,
+  photoFilePart,
+  quickAddRefusal,
+  successKey,
+  voiceFileName,
+  type QuickAddGate,
+} from './quickAddRules';
 
 const online: QuickAddGate = { listId: 'L1', myRole: 'editor', needsSignIn: false, offline: false };
 
@@ -24,7 +31,8 @@ describe('what is sent', () => {
     ['', '', { name: 'list-42.jpg', type: 'image/jpeg' }],
     ['scan.webp', null, { name: 'scan.webp', type: 'image/jpeg' }],
   ])('a photo named %j typed %j goes as %j', (fileName, mimeType, part) =>
-    expect(photoFilePart({ uri: 'file:///a', fileName, mimeType }, 42)).toEqual(part));
+    expect(photoFilePart({ uri: 'file:///a', fileName, mimeType }, 42)).toEqual(part),
+  );
 
   it('the notice names the photo only for photos', () => {
     expect(successKey('photo')).toBe('list.photoSuccess');

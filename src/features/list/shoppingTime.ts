@@ -10,7 +10,8 @@ export interface ShoppingTimeChoice {
   at: string | null;
 }
 
-const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+const hhmm = (date: Date) =>
+  `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 
 function at(base: Date, dayOffset: number, hour: number): Date {
   const date = new Date(base);
@@ -32,7 +33,12 @@ export function shoppingTimeChoices(now: Date): ShoppingTimeChoice[] {
   }
   for (const hour of [10, 18]) {
     const tomorrow = at(now, 1, hour);
-    choices.push({ key: `tomorrow-${hour}`, labelKey: 'list.timeTomorrow', time: hhmm(tomorrow), at: tomorrow.toISOString() });
+    choices.push({
+      key: `tomorrow-${hour}`,
+      labelKey: 'list.timeTomorrow',
+      time: hhmm(tomorrow),
+      at: tomorrow.toISOString(),
+    });
   }
   return choices;
 }

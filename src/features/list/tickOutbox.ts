@@ -27,7 +27,8 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-const sameItem = (a: PendingTick, b: { list_id: string; item_id: string }) => a.list_id === b.list_id && a.item_id === b.item_id;
+const sameItem = (a: PendingTick, b: { list_id: string; item_id: string }) =>
+  a.list_id === b.list_id && a.item_id === b.item_id;
 
 async function dropWaiting(listId: string, itemId: string): Promise<void> {
   const waiting = await loadPendingTicks();
@@ -49,7 +50,9 @@ export function sendTick(listId: string, itemId: string, isChecked: boolean): Pr
       return updated;
     } catch (failure) {
       if (!(failure instanceof NetworkError)) throw failure;
-      const waiting = (await loadPendingTicks()).filter((tick) => !sameItem(tick, { list_id: listId, item_id: itemId }));
+      const waiting = (await loadPendingTicks()).filter(
+        (tick) => !sameItem(tick, { list_id: listId, item_id: itemId }),
+      );
       await savePendingTicks([...waiting, { list_id: listId, item_id: itemId, is_checked: isChecked }]);
       return null;
     }
@@ -59,7 +62,9 @@ export function sendTick(listId: string, itemId: string, isChecked: boolean): Pr
 /** The ticks waiting for one list, item id → ticked. */
 export async function waitingTicks(listId: string): Promise<Record<string, boolean>> {
   const waiting = await loadPendingTicks().catch(() => []);
-  return Object.fromEntries(waiting.filter((tick) => tick.list_id === listId).map((tick) => [tick.item_id, tick.is_checked]));
+  return Object.fromEntries(
+    waiting.filter((tick) => tick.list_id === listId).map((tick) => [tick.item_id, tick.is_checked]),
+  );
 }
 
 /**

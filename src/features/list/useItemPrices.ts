@@ -5,7 +5,11 @@ import { useEffect, useState } from 'react';
 import { fetchListPrices, type ItemPrice, type ListItem } from '@/api/lists';
 import { readGeo } from '@/geo/location';
 
-export function useItemPrices(listId: string | null, items: readonly ListItem[], online: boolean): Record<string, ItemPrice> {
+export function useItemPrices(
+  listId: string | null,
+  items: readonly ListItem[],
+  online: boolean,
+): Record<string, ItemPrice> {
   const [prices, setPrices] = useState<Record<string, ItemPrice>>({});
   const key = items
     .filter((item) => item.offline !== true && item.product_id !== null && item.product_id !== undefined)

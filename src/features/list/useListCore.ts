@@ -58,7 +58,11 @@ export const INITIAL_LIST_STATE: ListState = {
   lists: [],
 };
 
-export function useListCore(state: ListState, list: Current<ListState>, pingPresence: (listId: string) => Promise<void>) {
+export function useListCore(
+  state: ListState,
+  list: Current<ListState>,
+  pingPresence: (listId: string) => Promise<void>,
+) {
   const [newItemText, setNewItemText] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [additions, setAdditions] = useState(0);
@@ -192,7 +196,11 @@ export function useListCore(state: ListState, list: Current<ListState>, pingPres
           return;
         }
         void loadOfflineListItems().then(
-          (stored) => applyItems((items) => [...items.filter((row) => row.offline !== true), ...stored.map((row): ListItem => ({ ...row }))]),
+          (stored) =>
+            applyItems((items) => [
+              ...items.filter((row) => row.offline !== true),
+              ...stored.map((row): ListItem => ({ ...row })),
+            ]),
           () => undefined,
         );
       }),
@@ -299,7 +307,9 @@ export function useListCore(state: ListState, list: Current<ListState>, pingPres
       if (refusedToViewer()) return;
       const id = current().listId;
       if (item.offline === true || id === null) {
-        await changeScratchpad((items) => items.map((row) => (row.id === item.id ? { ...row, is_checked: !row.is_checked } : row)));
+        await changeScratchpad((items) =>
+          items.map((row) => (row.id === item.id ? { ...row, is_checked: !row.is_checked } : row)),
+        );
         return;
       }
       try {

@@ -14,7 +14,11 @@ export interface ListPresence {
   refreshPresence: () => Promise<void>;
 }
 
-export function useListPresence(shown: { listId: string | null; online: boolean; currentListId: () => string | null }): ListPresence {
+export function useListPresence(shown: {
+  listId: string | null;
+  online: boolean;
+  currentListId: () => string | null;
+}): ListPresence {
   const { listId, online, currentListId } = shown;
   const [presence, setPresence] = useState<PresenceEntry[]>([]);
 

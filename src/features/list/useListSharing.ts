@@ -37,7 +37,9 @@ export interface ListSharing {
   onJoin: () => Promise<void>;
 }
 
-export function useListSharing(core: Pick<ListCore, 'current' | 'setMessage' | 'setListId' | 'showDetail' | 'setLists'>): ListSharing {
+export function useListSharing(
+  core: Pick<ListCore, 'current' | 'setMessage' | 'setListId' | 'showDetail' | 'setLists'>,
+): ListSharing {
   const { current, setMessage, setListId, showDetail, setLists } = core;
   const [shareRole, setShareRole] = useState<ShareRole>('editor');
   const [joinTokenText, setJoinTokenText] = useState('');

@@ -3,13 +3,7 @@
 // owns the list and its message line; this hook owns the recording, the candidates and the notice.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  addQuickItems,
-  PARSE_AUDIO_PATH,
-  PARSE_PHOTO_PATH,
-  recognisedNames,
-  uploadMedia,
-} from '@/api/quickAdd';
+import { addQuickItems, PARSE_AUDIO_PATH, PARSE_PHOTO_PATH, recognisedNames, uploadMedia } from '@/api/quickAdd';
 import { t } from '@/i18n';
 import { pickPhoto, requestCameraPermission, type PhotoSource } from '@/platform/photoPicker';
 import { requestMicrophonePermission, startVoiceRecording, type VoiceRecording } from '@/platform/voiceRecorder';
@@ -31,8 +25,7 @@ import {
  * What quick add reads from the list screen and reports into: its list and role, its modes, its
  * one message line, and the append that also empties the optimisation variants.
  */
-export type QuickAddHost = QuickAddGate &
-  Pick<ListController, 'loading' | 'setMessage' | 'appendCreatedItems'>;
+export type QuickAddHost = QuickAddGate & Pick<ListController, 'loading' | 'setMessage' | 'appendCreatedItems'>;
 
 export interface QuickAdd {
   voiceState: VoiceState;
@@ -121,7 +114,9 @@ export function useQuickAdd(host: QuickAddHost): QuickAdd {
       recording.current = null;
       const uri = await running.stop();
       if (!uri) throw new Error('the recording has no file');
-      const names = recognisedNames(await uploadMedia(PARSE_AUDIO_PATH, uri, voiceFileName(Date.now()), VOICE_CONTENT_TYPE));
+      const names = recognisedNames(
+        await uploadMedia(PARSE_AUDIO_PATH, uri, voiceFileName(Date.now()), VOICE_CONTENT_TYPE),
+      );
       if (names.length === 0) {
         hostRef.current.setMessage(t('list.voiceEmpty'));
       } else {

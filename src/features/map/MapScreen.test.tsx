@@ -51,10 +51,22 @@ const stores = [
     lat: 52.23,
     lng: 21.0,
   },
-  { id: 7, name: 'Biedronka Nowa', retailer_slug: 'biedronka', distance_m: 800, open_now: false, address: 'ul. Nowa 5', lat: 52.25, lng: 21.05 },
+  {
+    id: 7,
+    name: 'Biedronka Nowa',
+    retailer_slug: 'biedronka',
+    distance_m: 800,
+    open_now: false,
+    address: 'ul. Nowa 5',
+    lat: 52.25,
+    lng: 21.05,
+  },
 ];
 
-function backend(storesAnswer: FakeAnswer, reportsAnswer: FakeAnswer = { status: 200, json: { items: [], heatmap: [] } }) {
+function backend(
+  storesAnswer: FakeAnswer,
+  reportsAnswer: FakeAnswer = { status: 200, json: { items: [], heatmap: [] } },
+) {
   return installFakeBackend((request: SeenRequest) => {
     if (request.path.startsWith('/v1/stores/nearby')) return storesAnswer;
     if (request.path.startsWith('/v1/reports/nearby')) return reportsAnswer;
@@ -125,8 +137,14 @@ describe('MapScreen', () => {
 
   it('signed in: the heat points go into the page and the card says what the layer shows', async () => {
     await saveTokens({ access_token: 'a1', refresh_token: 'r1' });
-    const heatmap = [{ lat: 52.2, lng: 21.0, weight: 2 }, { lat: 52.21, lng: 21.01 }];
-    const { requests } = backend({ status: 200, json: { items: stores } }, { status: 200, json: { items: [], heatmap } });
+    const heatmap = [
+      { lat: 52.2, lng: 21.0, weight: 2 },
+      { lat: 52.21, lng: 21.01 },
+    ];
+    const { requests } = backend(
+      { status: 200, json: { items: stores } },
+      { status: 200, json: { items: [], heatmap } },
+    );
     render(<MapScreen />);
     expect(await screen.findByText('Warstwa heatmapy pokazuje zgłoszenia półkowe w okolicy.')).toBeTruthy();
     // The map page comes after its assets load, which may be after the card.

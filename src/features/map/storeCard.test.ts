@@ -18,7 +18,11 @@ describe('store card lines', () => {
   it.each([
     ['closed', store(), 'Lidl · 250 m'],
     ['open now', store({ open_now: true }), 'Lidl · 250 m · otwarte'],
-    ['the chain by its own name, the distance as sent', store({ distance_m: 1234.56, retailer_slug: 'zabka' }), 'Żabka · 1234.56 m'],
+    [
+      'the chain by its own name, the distance as sent',
+      store({ distance_m: 1234.56, retailer_slug: 'zabka' }),
+      'Żabka · 1234.56 m',
+    ],
     ['a chain this app does not know, as sent', store({ retailer_slug: 'nowa-siec' }), 'nowa-siec · 250 m'],
   ])('meta line, %s', (_name, input, line) => {
     expect(storeMetaLine(input, 'otwarte')).toBe(line);
@@ -43,8 +47,18 @@ describe('store card lines', () => {
 
 describe('directionsUrl', () => {
   it.each([
-    ['host as configured', 'https://www.google.com', store(), 'https://www.google.com/maps/dir/?api=1&destination=52.2%2C21.1'],
-    ['trailing slash of the host', 'https://maps.example/', store({ lat: 50.06, lng: 19.94 }), 'https://maps.example/maps/dir/?api=1&destination=50.06%2C19.94'],
+    [
+      'host as configured',
+      'https://www.google.com',
+      store(),
+      'https://www.google.com/maps/dir/?api=1&destination=52.2%2C21.1',
+    ],
+    [
+      'trailing slash of the host',
+      'https://maps.example/',
+      store({ lat: 50.06, lng: 19.94 }),
+      'https://maps.example/maps/dir/?api=1&destination=50.06%2C19.94',
+    ],
     ['no host configured', '', store(), null],
     ['no position', 'https://maps.example', store({ lat: Number.NaN }), null],
     ['null position', 'https://maps.example', store({ lng: null as unknown as number }), null],

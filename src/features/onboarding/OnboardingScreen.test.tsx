@@ -9,7 +9,6 @@ import * as onboardingFlag from '@/storage/onboarding';
 
 import { OnboardingScreen } from './OnboardingScreen';
 
-
 function renderOnboarding() {
   return renderRouter(
     {
@@ -71,7 +70,10 @@ describe('onboarding', () => {
   it('labels the dots 1 / 3 to 3 / 3 and widens the current one', () => {
     renderOnboarding();
     const widths = () =>
-      ['1 / 3', '2 / 3', '3 / 3'].map((label) => StyleSheet.flatten(within(screen.getByLabelText(label)).getByTestId('onboarding-dot').props.style).width);
+      ['1 / 3', '2 / 3', '3 / 3'].map(
+        (label) =>
+          StyleSheet.flatten(within(screen.getByLabelText(label)).getByTestId('onboarding-dot').props.style).width,
+      );
     expect(widths()).toEqual([20, 8, 8]);
     fireEvent.press(mainButton('Dalej'));
     expect(widths()).toEqual([8, 20, 8]);

@@ -10,7 +10,10 @@ import { PantryScreen } from './PantryScreen';
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';
 
 /** A stand-in backend holding one account's pantry. */
-function backend(initial: Record<string, unknown>[], overrides: Partial<Record<string, (r: SeenRequest) => FakeAnswer>> = {}) {
+function backend(
+  initial: Record<string, unknown>[],
+  overrides: Partial<Record<string, (r: SeenRequest) => FakeAnswer>> = {},
+) {
   let items = [...initial];
   return installFakeBackend((request) => {
     const key = `${request.method} ${request.path.replace(/\/v1\/me\/pantry\/.+$/, '/v1/me/pantry/:id')}`;
@@ -31,7 +34,10 @@ function backend(initial: Record<string, unknown>[], overrides: Partial<Record<s
 }
 
 async function renderPantry() {
-  renderRouter({ _layout: () => <Stack />, pantry: PantryScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/pantry' });
+  renderRouter(
+    { _layout: () => <Stack />, pantry: PantryScreen, '(tabs)/profile': () => <Text>profil</Text> },
+    { initialUrl: '/pantry' },
+  );
   await act(async () => {});
 }
 
@@ -113,12 +119,18 @@ describe('PantryScreen', () => {
     refuse = false;
     fireEvent.press(screen.getByRole('button', { name: 'Usuń mleko' }));
     await waitFor(() => expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2));
-    expect(requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/v1/me/pantry/p1', '/v1/me/pantry/p1']);
+    expect(requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+      '/v1/me/pantry/p1',
+      '/v1/me/pantry/p1',
+    ]);
   });
 
   test('an entry already removed in another tab (404) leaves the list on the next load', async () => {
     await saveTokens({ access_token: 'a', refresh_token: 'r' });
-    let items = [{ id: 'p1', name: 'mleko' }, { id: 'p2', name: 'chleb' }];
+    let items = [
+      { id: 'p1', name: 'mleko' },
+      { id: 'p2', name: 'chleb' },
+    ];
     const { requests } = backend([], {
       'GET /v1/me/pantry': () => ({ status: 200, json: { items } }),
       'DELETE /v1/me/pantry/:id': () => ({ status: 404, json: { error: 'not_found' } }),
@@ -148,7 +160,8 @@ describe('PantryScreen', () => {
     await saveTokens({ access_token: 'a', refresh_token: 'r' });
     let fail = true;
     backend([{ id: 'p1', name: 'mleko' }], {
-      'GET /v1/me/pantry': () => (fail ? { status: 500, json: {} } : { status: 200, json: { items: [{ id: 'p1', name: 'mleko' }] } }),
+      'GET /v1/me/pantry': () =>
+        fail ? { status: 500, json: {} } : { status: 200, json: { items: [{ id: 'p1', name: 'mleko' }] } },
     });
     await renderPantry();
     expect(await screen.findByText('Nie udało się pobrać spiżarni.')).toBeTruthy();

@@ -21,7 +21,13 @@ async function loadPantry(): Promise<PantryItem[]> {
 
 export function PantryScreen() {
   const t = useT();
-  const { data: items, loading, message, reload, setMessage } = useAccountLoad(loadPantry, {
+  const {
+    data: items,
+    loading,
+    message,
+    reload,
+    setMessage,
+  } = useAccountLoad(loadPantry, {
     needsAccount: true,
     fallbackKey: 'pantry.error',
     empty: NO_ITEMS,
@@ -68,7 +74,9 @@ export function PantryScreen() {
         <>
           <AppText variant="bodyMuted">{t('pantry.hint')}</AppText>
           {loading ? <LoadingBlock label={t('common.loading')} /> : null}
-          {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+          {message ? (
+            <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+          ) : null}
           <View style={styles.addRow}>
             <View style={styles.name}>
               <TextField label={t('pantry.namePlaceholder')} value={name} onChangeText={setName} />

@@ -142,7 +142,9 @@ describe('ProductScreen', () => {
   it('the deal line opens the tooltip dialog with the numbers behind the judgement', async () => {
     backend({ status: 200, json: card() });
     renderProduct();
-    fireEvent.press(await screen.findByRole('button', { name: 'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji' }));
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji' }),
+    );
     expect(showAlert).toHaveBeenCalledWith(
       'Cena cykliczna',
       'Cena wraca do poziomu, który już bywał promocją. — min 30d: 3.49 · med 90d: 4.29 · n=12',
@@ -152,7 +154,16 @@ describe('ProductScreen', () => {
   it('an offer without a status reads as unknown; meta line falls back to the chain slug', async () => {
     backend({
       status: 200,
-      json: card({ offers: [offer({ deal_status: undefined, deal_explanation: undefined, unit_label: null, retailer: { slug: 'biedronka' } })] }),
+      json: card({
+        offers: [
+          offer({
+            deal_status: undefined,
+            deal_explanation: undefined,
+            unit_label: null,
+            retailer: { slug: 'biedronka' },
+          }),
+        ],
+      }),
     });
     renderProduct();
     expect(await screen.findByText('Brak danych · dotknij po szczegóły')).toHaveStyle({ color: colors.muted });
@@ -258,7 +269,11 @@ describe('ProductScreen: Dodaj radar', () => {
   it.each([
     ['created (201)', { status: 201, json: { id: 'r1' } }, 'Radar dodany.'],
     ['the free limit (403)', { status: 403, json: { error: 'limit' } }, 'Nie udało się pobrać produktu.'],
-    ['no radars on the server yet (404)', { status: 404, json: { error: 'not_found' } }, 'Nie udało się pobrać produktu.'],
+    [
+      'no radars on the server yet (404)',
+      { status: 404, json: { error: 'not_found' } },
+      'Nie udało się pobrać produktu.',
+    ],
   ])('answer: %s', async (_name, answer, text) => {
     const { requests } = await pressAddRadar(card(), () => answer as FakeAnswer);
     expect(await screen.findByText(text)).toBeTruthy();

@@ -7,7 +7,16 @@ import { formatAmount } from '@/format/offer';
 import { useT } from '@/i18n';
 import { AddToListButton } from '@/features/list/AddToListButton';
 import { shortName } from '@/format/offer';
-import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, Section } from '@/ui/kit';
+import {
+  AppText,
+  EmptyBlock,
+  ErrorBlock,
+  LoadingBlock,
+  PrimaryButton,
+  ScreenHeader,
+  ScreenScaffold,
+  Section,
+} from '@/ui/kit';
 import { PriceSparkline } from '@/ui/PriceSparkline';
 import { colors, fonts, layoutText, radius, raisedSurface, space } from '@/ui/theme';
 
@@ -33,7 +42,9 @@ export function ProductScreen() {
         </Pressable>
         <ScreenHeader title={t('product.title')} />
         {state.loading ? <LoadingBlock label={t('common.loading')} /> : null}
-        {state.error ? <ErrorBlock message={state.error} retryLabel={t('common.retry')} onRetry={() => void retry()} /> : null}
+        {state.error ? (
+          <ErrorBlock message={state.error} retryLabel={t('common.retry')} onRetry={() => void retry()} />
+        ) : null}
         {product ? (
           <View style={styles.product}>
             <View style={styles.names}>

@@ -49,7 +49,8 @@ export function useProduct(productId: string | null) {
       if (current()) setState((s) => ({ ...s, points, loading: false }));
     } catch (failure) {
       // A product shown from an earlier load stays on screen.
-      if (current()) setState((s) => ({ ...s, loading: false, error: userFacingErrorMessage(failure, t('product.error')) }));
+      if (current())
+        setState((s) => ({ ...s, loading: false, error: userFacingErrorMessage(failure, t('product.error')) }));
     }
   }, [latest, productId]);
 
@@ -63,7 +64,12 @@ export function useProduct(productId: string | null) {
   const addRadar = useCallback(async () => {
     if (!productId) return;
     const position = await readGeo();
-    const body = radarCreateBody({ product_id: productId }, radarLimit(product?.offers), position, radarUnit(product?.offers));
+    const body = radarCreateBody(
+      { product_id: productId },
+      radarLimit(product?.offers),
+      position,
+      radarUnit(product?.offers),
+    );
     let message: string;
     try {
       message = (await createRadar(body)) === 'created' ? t('product.radarOk') : t('product.error');

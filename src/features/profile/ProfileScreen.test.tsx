@@ -105,7 +105,9 @@ describe('signed out', () => {
     const { sent } = backend();
     await renderProfile();
     expect(await screen.findByText('Konto')).toBeTruthy();
-    expect(screen.getByText('Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.')).toBeTruthy();
+    expect(
+      screen.getByText('Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.'),
+    ).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Rejestracja' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Utwórz konto' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Wejdź bez hasła (demo)' })).toBeTruthy();

@@ -213,7 +213,11 @@ function LoyaltySection({ tab }: { tab: ProfileController }) {
         />
       </FieldGroup>
       {tab.cardScanning ? (
-        <LiveBarcodeScanner formats={CARD_FORMATS} onCode={tab.onCardScanned} onClose={() => tab.setCardScanning(false)} />
+        <LiveBarcodeScanner
+          formats={CARD_FORMATS}
+          onCode={tab.onCardScanned}
+          onClose={() => tab.setCardScanning(false)}
+        />
       ) : (
         <SecondaryButton label={t('loyalty.scan')} onPress={() => tab.setCardScanning(true)} />
       )}

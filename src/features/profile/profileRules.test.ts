@@ -46,7 +46,9 @@ describe('profileFields', () => {
       diet_profile: { excluded_allergens: ['gluten', 'mleko'], notification_prefs: { morning_summary: false } },
     });
     expect(fields).toEqual({ displayName: 'Ann', timeValue: '40', allergens: 'gluten, mleko', morningSummary: false });
-    expect(profileFields({ diet_profile: { notification_prefs: { morning_summary: null } } }).morningSummary).toBe(true);
+    expect(profileFields({ diet_profile: { notification_prefs: { morning_summary: null } } }).morningSummary).toBe(
+      true,
+    );
   });
 });
 

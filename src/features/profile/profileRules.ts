@@ -96,5 +96,8 @@ function exportIdText(id: unknown): string | null {
 export function exportShareContent(answer: DataExport): { message: string; title: string } {
   const data = answer.payload !== undefined ? answer.payload : answer;
   const id = exportIdText(answer.id);
-  return { message: JSON.stringify(data, null, 2), title: id === null ? 'pelvaro-export.json' : `pelvaro-export-${id}.json` };
+  return {
+    message: JSON.stringify(data, null, 2),
+    title: id === null ? 'pelvaro-export.json' : `pelvaro-export-${id}.json`,
+  };
 }

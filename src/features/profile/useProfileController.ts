@@ -250,7 +250,12 @@ export function useProfileController() {
     setCardError(null);
     try {
       setCards(
-        await addLoyaltyCard({ retailer_slug: cardSlug, label: typed, number: typedNumber, barcode_type: cardBarcodeType }),
+        await addLoyaltyCard({
+          retailer_slug: cardSlug,
+          label: typed,
+          number: typedNumber,
+          barcode_type: cardBarcodeType,
+        }),
       );
       // Only the name and number that were added are emptied; anything typed meanwhile stays.
       setCardLabel((current) => (current === typed ? '' : current));

@@ -32,8 +32,10 @@ beforeEach(async () => {
   await clearTokens();
 });
 
-const radarsOf = (items: unknown[]): Route => (request) =>
-  request.method === 'GET' && request.path === '/v1/radars' ? { status: 200, json: { items } } : { status: 404 };
+const radarsOf =
+  (items: unknown[]): Route =>
+  (request) =>
+    request.method === 'GET' && request.path === '/v1/radars' ? { status: 200, json: { items } } : { status: 404 };
 
 describe('RadarsScreen', () => {
   it('lists radars: phrase or an em dash, the limit line as sent, the last alert date', async () => {
@@ -41,7 +43,14 @@ describe('RadarsScreen', () => {
     installFakeBackend(
       radarsOf([
         { id: 'r1', query_text: 'masło', max_unit_price: '4,99', unit: 'kg', radius_m: 5000, last_fired_at: null },
-        { id: 'r2', query_text: null, max_unit_price: 25, unit: 'kg', radius_m: 5000, last_fired_at: '2024-05-12T06:30:00Z' },
+        {
+          id: 'r2',
+          query_text: null,
+          max_unit_price: 25,
+          unit: 'kg',
+          radius_m: 5000,
+          last_fired_at: '2024-05-12T06:30:00Z',
+        },
       ]),
     );
     renderRadars();
@@ -87,7 +96,9 @@ describe('RadarsScreen', () => {
     expect(await screen.findByText('≤ 4,99 zł/kg · 5000 m')).toBeTruthy();
     const post = requests.find((r) => r.method === 'POST')!;
     expect(post.path).toBe('/v1/radars');
-    expect(post.body).toBe(JSON.stringify({ query_text: 'masło', max_unit_price: '4,99', radius_m: 5000, lat: 52.1, lng: 21.2 }));
+    expect(post.body).toBe(
+      JSON.stringify({ query_text: 'masło', max_unit_price: '4,99', radius_m: 5000, lat: 52.1, lng: 21.2 }),
+    );
     expect(post.headers['content-type']).toBe('application/json');
     expect(screen.getByLabelText('np. masło…').props.value).toBe('');
     expect(screen.getByLabelText('max zł/kg').props.value).toBe('');
@@ -108,7 +119,9 @@ describe('RadarsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('np. masło…'), 'herbata');
     fireEvent.changeText(screen.getByLabelText('max zł/kg'), '0,20');
     fireEvent.press(screen.getByRole('button', { name: 'Dodaj radar' }));
-    expect(await screen.findByText('Produkty tej frazy mają różne jednostki — wybierz, za co liczyć limit:')).toBeTruthy();
+    expect(
+      await screen.findByText('Produkty tej frazy mają różne jednostki — wybierz, za co liczyć limit:'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'zł/kg' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'zł/szt' }));
     expect(await screen.findByText('≤ 0,20 zł/szt · 5000 m')).toBeTruthy();
@@ -119,7 +132,9 @@ describe('RadarsScreen', () => {
 
   it('an empty limit sends "30"; an all-space phrase sends nothing', async () => {
     await signIn();
-    const { requests } = installFakeBackend((request) => (request.method === 'POST' ? { status: 201 } : { status: 200, json: {} }));
+    const { requests } = installFakeBackend((request) =>
+      request.method === 'POST' ? { status: 201 } : { status: 200, json: {} },
+    );
     renderRadars();
     await screen.findByText('Brak radarów. Dodaj frazę i limit.');
     fireEvent.changeText(screen.getByLabelText('np. masło…'), '   ');
@@ -133,7 +148,11 @@ describe('RadarsScreen', () => {
   });
 
   const failures: Array<[string, FakeAnswer, string]> = [
-    ['403', { status: 403 }, 'Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).'],
+    [
+      '403',
+      { status: 403 },
+      'Limit darmowych radarów (3). Premium odblokuje więcej (flaga is_premium — bez płatności w aplikacji).',
+    ],
     ['400', { status: 400 }, 'Nie udało się dodać radaru.'],
   ];
   for (const [status, answer, text] of failures) {
@@ -161,7 +180,10 @@ describe('RadarsScreen', () => {
     renderRadars();
     expect(await screen.findByText('Nie udało się pobrać radarów.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Przejdź do logowania' })).toBeNull();
-    listAnswer = { status: 200, json: { items: [{ id: 7, query_text: 'ser', max_unit_price: '20', unit: 'kg', radius_m: 5000 }] } };
+    listAnswer = {
+      status: 200,
+      json: { items: [{ id: 7, query_text: 'ser', max_unit_price: '20', unit: 'kg', radius_m: 5000 }] },
+    };
     fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
     expect(await screen.findByText('ser')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Usuń' }));

@@ -24,8 +24,18 @@ export function RadarsScreen() {
         <BackToProfileLink />
         <ScreenHeader title={t('radars.title')} subtitle={t('radars.hint')} />
         {state.needsSignIn ? <PrimaryButton label={t('auth.goLogin')} onPress={goToSignIn} /> : null}
-        <TextField label={t('radars.queryPlaceholder')} value={state.phrase} onChangeText={setPhrase} autoCapitalize="none" />
-        <TextField label={t('radars.maxPrice')} value={state.limit} onChangeText={setLimit} keyboardType="decimal-pad" />
+        <TextField
+          label={t('radars.queryPlaceholder')}
+          value={state.phrase}
+          onChangeText={setPhrase}
+          autoCapitalize="none"
+        />
+        <TextField
+          label={t('radars.maxPrice')}
+          value={state.limit}
+          onChangeText={setLimit}
+          keyboardType="decimal-pad"
+        />
         <BusyButton label={createLabel} busy={state.saving} onPress={() => void onCreate()} />
         {state.units.length > 0 ? (
           <View style={styles.units} accessibilityLabel={t('radars.chooseUnit')}>
@@ -44,7 +54,9 @@ export function RadarsScreen() {
           </View>
         ) : null}
         {state.loading ? <LoadingBlock label={t('common.loading')} /> : null}
-        {state.message ? <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+        {state.message ? (
+          <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+        ) : null}
         {!state.loading && !state.needsSignIn && !state.message && state.radars.length === 0 ? (
           <EmptyBlock title={t('radars.empty')} />
         ) : null}
@@ -65,7 +77,12 @@ function RadarCard({ radar, onDelete }: { radar: Radar; onDelete: () => void }) 
     <View style={styles.card}>
       <AppText variant="section">{radarTitle(radar)}</AppText>
       <AppText variant="caption">{radarLimitLine(radar, t('radars.lastFired'))}</AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('radars.delete')} onPress={onDelete} style={styles.delete}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('radars.delete')}
+        onPress={onDelete}
+        style={styles.delete}
+      >
         <AppText style={styles.deleteText}>{t('radars.delete')}</AppText>
       </Pressable>
     </View>
@@ -81,6 +98,13 @@ const styles = StyleSheet.create({
   },
   delete: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, justifyContent: 'center' },
   units: { flexDirection: 'row', gap: space[2] },
-  unit: { ...raisedSurface, minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[3] },
+  unit: {
+    ...raisedSurface,
+    minWidth: 64,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space[3],
+  },
   deleteText: { color: colors.warnText, fontFamily: fonts.bodySemi },
 });

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
-import { createRadar, deleteRadar, fetchRadars, radarCreateBody, DEFAULT_RADAR_LIMIT, type Radar, type RadarUnit } from '@/api/radars';
+import {
+  createRadar,
+  deleteRadar,
+  fetchRadars,
+  radarCreateBody,
+  DEFAULT_RADAR_LIMIT,
+  type Radar,
+  type RadarUnit,
+} from '@/api/radars';
 import { useLatestLoad } from '@/api/useLatestLoad';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';
@@ -18,7 +26,16 @@ export interface RadarsState {
   units: RadarUnit[];
 }
 
-const INITIAL: RadarsState = { radars: [], phrase: '', limit: '', loading: true, saving: false, message: null, needsSignIn: false, units: [] };
+const INITIAL: RadarsState = {
+  radars: [],
+  phrase: '',
+  limit: '',
+  loading: true,
+  saving: false,
+  message: null,
+  needsSignIn: false,
+  units: [],
+};
 
 /** The radar list's state and its three operations (load, create, delete). */
 export function useRadars() {
@@ -56,28 +73,31 @@ export function useRadars() {
 
   // Without a unit the backend takes the one the phrase's products are priced in; a unit is sent
   // only when the user picked one of those it offered.
-  const onCreate = useCallback(async (unit?: RadarUnit) => {
-    const phrase = state.phrase.trim();
-    if (phrase === '') return;
-    update({ saving: true, message: null });
-    try {
-      const position = await readGeo();
-      const limit = state.limit.trim() || DEFAULT_RADAR_LIMIT;
-      const result = await createRadar(radarCreateBody({ query_text: phrase }, limit, position, unit));
-      if (typeof result === 'object') update({ units: result.chooseUnit, message: t('radars.chooseUnit') });
-      else if (result === 'limitReached') update({ message: t('radars.premiumRequired'), units: [] });
-      else if (result === 'refused') update({ message: t('radars.createError'), units: [] });
-      else {
-        update({ phrase: '', limit: '', units: [] });
-        await load();
+  const onCreate = useCallback(
+    async (unit?: RadarUnit) => {
+      const phrase = state.phrase.trim();
+      if (phrase === '') return;
+      update({ saving: true, message: null });
+      try {
+        const position = await readGeo();
+        const limit = state.limit.trim() || DEFAULT_RADAR_LIMIT;
+        const result = await createRadar(radarCreateBody({ query_text: phrase }, limit, position, unit));
+        if (typeof result === 'object') update({ units: result.chooseUnit, message: t('radars.chooseUnit') });
+        else if (result === 'limitReached') update({ message: t('radars.premiumRequired'), units: [] });
+        else if (result === 'refused') update({ message: t('radars.createError'), units: [] });
+        else {
+          update({ phrase: '', limit: '', units: [] });
+          await load();
+        }
+      } catch (error) {
+        if (error instanceof AuthRequiredError) update({ needsSignIn: true, message: t('radars.needLogin') });
+        else update({ message: t('radars.createError') });
+      } finally {
+        update({ saving: false });
       }
-    } catch (error) {
-      if (error instanceof AuthRequiredError) update({ needsSignIn: true, message: t('radars.needLogin') });
-      else update({ message: t('radars.createError') });
-    } finally {
-      update({ saving: false });
-    }
-  }, [state.phrase, state.limit, update, load]);
+    },
+    [state.phrase, state.limit, update, load],
+  );
 
   const onDelete = useCallback(
     async (id: Radar['id']) => {

@@ -23,7 +23,12 @@ describe('RecallsScreen', () => {
       status: 200,
       json: {
         items: [
-          { id: 1, title: 'Wycofanie pasztetu', published_at: '2024-06-03T08:15:00+02:00', source_url: 'https://www.gov.pl/web/gis/a' },
+          {
+            id: 1,
+            title: 'Wycofanie pasztetu',
+            published_at: '2024-06-03T08:15:00+02:00',
+            source_url: 'https://www.gov.pl/web/gis/a',
+          },
           { id: 2, title: 'Ostrzeżenie bez daty', source_url: 'javascript:alert(1)' },
           { id: 3, title: 'Bez adresu', published_at: '2024-05-01' },
         ],

@@ -22,7 +22,13 @@ const isUserAbort = (failure: unknown) => (failure as { name?: unknown } | null)
 
 export function ReceiptsScreen() {
   const t = useT();
-  const { data: receipts, loading, message, reload, setMessage } = useAccountLoad(loadReceipts, {
+  const {
+    data: receipts,
+    loading,
+    message,
+    reload,
+    setMessage,
+  } = useAccountLoad(loadReceipts, {
     needsAccount: true,
     fallbackKey: 'receipts.error',
     empty: NO_RECEIPTS,
@@ -66,7 +72,9 @@ export function ReceiptsScreen() {
           />
           {confirmation ? <AppText style={styles.confirmation}>{confirmation}</AppText> : null}
           {loading ? <LoadingBlock label={t('common.loading')} /> : null}
-          {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+          {message ? (
+            <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+          ) : null}
           {!loading && receipts.length === 0 ? <EmptyBlock title={t('receipts.empty')} /> : null}
         </>
       }

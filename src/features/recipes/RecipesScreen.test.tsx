@@ -9,7 +9,10 @@ import { ingredientsLine } from './recipeRules';
 import { RecipesScreen } from './RecipesScreen';
 
 async function renderRecipes() {
-  renderRouter({ _layout: () => <Stack />, recipes: RecipesScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/recipes' });
+  renderRouter(
+    { _layout: () => <Stack />, recipes: RecipesScreen, '(tabs)/profile': () => <Text>profil</Text> },
+    { initialUrl: '/recipes' },
+  );
   await act(async () => {});
 }
 
@@ -18,7 +21,11 @@ beforeEach(async () => {
 });
 
 test.each<[string, unknown, string]>([
-  ['names, a phrase only, and neither', [{ name: 'Masło' }, { query_text: 'cebula' }, {}, { name: '', query_text: '' }], 'Masło, cebula'],
+  [
+    'names, a phrase only, and neither',
+    [{ name: 'Masło' }, { query_text: 'cebula' }, {}, { name: '', query_text: '' }],
+    'Masło, cebula',
+  ],
   ['an empty list', [], ''],
   ['no list', undefined, ''],
   ['a name wins over its phrase', [{ name: 'Jajka', query_text: 'jaja' }], 'Jajka'],

@@ -17,7 +17,12 @@ async function loadRecipes(): Promise<Recipe[]> {
 
 export function RecipesScreen() {
   const t = useT();
-  const { data: recipes, loading, message, reload } = useAccountLoad(loadRecipes, {
+  const {
+    data: recipes,
+    loading,
+    message,
+    reload,
+  } = useAccountLoad(loadRecipes, {
     needsAccount: false,
     fallbackKey: 'recipes.error',
     empty: NO_RECIPES,
@@ -29,7 +34,9 @@ export function RecipesScreen() {
         <>
           <AppText variant="bodyMuted">{t('recipes.hint')}</AppText>
           {loading ? <LoadingBlock label={t('common.loading')} /> : null}
-          {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+          {message ? (
+            <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+          ) : null}
           {!loading && recipes.length === 0 ? <EmptyBlock title={t('recipes.empty')} /> : null}
         </>
       }

@@ -22,7 +22,14 @@ function renderReports() {
 }
 
 const loaded = () => waitFor(() => expect(screen.queryByLabelText('Ładowanie…')).toBeNull());
-const report = (extra: Record<string, unknown>) => ({ id: 'a', report_type: 'shelf_price', status: 'nowe', votes_up: 0, votes_down: 0, ...extra });
+const report = (extra: Record<string, unknown>) => ({
+  id: 'a',
+  report_type: 'shelf_price',
+  status: 'nowe',
+  votes_up: 0,
+  votes_down: 0,
+  ...extra,
+});
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -121,7 +128,9 @@ describe('ReportsScreen', () => {
   it('a failed report keeps the typed id; a refused token turns the screen signed out', async () => {
     await saveTokens({ access_token: 'a1', refresh_token: 'r1' });
     let postAnswer: FakeAnswer = { status: 500 };
-    installFakeBackend((request) => (request.method === 'POST' ? postAnswer : { status: 200, json: { items: [report({})] } }));
+    installFakeBackend((request) =>
+      request.method === 'POST' ? postAnswer : { status: 200, json: { items: [report({})] } },
+    );
     renderReports();
     await screen.findByText('shelf_price · nowe');
     fireEvent.changeText(screen.getByLabelText('Identyfikator produktu'), '42');

@@ -5,7 +5,16 @@ import { useGoToSignIn } from '@/features/auth/goToSignIn';
 import { BackToProfileLink } from '@/ui/BackToProfileLink';
 import { useT } from '@/i18n';
 import { BusyButton } from '@/ui/BusyButton';
-import { AppText, EmptyBlock, ErrorBlock, LoadingBlock, PrimaryButton, ScreenHeader, ScreenScaffold, SecondaryButton } from '@/ui/kit';
+import {
+  AppText,
+  EmptyBlock,
+  ErrorBlock,
+  LoadingBlock,
+  PrimaryButton,
+  ScreenHeader,
+  ScreenScaffold,
+  SecondaryButton,
+} from '@/ui/kit';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, raisedSurface, space } from '@/ui/theme';
 
@@ -23,13 +32,20 @@ export function ReportsScreen() {
         <BackToProfileLink />
         <ScreenHeader title={t('reports.title')} subtitle={t('reports.hint')} />
         {state.signedIn === false ? <PrimaryButton label={t('auth.goLogin')} onPress={goToSignIn} /> : null}
-        {state.message ? <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+        {state.message ? (
+          <ErrorBlock message={state.message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+        ) : null}
         {state.confirmation ? <AppText style={styles.confirmation}>{state.confirmation}</AppText> : null}
         {state.loading ? <LoadingBlock label={t('common.loading')} /> : null}
         {state.signedIn === true ? (
           <View style={styles.reportRow}>
             <View style={styles.field}>
-              <TextField label={t('reports.productId')} value={state.productId} onChangeText={setProductId} autoCapitalize="none" />
+              <TextField
+                label={t('reports.productId')}
+                value={state.productId}
+                onChangeText={setProductId}
+                autoCapitalize="none"
+              />
             </View>
             <BusyButton label={t('reports.submitUnavailable')} busy={state.sending} onPress={() => void onReport()} />
           </View>

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { AuthRequiredError, isLoggedIn } from '@/api/backendClient';
-import { fetchReportsNearby, OwnReportVoteError, reportAvailability, voteReport, type NearbyReport } from '@/api/reports';
+import {
+  fetchReportsNearby,
+  OwnReportVoteError,
+  reportAvailability,
+  voteReport,
+  type NearbyReport,
+} from '@/api/reports';
 import { useLatestLoad } from '@/api/useLatestLoad';
 import { readGeo } from '@/geo/location';
 import { t } from '@/i18n';

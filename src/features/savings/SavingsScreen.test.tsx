@@ -10,7 +10,10 @@ import { SavingsScreen } from './SavingsScreen';
 const NEED_LOGIN = 'Zaloguj się lub załóż konto e-mail/hasło — albo użyj Google. To samo konto przy obu metodach.';
 
 async function renderSavings() {
-  renderRouter({ _layout: () => <Stack />, savings: SavingsScreen, '(tabs)/profile': () => <Text>profil</Text> }, { initialUrl: '/savings' });
+  renderRouter(
+    { _layout: () => <Stack />, savings: SavingsScreen, '(tabs)/profile': () => <Text>profil</Text> },
+    { initialUrl: '/savings' },
+  );
   await act(async () => {});
 }
 
@@ -21,7 +24,10 @@ beforeEach(async () => {
 describe('SavingsScreen', () => {
   test('asks for the month and shows both sums exactly as sent', async () => {
     await saveTokens({ access_token: 'a', refresh_token: 'r' });
-    const { requests } = installFakeBackend(() => ({ status: 200, json: { declared_savings: 12.5, verified_savings: 0 } }));
+    const { requests } = installFakeBackend(() => ({
+      status: 200,
+      json: { declared_savings: 12.5, verified_savings: 0 },
+    }));
     await renderSavings();
     expect(await screen.findByText('12.5 zł')).toBeTruthy();
     expect(screen.getByText('0 zł')).toBeTruthy();

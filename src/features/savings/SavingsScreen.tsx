@@ -12,7 +12,12 @@ const amount = (value: SavingsSummary['declared_savings']) => `${value ?? ''} z≈
 
 export function SavingsScreen() {
   const t = useT();
-  const { data: summary, loading, message, reload } = useAccountLoad<SavingsSummary | null>(() => fetchSavings('month'), {
+  const {
+    data: summary,
+    loading,
+    message,
+    reload,
+  } = useAccountLoad<SavingsSummary | null>(() => fetchSavings('month'), {
     needsAccount: true,
     fallbackKey: 'savings.error',
     empty: null,
@@ -24,7 +29,9 @@ export function SavingsScreen() {
         <>
           <AppText variant="bodyMuted">{t('savings.hint')}</AppText>
           {loading ? <LoadingBlock label={t('common.loading')} /> : null}
-          {message ? <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} /> : null}
+          {message ? (
+            <ErrorBlock message={message} retryLabel={t('common.retry')} onRetry={() => void reload()} />
+          ) : null}
           {summary ? (
             <View style={[listStyles.card, styles.card]}>
               <AppText variant="label">{t('savings.declared')}</AppText>

@@ -36,7 +36,10 @@ export function LiveBarcodeScanner({ formats, onCode, onClose }: LiveBarcodeScan
         return;
       }
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
       } catch (failure) {
         if (!stopped) setStatus((failure as { name?: string })?.name === 'NotAllowedError' ? 'denied' : 'unavailable');
         return;
@@ -75,7 +78,11 @@ export function LiveBarcodeScanner({ formats, onCode, onClose }: LiveBarcodeScan
   }, [formatsKey]);
 
   const line =
-    status === 'denied' ? t('scan.permissionDenied') : status === 'unavailable' ? t('scan.liveUnavailable') : t('scan.liveHint');
+    status === 'denied'
+      ? t('scan.permissionDenied')
+      : status === 'unavailable'
+        ? t('scan.liveUnavailable')
+        : t('scan.liveHint');
   return (
     <View style={styles.box}>
       {status === 'denied' || status === 'unavailable'

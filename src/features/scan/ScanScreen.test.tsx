@@ -26,7 +26,9 @@ jest.mock('@/platform/photoPart', () => ({
 jest.mock('expo-camera', () => require('./testing/fakeCamera').fakeCamera());
 
 const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
-const camera = jest.requireMock('expo-camera').state as ReturnType<typeof import('./testing/fakeCamera').fakeCamera>['state'];
+const camera = jest.requireMock('expo-camera').state as ReturnType<
+  typeof import('./testing/fakeCamera').fakeCamera
+>['state'];
 const showCode = (data: string, type = 'ean13') => Object.assign(global, { shownCode: data, shownType: type });
 const { saveTokens, clearTokens } = jest.requireActual('@/api/tokens') as typeof import('@/api/tokens');
 
@@ -44,7 +46,8 @@ function renderScan(route: (request: SeenRequest) => FakeAnswer) {
   return { ...backend, router };
 }
 
-const parts = (request: SeenRequest) => Array.from((request.body as FormData).entries()).map(([name, value]) => [name, String(value)]);
+const parts = (request: SeenRequest) =>
+  Array.from((request.body as FormData).entries()).map(([name, value]) => [name, String(value)]);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const signIn = () => saveTokens({ access_token: 'a1', refresh_token: 'r1' });
 
@@ -67,7 +70,9 @@ describe('ScanScreen: live scanning', () => {
     showCode('5901234123457');
     press('pokaż kod aparatowi');
     expect(await screen.findByText('produkt 77')).toBeTruthy();
-    expect(requests.map((request) => request.path)).toEqual(['/v1/products/by-gtin/5901234123457?lat=52.2297&lng=21.0122']);
+    expect(requests.map((request) => request.path)).toEqual([
+      '/v1/products/by-gtin/5901234123457?lat=52.2297&lng=21.0122',
+    ]);
   });
 
   it('a code of no product says so, the camera closed and the code left in the field', async () => {
@@ -211,7 +216,10 @@ describe('ScanScreen: reports and uploads', () => {
 
   it('a receipt needs a photo; a failed upload keeps it; a successful one drops it', async () => {
     await signIn();
-    picker.launchImageLibraryAsync!.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///paragon.jpg', fileName: 'p.jpg' }] });
+    picker.launchImageLibraryAsync!.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///paragon.jpg', fileName: 'p.jpg' }],
+    });
     let answer: FakeAnswer = { status: 500 };
     const { requests } = renderScan(() => answer);
     press('Paragon');

@@ -64,16 +64,29 @@ export function ScanScreen() {
             <SecondaryButton label={t('scan.liveScan')} onPress={scan.openLive} />
           ) : null}
           {needsProductId(state.mode) ? (
-            <TextField label={t('scan.productId')} value={state.productId} onChangeText={scan.setProductId} autoCapitalize="none" />
+            <TextField
+              label={t('scan.productId')}
+              value={state.productId}
+              onChangeText={scan.setProductId}
+              autoCapitalize="none"
+            />
           ) : null}
           {needsPrice(state.mode) ? (
-            <TextField label={t('scan.price')} value={state.price} onChangeText={scan.setPrice} keyboardType="decimal-pad" />
+            <TextField
+              label={t('scan.price')}
+              value={state.price}
+              onChangeText={scan.setPrice}
+              keyboardType="decimal-pad"
+            />
           ) : null}
           {state.mode === 'clearance' ? <AppText variant="caption">{t('scan.clearanceHint')}</AppText> : null}
           {takesPhoto(state.mode) ? (
             <View style={styles.photoButtons}>
               <View style={styles.photoButton}>
-                <SecondaryButton label={t(state.photo ? 'scan.changePhoto' : 'scan.takePhoto')} onPress={() => void scan.takePhoto()} />
+                <SecondaryButton
+                  label={t(state.photo ? 'scan.changePhoto' : 'scan.takePhoto')}
+                  onPress={() => void scan.takePhoto()}
+                />
               </View>
               <View style={styles.photoButton}>
                 <SecondaryButton label={t('scan.pickPhoto')} onPress={() => void scan.pickPhoto()} />
@@ -81,7 +94,12 @@ export function ScanScreen() {
             </View>
           ) : null}
           {takesPhoto(state.mode) && state.photo ? (
-            <Image source={{ uri: state.photo.uri }} accessibilityLabel={t('scan.pickPhoto')} style={styles.preview} resizeMode="cover" />
+            <Image
+              source={{ uri: state.photo.uri }}
+              accessibilityLabel={t('scan.pickPhoto')}
+              style={styles.preview}
+              resizeMode="cover"
+            />
           ) : null}
           {state.message ? (
             <ErrorBlock

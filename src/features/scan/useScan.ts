@@ -26,7 +26,17 @@ export interface ScanState {
   message: string | null;
 }
 
-const INITIAL: ScanState = { mode: 'ean', productId: '', ean: '', price: '', photo: null, live: false, busy: false, confirmation: null, message: null };
+const INITIAL: ScanState = {
+  mode: 'ean',
+  productId: '',
+  ean: '',
+  price: '',
+  photo: null,
+  live: false,
+  busy: false,
+  confirmation: null,
+  message: null,
+};
 const PHOTO_QUALITY = 0.8;
 
 type PickerResult = ImagePickerResult;
@@ -47,28 +57,31 @@ export function useScan() {
     [update],
   );
 
-  const onLookupEan = useCallback(async (code: string = current.current.ean) => {
-    const digits = lookupDigits(code);
-    if (digits === null) {
-      update({ message: t('scan.eanInvalid') });
-      return;
-    }
-    update({ busy: true, message: null, confirmation: null });
-    try {
-      const position = await readGeo();
-      const found = await lookupProductByGtin(digits, position);
-      if (!found.found) {
-        update({ message: t('scan.eanNotFound') });
+  const onLookupEan = useCallback(
+    async (code: string = current.current.ean) => {
+      const digits = lookupDigits(code);
+      if (digits === null) {
+        update({ message: t('scan.eanInvalid') });
         return;
       }
-      update({ confirmation: t('scan.eanOk') });
-      router.push({ pathname: '/product/[id]', params: { id: String(found.id) } });
-    } catch {
-      update({ message: t('scan.eanNotFound') });
-    } finally {
-      update({ busy: false });
-    }
-  }, [router, update]);
+      update({ busy: true, message: null, confirmation: null });
+      try {
+        const position = await readGeo();
+        const found = await lookupProductByGtin(digits, position);
+        if (!found.found) {
+          update({ message: t('scan.eanNotFound') });
+          return;
+        }
+        update({ confirmation: t('scan.eanOk') });
+        router.push({ pathname: '/product/[id]', params: { id: String(found.id) } });
+      } catch {
+        update({ message: t('scan.eanNotFound') });
+      } finally {
+        update({ busy: false });
+      }
+    },
+    [router, update],
+  );
 
   const onSubmit = useCallback(async () => {
     update({ busy: true, message: null, confirmation: null });
@@ -105,7 +118,14 @@ export function useScan() {
       }
       const clearance = mode === 'clearance';
       await uploadShelfReport(
-        { photo, productId, price, lat: position.lat, lng: position.lng, reportType: clearance ? 'clearance' : 'shelf_price' },
+        {
+          photo,
+          productId,
+          price,
+          lat: position.lat,
+          lng: position.lng,
+          reportType: clearance ? 'clearance' : 'shelf_price',
+        },
         appendPhoto,
       );
       update({ confirmation: t(clearance ? 'scan.clearanceOk' : 'scan.shelfOk'), photo: null, price: '' });

@@ -73,7 +73,8 @@ async function search(text: string) {
 describe('SearchScreen', () => {
   it('before any search shows the default suggestions and no empty text', async () => {
     await renderSearch();
-    for (const phrase of ['mleko', 'masło', 'pampers', 'ser']) expect(await screen.findByRole('button', { name: phrase })).toBeTruthy();
+    for (const phrase of ['mleko', 'masło', 'pampers', 'ser'])
+      expect(await screen.findByRole('button', { name: phrase })).toBeTruthy();
     expect(screen.queryByText('Brak wyników. Spróbuj innej frazy.')).toBeNull();
     expect(screen.getByText('Ceny orientacyjne, wiążąca jest cena w sklepie.')).toBeTruthy();
   });
@@ -92,7 +93,9 @@ describe('SearchScreen', () => {
   });
 
   it('searches the trimmed phrase near the position and shows the priced rows', async () => {
-    fetchMock.mockResolvedValue(answer(200, { items: [butter, plain('o2', { retailer: null, price_before: '6.49' })], next_cursor: null }));
+    fetchMock.mockResolvedValue(
+      answer(200, { items: [butter, plain('o2', { retailer: null, price_before: '6.49' })], next_cursor: null }),
+    );
     await renderSearch();
     await search('  masło ');
 
@@ -125,7 +128,10 @@ describe('SearchScreen', () => {
     const dealLines = await screen.findAllByRole('button', { name: /, Wyjaśnienie statusu okazji$/ });
     expect(dealLines).toHaveLength(2);
     // The label starts with the text the line shows.
-    expect(dealLines[0]).toHaveProp('accessibilityLabel', 'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji');
+    expect(dealLines[0]).toHaveProp(
+      'accessibilityLabel',
+      'Cena cykliczna · dotknij po szczegóły, Wyjaśnienie statusu okazji',
+    );
     // The row's own button and its deal line are siblings: neither holds the other.
     const rowButton = screen.getByRole('button', { name: 'Masło ekstra 200 g' });
     expect(within(rowButton).queryAllByRole('button', { name: /Wyjaśnienie statusu okazji/ })).toHaveLength(0);
@@ -209,7 +215,9 @@ describe('SearchScreen', () => {
     await act(async () => {});
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await search('Masło');
-    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({ color: colors.warnText });
+    expect(await screen.findByText('Pokazuję ostatnie wyniki z pamięci (offline).')).toHaveStyle({
+      color: colors.warnText,
+    });
     expect(screen.getByText('3.99 zł')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pokaż więcej' })).toBeNull();
     expect(screen.queryByText('Brak połączenia z siecią.')).toBeNull();

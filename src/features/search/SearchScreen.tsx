@@ -74,7 +74,12 @@ export function SearchScreen() {
             onPress={() => void controller.chooseSort(choice.value)}
           />
         ))}
-        <Chip label={t('search.openNow')} role="checkbox" on={state.openNow} onPress={() => void controller.toggleOpenNow()} />
+        <Chip
+          label={t('search.openNow')}
+          role="checkbox"
+          on={state.openNow}
+          onPress={() => void controller.toggleOpenNow()}
+        />
       </View>
       <View style={styles.chips}>
         {RETAILER_CHOICES.map((slug) => (

@@ -13,7 +13,10 @@ import {
 } from './searchState';
 
 const hit = (id: number | string): OfferHit => ({ id, raw_name: `Masło ${id}`, price: '5.99' });
-const page = (ids: Array<number | string>, next: string | null = null): SearchPage => ({ items: ids.map(hit), next_cursor: next });
+const page = (ids: Array<number | string>, next: string | null = null): SearchPage => ({
+  items: ids.map(hit),
+  next_cursor: next,
+});
 
 interface Pending {
   phrase: string;
@@ -37,7 +40,8 @@ function harness(overrides: Partial<SearchDeps> = {}) {
     }),
     loadCachedSearch: jest.fn(async (phrase: string) => cache.get(phrase.trim().toLowerCase()) ?? null),
     listRecentSearchQueries: jest.fn(async () => [...cache.keys()].reverse()),
-    errorMessage: (failure) => (failure instanceof Error && failure.name === 'NetworkError' ? failure.message : 'Nie udało się pobrać wyników.'),
+    errorMessage: (failure) =>
+      failure instanceof Error && failure.name === 'NetworkError' ? failure.message : 'Nie udało się pobrać wyników.',
     ...overrides,
   };
   const controller = new SearchController(deps);
@@ -55,15 +59,56 @@ function harness(overrides: Partial<SearchDeps> = {}) {
 const networkError = () => Object.assign(new Error('Brak połączenia z siecią.'), { name: 'NetworkError' });
 
 describe('searchReducer', () => {
-  const loaded: SearchState = { ...initialSearchState, query: 'masło', results: [hit(1)], cursor: 'c1', searched: true };
+  const loaded: SearchState = {
+    ...initialSearchState,
+    query: 'masło',
+    results: [hit(1)],
+    cursor: 'c1',
+    searched: true,
+  };
   it.each<[string, SearchState, Parameters<typeof searchReducer>[1], Partial<SearchState>]>([
-    ['first page starts: field trimmed, old rows stay', loaded, { type: 'started', phrase: 'ser', append: false }, { query: 'ser', loading: true, results: [hit(1)], error: null }],
-    ['further page starts: field untouched', loaded, { type: 'started', phrase: 'masło', append: true }, { query: 'masło', loadingMore: true, loading: false }],
-    ['first page replaces rows and cursor', loaded, { type: 'pageLoaded', page: page([2, 3]), append: false }, { results: [hit(2), hit(3)], cursor: null }],
-    ['further page appends, skipping rows already shown', loaded, { type: 'pageLoaded', page: page([1, 2], 'c2'), append: true }, { results: [hit(1), hit(2)], cursor: 'c2' }],
-    ['further page failure keeps rows and cursor', { ...loaded, loadingMore: true }, { type: 'failed', message: 'x', append: true }, { results: [hit(1)], cursor: 'c1', error: 'x', loadingMore: false }],
-    ['first page failure empties rows and cursor', { ...loaded, loading: true }, { type: 'failed', message: 'x', append: false }, { results: [], cursor: null, error: 'x', loading: false }],
-    ['cache fallback', { ...loaded, loading: true, error: 'old' }, { type: 'cachedShown', items: [hit(9)] }, { results: [hit(9)], showingCached: true, cursor: null, error: null, loading: false }],
+    [
+      'first page starts: field trimmed, old rows stay',
+      loaded,
+      { type: 'started', phrase: 'ser', append: false },
+      { query: 'ser', loading: true, results: [hit(1)], error: null },
+    ],
+    [
+      'further page starts: field untouched',
+      loaded,
+      { type: 'started', phrase: 'masło', append: true },
+      { query: 'masło', loadingMore: true, loading: false },
+    ],
+    [
+      'first page replaces rows and cursor',
+      loaded,
+      { type: 'pageLoaded', page: page([2, 3]), append: false },
+      { results: [hit(2), hit(3)], cursor: null },
+    ],
+    [
+      'further page appends, skipping rows already shown',
+      loaded,
+      { type: 'pageLoaded', page: page([1, 2], 'c2'), append: true },
+      { results: [hit(1), hit(2)], cursor: 'c2' },
+    ],
+    [
+      'further page failure keeps rows and cursor',
+      { ...loaded, loadingMore: true },
+      { type: 'failed', message: 'x', append: true },
+      { results: [hit(1)], cursor: 'c1', error: 'x', loadingMore: false },
+    ],
+    [
+      'first page failure empties rows and cursor',
+      { ...loaded, loading: true },
+      { type: 'failed', message: 'x', append: false },
+      { results: [], cursor: null, error: 'x', loading: false },
+    ],
+    [
+      'cache fallback',
+      { ...loaded, loading: true, error: 'old' },
+      { type: 'cachedShown', items: [hit(9)] },
+      { results: [hit(9)], showingCached: true, cursor: null, error: null, loading: false },
+    ],
   ])('%s', (_name, before, action, expected) => {
     expect(searchReducer(before, action)).toMatchObject(expected);
   });
@@ -94,7 +139,10 @@ describe('SearchController', () => {
     const run = h.controller.submit();
     expect(h.state()).toMatchObject({ query: 'masło', loading: true, searched: true });
     await h.flush();
-    expect(h.pending[0]).toMatchObject({ phrase: 'masło', options: { sort: 'unit_price', openNow: false, retailer: null, cursor: null } });
+    expect(h.pending[0]).toMatchObject({
+      phrase: 'masło',
+      options: { sort: 'unit_price', openNow: false, retailer: null, cursor: null },
+    });
     h.pending[0].resolve(page([1, 2], 'c1'));
     await run;
     expect(h.state()).toMatchObject({ results: [hit(1), hit(2)], cursor: 'c1', loading: false, recent: ['masło'] });
@@ -123,7 +171,10 @@ describe('SearchController', () => {
     expect(h.state()).toMatchObject({ sort: 'deal_score', retailer: 'biedronka', openNow: true });
     void h.controller.pickSuggestion('ser');
     await h.flush();
-    expect(h.pending[0]).toMatchObject({ phrase: 'ser', options: { sort: 'deal_score', retailer: 'biedronka', openNow: true } });
+    expect(h.pending[0]).toMatchObject({
+      phrase: 'ser',
+      options: { sort: 'deal_score', retailer: 'biedronka', openNow: true },
+    });
     expect(h.state().query).toBe('ser');
   });
 
@@ -222,7 +273,12 @@ describe('SearchController', () => {
     await h.flush();
     h.pending[1].reject(new Error('search 500'));
     await h.flush();
-    expect(h.state()).toMatchObject({ results: [hit(1)], cursor: 'c1', error: 'Nie udało się pobrać wyników.', loadingMore: false });
+    expect(h.state()).toMatchObject({
+      results: [hit(1)],
+      cursor: 'c1',
+      error: 'Nie udało się pobrać wyników.',
+      loadingMore: false,
+    });
     expect(showsMoreButton(h.state())).toBe(true);
     void h.controller.retry();
     await h.flush();
@@ -253,7 +309,13 @@ describe('SearchController', () => {
     await h.flush();
     h.pending[1].reject(networkError());
     await h.flush();
-    expect(h.state()).toMatchObject({ results: [], cursor: null, error: message, showingCached: false, loading: false });
+    expect(h.state()).toMatchObject({
+      results: [],
+      cursor: null,
+      error: message,
+      showingCached: false,
+      loading: false,
+    });
   });
 
   it('a failing offline database after a successful answer leaves the fresh rows on screen', async () => {

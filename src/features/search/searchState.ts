@@ -34,7 +34,10 @@ export const initialSearchState: SearchState = {
   cursor: null,
 };
 
-export const SORT_CHOICES: ReadonlyArray<{ value: SearchSort; key: 'search.sortUnitPrice' | 'search.sortDealScore' | 'search.sortDistance' }> = [
+export const SORT_CHOICES: ReadonlyArray<{
+  value: SearchSort;
+  key: 'search.sortUnitPrice' | 'search.sortDealScore' | 'search.sortDistance';
+}> = [
   { value: 'unit_price', key: 'search.sortUnitPrice' },
   { value: 'deal_score', key: 'search.sortDealScore' },
   { value: 'distance', key: 'search.sortDistance' },
@@ -115,7 +118,15 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
         loadingMore: false,
       };
     case 'cachedShown':
-      return { ...state, results: action.items, showingCached: true, cursor: null, error: null, loading: false, loadingMore: false };
+      return {
+        ...state,
+        results: action.items,
+        showingCached: true,
+        cursor: null,
+        error: null,
+        loading: false,
+        loadingMore: false,
+      };
     case 'failed':
       return action.append
         ? { ...state, error: action.message, loading: false, loadingMore: false }

@@ -4,14 +4,20 @@ import * as errorReporting from '@/errorReporting';
 
 import { startFirstScreenLoads } from './firstScreenLoads';
 
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('@/errorReporting', () => ({
   initErrorReporting: jest.fn(() => false),
   isErrorReportingEnabled: jest.fn(() => false),
   captureException: jest.fn(),
 }));
 jest.mock('./firstScreenLoads', () => ({ startFirstScreenLoads: jest.fn() }));
-jest.mock('@/api/push', () => ({ installNotificationDisplayPolicy: jest.fn(), registerPushTokenIfPossible: jest.fn() }));
+jest.mock('@/api/push', () => ({
+  installNotificationDisplayPolicy: jest.fn(),
+  registerPushTokenIfPossible: jest.fn(),
+}));
 
 function loadRootLayout() {
   jest.isolateModules(() => {
@@ -33,9 +39,12 @@ describe('root layout start-up', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no splash'))],
-    ['throws', () => {
-      throw new Error('no native module');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no native module');
+      },
+    ],
   ])('goes on when holding the splash %s', async (_case, behaviour) => {
     jest.mocked(SplashScreen.preventAutoHideAsync).mockImplementation(behaviour as never);
     expect(loadRootLayout).not.toThrow();

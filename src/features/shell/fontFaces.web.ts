@@ -30,7 +30,9 @@ function loadWithFontFaceApi(): Promise<unknown> {
   const faces = Object.entries(FONT_FACES).map(([family, source]) => {
     let face = declaredFace(family);
     if (!face) {
-      face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source as number).uri)})`, { display: 'block' });
+      face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source as number).uri)})`, {
+        display: 'block',
+      });
       document.fonts.add(face);
     }
     return face.load();
@@ -50,9 +52,10 @@ export function startFontLoads(): Promise<void> {
     Font.loadAsync({
       ionicons: { uri: require('../../../assets/fonts/web/Ionicons.woff2'), display: Font.FontDisplay.FALLBACK },
     }).catch(() => {});
-    const loading = typeof FontFace === 'function' && typeof document !== 'undefined' && document.fonts
-      ? loadWithFontFaceApi()
-      : Font.loadAsync(FONT_FACES);
+    const loading =
+      typeof FontFace === 'function' && typeof document !== 'undefined' && document.fonts
+        ? loadWithFontFaceApi()
+        : Font.loadAsync(FONT_FACES);
     settled = loading.then(
       () => undefined,
       () => undefined,

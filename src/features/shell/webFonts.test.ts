@@ -19,7 +19,7 @@ const covered = (char: string) => {
   return subset.textRanges.some(([from, to]) => from <= code && code <= to);
 };
 
-describe('the web build\'s cut font files', () => {
+describe("the web build's cut font files", () => {
   it('cover every character of the catalogue and every Polish letter', () => {
     const chars = new Set([...allTexts(pl).join(''), ...'ąćęłńóśźżĄĆĘŁŃÓŚŹŻ–—„”…·×€']);
     expect([...chars].filter((char) => !covered(char))).toEqual([]);

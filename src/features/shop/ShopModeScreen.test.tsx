@@ -12,7 +12,9 @@ import { ShopModeScreen } from './ShopModeScreen';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { apiUrl: require('@/testing/fakes').TEST_API_URL, directionsHost: 'https://maps.example' } } },
+  default: {
+    expoConfig: { extra: { apiUrl: require('@/testing/fakes').TEST_API_URL, directionsHost: 'https://maps.example' } },
+  },
 }));
 jest.mock('@/geo/location', () => ({ readGeo: jest.fn(async () => ({ lat: 52.24, lng: 21.02 })) }));
 jest.mock('@/platform/openExternalUrl', () => ({ openExternalUrl: jest.fn(async () => true) }));
@@ -51,9 +53,15 @@ const variants = [
   },
 ];
 
-function backend(overrides: Record<string, (request: SeenRequest) => FakeAnswer> = {}, listed = items.map((item) => ({ ...item }))) {
+function backend(
+  overrides: Record<string, (request: SeenRequest) => FakeAnswer> = {},
+  listed = items.map((item) => ({ ...item })),
+) {
   const routes: Record<string, (request: SeenRequest) => FakeAnswer> = {
-    [`GET /v1/lists/${LIST}`]: () => ({ status: 200, json: { id: LIST, name: 'Moja lista', my_role: 'owner', items: listed } }),
+    [`GET /v1/lists/${LIST}`]: () => ({
+      status: 200,
+      json: { id: LIST, name: 'Moja lista', my_role: 'owner', items: listed },
+    }),
     [`POST /v1/lists/${LIST}/optimize`]: () => ({ status: 200, json: { run_id: 'run-1', variants } }),
     ...overrides,
   };
@@ -76,12 +84,17 @@ const routeAnswer = {
       { id: 'A', lat: 52.1, lng: 21.1 },
       { id: 'B', lat: 52.2, lng: 21.2 },
     ],
-    navigation_links: { google_maps_url: 'https://maps.example/maps/dir/?api=1&origin=52.24,21.02&destination=52.2,21.2' },
+    navigation_links: {
+      google_maps_url: 'https://maps.example/maps/dir/?api=1&origin=52.24,21.02&destination=52.2,21.2',
+    },
   },
 };
 
 function open(query: string) {
-  return renderRouter({ 'shop-mode': ShopModeScreen, index: () => <Text>home</Text> }, { initialUrl: `/shop-mode${query}` });
+  return renderRouter(
+    { 'shop-mode': ShopModeScreen, index: () => <Text>home</Text> },
+    { initialUrl: `/shop-mode${query}` },
+  );
 }
 
 async function loaded() {
@@ -104,7 +117,9 @@ test('its own run, the variant by key, groups by store, the route link on the fi
   expect(screen.getByText('Postęp zakupów: 0/3')).toBeTruthy();
   const optimize = fake.requests.find((r) => r.method === 'POST');
   expect(JSON.parse(String(optimize?.body))).toEqual({ lat: 52.24, lng: 21.02 });
-  expect(fake.requests.find((r) => r.path.includes('/route'))?.path).toBe(`/v1/lists/${LIST}/route?variant=cheapest_total&run_id=run-1`);
+  expect(fake.requests.find((r) => r.path.includes('/route'))?.path).toBe(
+    `/v1/lists/${LIST}/route?variant=cheapest_total&run_id=run-1`,
+  );
 
   for (const row of screen.getAllByRole('checkbox')) fireEvent.press(row);
   expect(screen.getByText('Postęp zakupów: 3/3')).toBeTruthy();
@@ -127,7 +142,9 @@ test('a tick ticks the list item; without signal it waits on the device and is s
     {
       [`POST /v1/lists/${LIST}/optimize`]: () => {
         // The backend plans only what is still to buy.
-        const open = variants[1]!.assignments.filter((a) => !listed.find((item) => item.id === a.list_item_id)!.is_checked);
+        const open = variants[1]!.assignments.filter(
+          (a) => !listed.find((item) => item.id === a.list_item_id)!.is_checked,
+        );
         return { status: 200, json: { run_id: 'run-2', variants: [{ ...variants[1], assignments: open }] } };
       },
     },
@@ -161,7 +178,10 @@ test('a tick ticks the list item; without signal it waits on the device and is s
   await loaded();
   expect(listed.map((item) => item.is_checked)).toEqual([true, true, false]);
   const patches = fake.requests.filter((r) => r.method === 'PATCH').map((r) => `${r.path} ${String(r.body)}`);
-  expect(patches).toEqual([`/v1/lists/${LIST}/items/i1 {"is_checked":true}`, `/v1/lists/${LIST}/items/i2 {"is_checked":true}`]);
+  expect(patches).toEqual([
+    `/v1/lists/${LIST}/items/i1 {"is_checked":true}`,
+    `/v1/lists/${LIST}/items/i2 {"is_checked":true}`,
+  ]);
   expect(screen.getByText('Już w koszyku')).toBeTruthy();
   expect(screen.getByText('Postęp zakupów: 2/3')).toBeTruthy();
   await act(async () => {
@@ -202,7 +222,8 @@ test.each([
 ])('%s: its message, and retry loads again', async (_name, signedOut, failures, text) => {
   let calls = 0;
   const fake = backend({
-    [`POST /v1/lists/${LIST}/optimize`]: () => (++calls <= failures ? { status: 500 } : { status: 200, json: { run_id: 'r2', variants } }),
+    [`POST /v1/lists/${LIST}/optimize`]: () =>
+      ++calls <= failures ? { status: 500 } : { status: 200, json: { run_id: 'r2', variants } },
     [`GET /v1/lists/${LIST}/route`]: () => routeAnswer,
   });
   if (signedOut) await clearTokens();
@@ -241,9 +262,13 @@ test('"← Lista" goes back to the screen before', async () => {
 test('the list screen’s time of shopping is sent with the run; a regular price carries its mark', async () => {
   const regular = {
     ...variants[1]!,
-    assignments: variants[1]!.assignments.map((a) => (a.list_item_id === 'i3' ? { ...a, price_note_pl: 'cena regularna' } : a)),
+    assignments: variants[1]!.assignments.map((a) =>
+      a.list_item_id === 'i3' ? { ...a, price_note_pl: 'cena regularna' } : a,
+    ),
   };
-  const fake = backend({ [`POST /v1/lists/${LIST}/optimize`]: () => ({ status: 200, json: { run_id: 'r', variants: [regular] } }) });
+  const fake = backend({
+    [`POST /v1/lists/${LIST}/optimize`]: () => ({ status: 200, json: { run_id: 'r', variants: [regular] } }),
+  });
   open(`?listId=${LIST}&at=${encodeURIComponent('2027-01-04T09:00:00.000Z')}`);
   await loaded();
   const optimize = fake.requests.find((r) => r.method === 'POST');

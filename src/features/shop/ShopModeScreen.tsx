@@ -18,7 +18,11 @@ export function ShopModeScreen() {
   const t = useT();
   const header = useStackHeaderOptions(t('shop.title'));
   const router = useRouter();
-  const params = useLocalSearchParams<{ listId?: string | string[]; variant?: string | string[]; at?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    listId?: string | string[];
+    variant?: string | string[];
+    at?: string | string[];
+  }>();
   const { loading, message, variant, groups, isTicked, progress, toggle, retry, inBasket } = useShopMode(
     single(params.listId),
     single(params.variant),
@@ -29,7 +33,11 @@ export function ShopModeScreen() {
     <View style={styles.page}>
       <RouterStack.Screen options={header} />
       <View style={styles.pad}>
-        <Pressable accessibilityRole="link" onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))} style={styles.back}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/list'))}
+          style={styles.back}
+        >
           <AppText style={styles.backText}>{t('shop.back')}</AppText>
         </Pressable>
         {loading ? <LoadingBlock label={t('common.loading')} /> : null}
@@ -75,7 +83,13 @@ export function ShopModeScreen() {
               {t('shop.basket')}
             </AppText>
             {inBasket.map((line) => (
-              <ShopLine key={line.itemId} label={line.label} price="" done={isTicked(line.itemId)} onPress={() => toggle(line.itemId)} />
+              <ShopLine
+                key={line.itemId}
+                label={line.label}
+                price=""
+                done={isTicked(line.itemId)}
+                onPress={() => toggle(line.itemId)}
+              />
             ))}
           </View>
         ) : null}

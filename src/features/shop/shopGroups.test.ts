@@ -1,6 +1,13 @@
 import type { RouteVariant } from '@/api/optimize';
 
-import { basketLines, chooseVariant, groupByStore, shopProgress, storeDirectionsUrl, storeLinksFromRoute } from './shopGroups';
+import {
+  basketLines,
+  chooseVariant,
+  groupByStore,
+  shopProgress,
+  storeDirectionsUrl,
+  storeLinksFromRoute,
+} from './shopGroups';
 
 const HOST = 'https://maps.example/';
 
@@ -87,12 +94,20 @@ describe('groupByStore', () => {
       ['C', 'C', ['i5']],
     ]);
     // A has a null lng and no route link; C is unknown to the variant and has no link either
-    expect(groups.map((g) => g.navUrl)).toEqual([null, 'https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2', null]);
+    expect(groups.map((g) => g.navUrl)).toEqual([
+      null,
+      'https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2',
+      null,
+    ]);
   });
 
   test('a route link wins over the store entry, also for a store missing from the variant', () => {
     const groups = groupByStore(v, items, { A: 'https://route/a', C: 'https://route/c' }, HOST);
-    expect(groups.map((g) => g.navUrl)).toEqual(['https://route/a', 'https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2', 'https://route/c']);
+    expect(groups.map((g) => g.navUrl)).toEqual([
+      'https://route/a',
+      'https://maps.example/maps/dir/?api=1&destination=52.2%2C21.2',
+      'https://route/c',
+    ]);
   });
 
   test('progress counts the ticked lines and the items already in the basket', () => {

@@ -76,7 +76,9 @@ export function basketLines(
 ): { itemId: string; label: string }[] {
   if (!variant) return [];
   const planned = new Set(variant.assignments.map((a) => a.list_item_id));
-  return items.filter((item) => item.is_checked === true && !planned.has(item.id)).map((item) => ({ itemId: item.id, label: item.query_text }));
+  return items
+    .filter((item) => item.is_checked === true && !planned.has(item.id))
+    .map((item) => ({ itemId: item.id, label: item.query_text }));
 }
 
 /** Done and total over the plan's lines and the items already in the basket. */

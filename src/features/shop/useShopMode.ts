@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { AuthRequiredError, fetchListDetail, fetchListRoute, optimizeList, type RouteVariant } from '@/api/backendClient';
+import {
+  AuthRequiredError,
+  fetchListDetail,
+  fetchListRoute,
+  optimizeList,
+  type RouteVariant,
+} from '@/api/backendClient';
 import { DIRECTIONS_HOST } from '@/config/settings';
 import { readGeo } from '@/geo/location';
 import { flushTicks, sendTick, waitingTicks } from '@/features/list/tickOutbox';
@@ -46,14 +52,18 @@ export function useShopMode(listId: string, variantKey: string, at = '') {
         const waiting = await waitingTicks(listId);
         if (!live) return;
         setViewer(list?.my_role === 'viewer');
-        setItems((list?.items ?? []).map((item) => (item.id in waiting ? { ...item, is_checked: waiting[item.id] } : item)));
+        setItems(
+          (list?.items ?? []).map((item) => (item.id in waiting ? { ...item, is_checked: waiting[item.id] } : item)),
+        );
         const run = await optimizeList(listId, await readGeo(), at || undefined);
         if (!live) return;
         const chosen = chooseVariant(run.variants, variantKey);
         setVariant(chosen);
         if (chosen) {
           // The plan holds only what is still to buy; a tick still waiting to be sent counts.
-          setTicked(Object.fromEntries(chosen.assignments.map((a) => [a.list_item_id, waiting[a.list_item_id] === true])));
+          setTicked(
+            Object.fromEntries(chosen.assignments.map((a) => [a.list_item_id, waiting[a.list_item_id] === true])),
+          );
           try {
             const route = await fetchListRoute(listId, chosen.key, run.run_id ?? '');
             if (live) setLinks(storeLinksFromRoute(route, DIRECTIONS_HOST));

@@ -86,7 +86,11 @@ describe('TodayScreen', () => {
 
   it.each([
     ['a server error', () => Promise.resolve(answer(500, { error: 'x' })), 'Nie udało się pobrać gazetek.'],
-    ['an unreadable body', () => Promise.resolve(new Response('<html>', { status: 200 })), 'Nie udało się pobrać gazetek.'],
+    [
+      'an unreadable body',
+      () => Promise.resolve(new Response('<html>', { status: 200 })),
+      'Nie udało się pobrać gazetek.',
+    ],
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'Brak połączenia z siecią.'],
   ])('on %s shows the error line, and retry loads again', async (_name, fail, message) => {
     fetchMock.mockImplementationOnce(fail);
@@ -151,7 +155,7 @@ describe('TodayScreen', () => {
       expect(fetchMock).toHaveBeenCalledTimes(1);
     });
 
-    it('that failed shows the screen\'s error, and the retry loads again', async () => {
+    it("that failed shows the screen's error, and the retry loads again", async () => {
       fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
       prefetchTodayFlyers();
       fetchMock.mockResolvedValueOnce(answer(200, { items: [flyer(2, 'dino', 'Po błędzie', inMs(DAY))] }));

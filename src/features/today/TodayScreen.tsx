@@ -72,7 +72,12 @@ export function TodayScreen() {
 function FlyerRow({ flyer, now, onPress }: { flyer: CatalogSummary; now: number; onPress: () => void }) {
   const view = flyerRowView(flyer, now);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={view.accessibilityLabel} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={view.accessibilityLabel}
+      onPress={onPress}
+      style={styles.row}
+    >
       <View style={[styles.bar, { backgroundColor: view.tone.bar }]} />
       <View style={styles.rowBody}>
         <ControlText variant="label">{view.retailer}</ControlText>

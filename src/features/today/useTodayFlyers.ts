@@ -34,7 +34,10 @@ export function prefetchTodayFlyers(): void {
   const page = fetchCatalogs(TODAY_LIMIT);
   const entry: Prefetch = { page, startedAt: Date.now() };
   // A failure is reported by the screen that takes the load over, not here.
-  page.then((answer) => (entry.answered = answer), () => undefined);
+  page.then(
+    (answer) => (entry.answered = answer),
+    () => undefined,
+  );
   prefetched = entry;
 }
 

@@ -4,7 +4,6 @@ import { stubScreen as stub } from '@/features/shell/testRouteStubs';
 
 import { WidgetScreen } from './WidgetScreen';
 
-
 describe('widget shortcuts', () => {
   it.each([
     ['Szukaj okazji', 'search screen', '/search'],

@@ -18,7 +18,16 @@ jest.mock('./loadMapPageAssets', () => ({
 }));
 
 const stores: StoreSummary[] = [
-  { id: 's1', name: 'Lidl Prosta', retailer_slug: 'lidl', distance_m: 120, open_now: true, address: 'Prosta 1', lat: 52.23, lng: 21.0 },
+  {
+    id: 's1',
+    name: 'Lidl Prosta',
+    retailer_slug: 'lidl',
+    distance_m: 120,
+    open_now: true,
+    address: 'Prosta 1',
+    lat: 52.23,
+    lng: 21.0,
+  },
 ];
 
 async function renderMap(onSelect = jest.fn()) {
@@ -69,7 +78,9 @@ describe('MapLibreWebMap in a phone web view', () => {
   it('rebuilds the page when the selection changes', async () => {
     const { view, webview } = await renderMap();
     const first = webview.props.source.html;
-    view.rerender(<MapLibreWebMap stores={stores} selectedId={null} userLat={52.2297} userLng={21.0122} onSelect={jest.fn()} />);
+    view.rerender(
+      <MapLibreWebMap stores={stores} selectedId={null} userLat={52.2297} userLng={21.0122} onSelect={jest.fn()} />,
+    );
     await waitFor(() => expect(screen.getByTestId('webview').props.source.html).not.toBe(first));
     expect(screen.getByTestId('webview').props.source.html).toContain('"selectedId":null');
   });

@@ -77,7 +77,10 @@ function page(
 interface Recorded {
   markers: { element: HTMLElement; lngLat: [number, number] }[];
   controls: { options: unknown; corner: string }[];
-  sources: Record<string, { data: { features: { geometry: { coordinates: number[] }; properties: { weight: number } }[] } }>;
+  sources: Record<
+    string,
+    { data: { features: { geometry: { coordinates: number[] }; properties: { weight: number } }[] } }
+  >;
   layers: unknown[];
   fits: { points: number[][]; options: unknown }[];
   handlers: Record<string, () => void>;
@@ -203,7 +206,11 @@ describe('buildHtml: the document', () => {
     ['no nonce', null, null],
     ['text that is not a nonce', '" onload="x', null],
   ])('with %s its inline scripts carry it', (_name, nonce, expected) => {
-    const html = buildHtml([store('s1')], [], null, 52.2297, 21.0122, { assets: ASSETS, tileUrl: TILES, scriptNonce: nonce });
+    const html = buildHtml([store('s1')], [], null, 52.2297, 21.0122, {
+      assets: ASSETS,
+      tileUrl: TILES,
+      scriptNonce: nonce,
+    });
     const scripts = scriptsOf(html);
     expect(scripts).toHaveLength(2);
     for (const script of scripts) expect(script.getAttribute('nonce')).toBe(expected);

@@ -3,7 +3,6 @@ import type { StoreSummary } from '@/api/stores';
 import type { RecordId } from '@/api/types';
 import { colors } from '@/ui/theme';
 
-
 // The store map page: one self-contained HTML document around MapLibre GL. It has no channel in but
 // its own text, so every change of data builds a new page; its only channel out is the selection
 // message. Backend text reaches it only inside the escaped JSON below and as DOM text properties.
@@ -194,7 +193,8 @@ export function buildHtml(
     { scripts: [library.jsSha256, digest(pageScript)], styles: [library.cssSha256, digest(PAGE_CSS)] },
     tileOrigin(options.tileUrl),
   );
-  const nonce = options.scriptNonce && /^[A-Za-z0-9+/=_-]+$/.test(options.scriptNonce) ? ` nonce="${options.scriptNonce}"` : '';
+  const nonce =
+    options.scriptNonce && /^[A-Za-z0-9+/=_-]+$/.test(options.scriptNonce) ? ` nonce="${options.scriptNonce}"` : '';
   return [
     '<!DOCTYPE html>',
     '<html lang="pl">',

@@ -24,7 +24,10 @@ describe('the packaged map library', () => {
     });
     expect(html).toContain(mapPageAssets.library.js);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
-    expect(policy.match(/https?:\/\/[^\s;]+/g)).toEqual(['https://tile.openstreetmap.org', 'https://tile.openstreetmap.org']);
+    expect(policy.match(/https?:\/\/[^\s;]+/g)).toEqual([
+      'https://tile.openstreetmap.org',
+      'https://tile.openstreetmap.org',
+    ]);
     expect(html).not.toMatch(/<script[^>]+src=|<link\b/i);
   });
 });

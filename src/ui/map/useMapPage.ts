@@ -45,7 +45,12 @@ export function useMapPage(
   return useMemo(
     () =>
       assets
-        ? buildHtml(stores, heatmap, selectedId, userLat, userLng, { assets, tileUrl: TILE_URL, parentOrigin, scriptNonce })
+        ? buildHtml(stores, heatmap, selectedId, userLat, userLng, {
+            assets,
+            tileUrl: TILE_URL,
+            parentOrigin,
+            scriptNonce,
+          })
         : null,
     [assets, stores, heatmap, selectedId, userLat, userLng, parentOrigin, scriptNonce],
   );

@@ -24,7 +24,8 @@ export function fakeCamera() {
         onPress={() => {
           // One code in view is reported on several frames.
           const shown = global as { shownCode?: string; shownType?: string };
-          for (let i = 0; i < 3; i += 1) props.onBarcodeScanned?.({ data: shown.shownCode ?? '', type: shown.shownType ?? 'ean13' });
+          for (let i = 0; i < 3; i += 1)
+            props.onBarcodeScanned?.({ data: shown.shownCode ?? '', type: shown.shownType ?? 'ean13' });
         }}
       >
         <Text>kamera</Text>
