@@ -22,7 +22,7 @@ import { openPgliteDb } from '../server/src/db/pglite.ts';
 import { warsawClock } from '../server/src/domain/openingHours.ts';
 import { readPhrase } from '../server/src/domain/phraseMatch.ts';
 import { normaliseText } from '../server/src/domain/text.ts';
-import { DEFAULT_SEARCH_RADIUS_M } from '../server/src/http/search.ts';
+import { DEFAULT_SEARCH_RADIUS_M } from '../server/src/http/searchArea.ts';
 import { offerSearchSql } from '../server/src/repo/offerSearch.ts';
 import {
   getProduct,
