@@ -155,8 +155,8 @@ const LIST_KINDS = [
   { kind: 'small-800', face: 'hand', width: 800, shadow: 0.6 },
 ];
 
-function listPage(rnd, spec) {
-  const face = FACES[spec.face];
+function listPage(rnd, photo) {
+  const face = FACES[photo.face];
   const count = 5 + Math.floor(rnd.next() * 5);
   const items = [];
   while (items.length < count) {
@@ -171,14 +171,14 @@ function listPage(rnd, spec) {
   const top = 110;
   const rows = (heading ? 1 : 0) + items.length;
   const height = top + rows * rowHeight + 120;
-  const paper = spec.pencil ? '#f6f4ee' : '#fbfaf5';
-  const ink = spec.pencil ? '#8a8a8a' : rnd.pick(['#1d2a6b', '#1b1b1b', '#20305a']);
+  const paper = photo.pencil ? '#f6f4ee' : '#fbfaf5';
+  const ink = photo.pencil ? '#8a8a8a' : rnd.pick(['#1d2a6b', '#1b1b1b', '#20305a']);
   let ruling = '';
-  if (spec.paper === 'ruled') {
+  if (photo.paper === 'ruled') {
     for (let y = top + 12; y < height; y += rowHeight)
       ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#9fb6d9" stroke-width="2"/>`;
     ruling += `<line x1="70" x2="70" y1="0" y2="${height}" stroke="#e29a9a" stroke-width="2"/>`;
-  } else if (spec.paper === 'squared') {
+  } else if (photo.paper === 'squared') {
     const step = Math.round(rowHeight / 2);
     for (let y = 8; y < height; y += step)
       ruling += `<line x1="0" x2="${width}" y1="${y}" y2="${y}" stroke="#a9bfd8" stroke-width="1.6"/>`;
@@ -189,8 +189,8 @@ function listPage(rnd, spec) {
   let y = top;
   const line = (text, x) => {
     // Handwriting wanders: each line a little off the straight.
-    const wobble = spec.face === 'hand' ? rnd.between(-1.5, 1.5) : 0;
-    const dx = spec.face === 'hand' ? rnd.between(-12, 12) : 0;
+    const wobble = photo.face === 'hand' ? rnd.between(-1.5, 1.5) : 0;
+    const dx = photo.face === 'hand' ? rnd.between(-12, 12) : 0;
     texts.push(
       `<text x="${x + dx}" y="${y}" transform="rotate(${wobble.toFixed(2)} ${x} ${y})">${escapeXml(text)}</text>`,
     );
@@ -198,7 +198,7 @@ function listPage(rnd, spec) {
   };
   if (heading) line(heading, 90);
   items.forEach((item, i) => line(`${numbered ? `${i + 1}. ` : bullet}${item}`, 100));
-  const opacity = spec.pencil ? 0.85 : 1;
+  const opacity = photo.pencil ? 0.85 : 1;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <rect width="100%" height="100%" fill="${paper}"/>${ruling}
     <g font-family="${face.family}" font-size="${face.size}" font-weight="${face.weight ?? 400}" fill="${ink}" fill-opacity="${opacity}">${texts.join('')}</g>
@@ -207,40 +207,40 @@ function listPage(rnd, spec) {
 }
 
 /** The paper photographed: on a table, turned, slanted, lit unevenly, in a dim noisy room, blurred, compressed. */
-async function photograph(svg, rnd, spec) {
+async function photograph(svg, rnd, photo) {
   const table = { r: 92, g: 78, b: 64 };
   let image = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' });
   let png = await image.extend({ top: 60, bottom: 60, left: 60, right: 60, background: table }).png().toBuffer();
-  if (spec.slant) {
+  if (photo.slant) {
     png = await sharp(png)
       .affine(
         [
-          [1, spec.slant],
-          [spec.slant / 3, 1],
+          [1, photo.slant],
+          [photo.slant / 3, 1],
         ],
         { background: table },
       )
       .png()
       .toBuffer();
   }
-  if (spec.tilt) png = await sharp(png).rotate(spec.tilt, { background: table }).png().toBuffer();
+  if (photo.tilt) png = await sharp(png).rotate(photo.tilt, { background: table }).png().toBuffer();
   const { data: flat, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
   let data = flat;
-  if (spec.curl) {
+  if (photo.curl) {
     // A curled roll: printed rows bow, most at the paper's sides.
     data = Buffer.alloc(flat.length);
     for (let yy = 0; yy < height; yy++) {
       for (let xx = 0; xx < width; xx++) {
-        const bow = spec.curl * 220 * ((2 * xx) / width - 1) ** 2 * (yy / height);
+        const bow = photo.curl * 220 * ((2 * xx) / width - 1) ** 2 * (yy / height);
         const from = Math.max(0, Math.min(height - 1, Math.round(yy - bow)));
         flat.copy(data, (yy * width + xx) * 3, (from * width + xx) * 3, (from * width + xx) * 3 + 3);
       }
     }
   }
-  const dim = spec.dim ?? rnd.between(0.88, 1);
-  const noise = spec.noise ?? 3;
-  const shadow = spec.shadow ?? 0;
+  const dim = photo.dim ?? rnd.between(0.88, 1);
+  const noise = photo.noise ?? 3;
+  const shadow = photo.shadow ?? 0;
   // Warm indoor light: a little less blue.
   const cast = [1, 0.97, 0.9];
   for (let yy = 0; yy < height; yy++) {
@@ -257,17 +257,17 @@ async function photograph(svg, rnd, spec) {
     }
   }
   let out = sharp(data, { raw: { width, height, channels: 3 } });
-  if (spec.blur) out = out.blur(spec.blur);
-  if (spec.motion) {
-    const size = spec.motion;
+  if (photo.blur) out = out.blur(photo.blur);
+  if (photo.motion) {
+    const size = photo.motion;
     const kernel = new Array(size * 3).fill(0);
     for (let i = 0; i < size; i++) kernel[size + i] = 1;
     out = sharp(await out.png().toBuffer()).convolve({ width: size, height: 3, kernel, scale: size });
   }
-  const targetWidth = spec.width ?? 1280;
+  const targetWidth = photo.width ?? 1280;
   return out
     .resize({ width: targetWidth })
-    .jpeg({ quality: spec.quality ?? 76 })
+    .jpeg({ quality: photo.quality ?? 76 })
     .toBuffer();
 }
 
@@ -319,12 +319,12 @@ const RECEIPT_KINDS = [
   { kind: 'stray-edge', stray: true, lowerVat: true, lines: 22, width: 800 },
 ];
 
-function receiptPage(rnd, spec) {
-  const count = spec.lines ?? 4 + Math.floor(rnd.next() * 6);
+function receiptPage(rnd, photo) {
+  const count = photo.lines ?? 4 + Math.floor(rnd.next() * 6);
   const goods = [];
   while (goods.length < count) {
     const item = rnd.pick(RECEIPT_GOODS);
-    if (spec.lines || !goods.includes(item)) goods.push(item);
+    if (photo.lines || !goods.includes(item)) goods.push(item);
   }
   const day = 1 + Math.floor(rnd.next() * 27);
   const hour = rnd.pick([0, 8, 11, 14, 17, 19, 21]);
@@ -340,15 +340,15 @@ function receiptPage(rnd, spec) {
     '     PARAGON FISKALNY',
   ];
   const lines = [];
-  let discountsLeft = spec.discounts ?? 0;
+  let discountsLeft = photo.discounts ?? 0;
   let total = 0;
   for (const [name, unit] of goods) {
     const quantity = rnd.next() < 0.25 ? 2 : 1;
     const vat = rnd.pick(VAT);
-    const vatShown = spec.lowerVat && rnd.next() < 0.5 ? vat.toLowerCase() : vat;
+    const vatShown = photo.lowerVat && rnd.next() < 0.5 ? vat.toLowerCase() : vat;
     let amount = unit * quantity;
-    const numbers = `${quantity} x ${zl(unit)} ${zl(amount)}${spec.lowerVat && vatShown !== vat ? '' : ' '}${vatShown}`;
-    if (spec.twoRow && rnd.next() < spec.twoRow) {
+    const numbers = `${quantity} x ${zl(unit)} ${zl(amount)}${photo.lowerVat && vatShown !== vat ? '' : ' '}${vatShown}`;
+    if (photo.twoRow && rnd.next() < photo.twoRow) {
       printed.push(name, spread('', numbers));
     } else {
       printed.push(spread(name, numbers));
@@ -372,13 +372,13 @@ function receiptPage(rnd, spec) {
   const rowHeight = 52;
   const width = 24 * COLUMNS + 80;
   const height = 80 + printed.length * rowHeight + 60;
-  const ink = spec.fade ? `rgba(40,40,40,${spec.fade})` : '#222222';
+  const ink = photo.fade ? `rgba(40,40,40,${photo.fade})` : '#222222';
   const texts = printed.map((text, i) => {
     // Thermal print fades unevenly along the roll.
-    const opacity = spec.fade ? Math.max(0.25, 1 - rnd.next() * 0.4) : 1;
+    const opacity = photo.fade ? Math.max(0.25, 1 - rnd.next() * 0.4) : 1;
     return `<text x="40" y="${80 + i * rowHeight}" fill-opacity="${opacity.toFixed(2)}" xml:space="preserve">${escapeXml(text)}</text>`;
   });
-  const edge = spec.stray
+  const edge = photo.stray
     ? `<rect x="4" y="0" width="6" height="${height}" fill="#3a3a3a"/><rect x="${width - 12}" y="0" width="5" height="${height}" fill="#555"/>`
     : '';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -390,24 +390,24 @@ function receiptPage(rnd, spec) {
 async function main() {
   const rnd = generator(20261227);
   const truth = { lists: [], receipts: [] };
-  for (const [index, spec] of LIST_KINDS.entries()) {
-    const file = `list-${String(index + 1).padStart(2, '0')}-${spec.kind}-${spec.face}.jpg`;
-    const page = listPage(rnd, spec);
-    writeFileSync(path.join(here, file), await photograph(page.svg, rnd, spec));
-    truth.lists.push({ file, kind: spec.kind, face: spec.face, items: page.items, heading: page.heading });
+  for (const [index, photo] of LIST_KINDS.entries()) {
+    const file = `list-${String(index + 1).padStart(2, '0')}-${photo.kind}-${photo.face}.jpg`;
+    const page = listPage(rnd, photo);
+    writeFileSync(path.join(here, file), await photograph(page.svg, rnd, photo));
+    truth.lists.push({ file, kind: photo.kind, face: photo.face, items: page.items, heading: page.heading });
   }
-  for (const [index, spec] of RECEIPT_KINDS.entries()) {
-    const file = `receipt-${String(index + 1).padStart(2, '0')}-${spec.kind}.jpg`;
-    const page = receiptPage(rnd, spec);
+  for (const [index, photo] of RECEIPT_KINDS.entries()) {
+    const file = `receipt-${String(index + 1).padStart(2, '0')}-${photo.kind}.jpg`;
+    const page = receiptPage(rnd, photo);
     writeFileSync(
       path.join(here, file),
       await photograph(page.svg, rnd, {
-        ...spec,
-        width: spec.width ?? 1200,
-        shadow: spec.shadow ?? (spec.curl ? 0.3 : 0),
+        ...photo,
+        width: photo.width ?? 1200,
+        shadow: photo.shadow ?? (photo.curl ? 0.3 : 0),
       }),
     );
-    truth.receipts.push({ file, kind: spec.kind, ...page.truth });
+    truth.receipts.push({ file, kind: photo.kind, ...page.truth });
   }
   writeFileSync(path.join(here, 'truth.json'), `${JSON.stringify(truth, null, 1)}\n`);
   console.log(`${truth.lists.length} lists and ${truth.receipts.length} receipts in ${path.relative(root, here)}/`);
