@@ -148,6 +148,27 @@ export async function signUp(
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** A new account that puts no price on its time (so splitting a trip can pay off) and its new list. */
+export async function shopperWithList(
+  app: FastifyInstance,
+  listName: string,
+): Promise<{ owner: SignedUp; listId: string }> {
+  const owner = await signUp(app);
+  await app.inject({
+    method: 'PATCH',
+    url: '/v1/me',
+    headers: bearer(owner.access_token),
+    payload: { time_value_pln_h: '0' },
+  });
+  const list = await app.inject({
+    method: 'POST',
+    url: '/v1/lists',
+    headers: bearer(owner.access_token),
+    payload: { name: listName },
+  });
+  return { owner, listId: list.json().id };
+}
+
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
   return response.json() as T;
 }

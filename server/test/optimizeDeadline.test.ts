@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
 import { createRng } from '../src/seed/random.ts';
 import { addCatalog, addOffers, addProduct, addStore, WARSAW } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { bearer, buildTestApp, shopperWithList, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let owner: SignedUp;
@@ -36,21 +36,7 @@ before(async () => {
       offers.push({ productId: product, storeId, price: ((500 + Math.floor(r() * 60)) / 100).toFixed(2) });
   }
   await addOffers(t.db, { id: catalogId, ...catalog }, offers);
-  owner = await signUp(t.app);
-  await t.app.inject({
-    method: 'PATCH',
-    url: '/v1/me',
-    headers: bearer(owner.access_token),
-    payload: { time_value_pln_h: '0' },
-  });
-  listId = (
-    await t.app.inject({
-      method: 'POST',
-      url: '/v1/lists',
-      headers: bearer(owner.access_token),
-      payload: { name: 'Duża' },
-    })
-  ).json().id;
+  ({ owner, listId } = await shopperWithList(t.app, 'Duża'));
   for (let k = 0; k < ITEMS; k++) {
     await t.app.inject({
       method: 'POST',

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { insertObservations } from '../src/repo/catalogWriter.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, TestClock, type SignedUp, type TestApp } from './helpers.ts';
+import { bearer, buildTestApp, shopperWithList, TestClock, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let owner: SignedUp;
@@ -117,21 +117,7 @@ before(async () => {
       source: 'shelf',
     },
   ]);
-  owner = await signUp(t.app);
-  await t.app.inject({
-    method: 'PATCH',
-    url: '/v1/me',
-    headers: bearer(owner.access_token),
-    payload: { time_value_pln_h: '0' },
-  });
-  listId = (
-    await t.app.inject({
-      method: 'POST',
-      url: '/v1/lists',
-      headers: bearer(owner.access_token),
-      payload: { name: 'Zakupy' },
-    })
-  ).json().id;
+  ({ owner, listId } = await shopperWithList(t.app, 'Zakupy'));
   for (const [text, quantity] of [
     ['masło', '400 g'],
     ['mleko', '2'],
