@@ -103,6 +103,16 @@ describe('recognition pool', () => {
     });
   }
 
+  test("a second reading of a photo has only what is left of the first one's time budget", async () => {
+    const engine = pool({ workers: 1, timeoutMs: 3000 });
+    const photo = await png(1250, 900);
+    await assert.rejects(engine.readLines(photo, 'quick', 'other', Date.now() - 3000), OcrTimeoutError);
+    assert.deepEqual(
+      (await engine.readLines(photo, 'quick', 'other', Date.now())).map((line) => line.text),
+      ['width 1250'],
+    );
+  });
+
   test('past its time budget a call fails, and the stuck thread is replaced', async () => {
     // Long enough for a new thread to start and read on a busy machine; the stuck one waits it out.
     const engine = pool({ workers: 1, timeoutMs: 3000 });

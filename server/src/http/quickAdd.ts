@@ -84,11 +84,13 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       try {
         const engine = ocrEngineFor(config.ocr);
         // Read the usual way first, the other way when that gives little (squared, ruled or dim
-        // paper); the reading with more names of real words wins.
-        const lines = await engine.readLines(buffer, 'quick', 'first');
+        // paper); the reading with more names of real words wins. Both share one time budget, so
+        // the answer comes within the app's wait.
+        const began = Date.now();
+        const lines = await engine.readLines(buffer, 'quick', 'first', began);
         const items = itemsFromLines(lines, vocabulary);
         if (!fewItemsRead(items, lines)) return { items };
-        const other = itemsFromLines(await engine.readLines(buffer, 'quick', 'other'), vocabulary);
+        const other = itemsFromLines(await engine.readLines(buffer, 'quick', 'other', began), vocabulary);
         return { items: betterReading(items, other, vocabulary) };
       } catch (error) {
         throw recognitionRefusal(error, request);

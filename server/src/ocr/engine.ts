@@ -187,12 +187,15 @@ export class OcrEngine {
 
   /**
    * The lines of text in the image, top to bottom, empty lines left out. `lane` says whose photo it
-   * is (quick add is served first), `how` which page preparation reads it.
+   * is (quick add is served first), `how` which page preparation reads it. The time budget counts
+   * from `startedAt`: the readings of one photo pass it the same start, so together they stay in one
+   * budget.
    */
   async readLines(
     image: Buffer,
     lane: OcrLane = 'quick',
     how: PagePreparation | PageReading = 'first',
+    startedAt: number = Date.now(),
   ): Promise<OcrLine[]> {
     if (this.closed) throw new OcrUnavailableError('text recognition is closed');
     // Before anything is decoded or queued: a hostile header costs nothing.
@@ -200,10 +203,9 @@ export class OcrEngine {
     if (this.admitted >= this.workers + this.queueLimit) throw new OcrBusyError(BUSY_RETRY_AFTER_SEC);
     const langData = this.langData();
     this.admitted += 1;
-    const began = Date.now();
     try {
       const prepared = await prepareForOcr(image, how);
-      const left = this.timeoutMs - (Date.now() - began);
+      const left = this.timeoutMs - (Date.now() - startedAt);
       if (left <= 0) throw new OcrTimeoutError(`text recognition took over ${this.timeoutMs} ms`);
       return await new Promise<OcrLine[]>((resolve, reject) => {
         const task: Task = {

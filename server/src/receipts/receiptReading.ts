@@ -72,7 +72,9 @@ export async function readReceipt(
     : null;
   if (!photo) return markFailed(db, receiptId, 'photo_missing');
 
-  const read = readLines ?? ((image, how) => ocrEngineFor(config.ocr).readLines(image, 'receipt', how));
+  const began = Date.now();
+  // Both readings of the page share one time budget.
+  const read = readLines ?? ((image, how) => ocrEngineFor(config.ocr).readLines(image, 'receipt', how, began));
   let parsed: ParsedReceipt;
   try {
     parsed = parsedFrom(await read(photo, 'first'));
