@@ -5,6 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The keychain in memory, and the build settings pointing at the test API (a file may mock either its own way).
 jest.mock('expo-secure-store', () => require('@/testing/fakes').fakeSecureStore());
 jest.mock('expo-constants', () => require('@/testing/fakes').fakeConstants());
+// Screens' tests answer requests with whole bodies: the list's live view polls there. The stream itself
+// is read against the real server in the server's tests.
+jest.mock('./src/api/streamingFetch', () => ({ streamingTransport: () => null }));
 
 // The app loads some platform modules with a dynamic import, which jest cannot run: the loaders hand
 // over the modules as the test file sees them (its own mocks of them included).

@@ -1,5 +1,5 @@
 import { AuthRequiredError, NetworkError, SERVER_UNAVAILABLE_MESSAGE } from './errors';
-import { fetchWithTimeout, mapFetchFailure } from './http';
+import { DEFAULT_TIMEOUT_MS, fetchWithTimeout, mapFetchFailure, type Transport } from './http';
 import { API_URL } from '@/config/settings';
 import { acrossTabs, sharesStorageWithOtherTabs } from './tabSharing';
 import {
@@ -50,21 +50,23 @@ export function buildAuthHeaders(init: RequestInit, token: string): HeaderMap {
   return headers;
 }
 
-function send(path: string, init: RequestInit, token: string): Promise<Response> {
-  return fetchWithTimeout(`${API_URL}${path}`, { ...init, headers: buildAuthHeaders(init, token) });
+function send(path: string, init: RequestInit, token: string, transport?: Transport): Promise<Response> {
+  const request = { ...init, headers: buildAuthHeaders(init, token) };
+  return fetchWithTimeout(`${API_URL}${path}`, request, DEFAULT_TIMEOUT_MS, transport);
 }
 
 /**
  * An authenticated request to the base URL + path. On 401 it shares one token refresh with every other
- * waiting request and resends once; that second answer is given back whatever its status.
+ * waiting request and resends once; that second answer is given back whatever its status. `transport`
+ * replaces the global fetch (a streaming one for the list's live events).
  */
-export async function apiFetch(path: string, init: RequestInit = {}): Promise<Response> {
+export async function apiFetch(path: string, init: RequestInit = {}, transport?: Transport): Promise<Response> {
   const token = await requireAccessToken();
-  const first = await send(path, init, token);
+  const first = await send(path, init, token, transport);
   if (first.status !== 401) return first;
   const renewed = await refreshAccessToken();
   if (!renewed) throw new AuthRequiredError();
-  return send(path, init, renewed);
+  return send(path, init, renewed, transport);
 }
 
 const REFRESH_LOCK = 'pv_auth_refresh';

@@ -2,6 +2,9 @@ import { HttpError, NetworkError, TIMEOUT_MESSAGE } from './errors';
 
 export const DEFAULT_TIMEOUT_MS = 20000;
 
+/** The HTTP client a request goes through: the global fetch unless a caller needs another (a streaming one). */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
 function isAbortFailure(failure: unknown): boolean {
   const name = (failure as { name?: unknown } | null)?.name;
   return name === 'AbortError' || name === 'TimeoutError';
@@ -25,6 +28,7 @@ export async function fetchWithTimeout(
   url: string,
   init: RequestInit = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  transport?: Transport,
 ): Promise<Response> {
   const callerSignal = init.signal;
   // Already cancelled: end at once, without depending on how the HTTP client treats a dead signal.
@@ -33,7 +37,8 @@ export async function fetchWithTimeout(
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   callerSignal?.addEventListener('abort', () => controller.abort(), { once: true });
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const request = { ...init, signal: controller.signal };
+    return await (transport ? transport(url, request) : fetch(url, request));
   } catch (failure) {
     throw mapFetchFailure(failure);
   } finally {

@@ -1,4 +1,4 @@
-import { parseEventBlock } from './listEvents';
+import { parseEventBlock } from './listStream';
 
 test.each<[string, string, unknown]>([
   [
