@@ -128,8 +128,107 @@ describe('"Do listy" wherever a deal is shown', () => {
   });
 });
 
+const grosze = (text) => Math.round(Number(text) * 100);
+const zloty = (amount) => (amount / 100).toFixed(2);
+const sum = (lines) => lines.reduce((total, line) => total + line.saved, 0);
+/** The README's "saved": (reference − paid) × quantity in grosze, never below zero. */
+const saved = (reference, paid, quantity) => Math.max(0, Math.round((reference - paid) * quantity));
+/** The number of packs a list item's quantity names ("2", "1,5", "3 szt."); anything else is one. */
+const packs = (quantity) => {
+  const match = /^\s*(\d{1,4}(?:[.,]\d{1,3})?)\s*(?:x|szt\.?|sztuk[ai]?|op\.?|opak\.?|opakowani[ea])?\s*$/i.exec(
+    quantity ?? '',
+  );
+  const value = match ? Number(match[1].replace(',', '.')) : 1;
+  return value > 0 ? value : 1;
+};
+/** PostgreSQL's percentile_cont(0.5) of grosze, rounded to the grosz as the numeric median is. */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
+};
+
+/**
+ * Each ticked item and receipt line of the account with what it saved by the README's rules, from the
+ * API alone: the ticked items of its lists; every offer valid today, from every current flyer (the
+ * cheapest of an item's product is the one it matched, its 90-day median the reference); the read
+ * receipts' lines; the product's price history at the receipt's chain (the median of the 90 days up to
+ * the purchase day, one observation a day).
+ */
+async function savingsByTheRules(api, today) {
+  const { items: lists } = await api('/v1/lists');
+  const ticked = [];
+  for (const list of lists.filter((l) => l.my_role === 'owner')) {
+    const detail = await api(`/v1/lists/${list.id}`);
+    ticked.push(...detail.items.filter((item) => item.is_checked && item.product_id !== null));
+  }
+  const { items: catalogs } = await api('/v1/catalogs?active=true&limit=50');
+  assert.ok(catalogs.length < 50, 'every current flyer fits one page');
+  const offers = [];
+  for (const catalog of catalogs) {
+    let cursor = null;
+    do {
+      const page = await api(
+        `/v1/catalogs/${catalog.id}/offers?limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
+      offers.push(...page.items);
+      cursor = page.next_cursor;
+    } while (cursor);
+  }
+  const declared = [];
+  for (const item of ticked) {
+    const [matched] = offers
+      .filter((o) => o.product_id === item.product_id && o.valid_from <= today && o.valid_to >= today)
+      .sort((a, b) => grosze(a.price) - grosze(b.price) || a.id - b.id);
+    const med90 = matched?.deal_explanation.p_med90;
+    if (!med90) continue;
+    declared.push({
+      product_id: item.product_id,
+      offer: matched.id,
+      reference: med90,
+      paid: matched.price,
+      saved: saved(grosze(med90), grosze(matched.price), packs(item.quantity)),
+    });
+  }
+  const {
+    payload: { receipts },
+  } = await api('/v1/receipts/export', { method: 'POST' });
+  const verified = [];
+  for (const receipt of receipts.filter((r) => r.ocr_status === 'done')) {
+    const day = (receipt.purchased_at ?? receipt.created_at).slice(0, 10);
+    assert.equal(day, today, 'the receipt was bought today, so the last 90 days of history are its window');
+    for (const line of receipt.lines.filter((l) => l.product_id !== null)) {
+      const chain = receipt.retailer_slug ? `&retailer=${receipt.retailer_slug}` : '';
+      const { points } = await api(`/v1/products/${line.product_id}/price-history?days=90${chain}`);
+      assert.ok(
+        points.every((p) => p.observation_count === 1),
+        `one observation a day at ${receipt.retailer_slug}: ${JSON.stringify(points)}`,
+      );
+      if (points.length === 0) continue;
+      const reference = median(points.map((p) => grosze(p.price_median)));
+      const quantity = Number(line.quantity);
+      const paid =
+        line.unit_price !== null
+          ? grosze(line.unit_price)
+          : line.line_total !== null
+            ? grosze(line.line_total) / quantity
+            : null;
+      if (paid === null) continue;
+      verified.push({
+        product_id: line.product_id,
+        chain: receipt.retailer_slug,
+        reference,
+        paid,
+        quantity,
+        saved: saved(reference, paid, quantity),
+      });
+    }
+  }
+  return { declared, verified };
+}
+
 describe('savings that count', () => {
-  it('a new account puts three Biedronka deals on the list, ticks them and reads a receipt of them: both sums are above zero', async () => {
+  it('a new account puts three Biedronka deals on the list, ticks them and reads a receipt of them: both sums are above zero and are what the rules give', async () => {
     const { page, context, baseUrl } = session;
     await skipOnboarding(context);
     await context.grantPermissions(['geolocation']);
@@ -207,10 +306,18 @@ describe('savings that count', () => {
       await page.waitForTimeout(1000);
     }
     summary = await api('/v1/me/savings?period=month');
-    assert.ok(Number(summary.declared_savings) > 0, JSON.stringify(summary));
-    assert.ok(
-      Number(summary.verified_savings) > 0,
-      JSON.stringify({ summary, receipts: await api('/v1/receipts/export', { method: 'POST' }) }),
+    // Both sums again from the README's rules, from what the API shows (read after the sums: reading
+    // them ties the receipt to its chain and its lines to products).
+    const expected = await savingsByTheRules(api, today);
+    const facts = JSON.stringify({ summary, expected });
+    assert.ok(Number(summary.declared_savings) > 0, facts);
+    assert.ok(Number(summary.verified_savings) > 0, facts);
+    assert.equal(expected.declared.length, names.length, facts);
+    assert.equal(expected.verified.length, names.length, facts);
+    assert.deepEqual(
+      { declared: summary.declared_savings, verified: summary.verified_savings },
+      { declared: zloty(sum(expected.declared)), verified: zloty(sum(expected.verified)) },
+      facts,
     );
 
     await openApp(page, '/savings');

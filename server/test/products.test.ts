@@ -129,6 +129,32 @@ describe('GET /v1/products/:id/price-history', () => {
     assert.ok(whole.points.length > points.length, 'the seed holds 120 days');
   });
 
+  test("retailer=<chain>: the days and prices of that chain's observations only", async () => {
+    const id = await butterProductId();
+    const { rows } = await t.db.query<{ retailer_slug: string; day: string; n: number; low: string }>(
+      `SELECT retailer_slug, observed_on::text AS day, count(*)::int AS n, min(price)::text AS low
+         FROM price_observations WHERE product_id = $1 AND observed_on > '2026-12-22'::date - 90
+        GROUP BY 1, 2 ORDER BY 1, 2`,
+      [id],
+    );
+    const chains = [...new Set(rows.map((r) => r.retailer_slug))];
+    assert.ok(chains.length >= 2, 'butter is seen at several chains');
+    for (const chain of chains) {
+      const history = (
+        await get(`/v1/products/${id}/price-history?days=90&retailer=${chain.toUpperCase()}`)
+      ).json() as { retailer: string; points: { day: string; price_min: string; observation_count: number }[] };
+      assert.equal(history.retailer, chain);
+      const mine = rows.filter((r) => r.retailer_slug === chain);
+      assert.deepEqual(
+        history.points.map((p) => [p.day, p.observation_count, p.price_min]),
+        mine.map((r) => [r.day, r.n, r.low]),
+      );
+    }
+    assert.equal((await get(`/v1/products/${id}/price-history?retailer=no%20such`)).statusCode, 400);
+    const unknown = (await get(`/v1/products/${id}/price-history?retailer=nosuchchain`)).json() as History;
+    assert.deepEqual(unknown.points, []);
+  });
+
   for (const days of ['0', '366', '-5', 'x', '']) {
     test(`days=${days} is a 400`, async () => {
       assert.equal((await get(`/v1/products/1/price-history?days=${days}`)).statusCode, 400);

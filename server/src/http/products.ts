@@ -21,7 +21,7 @@ import {
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
 import { offerHit } from './offerFields.ts';
-import { latitude, longitude, pathId, wholeNumber } from './queryParams.ts';
+import { latitude, longitude, pathId, retailerSlug, wholeNumber } from './queryParams.ts';
 import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './searchArea.ts';
 
 const PRODUCT_OFFERS_LIMIT = 20;
@@ -37,7 +37,8 @@ const cardQuery = z
     path: ['lat'],
   });
 
-const historyQuery = z.object({ days: wholeNumber(1, 365).default('90') });
+// `retailer`: the prices seen at one chain only (a receipt's reference is its chain's median).
+const historyQuery = z.object({ days: wholeNumber(1, 365).default('90'), retailer: retailerSlug });
 
 export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
@@ -122,11 +123,11 @@ export default function productRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.get<{ Params: { id: string } }>('/v1/products/:id/price-history', async (request) => {
       const id = pathId(request.params.id, 'product_not_found');
-      const { days } = parseOr400(historyQuery, request.query);
+      const { days, retailer } = parseOr400(historyQuery, request.query);
       if (!(await getProduct(readerOf(deps.db), id))) throw notFound('product_not_found');
       const today = warsawClock(deps.now()).day;
-      const points = await priceHistory(readerOf(deps.db), id, addDays(today, -(days - 1)), today);
-      return { product_id: id, days, points };
+      const points = await priceHistory(readerOf(deps.db), id, addDays(today, -(days - 1)), today, retailer ?? null);
+      return { product_id: id, days, ...(retailer && { retailer }), points };
     });
   };
 }

@@ -35,12 +35,13 @@ export interface HistoryPointRow {
   observation_count: number;
 }
 
-/** One point per observed day from `from` to `to` (both included), across all chains. */
+/** One point per observed day from `from` to `to` (both included), across all chains or at one. */
 export async function priceHistory(
   db: Queryable,
   productId: number,
   from: string,
   to: string,
+  retailer: string | null = null,
 ): Promise<HistoryPointRow[]> {
   const { rows } = await db.query<HistoryPointRow>(
     `SELECT observed_on AS day,
@@ -49,9 +50,10 @@ export async function priceHistory(
             count(*)::int AS observation_count
        FROM price_observations
       WHERE product_id = $1 AND observed_on BETWEEN $2::date AND $3::date
+        AND ($4::text IS NULL OR retailer_slug = $4::text)
       GROUP BY observed_on
       ORDER BY observed_on`,
-    [productId, from, to],
+    [productId, from, to, retailer],
   );
   return rows;
 }
