@@ -276,3 +276,17 @@ test('the list screen’s time of shopping is sent with the run; a regular price
   expect(screen.getAllByText('cena regularna')).toHaveLength(1);
   expect(screen.getByText('☐ chleb')).toBeTruthy();
 });
+
+test('a line names the packs the plan buys, as the list does: "2 × masło", and an item already bought with its count', async () => {
+  backend({}, [
+    { id: 'i1', query_text: 'masło', quantity: '2', is_checked: false },
+    { id: 'i2', query_text: 'mleko', quantity: '1', is_checked: false },
+    { id: 'i3', query_text: 'chleb', quantity: '1', is_checked: false },
+    { id: 'i4', query_text: 'jajka', quantity: '3', is_checked: true },
+  ]);
+  open(`?listId=${LIST}&variant=cheapest_total`);
+  await loaded();
+  expect(screen.getByText('☐ 2 × masło')).toBeTruthy();
+  expect(screen.getByText('☐ mleko')).toBeTruthy();
+  expect(screen.getByText('☑ 3 × jajka')).toBeTruthy();
+});

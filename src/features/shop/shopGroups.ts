@@ -38,11 +38,17 @@ export function storeLinksFromRoute(route: ListRoute, host: string): Record<stri
   return links;
 }
 
-export function groupByStore(
+type ShopItem = { id: string; query_text: string; is_checked?: boolean };
+
+/** An item's line in the shop: its text, or what the screen makes of it (the list's "2 × masło"). */
+const byText = (item: ShopItem) => item.query_text;
+
+export function groupByStore<Item extends ShopItem>(
   variant: RouteVariant | null,
-  items: readonly { id: string; query_text: string }[],
+  items: readonly Item[],
   links: Record<string, string>,
   host: string,
+  labelOf: (item: Item) => string = byText,
 ): StoreGroup[] {
   if (!variant) return [];
   const groups = new Map<string, StoreGroup>();
@@ -61,7 +67,7 @@ export function groupByStore(
     const item = items.find((i) => i.id === a.list_item_id);
     group.lines.push({
       itemId: a.list_item_id,
-      label: item?.query_text ?? a.list_item_id,
+      label: item ? labelOf(item) : a.list_item_id,
       price: a.line_price,
       ...(a.price_note_pl ? { note: a.price_note_pl } : {}),
     });
@@ -70,15 +76,16 @@ export function groupByStore(
 }
 
 /** The list's items ticked off before the plan was made: not in the plan, still part of the trip. */
-export function basketLines(
+export function basketLines<Item extends ShopItem>(
   variant: RouteVariant | null,
-  items: readonly { id: string; query_text: string; is_checked?: boolean }[],
+  items: readonly Item[],
+  labelOf: (item: Item) => string = byText,
 ): { itemId: string; label: string }[] {
   if (!variant) return [];
   const planned = new Set(variant.assignments.map((a) => a.list_item_id));
   return items
     .filter((item) => item.is_checked === true && !planned.has(item.id))
-    .map((item) => ({ itemId: item.id, label: item.query_text }));
+    .map((item) => ({ itemId: item.id, label: labelOf(item) }));
 }
 
 /** Done and total over the plan's lines and the items already in the basket. */

@@ -9,6 +9,7 @@ import {
 } from '@/api/backendClient';
 import { DIRECTIONS_HOST } from '@/config/settings';
 import { readGeo } from '@/geo/location';
+import { itemLabel } from '@/features/list/listRules';
 import { flushTicks, sendTick, waitingTicks } from '@/features/list/tickOutbox';
 import { useT } from '@/i18n';
 import { watchResume } from '@/platform/appResume';
@@ -18,6 +19,7 @@ import { basketLines, chooseVariant, groupByStore, shopProgress, storeLinksFromR
 interface ShopItem {
   id: string;
   query_text: string;
+  quantity?: string;
   is_checked?: boolean;
 }
 
@@ -88,9 +90,17 @@ export function useShopMode(listId: string, variantKey: string, at = '') {
   // Sent again as soon as the app is back in front or the connection returns.
   useEffect(() => watchResume(() => void flushTicks().catch(() => undefined)), []);
 
-  const groups = useMemo(() => groupByStore(variant, items, links, DIRECTIONS_HOST), [variant, items, links]);
+  // Lines read as the list's rows do: the plan buys "2 × masło" as two packs, and the shopper must see so.
+  const labelOf = useCallback(
+    (item: ShopItem) => itemLabel({ query_text: item.query_text, quantity: item.quantity ?? '' }, t),
+    [t],
+  );
+  const groups = useMemo(
+    () => groupByStore(variant, items, links, DIRECTIONS_HOST, labelOf),
+    [variant, items, links, labelOf],
+  );
   // Items ticked before this plan was made (bought already) are not in it: shown apart, counted as done.
-  const inBasket = useMemo(() => basketLines(variant, items), [variant, items]);
+  const inBasket = useMemo(() => basketLines(variant, items, labelOf), [variant, items, labelOf]);
   const isTicked = useCallback(
     (itemId: string) => ticked[itemId] ?? items.find((item) => item.id === itemId)?.is_checked === true,
     [items, ticked],
