@@ -128,6 +128,39 @@ describe('GET /v1/lists/{id}/events', () => {
   });
 });
 
+describe('stopping the server', () => {
+  test('ends the open streams first, so a stop does not wait on them for ever', { timeout: 60_000 }, async () => {
+    const other = await buildTestApp({ seed: false });
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    const at = `http://127.0.0.1:${(other.app.server.address() as AddressInfo).port}`;
+    const member = await signUp(other.app);
+    const id = (
+      await other.app.inject({
+        method: 'POST',
+        url: '/v1/lists',
+        headers: { authorization: `Bearer ${member.access_token}` },
+        payload: { name: 'x' },
+      })
+    ).json().id;
+    const response = await fetch(`${at}/v1/lists/${id}/events`, {
+      headers: { authorization: `Bearer ${member.access_token}` },
+    });
+    const reader = response.body!.getReader();
+    const seen: string[] = [];
+    const read = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return 'ended';
+        seen.push(new TextDecoder().decode(value));
+      }
+    })();
+    while (!seen.join('').includes('event: ready')) await new Promise((resolve) => setTimeout(resolve, 20));
+    // Before, this waited on the stream's connection and never returned.
+    await other.close();
+    assert.equal(await read, 'ended');
+  });
+});
+
 describe('what announces a change', () => {
   const L = '11111111-1111-4111-8111-111111111111';
   const cases: Array<[string, string, number, unknown, unknown, unknown]> = [

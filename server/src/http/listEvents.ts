@@ -74,6 +74,11 @@ export default function listEventRoutes(deps: AppDeps): FastifyPluginAsync {
       return payload;
     });
 
+    // Before the server waits for its connections to finish: an open stream never finishes by itself,
+    // so a stop (a deploy's SIGTERM) would wait for ever. The app reads the list again once it is back.
+    app.addHook('preClose', async () => {
+      for (const end of [...streams]) end();
+    });
     app.addHook('onClose', async () => {
       for (const end of [...streams]) end();
       await hub.close();
