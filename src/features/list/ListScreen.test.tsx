@@ -704,3 +704,55 @@ describe('presence timer', () => {
     expect(screen.queryByText('Tryb offline — pozycje lokalne. Zaloguj się, aby zsynchronizować.')).toBeNull();
   });
 });
+
+describe('a tick without a connection', () => {
+  test('stays ticked, waits on the device and is sent before the list is read once the backend answers', async () => {
+    jest.useFakeTimers();
+    await saveTokens(TOKENS);
+    let down = false;
+    const unreachable = () => {
+      if (down) throw new TypeError('Network request failed');
+    };
+    const items: Record<string, Item[]> = {
+      [LIST]: [{ id: 'srv-a', query_text: 'mleko', quantity: '1', is_checked: false }],
+    };
+    const lists = [{ id: LIST, name: 'Moja lista', my_role: 'owner' }];
+    const { sent, requests } = backend({
+      items,
+      lists,
+      overrides: {
+        'GET /v1/lists': () => (unreachable(), { status: 200, json: { items: lists } }),
+        [`PATCH /v1/lists/${LIST}/items/srv-a`]: (request) => {
+          unreachable();
+          Object.assign(items[LIST]![0]!, JSON.parse(String(request.body)));
+          return { status: 200, json: items[LIST]![0] };
+        },
+      },
+    });
+    renderList();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    await loaded();
+    down = true;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('checkbox', { name: 'mleko' }));
+    });
+    expect(screen.getByRole('checkbox', { name: 'mleko' })).toBeChecked();
+    expect(screen.queryByText('Nie udało się zaktualizować pozycji.')).toBeNull();
+    expect(items[LIST]![0]!.is_checked).toBe(false);
+
+    down = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(31_000);
+    });
+    expect(items[LIST]![0]!.is_checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'mleko' })).toBeChecked();
+    // Sent before the list was read again, so the read holds it.
+    const order = requests.map((r) => `${r.method} ${r.path}`);
+    const patched = order.lastIndexOf(`PATCH /v1/lists/${LIST}/items/srv-a`);
+    expect(patched).toBeGreaterThan(-1);
+    expect(order.lastIndexOf(`GET /v1/lists/${LIST}`)).toBeGreaterThan(patched);
+    expect(sent('PATCH', `/v1/lists/${LIST}/items/srv-a`).length).toBeGreaterThanOrEqual(2);
+  });
+});

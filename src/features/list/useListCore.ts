@@ -34,7 +34,7 @@ import {
 import { loadListDetail } from './listSync';
 import { changeStoredScratchpad } from './scratchpad';
 import { onDealAdded, onListChosen, setShownList } from './shownList';
-import { flushTicks, onTickSent } from './tickOutbox';
+import { flushTicks, onTickSent, sendTick } from './tickOutbox';
 
 /** What the handlers of the list tab read as it stands now. */
 export interface ListState {
@@ -312,14 +312,23 @@ export function useListCore(
         );
         return;
       }
+      const checked = !item.is_checked;
       try {
-        const updated = await updateListItem(id, item.id, { is_checked: !item.is_checked });
-        applyItems((items) => replaceById(items, updated, item.id));
+        const updated = await sendTick(id, item.id, checked);
+        if (updated) {
+          applyItems((items) => replaceById(items, updated, item.id));
+          return;
+        }
+        // No connection: the tick waits on the device and goes first once the backend answers (the
+        // list then works offline and looks for it), as shop mode's ticks do; a shopper in a shop
+        // without signal keeps what they ticked.
+        list.set({ offline: true });
+        applyItems((items) => items.map((row) => (row.id === item.id ? { ...row, is_checked: checked } : row)));
       } catch {
         setMessage(t('list.itemError'));
       }
     },
-    [applyItems, changeScratchpad, current, refusedToViewer],
+    [applyItems, changeScratchpad, current, list, refusedToViewer],
   );
 
   const removeItem = useCallback(
