@@ -6,6 +6,7 @@ import { clearTokens, saveTokens } from '@/api/tokens';
 import { copyText } from '@/platform/clipboard';
 import { showAlert } from '@/platform/dialogs';
 import { shareLink } from '@/platform/share';
+import { saveChosenList } from '@/storage/chosenList';
 import { loadOfflineListItems, saveOfflineListItems, type OfflineListItem } from '@/storage/offlineDatabase';
 
 import { ListScreen } from './ListScreen';
@@ -275,6 +276,50 @@ describe('every list reachable', () => {
     await loaded();
     expect(rowLabels()).toEqual(['węgiel']);
     expect(screen.getByRole('radio', { name: 'Działka · edytor' })).toBeChecked();
+  });
+
+  test('a switch the backend does not answer is not remembered: an item typed meanwhile reaches the list still shown', async () => {
+    jest.useFakeTimers();
+    await saveTokens(TOKENS);
+    await saveChosenList(LIST);
+    const THIRD = '33333333-3333-4333-8333-333333333333';
+    let down = false;
+    const lists = [
+      { id: LIST, name: 'Moja lista', my_role: 'owner' },
+      { id: THIRD, name: 'Działka', my_role: 'editor' },
+    ];
+    const items: Record<string, Item[]> = { [LIST]: [], [THIRD]: [] };
+    backend({
+      lists,
+      items,
+      overrides: {
+        'GET /v1/lists': () => {
+          if (down) throw new TypeError('Network request failed');
+          return { status: 200, json: { items: lists } };
+        },
+      },
+    });
+    renderList();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    await loaded();
+    down = true;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Działka · edytor' }));
+    });
+    expect(screen.getByText('Nie udało się wczytać listy.')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Moja lista · właściciel' })).toBeChecked();
+    await typeAndAdd('chleb');
+    expect(rowLabels()).toEqual(['chleb · offline']);
+
+    down = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(31_000);
+    });
+    expect(items[LIST]!.map((row) => row.query_text)).toEqual(['chleb']);
+    expect(items[THIRD]).toEqual([]);
+    expect(screen.getByRole('radio', { name: 'Moja lista · właściciel' })).toBeChecked();
   });
 
   test('a second list is made by name and shown', async () => {

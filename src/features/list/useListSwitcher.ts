@@ -20,9 +20,13 @@ export function useListSwitcher(core: Pick<ListCore, 'current' | 'setMessage' | 
 
   const switchList = useCallback(
     async (id: string) => {
-      if (id === current().listId) return;
+      const shown = current().listId;
+      if (id === shown) return;
       await saveChosenList(id).catch(() => undefined);
       await loadList();
+      // Not reached (no connection): the list still shown stays the chosen one, so what is typed
+      // meanwhile and sent once the backend answers goes to the list the shopper saw.
+      if (current().listId !== id && shown !== null) await saveChosenList(shown).catch(() => undefined);
     },
     [current, loadList],
   );
