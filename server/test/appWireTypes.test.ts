@@ -42,6 +42,10 @@ const PAIRS: {
   { file: 'lists.ts', type: 'PresenceEntry', method: 'get', url: '/v1/lists/{id}/presence', each: 'items' },
   { file: 'lists.ts', type: 'ShareAnswer', method: 'post', url: '/v1/lists/{id}/share' },
   { file: 'lists.ts', type: 'JoinAnswer', method: 'post', url: '/v1/lists/join' },
+  { file: 'products.ts', type: 'ProductCard', method: 'get', url: '/v1/products/{id}' },
+  { file: 'products.ts', type: 'ProductCard', method: 'get', url: '/v1/products/by-gtin/{gtin}' },
+  { file: 'products.ts', type: 'PriceHistory', method: 'get', url: '/v1/products/{id}/price-history' },
+  { file: 'search.ts', type: 'SearchPage', method: 'get', url: '/v1/search' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
