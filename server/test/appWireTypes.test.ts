@@ -46,6 +46,11 @@ const PAIRS: {
   { file: 'products.ts', type: 'ProductCard', method: 'get', url: '/v1/products/by-gtin/{gtin}' },
   { file: 'products.ts', type: 'PriceHistory', method: 'get', url: '/v1/products/{id}/price-history' },
   { file: 'search.ts', type: 'SearchPage', method: 'get', url: '/v1/search' },
+  { file: 'household.ts', type: 'PantryItem', method: 'get', url: '/v1/me/pantry', each: 'items' },
+  { file: 'household.ts', type: 'Receipt', method: 'get', url: '/v1/receipts', each: 'items' },
+  { file: 'household.ts', type: 'ReceiptsExport', method: 'post', url: '/v1/receipts/export' },
+  { file: 'household.ts', type: 'SavingsSummary', method: 'get', url: '/v1/me/savings' },
+  { file: 'household.ts', type: 'Recipe', method: 'get', url: '/v1/recipes', each: 'items' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
