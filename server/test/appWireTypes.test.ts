@@ -51,6 +51,7 @@ const PAIRS: {
   { file: 'household.ts', type: 'ReceiptsExport', method: 'post', url: '/v1/receipts/export' },
   { file: 'household.ts', type: 'SavingsSummary', method: 'get', url: '/v1/me/savings' },
   { file: 'household.ts', type: 'Recipe', method: 'get', url: '/v1/recipes', each: 'items' },
+  { file: 'household.ts', type: 'AssistantAnswer', method: 'post', url: '/v1/assistant/query' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
