@@ -52,6 +52,8 @@ const PAIRS: {
   { file: 'household.ts', type: 'SavingsSummary', method: 'get', url: '/v1/me/savings' },
   { file: 'household.ts', type: 'Recipe', method: 'get', url: '/v1/recipes', each: 'items' },
   { file: 'household.ts', type: 'AssistantAnswer', method: 'post', url: '/v1/assistant/query' },
+  { file: 'optimize.ts', type: 'OptimizationRun', method: 'post', url: '/v1/lists/{id}/optimize' },
+  { file: 'optimize.ts', type: 'ListRoute', method: 'get', url: '/v1/lists/{id}/route' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';

@@ -3,7 +3,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { ZodTypeAny } from 'zod';
+import { z, type ZodTypeAny } from 'zod';
 import { zodToJsonSchema } from 'zod-to-json-schema';
 import { ApiError, zodDetails } from './errors.ts';
 
@@ -20,6 +20,12 @@ const validatorCompiler: FastifySchemaCompiler<ZodTypeAny> =
     if (!result.success) return { error: new ApiError(400, 'invalid_request', zodDetails(result.error)) };
     return { value: result.data };
   };
+
+/**
+ * A body the route cannot do without. Fastify hands a validator null for an absent body; as undefined
+ * it is refused as "Required", as zod names any missing value.
+ */
+export const requiredBody = <T extends ZodTypeAny>(schema: T) => z.preprocess((body) => body ?? undefined, schema);
 
 // Requests are described by what a client sends (a query's "30" before it becomes 30), answers by what
 // it receives.
