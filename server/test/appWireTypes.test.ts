@@ -54,6 +54,14 @@ const PAIRS: {
   { file: 'household.ts', type: 'AssistantAnswer', method: 'post', url: '/v1/assistant/query' },
   { file: 'optimize.ts', type: 'OptimizationRun', method: 'post', url: '/v1/lists/{id}/optimize' },
   { file: 'optimize.ts', type: 'ListRoute', method: 'get', url: '/v1/lists/{id}/route' },
+  {
+    file: 'lists.ts',
+    type: 'ListItem',
+    method: 'post',
+    url: '/v1/lists/{id}/products',
+    deviceOnly: ['ListItem.offline'],
+  },
+  { file: 'lists.ts', type: 'ItemPrice', method: 'get', url: '/v1/lists/{id}/prices', each: 'items' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
