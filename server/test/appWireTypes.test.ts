@@ -62,6 +62,7 @@ const PAIRS: {
     deviceOnly: ['ListItem.offline'],
   },
   { file: 'lists.ts', type: 'ItemPrice', method: 'get', url: '/v1/lists/{id}/prices', each: 'items' },
+  { file: 'reports.ts', type: 'NearbyReports', method: 'get', url: '/v1/reports/nearby' },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';

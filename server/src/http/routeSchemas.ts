@@ -3,11 +3,29 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z, type ZodTypeAny } from 'zod';
+import { z, type AnyZodObject, type ZodTypeAny } from 'zod';
 import { zodToJsonSchema } from 'zod-to-json-schema';
 import { ApiError, zodDetails } from './errors.ts';
 
 export type { ZodTypeProvider };
+
+/**
+ * A multipart form as the document describes it: its file parts and its text fields. The route reads
+ * the form itself (one file in memory under the upload limit, 413 beyond it), so this is never a validator.
+ */
+export interface MultipartForm {
+  files: readonly string[];
+  fields?: AnyZodObject;
+}
+
+declare module 'fastify' {
+  interface FastifySchema {
+    multipart?: MultipartForm;
+  }
+}
+
+/** An answer in another media type than JSON (a stream), for the document; never serialised by a schema. */
+export const otherMedia = (type: string, schema: ZodTypeAny) => ({ content: { [type]: { schema } } });
 
 /** Where the OpenAPI document of the API is served. */
 export const OPENAPI_PATH = '/v1/openapi.json';
@@ -43,13 +61,45 @@ function documentTransform({ schema, url }: { schema: FastifySchema; url: string
     const zod = (schema as Record<string, unknown>)[part] as ZodTypeAny | undefined;
     if (zod) transformed[part] = toJson(zod, 'input');
   }
-  const response = schema.response as Record<string, ZodTypeAny> | undefined;
+  if (schema.multipart) {
+    transformed.body = formJson(schema.multipart);
+    transformed.consumes = ['multipart/form-data'];
+    delete transformed.multipart;
+  }
+  const response = schema.response as Record<string, ZodTypeAny | ReturnType<typeof otherMedia>> | undefined;
   if (response) {
     transformed.response = Object.fromEntries(
-      Object.entries(response).map(([status, zod]) => [status, toJson(zod, 'output')]),
+      Object.entries(response).map(([status, answer]) => [
+        status,
+        'content' in answer
+          ? {
+              content: Object.fromEntries(
+                Object.entries(answer.content).map(([type, { schema }]) => [
+                  type,
+                  { schema: toJson(schema, 'output') },
+                ]),
+              ),
+            }
+          : toJson(answer, 'output'),
+      ]),
     );
   }
   return { schema: transformed, url };
+}
+
+function formJson({ files, fields }: MultipartForm) {
+  const text = (fields ? toJson(fields, 'input') : { properties: {}, required: [] }) as {
+    properties?: Record<string, unknown>;
+    required?: string[];
+  };
+  return {
+    type: 'object',
+    properties: {
+      ...Object.fromEntries(files.map((name) => [name, { type: 'string', format: 'binary' }])),
+      ...text.properties,
+    },
+    required: [...files, ...(text.required ?? [])],
+  };
 }
 
 /** Before any route: the compilers and the document collector (it sees only routes added after it). */
