@@ -63,6 +63,13 @@ const PAIRS: {
   },
   { file: 'lists.ts', type: 'ItemPrice', method: 'get', url: '/v1/lists/{id}/prices', each: 'items' },
   { file: 'reports.ts', type: 'NearbyReports', method: 'get', url: '/v1/reports/nearby' },
+  {
+    file: 'lists.ts',
+    type: 'ListItem',
+    method: 'post',
+    url: '/v1/voice/actions/add-to-list',
+    deviceOnly: ['ListItem.offline'],
+  },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
@@ -172,7 +179,9 @@ function mismatches(type: ts.Type, schema: Schema, at: string): string[] {
 function answerSchema(method: 'get' | 'post', url: string): Schema {
   const op = doc.paths[url]?.[method];
   assert.ok(op, `${method} ${url} is in the document`);
-  const schema = (op.responses['200'] as OpenAPIV3.ResponseObject | undefined)?.content?.['application/json']?.schema;
+  // The success answer: 200, or 201 for a route that makes something.
+  const success = (op.responses['200'] ?? op.responses['201']) as OpenAPIV3.ResponseObject | undefined;
+  const schema = success?.content?.['application/json']?.schema;
   assert.ok(schema, `${method} ${url} documents its answer`);
   return schema as Schema;
 }
