@@ -80,12 +80,16 @@ function documentTransform({ schema, url }: { schema: FastifySchema; url: string
                 ]),
               ),
             }
-          : toJson(answer, 'output'),
+          : answerJson(answer),
       ]),
     );
   }
   return { schema: transformed, url };
 }
+
+// An answer without a body (204) is documented as one, not as "any JSON".
+const answerJson = (schema: ZodTypeAny) =>
+  schema instanceof z.ZodVoid ? { type: 'null', description: 'No content' } : toJson(schema, 'output');
 
 function formJson({ files, fields }: MultipartForm) {
   const text = (fields ? toJson(fields, 'input') : { properties: {}, required: [] }) as {
