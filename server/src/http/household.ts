@@ -27,27 +27,24 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const pantryQuery = z.object({ sort: z.enum(['newest', 'expiry']).default('newest') });
 
+const pantryFields = z.object({
+  name: z.string().trim().min(1).max(100),
+  expires_at: z
+    .string()
+    .nullish()
+    .transform((value, ctx) => {
+      if (value === null || value === undefined || value.trim() === '') return null;
+      const day = readExpiryDate(value);
+      if (day === null) {
+        ctx.addIssue({ code: 'custom', message: 'a date as YYYY-MM-DD, dd.mm.rrrr or d.m.rr' });
+        return z.NEVER;
+      }
+      return day;
+    }),
+  quantity: z.string().trim().min(1).max(40).nullish(),
+});
 // An empty body is checked as an empty object, so the answer names the missing name.
-const pantryBody = z.preprocess((body) => body ?? {}, pantryFields());
-
-function pantryFields() {
-  return z.object({
-    name: z.string().trim().min(1).max(100),
-    expires_at: z
-      .string()
-      .nullish()
-      .transform((value, ctx) => {
-        if (value === null || value === undefined || value.trim() === '') return null;
-        const day = readExpiryDate(value);
-        if (day === null) {
-          ctx.addIssue({ code: 'custom', message: 'a date as YYYY-MM-DD, dd.mm.rrrr or d.m.rr' });
-          return z.NEVER;
-        }
-        return day;
-      }),
-    quantity: z.string().trim().min(1).max(40).nullish(),
-  });
-}
+const pantryBody = z.preprocess((body) => body ?? {}, pantryFields);
 
 const savingsQuery = z.object({ period: z.enum(SAVINGS_PERIODS as [string, ...string[]]).default('month') });
 

@@ -134,45 +134,39 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
     const counted = new WeakMap<FastifyRequest, string>();
     const countedFirst = async (request: FastifyRequest) =>
       void counted.set(request, await signedInWithinLimit(request));
-    app.post(
-      '/v1/voice/actions/add-items',
-      { preValidation: countedFirst, schema: addItemsSchema },
-      async (request, reply) => {
-        const userId = counted.get(request)!;
-        const body = request.body;
-        const { listId } = await requireListRole(db, body.list_id, userId, 'editor');
-        const now = deps.now();
-        const created = await db.transaction(async (tx) => {
-          const items: ListItemRow[] = [];
-          for (const name of body.items) {
-            const phrase = parseItemPhrase(name);
-            items.push(
-              (await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now))
-                .item,
-            );
-          }
-          return items;
-        });
-        return reply.status(201).send({ items: created.map(itemFields) });
-      },
-    );
+    const addItemsOptions = { preValidation: countedFirst, schema: addItemsSchema };
+    app.post('/v1/voice/actions/add-items', addItemsOptions, async (request, reply) => {
+      const userId = counted.get(request)!;
+      const body = request.body;
+      const { listId } = await requireListRole(db, body.list_id, userId, 'editor');
+      const now = deps.now();
+      const created = await db.transaction(async (tx) => {
+        const items: ListItemRow[] = [];
+        for (const name of body.items) {
+          const phrase = parseItemPhrase(name);
+          items.push(
+            (await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now))
+              .item,
+          );
+        }
+        return items;
+      });
+      return reply.status(201).send({ items: created.map(itemFields) });
+    });
 
-    app.post(
-      '/v1/voice/actions/add-to-list',
-      { preValidation: countedFirst, schema: addToListSchema },
-      async (request, reply) => {
-        const userId = counted.get(request)!;
-        const body = request.body;
-        const now = deps.now();
-        const item = await db.transaction(async (tx) => {
-          const listId = await listForLink(tx, userId, now);
-          const phrase = parseItemPhrase(body.item);
-          return (
-            await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)
-          ).item;
-        });
-        return reply.status(201).send(itemFields(item));
-      },
-    );
+    const addToListOptions = { preValidation: countedFirst, schema: addToListSchema };
+    app.post('/v1/voice/actions/add-to-list', addToListOptions, async (request, reply) => {
+      const userId = counted.get(request)!;
+      const body = request.body;
+      const now = deps.now();
+      const item = await db.transaction(async (tx) => {
+        const listId = await listForLink(tx, userId, now);
+        const phrase = parseItemPhrase(body.item);
+        return (
+          await addItem(tx, listId, { queryText: phrase.name, quantity: phrase.quantity, createdBy: userId }, now)
+        ).item;
+      });
+      return reply.status(201).send(itemFields(item));
+    });
   };
 }
