@@ -160,8 +160,21 @@ test('answers fit the response schemas the document gives for them', async () =>
 
 test('a caller without a valid token hears 401 before any complaint about the input', async () => {
   const someList = '00000000-0000-4000-8000-000000000000';
-  const cases: { method: 'PATCH' | 'PUT' | 'POST'; url: string; payload: object }[] = [
+  const cases: { method: 'GET' | 'PATCH' | 'PUT' | 'POST'; url: string; payload?: object }[] = [
     { method: 'PATCH', url: '/v1/me', payload: { display_name: 5 } },
+    { method: 'GET', url: '/v1/me/pantry?sort=soonest' },
+    { method: 'POST', url: '/v1/me/pantry', payload: { name: 5 } },
+    { method: 'GET', url: '/v1/me/savings?period=decade' },
+    { method: 'POST', url: '/v1/assistant/query', payload: { text: '' } },
+    { method: 'GET', url: '/v1/reports/nearby?lat=north' },
+    { method: 'POST', url: '/v1/reports/availability', payload: { available: 'yes' } },
+    { method: 'POST', url: `/v1/reports/${someList}/vote`, payload: { value: 7 } },
+    { method: 'POST', url: `/v1/lists/${someList}/optimize`, payload: { lat: 'x' } },
+    { method: 'GET', url: `/v1/lists/${someList}/route` },
+    { method: 'POST', url: `/v1/lists/${someList}/products`, payload: { product_id: 'x' } },
+    { method: 'GET', url: `/v1/lists/${someList}/prices?lat=x` },
+    { method: 'POST', url: '/v1/voice/actions/add-items', payload: { items: [] } },
+    { method: 'POST', url: '/v1/voice/actions/add-to-list', payload: {} },
     { method: 'PUT', url: '/v1/me/push-tokens', payload: { platform: 'nokia' } },
     { method: 'POST', url: '/v1/radars', payload: { radius_m: 'far' } },
     { method: 'POST', url: '/v1/lists', payload: { name: 7 } },
@@ -198,6 +211,27 @@ test('a list the caller is not a member of is a 404 whatever the body says', asy
     assert.equal(answer.statusCode, 404);
     assert.deepEqual(answer.json(), { error: 'list_not_found' });
   }
+});
+
+test('an unknown product is a 404 and a malformed code a 400, whatever the query says', async () => {
+  const cases: [string, number, string][] = [
+    ['/v1/products/abc?lat=north', 404, 'product_not_found'],
+    ['/v1/products/99999999?radius_m=5', 400, 'invalid_request'],
+    ['/v1/products/99999999', 404, 'product_not_found'],
+    ['/v1/products/0/price-history?days=0', 404, 'product_not_found'],
+    ['/v1/products/by-gtin/123?lat=north', 400, 'invalid_request'],
+    ['/v1/products/by-gtin/5900000000000', 404, 'product_not_found'],
+  ];
+  for (const [url, status, error] of cases) {
+    const answer = await t.app.inject(url);
+    assert.equal(answer.statusCode, status, url);
+    assert.equal((answer.json() as { error: string }).error, error, url);
+  }
+  const code = (await t.app.inject('/v1/products/by-gtin/123?lat=north')).json() as { details: { path: string }[] };
+  assert.deepEqual(
+    code.details.map((d) => d.path),
+    ['gtin'],
+  );
 });
 
 test('bad input on a schema-checked route is still the 400 of every refusal', async () => {
