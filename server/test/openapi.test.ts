@@ -234,6 +234,27 @@ test('an unknown product is a 404 and a malformed code a 400, whatever the query
   );
 });
 
+test('a body a route needs, when absent, is refused as "Required" like any missing value', async () => {
+  const user = await signUp(t.app);
+  const auth = bearer(user.access_token);
+  const cases: ['POST' | 'PUT', string][] = [
+    ['POST', '/v1/auth/register'],
+    ['POST', '/v1/auth/refresh'],
+    ['PUT', '/v1/me/push-tokens'],
+    ['POST', '/v1/lists/join'],
+    ['POST', '/v1/voice/actions/add-to-list'],
+  ];
+  for (const [method, url] of cases) {
+    const answer = await t.app.inject({ method, url, headers: auth });
+    assert.equal(answer.statusCode, 400, url);
+    assert.deepEqual(
+      answer.json(),
+      { error: 'invalid_request', details: [{ path: '', message: 'Required', code: 'invalid_type' }] },
+      url,
+    );
+  }
+});
+
 test('bad input on a schema-checked route is still the 400 of every refusal', async () => {
   const answer = await t.app.inject('/v1/stores/nearby?lat=abc&lng=21');
   assert.equal(answer.statusCode, 400);
