@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { servedFlyersTag, withTodayFlyers, type FirstScreenFlyers, type ServedFlyers } from './firstScreenFlyers.ts';
 import { brotliText, gzipText, precompressTextFiles } from './precompress.ts';
 import { newScriptNonce, webPagePolicy } from './securityHeaders.ts';
 
@@ -21,7 +22,11 @@ const PAGE_BROTLI_QUALITY = 5;
  */
 export const COLLATOR_WARMUP_TAG = '<script>try{"a".localeCompare("b")}catch(e){}</script>';
 
-export async function registerWebApp(app: FastifyInstance, distDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  distDir: string,
+  todayFlyers?: FirstScreenFlyers,
+): Promise<void> {
   const root = path.resolve(distDir);
   try {
     await precompressTextFiles(root);
@@ -45,7 +50,7 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
     },
   });
   for (const url of ['/', `/${INDEX_FILE}`]) {
-    app.get(url, (request, reply) => sendSpaIndex(request, reply, root));
+    app.get(url, (request, reply) => sendSpaIndex(request, reply, root, todayFlyers));
   }
 }
 
@@ -190,11 +195,13 @@ export function drawnScreen(page: string): { drawing: string; styles: string } |
  * node: the font gate draws nothing at first), so the export's drawing of the route and its hydration
  * flag are taken out. On "/", the onboarding and Today as drawn at build time stand in front of the
  * app instead, inert, and a line of script keeps the one the stored onboarding flag leads to; the app
- * takes them off when it has drawn that screen (src/features/shell/preDrawnPage.ts).
+ * takes them off when it has drawn that screen (src/features/shell/preDrawnPage.ts). Today holds
+ * the flyers given, drawn, and the page the same list for the app (firstScreenFlyers.ts).
  */
 export function servedPage(
   index: string,
   screens: { onboarding: string; today: string } | null,
+  flyers: ServedFlyers | null = null,
 ): { page: string; headTags: string; mainScript?: string } {
   // The router's own title element is empty in a build drawn without a page title of its own; the
   // page's title follows it.
@@ -216,10 +223,12 @@ export function servedPage(
     `(function(){var done=false;try{done=JSON.parse(localStorage.getItem(${JSON.stringify(ONBOARDING_DONE_KEY)}))===true}catch(e){}` +
     `var keep=done?"today":"onboarding";document.querySelectorAll("#${PRE_DRAWN_PAGE_ID}>[data-pv-start]").forEach(function(el){` +
     `if(el.getAttribute("data-pv-start")===keep)el.style.display="flex";else el.remove();});})();`;
+  const todayDrawn = withTodayFlyers(today.drawing, flyers);
   const shell =
     `<div id="${PRE_DRAWN_PAGE_ID}" inert style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
     `<div data-pv-start="onboarding" style="display:flex;flex:1">${onboarding.drawing}</div>` +
-    `<div data-pv-start="today" style="display:none;flex:1">${today.drawing}</div></div><script>${keep}</script>`;
+    `<div data-pv-start="today" style="display:none;flex:1">${todayDrawn.drawing}</div></div><script>${keep}</script>` +
+    (todayDrawn.drawn && flyers ? servedFlyersTag(flyers) : '');
   const rootEnd = page.indexOf('</div>', page.indexOf(ROOT_OPEN)) + '</div>'.length;
   page = page.slice(0, rootEnd) + shell + page.slice(rootEnd);
   const headTags = [onboarding.styles, today.styles]
@@ -241,11 +250,17 @@ async function firstScreens(root: string): Promise<{ onboarding: string; today: 
 }
 
 /** index.html with a nonce of its own on every script, the policy that allows it, compressed if accepted. */
-export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
+export async function sendSpaIndex(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  todayFlyers?: FirstScreenFlyers,
+): Promise<FastifyReply> {
   const nonce = newScriptNonce();
   const index = await readFile(path.join(root, INDEX_FILE), 'utf8');
   const pathname = request.url.split('?')[0] ?? '/';
-  const served = servedPage(index, pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null);
+  const screens = pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null;
+  const served = servedPage(index, screens, screens && todayFlyers ? await todayFlyers() : null);
   const faces = await fontFilesOf(root);
   const headTags =
     (served.mainScript
