@@ -148,10 +148,14 @@ describe('the web page', () => {
     assert.equal(await preDrawn.getByText('Gazetki kończące się wkrótce').count(), 0);
     // It cannot be used before the app runs: it is inert, and the app replaces it.
     assert.equal(await preDrawn.getAttribute('inert'), '');
+    await page.evaluate(() => document.fonts.ready);
+    const shotBefore = await page.screenshot();
     release();
     await page.locator('#root').getByText('Szukaj okazji w okolicy').waitFor();
     assert.equal(await preDrawn.count(), 0);
     assert.equal(await page.getByText('Szukaj okazji w okolicy').count(), 1);
+    await page.evaluate(() => document.fonts.ready);
+    assert.ok(shotBefore.equals(await page.screenshot()), 'the onboarding changed when the app took over');
 
     await context.unroute('**/_expo/static/js/web/entry-*.js');
     await skipOnboarding(context);
@@ -190,6 +194,7 @@ describe('the web page', () => {
     await cards(preDrawn).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
     const before = await placed(preDrawn);
+    const shotBefore = await page.screenshot();
     assert.ok(before.length > 0);
     // The demo data has flyers ending today, drawn with their urgency.
     assert.match(before[0].label, /^[^,]+, .+\. kończy się dziś\. Zobacz oferty$/);
@@ -201,6 +206,8 @@ describe('the web page', () => {
     const after = await placed(page);
     // The same rows in the same places, once each: no jump, nothing drawn twice.
     assert.deepEqual(after, before);
+    // Nothing on the screen changes, the tab icons included (drawn at build time with their glyphs).
+    assert.ok(shotBefore.equals(await page.screenshot()), 'the screen changed when the app took over');
     assert.equal(await page.locator('#pv-today-flyers').count(), 0);
     assert.deepEqual(flyerAsks, [], 'the app asked again for the flyers it was served with');
     await expectAccessible(page, { what: 'Today, taken over from the served page' });

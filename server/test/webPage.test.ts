@@ -264,7 +264,8 @@ describe('the first screen faces', () => {
     'assets',
     `${family}.0c859ce19af0584b.woff2`,
   ]);
-  const firstFaces = { onboarding: ['Fraunces_400Regular'], today: ['Fraunces_700Bold', 'Manrope_400Regular'] };
+  // As facesUsedBy gives them: CSS compares family names without regard to case.
+  const firstFaces = { onboarding: ['fraunces_400regular'], today: ['fraunces_700bold', 'manrope_400regular'] };
 
   /** Runs the head's script with this stored flag value; gives the faces declared and those loaded at once. */
   function facesLoaded(stored: string | null, faces = firstFaces) {
@@ -292,9 +293,9 @@ describe('the first screen faces', () => {
   test('every face is declared; only those of the screen the stored flag leads to load before the script', () => {
     const all = ['Fraunces_400Regular', 'Fraunces_700Bold', 'Manrope_400Regular'];
     for (const [stored, loaded] of [
-      [null, firstFaces.onboarding],
-      ['true', firstFaces.today],
-      ['nie-json', firstFaces.onboarding],
+      [null, ['Fraunces_400Regular']],
+      ['true', ['Fraunces_700Bold', 'Manrope_400Regular']],
+      ['nie-json', ['Fraunces_400Regular']],
     ] as const) {
       assert.deepEqual(facesLoaded(stored), { declared: all, loaded }, String(stored));
     }
@@ -309,6 +310,6 @@ describe('the first screen faces', () => {
         '<style id="react-native-stylesheet">.r-body{font-family:Manrope_400Regular;}.r-unused{font-family:Manrope_500Medium;}' +
         '.r-x{color:red}</style>',
     };
-    assert.deepEqual(facesUsedBy(screen), ['Fraunces_700Bold', 'Manrope_400Regular']);
+    assert.deepEqual(facesUsedBy(screen), ['fraunces_700bold', 'manrope_400regular']);
   });
 });

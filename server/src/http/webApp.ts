@@ -132,16 +132,19 @@ export function headTagsForPreDrawnPage(files: string[][], mainScript: string, f
     `function run(){if(started)return;started=true;var s=document.createElement("script");s.src=main;document.head.appendChild(s);}` +
     `function whenParsed(){if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();}` +
     `setTimeout(whenParsed,3000);var loads=[];${first}` +
-    `if(typeof FontFace==="function"&&document.fonts)${json(faceList(files))}.forEach(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);if(!first||first.indexOf(f[0])>=0)loads.push(face.load().catch(function(){}));});` +
+    `if(typeof FontFace==="function"&&document.fonts)${json(faceList(files))}.forEach(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);if(!first||first.indexOf(f[0].toLowerCase())>=0)loads.push(face.load().catch(function(){}));});` +
     `Promise.all(loads).then(function(){requestAnimationFrame(function(){setTimeout(whenParsed,0);});});})();`;
   return `<script>${script}</script>`;
 }
 
-/** The font families a drawing uses: named in its own styles, or by a rule of its style sheet for a class it carries. */
+/**
+ * The font families a drawing uses, in lower case as CSS compares them: named in its own styles, or by
+ * a rule of its style sheet for a class it carries.
+ */
 export function facesUsedBy(screen: { drawing: string; styles: string }): string[] {
   const used = new Set<string>();
   const named = (css: string) => {
-    for (const [, family] of css.matchAll(/font-family:\s*["']?([\w-]+)/g)) used.add(family!);
+    for (const [, family] of css.matchAll(/font-family:\s*["']?([\w-]+)/g)) used.add(family!.toLowerCase());
   };
   named(screen.drawing);
   const classes = new Set(
