@@ -198,6 +198,7 @@ describe('the web page', () => {
     assert.ok(before.length > 0);
     // The demo data has flyers ending today, drawn with their urgency.
     assert.match(before[0].label, /^[^,]+, .+\. kończy się dziś\. Zobacz oferty$/);
+    await expectAccessible(page, { what: 'Today as served, before the script runs' });
 
     release();
     await cards(page.locator('#root')).first().waitFor();
