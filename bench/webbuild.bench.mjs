@@ -184,7 +184,7 @@ try {
     '',
     '| figure | ours | blank app | ratio | goal |',
     '|---|---:|---:|---:|---|',
-    `| JavaScript before the first screen shows, gzipped, median | ${kib(ourShownGzip)} KiB | ${kib(baseGzip)} KiB | ${(ourShownGzip / baseGzip).toFixed(2)}× | – |`,
+    `| JavaScript before the first screen shows, gzipped, median | ${kib(ourShownGzip)} KiB | ${kib(baseGzip)} KiB | ${(ourShownGzip / baseGzip).toFixed(2)}× | ≤ ${SIZE_GOAL_RATIO}×: **${verdict(ourShownGzip / baseGzip, SIZE_GOAL_RATIO)}** |`,
     `| JavaScript before the app draws the first screen itself, gzipped | ${kib(ourGzip)} KiB | ${kib(baseGzip)} KiB | ${sizeRatio.toFixed(2)}× | ≤ ${SIZE_GOAL_RATIO}×: **${verdict(sizeRatio, SIZE_GOAL_RATIO)}** |`,
     `| the same as sent over HTTP | ${kib(sum(ourScripts, 'sent'))} KiB | ${kib(sum(baseScripts, 'sent'))} KiB | | compressed |`,
     `| Today's flyers drawn / blank app's first text drawn, median of the rounds' ratios (min / max) | ${ourMs.toFixed(0)} ms | ${baseMs.toFixed(0)} ms | ${timeRatio.toFixed(2)}× (${ratios[0].toFixed(2)} / ${ratios.at(-1).toFixed(2)}) | ≤ ${TIME_GOAL_RATIO}×: **${verdict(timeRatio, TIME_GOAL_RATIO)}** (${roundsMet} of ${ROUNDS} rounds) |`,
