@@ -200,10 +200,55 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                      coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
                 FROM (${products}) m
                 JOIN offers o ON o.product_id = m.id
-                LEFT JOIN LATERAL (${storeInReach('o.store_id')}) n ON o.store_id IS NOT NULL
+                LEFT JOIN LATERAL (${storeInReach('o.store_id')} OFFSET 0) n ON o.store_id IS NOT NULL
                 LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
                WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
+    // By deal score: each product's offers in the order (an index per product), a page of its
+    // current ones in reach at most, so the candidates read stop growing with a product's flyers;
+    // the stores are looked up for the page only.
+    const byProductTop = () => `
+      SELECT w.id, coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist, ${t} AS tier, w.sort_key
+        FROM (SELECT b.* FROM (SELECT id FROM matched WHERE tier = ${t}) m
+               CROSS JOIN LATERAL (
+                 SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
+                  WHERE o.product_id = m.id AND ${valid('o')} ${keyset(key('o'), 'o.id')}
+                    AND CASE WHEN o.store_id IS NULL THEN (o.retailer_slug IN (SELECT retailer_slug FROM nearest)) IS TRUE
+                             ELSE (SELECT true FROM (${storeInReach('o.store_id')}) n) IS TRUE END
+                  ORDER BY ${key('o')}, o.id LIMIT ${limit}) b
+               ORDER BY b.sort_key, b.id LIMIT ${limit}) w
+        LEFT JOIN LATERAL (${storeInReach('w.store_id')} OFFSET 0) n ON w.store_id IS NOT NULL
+        LEFT JOIN nearest c ON w.store_id IS NULL AND c.retailer_slug = w.retailer_slug
+       WHERE ${size} < ${walkFrom}`;
+    // By distance: the chains nearest first, each with its page of the products' current offers by
+    // id (an index per product and chain), so the statement stops at the chain that fills the page
+    // (ordered by the distance already, the rows only need sorting by id among equal distances);
+    // the products' store offers, a few, on their own.
+    const sinceAfter = (dist: string) =>
+      after && after.tier === t
+        ? `AND o.id > CASE WHEN ${dist} = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END`
+        : '';
+    const byNearestChain = () => `
+      SELECT * FROM (
+        SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, c.dist AS sort_key
+          FROM (SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug) c
+         CROSS JOIN LATERAL (
+           SELECT b.id FROM (SELECT id FROM matched WHERE tier = ${t}) m
+            CROSS JOIN LATERAL (
+              SELECT o.id FROM offers o
+               WHERE o.product_id = m.id AND o.retailer_slug = c.retailer_slug AND o.store_id IS NULL
+                 AND ${valid('o')} ${sinceAfter('c.dist')}
+               ORDER BY o.id LIMIT ${limit}) b
+            ORDER BY b.id LIMIT ${limit}) w
+         ${after && after.tier === t ? `WHERE c.dist >= ${after.key}::float8` : ''}
+         ORDER BY c.dist, w.id LIMIT ${limit}) cw
+       WHERE ${size} < ${walkFrom}
+      UNION ALL
+      SELECT o.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
+        FROM (SELECT id FROM matched WHERE tier = ${t}) m
+        JOIN offers o ON o.product_id = m.id AND o.store_id IS NOT NULL
+       CROSS JOIN LATERAL (${storeInReach('o.store_id')} OFFSET 0) n
+       WHERE ${size} < ${walkFrom} AND ${valid('o')} ${keyset('n.dist', 'o.id')}`;
     // By unit price: the offers of the few products with the lowest floor (the least unit price
     // any of their offers ever had) that lie below the next product's floor. No other product has
     // an offer below that bound, so when they fill the page they are the page; a key equal to the
@@ -286,7 +331,8 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
     if (!walks) return byFloor();
-    return `SELECT * FROM (${byProduct()}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
+    const ranked = q.sort === 'deal_score' ? byProductTop() : byNearestChain();
+    return `SELECT * FROM (${ranked}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
 
   // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
@@ -310,7 +356,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
     ),
     sizes AS MATERIALIZED (
-      SELECT t.tier, (SELECT count(*) FROM matched m WHERE m.tier = t.tier) AS n FROM (VALUES (0), (1)) AS t (tier)
+      SELECT t.tier, CASE t.tier WHEN 0 THEN c.n0 ELSE c.n1 END AS n
+        FROM (SELECT count(*) FILTER (WHERE tier = 0) AS n0, count(*) FILTER (WHERE tier = 1) AS n1 FROM matched) c
+       CROSS JOIN (VALUES (0), (1)) AS t (tier)
     ),
     tier0 AS MATERIALIZED (${tierRows(0)}),
     tier1 AS MATERIALIZED (SELECT * FROM (${tierRows(1)}) r WHERE (SELECT count(*) FROM tier0) < ${limit}),
