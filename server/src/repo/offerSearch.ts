@@ -204,21 +204,26 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                 LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
                WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
        WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
-    // By deal score: each product's offers in the order (an index per product), a page of its
-    // current ones in reach at most, so the candidates read stop growing with a product's flyers;
-    // the stores are looked up for the page only.
-    const byProductTop = () => `
+    // An offer in reach: its chain's nearest store is (a lookup in a hash of the chains), or its
+    // own store (a lookup by id); kept inside IS TRUE so they stay lookups instead of joins.
+    const inReach = (a: string) =>
+      `CASE WHEN ${a}.store_id IS NULL THEN (${a}.retailer_slug IN (SELECT retailer_slug FROM nearest)) IS TRUE
+            ELSE (SELECT true FROM (${storeInReach(`${a}.store_id`)}) n) IS TRUE END`;
+    // The store each row of a page is shown at, looked up for the page only.
+    const atStore = (rows: string) => `
       SELECT w.id, coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist, ${t} AS tier, w.sort_key
-        FROM (SELECT b.* FROM (SELECT id FROM matched WHERE tier = ${t}) m
+        FROM (${rows}) w
+        LEFT JOIN LATERAL (${storeInReach('w.store_id')} OFFSET 0) n ON w.store_id IS NOT NULL
+        LEFT JOIN nearest c ON w.store_id IS NULL AND c.retailer_slug = w.retailer_slug`;
+    // By deal score: each product's offers in the order (an index per product), a page of its
+    // current ones in reach at most, so the candidates read stop growing with a product's flyers.
+    const byProductTop = () => `
+      ${atStore(`SELECT b.* FROM (SELECT id FROM matched WHERE tier = ${t}) m
                CROSS JOIN LATERAL (
                  SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
-                  WHERE o.product_id = m.id AND ${valid('o')} ${keyset(key('o'), 'o.id')}
-                    AND CASE WHEN o.store_id IS NULL THEN (o.retailer_slug IN (SELECT retailer_slug FROM nearest)) IS TRUE
-                             ELSE (SELECT true FROM (${storeInReach('o.store_id')}) n) IS TRUE END
+                  WHERE o.product_id = m.id AND ${valid('o')} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
                   ORDER BY ${key('o')}, o.id LIMIT ${limit}) b
-               ORDER BY b.sort_key, b.id LIMIT ${limit}) w
-        LEFT JOIN LATERAL (${storeInReach('w.store_id')} OFFSET 0) n ON w.store_id IS NOT NULL
-        LEFT JOIN nearest c ON w.store_id IS NULL AND c.retailer_slug = w.retailer_slug
+               ORDER BY b.sort_key, b.id LIMIT ${limit}`)}
        WHERE ${size} < ${walkFrom}`;
     // By distance: the chains nearest first, each with its page of the products' current offers by
     // id (an index per product and chain), so the statement stops at the chain that fills the page
@@ -278,9 +283,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
           `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
       );
       const last = floorProducts.length - 1;
+      // The tier's cheapest products straight from the products' index, so that a page settled by
+      // them never has every product of the phrase materialised.
       return `
       WITH cheapest AS MATERIALIZED (
-        SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
+        SELECT p.id, coalesce(p.unit_price_floor, 'Infinity'::float8) AS floor FROM products p
+         WHERE ${productFilter} AND (${tier})::int = ${t}
          ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1
       ),${stages.join(',')}
       ${pages.join('\n      UNION ALL ')}
@@ -288,7 +296,8 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
     };
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
-    // chain's nearest store, the same for all its offers, so within a chain it is by id. The
+    // chain's nearest store, the same for all its offers, so within a chain it is by id, and the
+    // chains are walked nearest first until one fills the page. The
     // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
     // becoming joins that read every candidate.
     const isMatched = `(o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE`;
@@ -324,9 +333,20 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                       ${keyset(key('o'), 'o.id')}
                     ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
              CROSS JOIN LATERAL (${storeInReach('w.store_id')}) n`;
-    const byOrder = `
-      SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
-        FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
+    // By deal score without a chain asked for: every offer in the order (one index), until a page of
+    // them is current, of the phrase's products and in reach; one walk, where one per chain and one
+    // of store offers each ranked a page (and cost as much again to plan).
+    const oneWalk = `
+      ${atStore(`SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
+               WHERE ${valid('o')} AND ${isMatched} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
+               ORDER BY ${key('o')}, o.id LIMIT ${limit}`)}
+       WHERE ${size} >= ${walkFrom}`;
+    const byOrder = q.sort === 'deal_score' && q.retailer === null ? oneWalk : `
+      SELECT * FROM (
+        SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
+          FROM ${q.sort === 'distance' ? '(SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug)' : 'nearest'} c
+         CROSS JOIN LATERAL (${chainWalk}) w
+         ${q.sort === 'distance' ? `ORDER BY c.dist, w.id LIMIT ${limit}` : ''}) cw
        WHERE ${size} >= ${walkFrom}
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
