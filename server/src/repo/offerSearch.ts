@@ -194,16 +194,6 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '';
     const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
-    const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
-      SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
-        FROM (SELECT o.id, o.unit_price_normalized, o.deal_score,
-                     coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
-                FROM (${products}) m
-                JOIN offers o ON o.product_id = m.id
-                LEFT JOIN LATERAL (${storeInReach('o.store_id')} OFFSET 0) n ON o.store_id IS NOT NULL
-                LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
-               WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
-       WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
     // An offer in reach: its chain's nearest store is (a lookup in a hash of the chains), or its
     // own store (a lookup by id); kept inside IS TRUE so they stay lookups instead of joins.
     const inReach = (a: string) =>
@@ -215,16 +205,16 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         FROM (${rows}) w
         LEFT JOIN LATERAL (${storeInReach('w.store_id')} OFFSET 0) n ON w.store_id IS NOT NULL
         LEFT JOIN nearest c ON w.store_id IS NULL AND c.retailer_slug = w.retailer_slug`;
-    // By deal score: each product's offers in the order (an index per product), a page of its
-    // current ones in reach at most, so the candidates read stop growing with a product's flyers.
-    const byProductTop = () => `
-      ${atStore(`SELECT b.* FROM (SELECT id FROM matched WHERE tier = ${t}) m
+    // Each product's offers in the order (an index per product and order), a page of its current
+    // ones in reach at most, then the best of those: the offers read stop growing with a product's
+    // flyers, where ranking read every current offer of every product.
+    const byProductTop = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
+      ${atStore(`SELECT b.* FROM (${products}) m
                CROSS JOIN LATERAL (
                  SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
-                  WHERE o.product_id = m.id AND ${valid('o')} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
+                  WHERE o.product_id = m.id AND ${valid('o')} ${offerFilter} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
                   ORDER BY ${key('o')}, o.id LIMIT ${limit}) b
-               ORDER BY b.sort_key, b.id LIMIT ${limit}`)}
-       WHERE ${size} < ${walkFrom}`;
+               ORDER BY b.sort_key, b.id LIMIT ${limit}`)}`;
     // By distance: the chains nearest first, each with its page of the products' current offers by
     // id (an index per product and chain), so the statement stops at the chain that fills the page
     // (ordered by the distance already, the rows only need sorting by id among equal distances);
@@ -267,7 +257,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         SELECT coalesce((SELECT floor FROM cheapest ORDER BY floor, id OFFSET ${n}::int LIMIT 1), 'Infinity'::float8) AS floor
       ),
       few${i} AS MATERIALIZED (
-        SELECT * FROM (${byProduct(
+        SELECT * FROM (${byProductTop(
           `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
           `AND ${key('o')} < (SELECT floor FROM bound${i})`,
         )}) r
@@ -293,7 +283,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       ),${stages.join(',')}
       ${pages.join('\n      UNION ALL ')}
       UNION ALL
-      SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
+      SELECT * FROM (SELECT * FROM (${byProductTop()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
     };
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
     // chain's nearest store, the same for all its offers, so within a chain it is by id, and the
@@ -351,7 +341,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
     if (!walks) return byFloor();
-    const ranked = q.sort === 'deal_score' ? byProductTop() : byNearestChain();
+    const ranked = q.sort === 'deal_score' ? `SELECT * FROM (${byProductTop()}) r WHERE ${size} < ${walkFrom}` : byNearestChain();
     return `SELECT * FROM (${ranked}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
 
