@@ -142,12 +142,13 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                 SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
                  WHERE s.id = ${storeId} AND ${storeFilters.join(' AND ')}`;
   // Each chain's nearest store in reach: a walk nearest first through the chain's own stores (the
-  // index on the position with the chain as a fourth coordinate) gives the distance to beat, then
+  // index on the position with the chains set far apart along one axis) gives the distance to beat, then
   // the stores in that small circle are measured and the nearest wins, the lower id among equals.
   // A chain without stores is skipped, or the walk would pass every other chain's. With opening
   // hours asked for, most stores of a chain may be closed, so the stores in the radius are
   // measured instead.
-  const chainPoint = (point: string, slug: string) => `cube(${point}, (hashtext(${slug})::float8 * 1e8))`;
+  const chainPoint = (point: string, slug: string) =>
+    `cube(ARRAY[cube_ll_coord(${point}, 1) + (hashtext(${slug}) & 65535)::float8 * 1e8, cube_ll_coord(${point}, 2), cube_ll_coord(${point}, 3)])`;
   const nearestSql = clock
     ? `SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id`
     : `SELECT t.id, r.slug AS retailer_slug, t.dist FROM retailers r
