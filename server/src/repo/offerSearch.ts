@@ -182,8 +182,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
 
   // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
-  // reads all their current offers and ranks them; one that names many walks the chains' offers
-  // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
+  // reads a page of each product's offers (by distance, of the nearest chains') and ranks those;
+  // one that names many walks the offers in the order itself (an index per order) and stops at
+  // the page, so a broad phrase costs about
   // what a narrow one does. Unit prices go by product instead: a kind's unit prices sit together
   // (coffee dear, water cheap), so a walk from the cheapest would pass most of a chain's offers
   // before reaching a dear kind; the products' price floors pick the few whose offers can start
@@ -332,7 +333,10 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                WHERE ${valid('o')} AND ${isMatched} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
                ORDER BY ${key('o')}, o.id LIMIT ${limit}`)}
        WHERE ${size} >= ${walkFrom}`;
-    const byOrder = q.sort === 'deal_score' && q.retailer === null ? oneWalk : `
+    const byOrder =
+      q.sort === 'deal_score' && q.retailer === null
+        ? oneWalk
+        : `
       SELECT * FROM (
         SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
           FROM ${q.sort === 'distance' ? '(SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug)' : 'nearest'} c
@@ -342,7 +346,8 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
     if (!walks) return byFloor();
-    const ranked = q.sort === 'deal_score' ? `SELECT * FROM (${byProductTop()}) r WHERE ${size} < ${walkFrom}` : byNearestChain();
+    const ranked =
+      q.sort === 'deal_score' ? `SELECT * FROM (${byProductTop()}) r WHERE ${size} < ${walkFrom}` : byNearestChain();
     return `SELECT * FROM (${ranked}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
 
@@ -364,7 +369,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         FROM carriers c WHERE c.id IS NOT NULL
     ),
     matched AS MATERIALIZED (
-      SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
+      SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
     ),
     sizes AS MATERIALIZED (
       SELECT t.tier, CASE t.tier WHEN 0 THEN c.n0 ELSE c.n1 END AS n
