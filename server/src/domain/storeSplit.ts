@@ -121,6 +121,19 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   return finished(plan, !search.stopped && plan.exactTour, search.lowerBound);
 }
 
+/**
+ * The branch and bound alone, without the start heuristics, over the plans that cost less than
+ * `ceiling`: the cheapest of them, or null. With a ceiling just above the optimum no cutting rule
+ * may drop the optimal set, which the tests hold every rule to.
+ */
+export function cheapestBelow(problem: SplitProblem, ceiling: number): SplitPlan | null {
+  const itemCount = problem.linePrices[0]?.length ?? 0;
+  const kept = sortedByStart(problem, undominatedStores(problem));
+  const search = new SetSearch(problem, kept, itemCount, MAX_STORES_IN_PLAN, Infinity, ceiling);
+  const best = search.branchAlone();
+  return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+}
+
 function finished(
   plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean },
   proven: boolean,
@@ -339,6 +352,9 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *    store adds at least its own share. Plans of one or two stores are all tried before the
  *    search (bestOfOneOrTwo), so every set the search can still improve with has three nodes or
  *    more. This prices every further store like its minutes in rule 4.
+ * 7. Exact tours last. A child is first bounded with its tour bounded from below (rule 8); its
+ *    exact tour, the search's main cost, is computed only when that does not settle it.
+ * 8. Insertion (insertionBound) and 9. facility location (facilityBound): see there.
  */
 class SetSearch {
   private readonly m: number;
@@ -488,6 +504,16 @@ class SetSearch {
       }
     }
     return this.branch() ?? incumbent;
+  }
+
+  /** The plans of one or two stores (rule 6 relies on them), then the branch and bound. */
+  branchAlone(): number[] | null {
+    const small = this.bestOfOneOrTwo();
+    if (small && this.costOf(small) < this.bestCost - EPS) {
+      this.bestSet = small;
+      this.bestCost = this.costOf(small);
+    }
+    return this.branch();
   }
 
   /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
@@ -721,6 +747,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
+      if (this.facilityBound(mins, from, tour) >= this.bestCost - EPS) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -761,21 +788,34 @@ class SetSearch {
         continue;
       }
 
-      // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
-      // it from below, and a plan found there is priced on a heuristic tour.
-      const exact = this.chosen.length <= MAX_EXACT_TOUR;
-      const childTour = exact ? this.tours.extend(this.chosen) : Math.max(tour, 2 * this.startDist[t]!);
       let childGoodsBound = 0;
       const rest = this.suffixMin[t + 1]!;
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
-      let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
-      childBound = Math.max(
-        childBound,
-        capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!,
-        linkedBound,
-      );
+      const boundWith = (childTour: number) =>
+        Math.max(
+          childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2),
+          capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!,
+          linkedBound,
+        );
+      // Rule 7: first the child's tour bounded from below in O(stores²) (rule 8); the exact tour,
+      // the search's main cost, only for children that bound does not settle.
+      const insertion = this.insertionBound(tour, t);
+      if (
+        boundWith(insertion) >= this.bestCost - EPS &&
+        (!covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS)
+      ) {
+        this.chosen.pop();
+        continue;
+      }
+
+      // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
+      // it from below, and a plan found there is priced on a heuristic tour.
+      const exact = this.chosen.length <= MAX_EXACT_TOUR;
+      this.tours.forget(depth);
+      const childTour = exact ? this.tours.extend(this.chosen) : insertion;
+      const childBound = boundWith(childTour);
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
         const cost = exact
@@ -792,6 +832,101 @@ class SetSearch {
       }
       this.chosen.pop();
     }
+  }
+
+  /**
+   * Rule 9, the facility bound: every set below the node, S plus a non-empty U of the stores at
+   * positions ≥ from, costs at least the cheapest such set priced as a facility location problem.
+   * Its travel: take the stores of U off the best tour one at a time, the last in the order
+   * first; when u goes, its two neighbours are different nodes of S, the start and the stores of
+   * U before u, and joining them saves at least g_u, u's least detour between two such nodes;
+   * what remains at the end is a tour of S, no shorter than `tour`. So the set costs at least
+   * perKm · tour + perStore · |S| + Σ_i min(cap_i, min over U of its price) + Σ over U of
+   * (perStore + perKm · g_u), with cap_i as in rule 4. Any feasible solution v of that facility
+   * problem's dual (v_i ≤ cap_i and Σ_i max(0, v_i − price_u,i) ≤ perStore + perKm · g_u for
+   * every u) bounds its last two sums from below; v is found by dual ascent, raising each v_i
+   * one price step at a time while every store's slack allows it.
+   */
+  private facilityBound(mins: Float64Array, from: number, tour: number): number {
+    const n = this.order.length;
+    const m = this.m;
+    const d = this.tourDist;
+    const { perKm, perStore } = this.problem;
+    const depth = this.chosen.length;
+    if (from >= n) return Infinity;
+    const slack = new Float64Array(n);
+    const near: number[] = [-1, ...this.chosen];
+    for (let u = from; u < n; u++) {
+      let least = Infinity;
+      if (near.length === 1) least = 2 * this.startDist[u]!;
+      for (let x = 0; x < near.length; x++) {
+        const a = near[x]!;
+        const au = d(a, u);
+        for (let y = x + 1; y < near.length; y++) {
+          const b = near[y]!;
+          const detour = au + d(u, b) - d(a, b);
+          if (detour < least) least = detour;
+        }
+      }
+      slack[u] = perStore + perKm * Math.max(0, least);
+      near.push(u);
+    }
+    const cap = new Float64Array(m);
+    const v = new Float64Array(m);
+    const suffix = this.suffixMin[from]!;
+    for (let i = 0; i < m; i++) {
+      cap[i] = Math.min(mins[i]!, this.dearest[i]!);
+      v[i] = Math.min(cap[i]!, suffix[i]!);
+    }
+    for (let pass = 0, raised = true; raised && pass < 50; pass++) {
+      raised = false;
+      for (let i = 0; i < m; i++) {
+        const vi = v[i]!;
+        if (vi >= cap[i]!) continue;
+        let next = cap[i]!;
+        let room = Infinity;
+        for (let u = from; u < n; u++) {
+          const p = this.price[u]![i]!;
+          if (p <= vi) {
+            if (slack[u]! < room) room = slack[u]!;
+          } else if (p < next) next = p;
+        }
+        const step = Math.min(next - vi, room);
+        if (step <= EPS) continue;
+        v[i] = vi + step;
+        for (let u = from; u < n; u++) if (this.price[u]![i]! <= vi) slack[u] = slack[u]! - step;
+        raised = true;
+      }
+    }
+    let total = perKm * tour + perStore * depth;
+    for (let i = 0; i < m; i++) total += v[i]!;
+    return total;
+  }
+
+  /**
+   * Rule 8: the closed tour through the chosen stores (t, just added, last) is at least `tour`,
+   * the parent's, plus the least detour t can make between two different nodes of the parent's
+   * tour: drop t from the best tour of the child and join its two neighbours, and what remains
+   * is a tour of the parent's stores, no shorter than `tour`; the join saves exactly that detour.
+   * With one store before t the tour is fixed; with none it is the round trip.
+   */
+  private insertionBound(tour: number, t: number): number {
+    const chosen = this.chosen;
+    const k = chosen.length - 1;
+    const d = this.tourDist;
+    if (k === 0) return 2 * this.startDist[t]!;
+    if (k === 1) return this.startDist[chosen[0]!]! + d(chosen[0]!, t) + this.startDist[t]!;
+    let least = Infinity;
+    for (let x = -1; x < k; x++) {
+      const a = x < 0 ? -1 : chosen[x]!;
+      const at = d(a, t);
+      for (let y = x + 1; y < k; y++) {
+        const b = chosen[y]!;
+        const detour = at + d(t, b) - d(a, b);
+        if (detour < least) least = detour;
+      }
+    }
+    return Math.max(tour + Math.max(0, least), 2 * this.startDist[t]!);
   }
 
   /**
@@ -866,18 +1001,33 @@ class SetSearch {
 /**
  * Held-Karp over the stores on the search path, kept as one table: dp[mask][j] is the shortest
  * path from the start through the stores of mask, ending at j. Adding the k-th store fills only
- * the masks holding bit k; the rest was filled on the way down and is still valid.
+ * the masks holding bit k; the rest was filled on the way down and is still valid. A level is
+ * filled only when a tour over it is asked for.
  */
 class TourTable {
   // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
   // grows by copying when the path gets deeper.
   private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
 
+  // Levels (one per store of the path) valid for the current path; the rest are filled on demand.
+  private filled = 0;
+
   constructor(private readonly d: (a: number, b: number) => number) {}
 
-  /** The closed tour's length over `path` (positions), whose last element was just added. */
+  /** The path changed at index `at`: its levels from there on are stale. */
+  forget(at: number) {
+    if (at < this.filled) this.filled = at;
+  }
+
+  /** The closed tour's length over `path` (positions), filling the levels not yet valid. */
   extend(path: readonly number[]): number {
-    const k = path.length - 1;
+    let closed = Infinity;
+    while (this.filled < path.length) closed = this.level(path, this.filled++);
+    return closed;
+  }
+
+  /** Fills level k (the masks holding path[k]) from the levels below it. */
+  private level(path: readonly number[], k: number): number {
     const w = MAX_STORES_IN_PLAN;
     const bit = 1 << k;
     if (this.dp.length < (bit << 1) * w) {
