@@ -354,7 +354,7 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *    more. This prices every further store like its minutes in rule 4.
  * 7. Exact tours last. A child is first bounded with its tour bounded from below (rule 8); its
  *    exact tour, the search's main cost, is computed only when that does not settle it.
- * 8. Insertion (insertionBound) and 9. facility location (facilityBound): see there.
+ * 8. Insertion (insertionBound) and 9. facility location (facilityCuts): see there.
  */
 class SetSearch {
   private readonly m: number;
@@ -371,6 +371,12 @@ class SetSearch {
   private readonly chosen: number[] = []; // positions
   private readonly fixed: number; // positions below this are mandatory (rule 5)
   private readonly tours: TourTable;
+  // Rule 9's work space, and distances by position + 1 (the start at 0) in one flat array.
+  private readonly posDist: Float64Array;
+  private readonly capBuffer: Float64Array;
+  private readonly dualBuffer: Float64Array;
+  private readonly slackBuffer: Float64Array;
+  private readonly nearBuffer: Int32Array;
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -416,6 +422,14 @@ class SetSearch {
     for (const row of this.price)
       for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
     this.tours = new TourTable(this.tourDist);
+    const w = order.length + 1;
+    this.posDist = new Float64Array(w * w);
+    for (let a = -1; a < order.length; a++)
+      for (let b = -1; b < order.length; b++) if (a !== b) this.posDist[(a + 1) * w + b + 1] = this.tourDist(a, b);
+    this.capBuffer = new Float64Array(itemCount);
+    this.dualBuffer = new Float64Array(itemCount);
+    this.slackBuffer = new Float64Array(order.length);
+    this.nearBuffer = new Int32Array(w + 1);
     const classIds = new Map<string, number>();
     this.classAt = Int32Array.from(order, (store) => {
       const key = problem.linePrices[store]!.map((v) => (v === null ? '-' : String(v))).join(',');
@@ -747,7 +761,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.facilityBound(mins, from, tour) >= this.bestCost - EPS) return;
+      if (this.facilityCuts(mins, from, tour)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -802,9 +816,12 @@ class SetSearch {
       // Rule 7: first the child's tour bounded from below in O(stores²) (rule 8); the exact tour,
       // the search's main cost, only for children that bound does not settle.
       const insertion = this.insertionBound(tour, t);
+      const settled = !covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS;
       if (
-        boundWith(insertion) >= this.bestCost - EPS &&
-        (!covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS)
+        settled &&
+        (boundWith(insertion) >= this.bestCost - EPS ||
+          // Rule 9 costs O(stores³) at most, an exact tour far more.
+          this.facilityCuts(childMins, t + 1, insertion))
       ) {
         this.chosen.pop();
         continue;
@@ -845,38 +862,51 @@ class SetSearch {
    * (perStore + perKm · g_u), with cap_i as in rule 4. Any feasible solution v of that facility
    * problem's dual (v_i ≤ cap_i and Σ_i max(0, v_i − price_u,i) ≤ perStore + perKm · g_u for
    * every u) bounds its last two sums from below; v is found by dual ascent, raising each v_i
-   * one price step at a time while every store's slack allows it.
+   * one price step at a time while every store's slack allows it, and only until it reaches the
+   * plan in hand: whether it cuts the node is all that is asked.
    */
-  private facilityBound(mins: Float64Array, from: number, tour: number): number {
+  private facilityCuts(mins: Float64Array, from: number, tour: number): boolean {
     const n = this.order.length;
     const m = this.m;
-    const d = this.tourDist;
     const { perKm, perStore } = this.problem;
-    const depth = this.chosen.length;
-    if (from >= n) return Infinity;
-    const slack = new Float64Array(n);
-    const near: number[] = [-1, ...this.chosen];
+    const target = this.bestCost - EPS;
+    if (from >= n) return false;
+    let total = perKm * tour + perStore * this.chosen.length;
+    const cap = this.capBuffer;
+    const v = this.dualBuffer;
+    const suffix = this.suffixMin[from]!;
+    let ceiling = total;
+    for (let i = 0; i < m; i++) {
+      cap[i] = Math.min(mins[i]!, this.dearest[i]!);
+      v[i] = Math.min(cap[i]!, suffix[i]!);
+      ceiling += cap[i]!;
+      total += v[i]!;
+    }
+    // The dual never rises above the caps: nothing to gain when they stay below the plan in hand.
+    if (ceiling < target) return false;
+    if (total >= target) return true;
+    const slack = this.slackBuffer;
+    const w = n + 1;
+    const d = this.posDist; // by position + 1, the start at 0
+    const near = this.nearBuffer;
+    let count = 0;
+    near[count++] = 0;
+    for (const k of this.chosen) near[count++] = k + 1;
     for (let u = from; u < n; u++) {
-      let least = Infinity;
-      if (near.length === 1) least = 2 * this.startDist[u]!;
-      for (let x = 0; x < near.length; x++) {
+      const row = (u + 1) * w;
+      let least = count === 1 ? 2 * d[row]! : Infinity;
+      for (let x = 0; x < count; x++) {
         const a = near[x]!;
-        const au = d(a, u);
-        for (let y = x + 1; y < near.length; y++) {
+        const au = d[row + a]!;
+        const ra = a * w;
+        for (let y = x + 1; y < count; y++) {
           const b = near[y]!;
-          const detour = au + d(u, b) - d(a, b);
+          const detour = au + d[row + b]! - d[ra + b]!;
           if (detour < least) least = detour;
         }
       }
       slack[u] = perStore + perKm * Math.max(0, least);
-      near.push(u);
-    }
-    const cap = new Float64Array(m);
-    const v = new Float64Array(m);
-    const suffix = this.suffixMin[from]!;
-    for (let i = 0; i < m; i++) {
-      cap[i] = Math.min(mins[i]!, this.dearest[i]!);
-      v[i] = Math.min(cap[i]!, suffix[i]!);
+      near[count++] = u + 1;
     }
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
       raised = false;
@@ -895,12 +925,12 @@ class SetSearch {
         if (step <= EPS) continue;
         v[i] = vi + step;
         for (let u = from; u < n; u++) if (this.price[u]![i]! <= vi) slack[u] = slack[u]! - step;
+        total += step;
+        if (total >= target) return true;
         raised = true;
       }
     }
-    let total = perKm * tour + perStore * depth;
-    for (let i = 0; i < m; i++) total += v[i]!;
-    return total;
+    return false;
   }
 
   /**
