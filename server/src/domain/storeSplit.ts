@@ -376,7 +376,7 @@ class SetSearch {
   private readonly capBuffer: Float64Array;
   private readonly dualBuffer: Float64Array;
   private readonly slackBuffer: Float64Array;
-  private readonly nearBuffer: Int32Array;
+  private readonly laterDetour: Float64Array;
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -426,10 +426,27 @@ class SetSearch {
     this.posDist = new Float64Array(w * w);
     for (let a = -1; a < order.length; a++)
       for (let b = -1; b < order.length; b++) if (a !== b) this.posDist[(a + 1) * w + b + 1] = this.tourDist(a, b);
+    // laterDetour[u·w + f]: u's least detour between two nodes among the start and the positions
+    // before u, one of them at f or later (rule 9's pairs that hold a store not yet chosen).
+    const n = order.length;
+    this.laterDetour = new Float64Array(n * w).fill(Infinity);
+    const pd = this.posDist;
+    for (let u = 0; u < n; u++) {
+      const row = (u + 1) * w;
+      let least = Infinity;
+      for (let v = u - 1; v >= 0; v--) {
+        const uv = pd[row + v + 1]!;
+        for (let a = -1; a < u; a++) {
+          if (a === v) continue;
+          const detour = pd[row + a + 1]! + uv - pd[(a + 1) * w + v + 1]!;
+          if (detour < least) least = detour;
+        }
+        this.laterDetour[u * w + v] = least;
+      }
+    }
     this.capBuffer = new Float64Array(itemCount);
     this.dualBuffer = new Float64Array(itemCount);
     this.slackBuffer = new Float64Array(order.length);
-    this.nearBuffer = new Int32Array(w + 1);
     const classIds = new Map<string, number>();
     this.classAt = Int32Array.from(order, (store) => {
       const key = problem.linePrices[store]!.map((v) => (v === null ? '-' : String(v))).join(',');
@@ -437,7 +454,6 @@ class SetSearch {
       return classIds.get(key)!;
     });
     this.classCount = classIds.size;
-    const n = order.length;
     const hopOf = (a: number) => {
       let first = Infinity;
       let second = Infinity;
@@ -753,6 +769,8 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     const childMins = new Float64Array(this.m);
     const [spare, spareLinked] = this.savingsSuffix(mins, from);
+    const pairs = this.chosenDetours(from);
+    const childPairs = new Float64Array(this.order.length);
     let links = this.hopStart;
     for (const k of this.chosen) links += this.hop[k]!;
     // Rule 4 again with this node's own prices, tighter than the parent's estimate.
@@ -761,7 +779,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.facilityCuts(mins, from, tour)) return;
+      if (this.facilityCuts(mins, from, tour, pairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -820,8 +838,9 @@ class SetSearch {
       if (
         settled &&
         (boundWith(insertion) >= this.bestCost - EPS ||
-          // Rule 9 costs O(stores³) at most, an exact tour far more.
-          this.facilityCuts(childMins, t + 1, insertion))
+          // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
+          (2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m) &&
+            this.facilityCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs))))
       ) {
         this.chosen.pop();
         continue;
@@ -865,7 +884,7 @@ class SetSearch {
    * one price step at a time while every store's slack allows it, and only until it reaches the
    * plan in hand: whether it cuts the node is all that is asked.
    */
-  private facilityCuts(mins: Float64Array, from: number, tour: number): boolean {
+  private facilityCuts(mins: Float64Array, from: number, tour: number, pairs: Float64Array): boolean {
     const n = this.order.length;
     const m = this.m;
     const { perKm, perStore } = this.problem;
@@ -887,26 +906,11 @@ class SetSearch {
     if (total >= target) return true;
     const slack = this.slackBuffer;
     const w = n + 1;
-    const d = this.posDist; // by position + 1, the start at 0
-    const near = this.nearBuffer;
-    let count = 0;
-    near[count++] = 0;
-    for (const k of this.chosen) near[count++] = k + 1;
     for (let u = from; u < n; u++) {
-      const row = (u + 1) * w;
-      let least = count === 1 ? 2 * d[row]! : Infinity;
-      for (let x = 0; x < count; x++) {
-        const a = near[x]!;
-        const au = d[row + a]!;
-        const ra = a * w;
-        for (let y = x + 1; y < count; y++) {
-          const b = near[y]!;
-          const detour = au + d[row + b]! - d[ra + b]!;
-          if (detour < least) least = detour;
-        }
-      }
+      // Only the start before u: the round trip. Else the least detour over both kinds of pairs.
+      const least =
+        this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, this.laterDetour[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
-      near[count++] = u + 1;
     }
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
       raised = false;
@@ -931,6 +935,51 @@ class SetSearch {
       }
     }
     return false;
+  }
+
+  /** For every store u from `from` on, its least detour between two of the start and the chosen. */
+  private chosenDetours(from: number): Float64Array {
+    const n = this.order.length;
+    const w = n + 1;
+    const d = this.posDist;
+    const pairs = new Float64Array(n).fill(Infinity);
+    const chosen = this.chosen;
+    for (let u = from; u < n; u++) {
+      const row = (u + 1) * w;
+      let least = Infinity;
+      for (let x = -1; x < chosen.length; x++) {
+        const a = x < 0 ? 0 : chosen[x]! + 1;
+        const au = d[row + a]!;
+        for (let y = x + 1; y < chosen.length; y++) {
+          const b = chosen[y]! + 1;
+          const detour = au + d[row + b]! - d[a * w + b]!;
+          if (detour < least) least = detour;
+        }
+      }
+      pairs[u] = least;
+    }
+    return pairs;
+  }
+
+  /** `pairs` with store t (the last chosen) as one more node, for the stores after t, into `into`. */
+  private withDetours(pairs: Float64Array, t: number, into: Float64Array): Float64Array {
+    const n = this.order.length;
+    const w = n + 1;
+    const d = this.posDist;
+    const chosen = this.chosen;
+    const tw = (t + 1) * w;
+    for (let u = t + 1; u < n; u++) {
+      const row = (u + 1) * w;
+      const ut = d[row + t + 1]!;
+      let least = pairs[u]!;
+      for (let x = -1; x < chosen.length - 1; x++) {
+        const a = x < 0 ? 0 : chosen[x]! + 1;
+        const detour = d[row + a]! + ut - d[tw + a]!;
+        if (detour < least) least = detour;
+      }
+      into[u] = least;
+    }
+    return into;
   }
 
   /**
