@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { bestTour, cheapestBelow, solveStoreSplit, undominatedStores, type SplitProblem } from '../src/domain/storeSplit.ts';
+import {
+  bestTour,
+  cheapestBelow,
+  solveStoreSplit,
+  undominatedStores,
+  type SplitProblem,
+} from '../src/domain/storeSplit.ts';
 
 /** Every store subset within the limit, every visiting order: the optimum by enumeration. */
 function bruteForce(problem: SplitProblem, maxStores = Infinity): number | null {
@@ -256,7 +262,13 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
     })),
     ...Array.from({ length: 16 }, (_, k) => ({
       name: `${k % 2 ? 'clustered' : 'scattered'} stores, items sold in one store only, ${[0, 10, 45, 120][k % 4]} per km ${k + 1}`,
-      problem: hardProblem(500 + k, 6 + (k % 3), 9 + (k % 5), [0, 10, 45, 120][k % 4]!, [0, 0, 150, 666][(k >> 1) % 4]!),
+      problem: hardProblem(
+        500 + k,
+        6 + (k % 3),
+        9 + (k % 5),
+        [0, 10, 45, 120][k % 4]!,
+        [0, 0, 150, 666][(k >> 1) % 4]!,
+      ),
       maxStores: k % 7 === 6 ? 5 : undefined,
     })),
     ...Array.from({ length: 6 }, (_, k) => ({
@@ -264,6 +276,21 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       problem: hardProblem(700 + k, 11, 14, [8, 20, 45][k % 3]!, [0, 0, 100][k % 3]!),
     })),
   ];
+  // A probe of one node stops at once: the class table then runs over the store counts the
+  // probe's plan leaves open, and must still reach the optimum.
+  test('the class table after a stopped probe, capped by the probe plan, finds the optimum', () => {
+    for (const { name, problem, maxStores } of cases) {
+      const expected = bruteForce(problem, maxStores);
+      const plan = solveStoreSplit(problem, { maxStores, probeNodes: 1 });
+      assert.ok(
+        plan && expected !== null && Math.abs(plan.total - expected) < 1e-6,
+        `${name}: ${plan?.total} against ${expected}`,
+      );
+      assert.equal(plan.proven, true, name);
+      assertConsistent(problem, plan);
+    }
+  });
+
   // Without the start heuristics' plan in hand, a rule that cut too much would lose the optimum.
   test('the branch and bound alone, under a ceiling just above the optimum, finds it', () => {
     for (const { name, problem, maxStores } of cases) {

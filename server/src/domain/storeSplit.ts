@@ -56,6 +56,8 @@ export interface SplitOptions {
   method?: 'classes' | 'branch';
   /** Past it, the best plan found so far is answered (proven false). A cover is always found. */
   deadline?: Deadline;
+  /** Nodes of the short branch and bound tried before the class table (default PROBE_NODES). */
+  probeNodes?: number;
 }
 
 // Far above what lists of 40 items over 30 stores need at the default rates.
@@ -88,20 +90,34 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const deadline = options.deadline ?? NEVER;
   const kept = sortedByStart(problem, undominatedStores(problem));
   const classes = priceClasses(problem, kept);
-  const tableFits = classTableSize(classes, kept.length) <= MAX_CLASS_TABLE;
-  if (!options.method && tableFits) {
+  const tableFits = (cap: number) => classTableSize(classes, kept.length, cap) <= MAX_CLASS_TABLE;
+  if (!options.method && classes.length <= MAX_CLASSES) {
     // Whichever is quicker for this list: a short branch and bound first (most lists are
-    // settled in a few hundred nodes), the class table only when that does not finish.
-    const probe = new SetSearch(problem, kept, itemCount, maxStores, PROBE_NODES, Infinity, deadline);
+    // settled in a few hundred nodes), the class table only when that does not finish. The
+    // probe's plan caps the stores a better plan can have, and so the table's size.
+    const probe = new SetSearch(
+      problem,
+      kept,
+      itemCount,
+      maxStores,
+      options.probeNodes ?? PROBE_NODES,
+      Infinity,
+      deadline,
+    );
     const best = probe.run();
-    if (!probe.stopped || deadline.expired()) {
-      if (!best) return null;
-      const plan = planOf(problem, best, itemCount);
-      return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
+    if (!best) return null;
+    const plan = planOf(problem, best, itemCount);
+    if (!probe.stopped || deadline.expired()) return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
+    const cap = Math.min(maxStores, storesBelow(problem, kept, itemCount, plan.total));
+    if (tableFits(cap)) {
+      const table = solveByClasses(problem, kept, classes, itemCount, cap, deadline);
+      if (table !== 'stopped') {
+        const other = table ? planOf(problem, table, itemCount) : null;
+        return finished(other && other.total < plan.total ? other : plan, true, 0);
+      }
     }
   }
-  const method = options.method ?? (tableFits ? 'classes' : 'branch');
-  if (method === 'classes') {
+  if (options.method === 'classes') {
     const best = solveByClasses(problem, kept, classes, itemCount, maxStores, deadline);
     if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
     // Out of time inside the table: the branch search's quick cover, unproven.
@@ -147,8 +163,10 @@ function finished(
 // Nodes of the branch and bound tried before the class table, when both apply.
 const PROBE_NODES = 2_000;
 
-// Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
-const MAX_CLASS_TABLE = 30_000_000;
+// Work of the class table (classTableSize), at most this many steps (a few hundred ms) and
+// entries (12 bytes each).
+const MAX_CLASS_TABLE = 100_000_000;
+const MAX_TABLE_ENTRIES = 4_000_000;
 const MAX_CLASSES = 16;
 
 /**
@@ -168,9 +186,42 @@ function priceClasses(problem: SplitProblem, stores: readonly number[]): number[
   return [...byKey.values()];
 }
 
-function classTableSize(classes: readonly number[][], stores: number): number {
-  if (classes.length > MAX_CLASSES) return Infinity;
-  return (2 ** classes.length * stores * stores) / 4;
+/** The table's steps with sets of at most `cap` classes: each class set of j classes relaxes
+ *  about j · (j − 1) pairs of their stores, (stores / classes)² each. */
+function classTableSize(classes: readonly number[][], stores: number, cap: number): number {
+  const k = classes.length;
+  if (k > MAX_CLASSES) return Infinity;
+  let steps = 0;
+  let sets = 0;
+  for (let j = 1, choose = k; j <= Math.min(k, cap); j++, choose = (choose * (k - j + 1)) / j) {
+    steps += choose * j * j;
+    sets += choose;
+  }
+  // Its rows hold a path length and a predecessor for every store.
+  if (sets * stores > MAX_TABLE_ENTRIES) return Infinity;
+  return steps * (stores / k) ** 2 + sets * stores;
+}
+
+/**
+ * A plan of j stores costs at least the goods at their cheapest anywhere, j stores' minutes
+ * and the round trip to the nearest store: the most stores a plan cheaper than `below` can have.
+ */
+function storesBelow(problem: SplitProblem, stores: readonly number[], itemCount: number, below: number): number {
+  let goods = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let low = Infinity;
+    for (const s of stores) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined && v < low) low = v;
+    }
+    goods += low;
+  }
+  let near = Infinity;
+  for (const s of stores) near = Math.min(near, problem.dist[0]![s + 1]!);
+  const fixed = goods + problem.perKm * 2 * near;
+  if (problem.perStore <= 0) return Infinity;
+  // j stores with fixed + perStore · j ≥ below cannot beat it (ties included: the plan in hand stays).
+  return Math.max(1, Math.ceil((below - fixed) / problem.perStore) - 1);
 }
 
 /**
@@ -188,83 +239,89 @@ function solveByClasses(
   deadline: Deadline,
 ): number[] | null | 'stopped' {
   const k = classes.length;
-  const n = stores.length;
-  const classOf = new Int32Array(problem.linePrices.length).fill(-1);
-  classes.forEach((members, c) => members.forEach((s) => (classOf[s] = c)));
-  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
-  const slot = new Map(stores.map((s, index) => [s, index]));
+  // Slots: the stores class by class, so a class is one run of slots.
+  const slots = classes.flat();
+  const n = slots.length;
+  const first = new Int32Array(k + 1);
+  for (let c = 0; c < k; c++) first[c + 1] = first[c]! + classes[c]!.length;
+  const w = n + 1;
+  const d = new Float64Array(w * w); // by slot + 1, the start at 0
+  for (let a = -1; a < n; a++)
+    for (let b = -1; b < n; b++)
+      d[(a + 1) * w + b + 1] = problem.dist[a < 0 ? 0 : slots[a]! + 1]![b < 0 ? 0 : slots[b]! + 1]!;
+  const price = classes.map((members) => problem.linePrices[members[0]!]!.map((v) => v ?? Infinity));
   const size = 1 << k;
-  const dp = new Float64Array(size * n).fill(Infinity);
-  const from = new Int32Array(size * n).fill(-1);
-  // Masks in increasing order: a mask's smaller sub-masks are done before it.
+  // Rows only for the class sets within the cap; each holds, by slot, the shortest path length
+  // from the start through one store of each class, ending there, and the slot before it.
+  const rows: (Float64Array | undefined)[] = new Array(size);
+  const back: (Int32Array | undefined)[] = new Array(size);
+  const low = new Float64Array(itemCount);
+  let bestCost = Infinity;
+  let bestMask = 0;
+  let bestEnd = -1;
   for (let mask = 1; mask < size; mask++) {
     if ((mask & 255) === 0 && deadline.expired()) return 'stopped';
-    if (popcount(mask) > maxStores) continue;
+    const count = popcount(mask);
+    if (count > maxStores) continue;
+    const row = new Float64Array(n).fill(Infinity);
+    const from = new Int32Array(n).fill(-1);
     for (let c = 0; c < k; c++) {
       if (!(mask & (1 << c))) continue;
       const prev = mask ^ (1 << c);
-      for (const s of classes[c]!) {
-        const at = mask * n + slot.get(s)!;
+      const prevRow = rows[prev];
+      for (let s = first[c]!; s < first[c + 1]!; s++) {
+        const sw = (s + 1) * w;
         if (prev === 0) {
-          dp[at] = d(-1, s);
+          row[s] = d[s + 1]!;
           continue;
         }
         let best = Infinity;
         let arg = -1;
         for (let pc = 0; pc < k; pc++) {
           if (!(prev & (1 << pc))) continue;
-          for (const q of classes[pc]!) {
-            const len = dp[prev * n + slot.get(q)!]! + d(q, s);
+          for (let q = first[pc]!; q < first[pc + 1]!; q++) {
+            const len = prevRow![q]! + d[sw + q + 1]!;
             if (len < best) {
               best = len;
               arg = q;
             }
           }
         }
-        dp[at] = best;
-        from[at] = arg;
+        row[s] = best;
+        from[s] = arg;
       }
     }
-  }
-  const goodsOf = (mask: number) => {
-    let goods = 0;
-    for (let i = 0; i < itemCount; i++) {
-      let low = Infinity;
-      for (let c = 0; c < k; c++) {
-        if (!(mask & (1 << c))) continue;
-        const v = problem.linePrices[classes[c]![0]!]![i];
-        if (v !== null && v !== undefined && v < low) low = v;
-      }
-      goods += low;
-    }
-    return goods;
-  };
-  let bestCost = Infinity;
-  let bestMask = 0;
-  let bestEnd = -1;
-  for (let mask = 1; mask < size; mask++) {
-    const count = popcount(mask);
-    if (count > maxStores) continue;
-    const goods = goodsOf(mask);
-    if (goods === Infinity) continue;
+    rows[mask] = row;
+    back[mask] = from;
+    // The set's goods are fixed by its classes; its shortest tour is the best closing of its row.
+    low.fill(Infinity);
     for (let c = 0; c < k; c++) {
       if (!(mask & (1 << c))) continue;
-      for (const s of classes[c]!) {
-        const total = goods + problem.perStore * count + problem.perKm * (dp[mask * n + slot.get(s)!]! + d(s, -1));
-        if (total < bestCost - EPS) {
-          bestCost = total;
-          bestMask = mask;
-          bestEnd = s;
-        }
+      const pc = price[c]!;
+      for (let i = 0; i < itemCount; i++) if (pc[i]! < low[i]!) low[i] = pc[i]!;
+    }
+    let goods = 0;
+    for (let i = 0; i < itemCount; i++) goods += low[i]!;
+    if (goods === Infinity) continue;
+    const fixed = goods + problem.perStore * count;
+    for (let s = 0; s < n; s++) {
+      if (row[s] === Infinity) continue;
+      const total = fixed + problem.perKm * (row[s]! + d[(s + 1) * w]!);
+      if (total < bestCost - EPS) {
+        bestCost = total;
+        bestMask = mask;
+        bestEnd = s;
       }
     }
   }
   if (bestEnd < 0) return null;
   const chosen: number[] = [];
   for (let mask = bestMask, s = bestEnd; s >= 0;) {
-    chosen.push(s);
-    const prev = from[mask * n + slot.get(s)!]!;
-    mask ^= 1 << classOf[s]!;
+    chosen.push(slots[s]!);
+    const prev = back[mask]![s]!;
+    let c = 0;
+    while (s >= first[c + 1]!) c++;
+    mask ^= 1 << c;
     s = mask === 0 ? -1 : prev;
   }
   return chosen;
@@ -896,7 +953,9 @@ class SetSearch {
     const suffix = this.suffixMin[from]!;
     let ceiling = total;
     for (let i = 0; i < m; i++) {
-      cap[i] = Math.min(mins[i]!, this.dearest[i]!);
+      // An item the chosen stores do not sell has no price to fall back on: some store of U must
+      // sell it, and its v_i may rise as far as those stores' slack allows.
+      cap[i] = mins[i]!;
       v[i] = Math.min(cap[i]!, suffix[i]!);
       ceiling += cap[i]!;
       total += v[i]!;
@@ -909,7 +968,9 @@ class SetSearch {
     for (let u = from; u < n; u++) {
       // Only the start before u: the round trip. Else the least detour over both kinds of pairs.
       const least =
-        this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, this.laterDetour[u * w + from]!);
+        this.chosen.length === 0 && u === from
+          ? 2 * this.startDist[u]!
+          : Math.min(pairs[u]!, this.laterDetour[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
     }
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
