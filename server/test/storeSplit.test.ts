@@ -292,15 +292,17 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
   });
 
   // Without the start heuristics' plan in hand, a rule that cut too much would lose the optimum.
-  test('the branch and bound alone, under a ceiling just above the optimum, finds it', () => {
-    for (const { name, problem, maxStores } of cases) {
-      if (maxStores) continue;
-      const expected = bruteForce(problem)!;
-      const plan = cheapestBelow(problem, expected + 1e-3);
-      assert.ok(plan && Math.abs(plan.total - expected) < 1e-6, `${name}: ${plan?.total} against ${expected}`);
-      assert.equal(cheapestBelow(problem, expected - 1e-3), null, name);
-    }
-  });
+  for (const method of ['branch', 'classes'] as const) {
+    test(`${method} alone, under a ceiling just above the optimum, finds it`, () => {
+      for (const { name, problem, maxStores } of cases) {
+        if (maxStores) continue;
+        const expected = bruteForce(problem)!;
+        const plan = cheapestBelow(problem, expected + 1e-3, method);
+        assert.ok(plan && Math.abs(plan.total - expected) < 1e-6, `${name}: ${plan?.total} against ${expected}`);
+        assert.equal(cheapestBelow(problem, expected - 1e-3, method), null, name);
+      }
+    });
+  }
 
   for (const method of ['branch', 'classes'] as const) {
     for (const { name, problem, maxStores } of cases) {

@@ -90,11 +90,10 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const deadline = options.deadline ?? NEVER;
   const kept = sortedByStart(problem, undominatedStores(problem));
   const classes = priceClasses(problem, kept);
-  const tableFits = (cap: number) => classTableSize(classes, kept.length, cap) <= MAX_CLASS_TABLE;
   if (!options.method && classes.length <= MAX_CLASSES) {
     // Whichever is quicker for this list: a short branch and bound first (most lists are
     // settled in a few hundred nodes), the class table only when that does not finish. The
-    // probe's plan caps the stores a better plan can have, and so the table's size.
+    // probe's plan caps the stores a better plan can have and cuts the table's rows.
     const probe = new SetSearch(
       problem,
       kept,
@@ -109,17 +108,15 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
     const plan = planOf(problem, best, itemCount);
     if (!probe.stopped || deadline.expired()) return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
     const cap = Math.min(maxStores, storesBelow(problem, kept, itemCount, plan.total));
-    if (tableFits(cap)) {
-      const table = solveByClasses(problem, kept, classes, itemCount, cap, deadline);
-      if (table !== 'stopped') {
-        const other = table ? planOf(problem, table, itemCount) : null;
-        return finished(other && other.total < plan.total ? other : plan, true, 0);
-      }
-    }
+    const table = solveByClasses(problem, kept, classes, itemCount, cap, deadline, plan.total);
+    // Nothing below the probe's plan: it is the optimum.
+    if (table === null) return finished(plan, true, 0);
+    if (table !== 'stopped') return tablePlan(problem, table, itemCount);
+    // Past the table's budget (or the deadline): the branch and bound from scratch.
   }
   if (options.method === 'classes') {
     const best = solveByClasses(problem, kept, classes, itemCount, maxStores, deadline);
-    if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+    if (best !== 'stopped') return best ? tablePlan(problem, best, itemCount) : null;
     // Out of time inside the table: the branch search's quick cover, unproven.
   }
   const search = new SetSearch(
@@ -138,16 +135,32 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
 }
 
 /**
- * The branch and bound alone, without the start heuristics, over the plans that cost less than
- * `ceiling`: the cheapest of them, or null. With a ceiling just above the optimum no cutting rule
+ * The branch and bound (or the class table) alone, without the start heuristics, over the plans
+ * that cost less than `ceiling`: the cheapest of them, or null. With a ceiling just above the optimum no cutting rule
  * may drop the optimal set, which the tests hold every rule to.
  */
-export function cheapestBelow(problem: SplitProblem, ceiling: number): SplitPlan | null {
+export function cheapestBelow(
+  problem: SplitProblem,
+  ceiling: number,
+  method: 'branch' | 'classes' = 'branch',
+): SplitPlan | null {
   const itemCount = problem.linePrices[0]?.length ?? 0;
   const kept = sortedByStart(problem, undominatedStores(problem));
+  if (method === 'classes') {
+    const cap = Math.min(MAX_STORES_IN_PLAN, storesBelow(problem, kept, itemCount, ceiling));
+    const table = solveByClasses(problem, kept, priceClasses(problem, kept), itemCount, cap, NEVER, ceiling);
+    if (table === 'stopped') throw new Error('the class table went past its budget');
+    return table && tablePlan(problem, table, itemCount);
+  }
   const search = new SetSearch(problem, kept, itemCount, MAX_STORES_IN_PLAN, Infinity, ceiling);
   const best = search.branchAlone();
   return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+}
+
+/** The table's set as a plan: its cost is exact, its route too up to MAX_EXACT_TOUR stores. */
+function tablePlan(problem: SplitProblem, table: { stores: number[]; cost: number }, itemCount: number): SplitPlan {
+  const plan = planOf(problem, table.stores, itemCount);
+  return finished(plan, plan.exactTour, table.cost);
 }
 
 function finished(
@@ -163,8 +176,8 @@ function finished(
 // Nodes of the branch and bound tried before the class table, when both apply.
 const PROBE_NODES = 2_000;
 
-// Work of the class table (classTableSize), at most this many steps (a few hundred ms) and
-// entries (12 bytes each).
+// Work of the class table, at most this many steps (a few hundred ms) and entries (12 bytes
+// each); past either the branch and bound takes over.
 const MAX_CLASS_TABLE = 100_000_000;
 const MAX_TABLE_ENTRIES = 4_000_000;
 const MAX_CLASSES = 16;
@@ -184,22 +197,6 @@ function priceClasses(problem: SplitProblem, stores: readonly number[]): number[
     else byKey.set(key, [s]);
   }
   return [...byKey.values()];
-}
-
-/** The table's steps with sets of at most `cap` classes: each class set of j classes relaxes
- *  about j · (j − 1) pairs of their stores, (stores / classes)² each. */
-function classTableSize(classes: readonly number[][], stores: number, cap: number): number {
-  const k = classes.length;
-  if (k > MAX_CLASSES) return Infinity;
-  let steps = 0;
-  let sets = 0;
-  for (let j = 1, choose = k; j <= Math.min(k, cap); j++, choose = (choose * (k - j + 1)) / j) {
-    steps += choose * j * j;
-    sets += choose;
-  }
-  // Its rows hold a path length and a predecessor for every store.
-  if (sets * stores > MAX_TABLE_ENTRIES) return Infinity;
-  return steps * (stores / k) ** 2 + sets * stores;
 }
 
 /**
@@ -228,7 +225,9 @@ function storesBelow(problem: SplitProblem, stores: readonly number[], itemCount
  * The exact optimum when the price classes are few: a Held-Karp table over sets of classes,
  * dp[mask][s] the shortest path from the start through one store of each class in mask, ending
  * at store s. Every set of classes then has its goods (fixed by its classes) and its shortest
- * tour (the best closing of its row), and the cheapest set is read off directly.
+ * tour (the best closing of its row), and the cheapest set is read off directly. With a
+ * ceiling (the plan in hand) only sets cheaper than it are sought, and a row whose every superset
+ * costs at least that is dropped with its supersets; null then means none is cheaper.
  */
 function solveByClasses(
   problem: SplitProblem,
@@ -237,7 +236,8 @@ function solveByClasses(
   itemCount: number,
   maxStores: number,
   deadline: Deadline,
-): number[] | null | 'stopped' {
+  ceiling = Infinity,
+): { stores: number[]; cost: number } | null | 'stopped' {
   const k = classes.length;
   // Slots: the stores class by class, so a class is one run of slots.
   const slots = classes.flat();
@@ -256,13 +256,28 @@ function solveByClasses(
   const rows: (Float64Array | undefined)[] = new Array(size);
   const back: (Int32Array | undefined)[] = new Array(size);
   const low = new Float64Array(itemCount);
-  let bestCost = Infinity;
+  let bestCost = ceiling;
   let bestMask = 0;
   let bestEnd = -1;
-  for (let mask = 1; mask < size; mask++) {
+  let goodsAnywhere = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let least = Infinity;
+    for (const pc of price) least = Math.min(least, pc[i]!);
+    goodsAnywhere += least;
+  }
+  let entries = 0;
+  let steps = 0;
+  masks: for (let mask = 1; mask < size; mask++) {
     if ((mask & 255) === 0 && deadline.expired()) return 'stopped';
     const count = popcount(mask);
     if (count > maxStores) continue;
+    // A class set with a subset left without a row (see below) is no better than that subset.
+    for (let c = 0; c < k; c++) {
+      const prev = mask ^ (1 << c);
+      if (mask & (1 << c) && prev !== 0 && !rows[prev]) continue masks;
+    }
+    entries += n;
+    if (entries > MAX_TABLE_ENTRIES || steps > MAX_CLASS_TABLE) return 'stopped';
     const row = new Float64Array(n).fill(Infinity);
     const from = new Int32Array(n).fill(-1);
     for (let c = 0; c < k; c++) {
@@ -279,6 +294,7 @@ function solveByClasses(
         let arg = -1;
         for (let pc = 0; pc < k; pc++) {
           if (!(prev & (1 << pc))) continue;
+          steps += first[pc + 1]! - first[pc]!;
           for (let q = first[pc]!; q < first[pc + 1]!; q++) {
             const len = prevRow![q]! + d[sw + q + 1]!;
             if (len < best) {
@@ -290,6 +306,16 @@ function solveByClasses(
         row[s] = best;
         from[s] = arg;
       }
+    }
+    // Every superset's tour is no shorter than this set's shortest (shortcut the stores of the
+    // other classes) and its goods no lower than the cheapest anywhere: when that reaches the
+    // plan in hand, no superset beats it, and the row is not kept.
+    let shortest = Infinity;
+    for (let s = 0; s < n; s++) shortest = Math.min(shortest, row[s]! + d[(s + 1) * w]!);
+    const bar = bestCost - EPS;
+    if (goodsAnywhere + problem.perStore * count + problem.perKm * shortest >= bar) {
+      entries -= n;
+      continue;
     }
     rows[mask] = row;
     back[mask] = from;
@@ -324,7 +350,7 @@ function solveByClasses(
     mask ^= 1 << c;
     s = mask === 0 ? -1 : prev;
   }
-  return chosen;
+  return { stores: chosen, cost: bestCost };
 }
 
 function popcount(mask: number): number {
