@@ -174,7 +174,7 @@ function finished(
 }
 
 // Nodes of the branch and bound tried before the class table, when both apply.
-const PROBE_NODES = 2_000;
+const PROBE_NODES = 100;
 
 // Work of the class table, at most this many steps (a few hundred ms) and entries (12 bytes
 // each); past either the branch and bound takes over.
