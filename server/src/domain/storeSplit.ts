@@ -459,7 +459,7 @@ class SetSearch {
   private readonly capBuffer: Float64Array;
   private readonly dualBuffer: Float64Array;
   private readonly slackBuffer: Float64Array;
-  private readonly laterDetour: Float64Array;
+  private laterDetourTable: Float64Array | null = null;
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -509,24 +509,6 @@ class SetSearch {
     this.posDist = new Float64Array(w * w);
     for (let a = -1; a < order.length; a++)
       for (let b = -1; b < order.length; b++) if (a !== b) this.posDist[(a + 1) * w + b + 1] = this.tourDist(a, b);
-    // laterDetour[u·w + f]: u's least detour between two nodes among the start and the positions
-    // before u, one of them at f or later (rule 9's pairs that hold a store not yet chosen).
-    const n = order.length;
-    this.laterDetour = new Float64Array(n * w).fill(Infinity);
-    const pd = this.posDist;
-    for (let u = 0; u < n; u++) {
-      const row = (u + 1) * w;
-      let least = Infinity;
-      for (let v = u - 1; v >= 0; v--) {
-        const uv = pd[row + v + 1]!;
-        for (let a = -1; a < u; a++) {
-          if (a === v) continue;
-          const detour = pd[row + a + 1]! + uv - pd[(a + 1) * w + v + 1]!;
-          if (detour < least) least = detour;
-        }
-        this.laterDetour[u * w + v] = least;
-      }
-    }
     this.capBuffer = new Float64Array(itemCount);
     this.dualBuffer = new Float64Array(itemCount);
     this.slackBuffer = new Float64Array(order.length);
@@ -537,6 +519,7 @@ class SetSearch {
       return classIds.get(key)!;
     });
     this.classCount = classIds.size;
+    const n = order.length;
     const hopOf = (a: number) => {
       let first = Infinity;
       let second = Infinity;
@@ -550,6 +533,34 @@ class SetSearch {
     };
     this.hop = Float64Array.from(order, (_, k) => hopOf(k));
     this.hopStart = hopOf(-1);
+  }
+
+  /**
+   * laterDetour[u·w + f]: u's least detour between two nodes among the start and the positions
+   * before u, one of them at f or later (rule 9's pairs that hold a store not yet chosen). Made
+   * on first use: plans of one or two stores never need it.
+   */
+  private get laterDetour(): Float64Array {
+    if (this.laterDetourTable) return this.laterDetourTable;
+    const n = this.order.length;
+    const w = n + 1;
+    const table = new Float64Array(n * w).fill(Infinity);
+    const pd = this.posDist;
+    for (let u = 0; u < n; u++) {
+      const row = (u + 1) * w;
+      let least = Infinity;
+      for (let v = u - 1; v >= 0; v--) {
+        const uv = pd[row + v + 1]!;
+        for (let a = -1; a < u; a++) {
+          if (a === v) continue;
+          const detour = pd[row + a + 1]! + uv - pd[(a + 1) * w + v + 1]!;
+          if (detour < least) least = detour;
+        }
+        table[u * w + v] = least;
+      }
+    }
+    this.laterDetourTable = table;
+    return table;
   }
 
   /** A bound no plan beats: the search's own when stopped, else the best plan's cost. */
@@ -991,12 +1002,13 @@ class SetSearch {
     if (total >= target) return true;
     const slack = this.slackBuffer;
     const w = n + 1;
+    const later = this.laterDetour;
     for (let u = from; u < n; u++) {
       // Only the start before u: the round trip. Else the least detour over both kinds of pairs.
       const least =
         this.chosen.length === 0 && u === from
           ? 2 * this.startDist[u]!
-          : Math.min(pairs[u]!, this.laterDetour[u * w + from]!);
+          : Math.min(pairs[u]!, later[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
     }
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
