@@ -437,7 +437,8 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *    more. This prices every further store like its minutes in rule 4.
  * 7. Exact tours last. A child is first bounded with its tour bounded from below (rule 8); its
  *    exact tour, the search's main cost, is computed only when that does not settle it.
- * 8. Insertion (insertionBound) and 9. facility location (facilityCuts): see there.
+ * 8. Insertion (insertionBound), 9. facility location (facilityCuts) and 10. the farthest
+ *    detour (farthestCuts): see there.
  */
 class SetSearch {
   private readonly m: number;
@@ -873,7 +874,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.facilityCuts(mins, from, tour, pairs)) return;
+      if (this.farthestCuts(mins, from, tour, pairs) || this.facilityCuts(mins, from, tour, pairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -934,7 +935,8 @@ class SetSearch {
         (boundWith(insertion) >= this.bestCost - EPS ||
           // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
           (2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m) &&
-            this.facilityCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs))))
+            (this.farthestCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs)) ||
+              this.facilityCuts(childMins, t + 1, insertion, childPairs))))
       ) {
         this.chosen.pop();
         continue;
@@ -1006,9 +1008,7 @@ class SetSearch {
     for (let u = from; u < n; u++) {
       // Only the start before u: the round trip. Else the least detour over both kinds of pairs.
       const least =
-        this.chosen.length === 0 && u === from
-          ? 2 * this.startDist[u]!
-          : Math.min(pairs[u]!, later[u * w + from]!);
+        this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, later[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
     }
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
@@ -1034,6 +1034,47 @@ class SetSearch {
       }
     }
     return false;
+  }
+
+  /**
+   * Rule 10, the farthest detour: a set below the node, S plus a non-empty U, tours at least
+   * `tour` plus the largest of pairs[u] over U (shortcut every store of U but that one; what is
+   * left is a tour of S with u between two of its nodes). So with θ the largest, it costs at least
+   * perKm · (tour + θ) + perStore · (|S| + 1) + the goods over S and the stores whose detour is
+   * at most θ; the least of that over every θ bounds the subtree. Needs one chosen store at least.
+   */
+  private farthestCuts(mins: Float64Array, from: number, tour: number, pairs: Float64Array): boolean {
+    const n = this.order.length;
+    const m = this.m;
+    if (this.chosen.length === 0 || from >= n) return false;
+    const { perKm, perStore } = this.problem;
+    const target = this.bestCost - EPS;
+    const fixed = perKm * tour + perStore * (this.chosen.length + 1);
+    const byDetour: number[] = [];
+    for (let u = from; u < n; u++) byDetour.push(u);
+    byDetour.sort((a, b) => pairs[a]! - pairs[b]!);
+    const low = this.dualBuffer;
+    let goods = 0;
+    let uncovered = 0;
+    for (let i = 0; i < m; i++) {
+      low[i] = mins[i]!;
+      if (low[i] === Infinity) uncovered++;
+      else goods += low[i]!;
+    }
+    for (const u of byDetour) {
+      const price = this.price[u]!;
+      for (let i = 0; i < m; i++) {
+        const p = price[i]!;
+        if (p >= low[i]!) continue;
+        if (low[i] === Infinity) {
+          uncovered--;
+          goods += p;
+        } else goods += p - low[i]!;
+        low[i] = p;
+      }
+      if (uncovered === 0 && goods + fixed + perKm * Math.max(0, pairs[u]!) < target) return false;
+    }
+    return true;
   }
 
   /** For every store u from `from` on, its least detour between two of the start and the chosen. */
