@@ -176,6 +176,9 @@ function finished(
 // Nodes of the branch and bound tried before the class table, when both apply.
 const PROBE_NODES = 100;
 
+// The drop start begins from every store: above this many, its passes cost more than they give.
+const MAX_DROP_START = 60;
+
 // Work of the class table, at most this many steps (a few hundred ms) and entries (12 bytes
 // each); past either the branch and bound takes over.
 const MAX_CLASS_TABLE = 100_000_000;
@@ -665,7 +668,7 @@ class SetSearch {
         this.bestSet = [...this.chosen];
       }
     }
-    this.expand(mins, this.fixed, tour, this.rootBound());
+    this.expand(mins, this.fixed, tour, this.rootBound(), this.fixed > 0 ? this.tours.order(this.chosen) : []);
     this.chosen.length = 0;
     return this.bestSet?.map((k) => this.order[k]!) ?? null;
   }
@@ -765,12 +768,68 @@ class SetSearch {
     if (mins.some((v) => v === Infinity) && !this.bestSet) return;
     let current = mins.some((v) => v === Infinity) ? [...this.bestSet!] : set;
     if (this.bestSet && this.bestCost <= this.heuristicCost(current)) current = [...this.bestSet];
-    current = this.localMoves(current);
-    const cost = this.costOf(current);
-    if (cost < this.bestCost || !this.bestSet) {
-      this.bestCost = cost;
-      this.bestSet = [...current].sort((a, b) => a - b);
+    // Two starts: the greedy additions above, and every store less the ones that do not pay
+    // (more stores than pay off, seen from the other side); local moves from each.
+    for (const start of [current, this.dropStores()]) {
+      if (!start || this.outOfTime()) continue;
+      const moved = this.localMoves(start);
+      const cost = this.costOf(moved);
+      if (cost < this.bestCost || !this.bestSet) {
+        this.bestCost = cost;
+        this.bestSet = [...moved].sort((a, b) => a - b);
+      }
     }
+  }
+
+  /**
+   * From every store within the store limit's reach, drop the store whose leaving saves the most
+   * (its minutes and its detour on a heuristic tour, less what its items cost at their next
+   * cheapest store in the set) while one saves anything; null when the limit leaves too few.
+   */
+  private dropStores(): number[] | null {
+    const n = this.order.length;
+    if (n > MAX_DROP_START) return null;
+    const { perKm, perStore } = this.problem;
+    let tour = this.heuristicTour([...Array(n).keys()]);
+    const d = this.tourDist;
+    for (;;) {
+      if (this.outOfTime()) return null;
+      // Each item's cheapest and second cheapest price in the set, and the store of the cheapest.
+      const first = new Float64Array(this.m).fill(Infinity);
+      const second = new Float64Array(this.m).fill(Infinity);
+      const at = new Int32Array(this.m).fill(-1);
+      for (const k of tour) {
+        const price = this.price[k]!;
+        for (let i = 0; i < this.m; i++) {
+          const v = price[i]!;
+          if (v < first[i]!) {
+            second[i] = first[i]!;
+            first[i] = v;
+            at[i] = k;
+          } else if (v < second[i]!) second[i] = v;
+        }
+      }
+      const loss = new Map<number, number>();
+      for (let i = 0; i < this.m; i++) {
+        if (at[i]! < 0) continue;
+        loss.set(at[i]!, (loss.get(at[i]!) ?? 0) + (second[i]! - first[i]!));
+      }
+      let pick = -1;
+      let bestSaving = tour.length > this.maxStores ? -Infinity : EPS;
+      for (let e = 0; e < tour.length; e++) {
+        const a = e === 0 ? -1 : tour[e - 1]!;
+        const k = tour[e]!;
+        const b = e === tour.length - 1 ? -1 : tour[e + 1]!;
+        const saving = perStore + perKm * (d(a, k) + d(k, b) - d(a, b)) - (loss.get(k) ?? 0);
+        if (saving > bestSaving) {
+          bestSaving = saving;
+          pick = e;
+        }
+      }
+      if (pick < 0) break;
+      tour = [...tour.slice(0, pick), ...tour.slice(pick + 1)];
+    }
+    return tour.length > 0 && this.goodsOf(tour) < Infinity ? twoOpt(tour, d) : null;
   }
 
   /**
@@ -853,7 +912,7 @@ class SetSearch {
   }
 
   /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
-  private expand(mins: Float64Array, from: number, tour: number, bound: number) {
+  private expand(mins: Float64Array, from: number, tour: number, bound: number, route: number[] | null) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
     if (--this.nodesLeft < 0) this.stopped = true;
@@ -944,9 +1003,13 @@ class SetSearch {
 
       // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
       // it from below, and a plan found there is priced on a heuristic tour.
-      const exact = this.chosen.length <= MAX_EXACT_TOUR;
       this.tours.forget(depth);
-      const childTour = exact ? this.tours.extend(this.chosen) : insertion;
+      // Rule 11: t placed where it costs least on the node's best tour reaches the bound of
+      // rule 8: that is the child's best tour, no table needed (also past MAX_EXACT_TOUR).
+      const placed = route ? cheapestPlace(route, t, this.tourDist) : null;
+      const byPlace = placed !== null && tour + placed.extra <= insertion + EPS;
+      const exact = byPlace || this.chosen.length <= MAX_EXACT_TOUR;
+      const childTour = byPlace ? tour + placed.extra : exact ? this.tours.extend(this.chosen) : insertion;
       const childBound = boundWith(childTour);
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
@@ -960,7 +1023,12 @@ class SetSearch {
         if (!exact && low < this.bestCost - EPS) this.openBound = Math.min(this.openBound, low);
       }
       if (childBound < this.bestCost - EPS) {
-        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound);
+        const childRoute = byPlace
+          ? [...route!.slice(0, placed.at), t, ...route!.slice(placed.at)]
+          : exact
+            ? this.tours.order(this.chosen)
+            : null;
+        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound, childRoute);
       }
       this.chosen.pop();
     }
@@ -1245,6 +1313,43 @@ class TourTable {
     return closed;
   }
 
+  /** The visiting order (positions) of the best closed tour over `path`, its levels filled. */
+  order(path: readonly number[]): number[] {
+    this.extend(path);
+    const w = MAX_STORES_IN_PLAN;
+    const dp = this.dp;
+    let mask = (1 << path.length) - 1;
+    let end = 0;
+    let best = Infinity;
+    for (let j = 0; j < path.length; j++) {
+      const len = dp[mask * w + j]! + this.d(path[j]!, -1);
+      if (len < best) {
+        best = len;
+        end = j;
+      }
+    }
+    const order: number[] = [];
+    for (let j = end; ;) {
+      order.push(path[j]!);
+      const prev = mask ^ (1 << j);
+      if (prev === 0) break;
+      // The predecessor is the store whose path plus the link reproduces this entry.
+      let arg = -1;
+      let gap = Infinity;
+      for (let i = 0; i < path.length; i++) {
+        if (!(prev & (1 << i))) continue;
+        const off = Math.abs(dp[prev * w + i]! + this.d(path[i]!, path[j]!) - dp[mask * w + j]!);
+        if (off < gap) {
+          gap = off;
+          arg = i;
+        }
+      }
+      mask = prev;
+      j = arg;
+    }
+    return order.reverse();
+  }
+
   /** Fills level k (the masks holding path[k]) from the levels below it. */
   private level(path: readonly number[], k: number): number {
     const w = MAX_STORES_IN_PLAN;
@@ -1285,6 +1390,26 @@ export function tourLength(nodes: readonly number[], d: (a: number, b: number) =
   let len = d(-1, nodes[0]!) + d(nodes[nodes.length - 1]!, -1);
   for (let k = 1; k < nodes.length; k++) len += d(nodes[k - 1]!, nodes[k]!);
   return len;
+}
+
+/** Where node k lengthens the closed tour least (before tour[at]), and by how much. */
+function cheapestPlace(
+  tour: readonly number[],
+  k: number,
+  d: (a: number, b: number) => number,
+): { at: number; extra: number } {
+  let extra = Infinity;
+  let at = 0;
+  for (let e = 0; e <= tour.length; e++) {
+    const a = e === 0 ? -1 : tour[e - 1]!;
+    const b = e === tour.length ? -1 : tour[e]!;
+    const more = tour.length === 0 ? 2 * d(-1, k) : d(a, k) + d(k, b) - d(a, b);
+    if (more < extra) {
+      extra = more;
+      at = e;
+    }
+  }
+  return { at, extra };
 }
 
 /** The tour with node k inserted where it lengthens the tour least. */
