@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   bestTour,
   cheapestBelow,
+  oneTreeBound,
   solveStoreSplit,
   undominatedStores,
   type SplitProblem,
@@ -505,5 +506,47 @@ describe('bestTour', () => {
       assert.ok(Math.abs(length - shortestByOrders(dist, set)) < 1e-9, `${k} stores`);
       assert.deepEqual([...order].sort(), set);
     }
+  });
+
+  test('the 1-tree bound lies below the shortest tour, and near it', () => {
+    const r = rng(43);
+    for (let k = 3; k <= 8; k++) {
+      const points: [number, number][] = Array.from({ length: k + 1 }, () => [r() * 10, r() * 10]);
+      const dist = distances(points);
+      const set = [...Array(k).keys()];
+      const d = (a: number, b: number) => dist[a + 1]![b + 1]!;
+      const shortest = shortestByOrders(dist, set);
+      const bound = oneTreeBound(set, d, bestTour(set, d).length);
+      assert.ok(bound <= shortest + 1e-9 && bound >= 0.9 * shortest, `${k} stores: ${bound} against ${shortest}`);
+    }
+  });
+});
+
+describe('plans past the sixteen stores of the tour table', () => {
+  test('sixteen stores each the only seller of an item and two more that pay off, on a circle: proven', () => {
+    // Stores in convex position round the start: the best tour goes round the circle.
+    const stores = 18;
+    const points: [number, number][] = [[0, 0]];
+    for (let s = 0; s < stores; s++) {
+      const angle = (2 * Math.PI * s) / stores;
+      points.push([3 * Math.cos(angle), 3 * Math.sin(angle)]);
+    }
+    // Items 0..15 are sold by stores 0..15 alone; items 16 and 17 everywhere among those at
+    // 5 zł, and by stores 16 and 17 at 1 zł, far more than their detours cost.
+    const linePrices = Array.from({ length: stores }, (_, s) =>
+      Array.from({ length: stores }, (_, i) => {
+        if (i < 16) return i === s ? 400 + s : null;
+        if (s < 16) return 500;
+        return i === s ? 100 : null;
+      }),
+    );
+    const problem: SplitProblem = { linePrices, dist: distances(points), perKm: 30, perStore: 0 };
+    const plan = solveStoreSplit(problem)!;
+    const side = 2 * 3 * Math.sin(Math.PI / stores);
+    const around = 2 * 3 + (stores - 1) * side;
+    assert.equal(plan.route.length, stores);
+    assert.ok(Math.abs(plan.km - around) < 1e-6, `${plan.km} against ${around}`);
+    assert.equal(plan.proven, true);
+    assertConsistent(problem, plan);
   });
 });

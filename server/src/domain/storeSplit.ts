@@ -170,7 +170,13 @@ function finished(
 ): SplitPlan {
   const { exactTour: _exact, ...rest } = plan;
   const low = proven ? rest.total : Math.min(lowerBound, rest.total);
-  return { ...rest, proven, lowerBound: low, gap: rest.total > 0 ? (rest.total - low) / rest.total : 0 };
+  // A bound that meets the plan proves it, also on a route past the table's size.
+  return {
+    ...rest,
+    proven: proven || rest.total - low <= EPS,
+    lowerBound: low,
+    gap: rest.total > 0 ? (rest.total - low) / rest.total : 0,
+  };
 }
 
 // Nodes of the branch and bound tried before the class table, when both apply.
@@ -1008,14 +1014,24 @@ class SetSearch {
       // rule 8: that is the child's best tour, no table needed (also past MAX_EXACT_TOUR).
       const placed = route ? cheapestPlace(route, t, this.tourDist) : null;
       const byPlace = placed !== null && tour + placed.extra <= insertion + EPS;
-      const exact = byPlace || this.chosen.length <= MAX_EXACT_TOUR;
-      const childTour = byPlace ? tour + placed.extra : exact ? this.tours.extend(this.chosen) : insertion;
+      let exact = byPlace || this.chosen.length <= MAX_EXACT_TOUR;
+      let childTour = byPlace ? tour + placed.extra : exact ? this.tours.extend(this.chosen) : insertion;
+      // Past the table: a heuristic tour, and the 1-tree bound (rule 12) from below; when they
+      // meet, the heuristic tour is the best one.
+      let heuristic: number[] | null = null;
+      if (!exact) {
+        heuristic = this.heuristicTour(this.chosen);
+        const upper = tourLength(heuristic, this.tourDist);
+        childTour = Math.max(childTour, oneTreeBound(this.chosen, this.tourDist, upper));
+        if (upper <= childTour + EPS) {
+          exact = true;
+          childTour = upper;
+        }
+      }
       const childBound = boundWith(childTour);
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
-        const cost = exact
-          ? low
-          : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
+        const cost = exact ? low : goods + perKm * tourLength(heuristic!, this.tourDist) + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
           this.bestCost = cost;
           this.bestSet = [...this.chosen];
@@ -1025,9 +1041,11 @@ class SetSearch {
       if (childBound < this.bestCost - EPS) {
         const childRoute = byPlace
           ? [...route!.slice(0, placed.at), t, ...route!.slice(placed.at)]
-          : exact
-            ? this.tours.order(this.chosen)
-            : null;
+          : heuristic && exact
+            ? heuristic
+            : exact
+              ? this.tours.order(this.chosen)
+              : null;
         this.expand(Float64Array.from(childMins), t + 1, childTour, childBound, childRoute);
       }
       this.chosen.pop();
@@ -1391,6 +1409,92 @@ export function tourLength(nodes: readonly number[], d: (a: number, b: number) =
   for (let k = 1; k < nodes.length; k++) len += d(nodes[k - 1]!, nodes[k]!);
   return len;
 }
+
+/**
+ * Rule 12, the Held-Karp 1-tree bound on the closed tour from the start through `nodes`: a tour
+ * is a spanning tree of the stores plus two links at the start, so it is at least the cheapest
+ * such 1-tree; with a penalty π_v added to each link at v and 2 · Σ π taken off, every tour keeps
+ * its length and the 1-tree's cost stays a lower bound for any π. Subgradient steps towards
+ * degree 2 everywhere raise it (towards `upper`, a known tour); the best value found is returned.
+ */
+export function oneTreeBound(nodes: readonly number[], d: (a: number, b: number) => number, upper: number): number {
+  const k = nodes.length;
+  if (k < 3) return k === 0 ? 0 : tourLength(nodes, d);
+  const w = k + 1; // node 0 is the start
+  const dist = new Float64Array(w * w);
+  for (let a = 0; a < w; a++)
+    for (let b = 0; b < w; b++)
+      if (a !== b) dist[a * w + b] = d(a === 0 ? -1 : nodes[a - 1]!, b === 0 ? -1 : nodes[b - 1]!);
+  const pi = new Float64Array(w);
+  const degree = new Int32Array(w);
+  const key = new Float64Array(w);
+  const parent = new Int32Array(w);
+  const inTree = new Uint8Array(w);
+  let best = 0;
+  let lambda = 2;
+  let stale = 0;
+  for (let round = 0; round < ONE_TREE_ROUNDS; round++) {
+    // Prim over the stores 1..k with penalised links.
+    degree.fill(0);
+    inTree.fill(0);
+    key.fill(Infinity);
+    key[1] = 0;
+    parent[1] = -1;
+    let value = 0;
+    for (let added = 0; added < k; added++) {
+      let v = -1;
+      for (let x = 1; x < w; x++) if (!inTree[x] && (v < 0 || key[x]! < key[v]!)) v = x;
+      inTree[v] = 1;
+      value += key[v]!;
+      if (parent[v]! > 0) {
+        degree[v]!++;
+        degree[parent[v]!]!++;
+      }
+      for (let x = 1; x < w; x++) {
+        if (inTree[x]) continue;
+        const len = dist[v * w + x]! + pi[v]! + pi[x]!;
+        if (len < key[x]!) {
+          key[x] = len;
+          parent[x] = v;
+        }
+      }
+    }
+    // The start's two cheapest penalised links.
+    let first = -1;
+    let second = -1;
+    for (let x = 1; x < w; x++) {
+      const len = dist[x]! + pi[x]!;
+      if (first < 0 || len < dist[first]! + pi[first]!) {
+        second = first;
+        first = x;
+      } else if (second < 0 || len < dist[second]! + pi[second]!) second = x;
+    }
+    value += dist[first]! + pi[first]! + dist[second]! + pi[second]!;
+    degree[first]!++;
+    degree[second]!++;
+    degree[0] = 2;
+    let penalties = 0;
+    for (let x = 1; x < w; x++) penalties += pi[x]!;
+    value -= 2 * penalties;
+    if (value > best + 1e-12) {
+      best = value;
+      stale = 0;
+    } else if (++stale >= 5) {
+      lambda /= 2;
+      stale = 0;
+    }
+    if (upper - best <= 1e-9) break;
+    let norm = 0;
+    for (let x = 1; x < w; x++) norm += (degree[x]! - 2) ** 2;
+    // Degree 2 everywhere: the 1-tree is a tour, the best one.
+    if (norm === 0) break;
+    const step = (lambda * (upper - value)) / norm;
+    for (let x = 1; x < w; x++) pi[x] = pi[x]! + step * (degree[x]! - 2);
+  }
+  return best;
+}
+
+const ONE_TREE_ROUNDS = 60;
 
 /** Where node k lengthens the closed tour least (before tour[at]), and by how much. */
 function cheapestPlace(
