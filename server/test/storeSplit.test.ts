@@ -9,8 +9,17 @@ import {
   type SplitProblem,
 } from '../src/domain/storeSplit.ts';
 
+const enumerated = new Map<SplitProblem, Map<number, number | null>>();
+
 /** Every store subset within the limit, every visiting order: the optimum by enumeration. */
 function bruteForce(problem: SplitProblem, maxStores = Infinity): number | null {
+  const known = enumerated.get(problem) ?? new Map<number, number | null>();
+  enumerated.set(problem, known);
+  if (!known.has(maxStores)) known.set(maxStores, enumerate(problem, maxStores));
+  return known.get(maxStores)!;
+}
+
+function enumerate(problem: SplitProblem, maxStores: number): number | null {
   const n = problem.linePrices.length;
   const m = problem.linePrices[0]?.length ?? 0;
   let best: number | null = null;
@@ -275,6 +284,12 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
     ...Array.from({ length: 6 }, (_, k) => ({
       name: `eleven stores, ${k % 2 ? 'clustered' : 'scattered'}, items sold in one store only, no value on time ${k + 1}`,
       problem: hardProblem(700 + k, 11, 14, [8, 20, 45][k % 3]!, [0, 0, 100][k % 3]!),
+    })),
+    // Fuel so cheap that plans of eight stores and more pay off: the tours the search bounds
+    // without the table.
+    ...Array.from({ length: 6 }, (_, k) => ({
+      name: `eleven stores, plans of many stores ${k + 1}`,
+      problem: randomProblem(800 + k, 11, 16, [2, 4, 6][k % 3]!, 0, 0.6),
     })),
   ];
   // A probe of one node stops at once: the class table then runs over the store counts the

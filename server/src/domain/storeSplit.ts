@@ -1014,10 +1014,13 @@ class SetSearch {
       // rule 8: that is the child's best tour, no table needed (also past MAX_EXACT_TOUR).
       const placed = route ? cheapestPlace(route, t, this.tourDist) : null;
       const byPlace = placed !== null && tour + placed.extra <= insertion + EPS;
-      let exact = byPlace || this.chosen.length <= MAX_EXACT_TOUR;
+      // A child that cannot itself beat the plan in hand only needs its tour as a bound for the
+      // sets below it: from LAZY_FROM stores on, rule 12's bound serves, far cheaper than the table.
+      const lazy = !byPlace && settled && this.chosen.length >= LAZY_FROM;
+      let exact = byPlace || (!lazy && this.chosen.length <= MAX_EXACT_TOUR);
       let childTour = byPlace ? tour + placed.extra : exact ? this.tours.extend(this.chosen) : insertion;
-      // Past the table: a heuristic tour, and the 1-tree bound (rule 12) from below; when they
-      // meet, the heuristic tour is the best one.
+      // Past the table (or lazy): a heuristic tour, and the 1-tree bound (rule 12) from below;
+      // when they meet, the heuristic tour is the best one.
       let heuristic: number[] | null = null;
       if (!exact) {
         heuristic = this.heuristicTour(this.chosen);
@@ -1495,6 +1498,8 @@ export function oneTreeBound(nodes: readonly number[], d: (a: number, b: number)
 }
 
 const ONE_TREE_ROUNDS = 60;
+// From this many stores on, a child that cannot beat the plan in hand gets no exact tour.
+const LAZY_FROM = 8;
 
 /** Where node k lengthens the closed tour least (before tour[at]), and by how much. */
 function cheapestPlace(
