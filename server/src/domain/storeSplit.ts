@@ -182,6 +182,10 @@ function finished(
 // Nodes of the branch and bound tried before the class table, when both apply.
 const PROBE_NODES = 100;
 
+// Kicks after the local moves, and stores each leaves out.
+const KICKS = 6;
+const KICK_SIZE = 3;
+
 // The drop start begins from every store: above this many, its passes cost more than they give.
 const MAX_DROP_START = 60;
 
@@ -776,13 +780,36 @@ class SetSearch {
     if (this.bestSet && this.bestCost <= this.heuristicCost(current)) current = [...this.bestSet];
     // Two starts: the greedy additions above, and every store less the ones that do not pay
     // (more stores than pay off, seen from the other side); local moves from each.
+    let local: number[] | null = null;
+    let localCost = Infinity;
     for (const start of [current, this.dropStores()]) {
       if (!start || this.outOfTime()) continue;
       const moved = this.localMoves(start);
-      const cost = this.costOf(moved);
+      const cost = this.heuristicCost(moved);
+      if (cost < localCost) {
+        local = moved;
+        localCost = cost;
+      }
+    }
+    // Then a few kicks: leave out a few stores of the best plan so far and move locally again,
+    // so that plans several moves away are reached too.
+    for (let kick = 0; local && kick < KICKS && !this.outOfTime(); kick++) {
+      const size = local.length;
+      const out = new Set(Array.from({ length: Math.min(KICK_SIZE, size - 1) }, (_, j) => (kick * 7 + j * 13) % size));
+      const start = local.filter((_, e) => !out.has(e));
+      if (start.length === 0 || this.goodsOf(start) === Infinity) continue;
+      const moved = this.localMoves(start);
+      const cost = this.heuristicCost(moved);
+      if (cost < localCost - EPS) {
+        local = moved;
+        localCost = cost;
+      }
+    }
+    if (local) {
+      const cost = this.costOf(local);
       if (cost < this.bestCost || !this.bestSet) {
         this.bestCost = cost;
-        this.bestSet = [...moved].sort((a, b) => a - b);
+        this.bestSet = [...local].sort((a, b) => a - b);
       }
     }
   }
@@ -1150,7 +1177,13 @@ class SetSearch {
       if (low[i] === Infinity) uncovered++;
       else goods += low[i]!;
     }
+    // Goods never fall below those over every later store: past the detour where that alone
+    // reaches the plan in hand, no larger detour can do better.
+    const suffix = this.suffixMin[from]!;
+    let floor = fixed;
+    for (let i = 0; i < m; i++) floor += Math.min(mins[i]!, suffix[i]!);
     for (const u of byDetour) {
+      if (floor + perKm * Math.max(0, pairs[u]!) >= target) return true;
       const price = this.price[u]!;
       for (let i = 0; i < m; i++) {
         const p = price[i]!;
