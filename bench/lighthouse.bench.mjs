@@ -94,15 +94,19 @@ try {
     buildBaseline(blankDirs[output], { output });
     servers[output] = await startBackend(blankDirs[output]);
   }
-  for (const page of PAGES) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
+  // Rounds interleave the pages, so a change in the machine's load touches all of them alike.
+  const runsOf = PAGES.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [at, page] of PAGES.entries()) {
       const run = await audit(servers[page.app].url, page.onboarded, executablePath);
       console.log(
         `${page.label} #${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')} (${run.finalUrl})`,
       );
-      runs.push(run);
+      runsOf[at].push(run);
     }
+  }
+  for (const [at, page] of PAGES.entries()) {
+    const runs = runsOf[at];
     // The run with the median performance score stands for the page.
     const perf = median(runs.map((r) => r.scores.performance));
     results.push({ ...page, run: runs.find((r) => r.scores.performance === perf), runs });
@@ -120,7 +124,11 @@ const lines = [
     `Lighthouse 12.2.3, mobile preset (its default: emulated mid-range phone, slow 4G, 4× CPU slowdown), Chromium from ${source} ` +
     `(${executablePath}), headless, a fresh profile per run. The web export served by the backend on a fresh database, as \`npm start\` ` +
     `serves it; the blank expo-router app (\`bench/baseline-app\`, the same packages) built as a single page and with its page drawn ` +
-    `at build time, served by the same backend. ${RUNS} runs per page; the run with the median performance score is shown.`,
+    `at build time, served by the same backend. ${RUNS} rounds, each auditing the four pages in turn; the run with the median ` +
+    `performance score is shown. Load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' / ')} at the end.`,
   '',
   '| page | performance | accessibility | best practices | SEO | FCP | LCP | TBT | CLS | speed index |',
   '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openApp, pathnameOf, skipOnboarding, tab, useJourneys } from '../harness.mjs';
+import { expectAccessible, openApp, pathnameOf, skipOnboarding, tab, useJourneys } from '../harness.mjs';
 
 const session = useJourneys();
 
@@ -148,10 +148,14 @@ describe('the web page', () => {
     assert.equal(await preDrawn.getByText('Gazetki kończące się wkrótce').count(), 0);
     // It cannot be used before the app runs: it is inert, and the app replaces it.
     assert.equal(await preDrawn.getAttribute('inert'), '');
+    await page.evaluate(() => document.fonts.ready);
+    const shotBefore = await page.screenshot();
     release();
     await page.locator('#root').getByText('Szukaj okazji w okolicy').waitFor();
     assert.equal(await preDrawn.count(), 0);
     assert.equal(await page.getByText('Szukaj okazji w okolicy').count(), 1);
+    await page.evaluate(() => document.fonts.ready);
+    assert.ok(shotBefore.equals(await page.screenshot()), 'the onboarding changed when the app took over');
 
     await context.unroute('**/_expo/static/js/web/entry-*.js');
     await skipOnboarding(context);
@@ -159,5 +163,54 @@ describe('the web page', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await preDrawn.getByText('Gazetki kończące się wkrótce').waitFor();
     assert.equal(await preDrawn.getByText('Szukaj okazji w okolicy').count(), 0);
+  });
+  it("shows Today's flyers before the script runs, and the app takes them over in place, without asking again", async () => {
+    const { page, context } = session;
+    await skipOnboarding(context);
+    const flyerAsks = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/catalogs') flyerAsks.push(request.url());
+    });
+    let release;
+    const scriptHeld = new Promise((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    const cards = (scope) => scope.locator('[role="button"][aria-label$=". Zobacz oferty"]');
+    const placed = (scope) =>
+      cards(scope).evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return {
+            label: element.getAttribute('aria-label'),
+            text: element.innerText,
+            box: [box.x, box.y, box.width, box.height],
+          };
+        }),
+      );
+    await page.goto('/', { waitUntil: 'commit' });
+    const preDrawn = page.locator('#pv-pre-drawn');
+    await cards(preDrawn).first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const before = await placed(preDrawn);
+    const shotBefore = await page.screenshot();
+    assert.ok(before.length > 0);
+    // The demo data has flyers ending today, drawn with their urgency.
+    assert.match(before[0].label, /^[^,]+, .+\. kończy się dziś\. Zobacz oferty$/);
+    await expectAccessible(page, { what: 'Today as served, before the script runs' });
+
+    release();
+    await cards(page.locator('#root')).first().waitFor();
+    assert.equal(await preDrawn.count(), 0);
+    await page.evaluate(() => document.fonts.ready);
+    const after = await placed(page);
+    // The same rows in the same places, once each: no jump, nothing drawn twice.
+    assert.deepEqual(after, before);
+    // Nothing on the screen changes, the tab icons included (drawn at build time with their glyphs).
+    assert.ok(shotBefore.equals(await page.screenshot()), 'the screen changed when the app took over');
+    assert.equal(await page.locator('#pv-today-flyers').count(), 0);
+    assert.deepEqual(flyerAsks, [], 'the app asked again for the flyers it was served with');
+    await expectAccessible(page, { what: 'Today, taken over from the served page' });
   });
 });

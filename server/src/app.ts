@@ -39,6 +39,7 @@ import { closeOcrEngines } from './ocr/engine.ts';
 import { discardBody } from './uploads/discardBody.ts';
 import { closePhotoStorage, PhotoStorageUnavailableError } from './uploads/photoStorage.ts';
 import { API_POLICY, COMMON_SECURITY_HEADERS } from './http/securityHeaders.ts';
+import { firstScreenFlyers } from './http/firstScreenFlyers.ts';
 import { isSpaRoute, registerWebApp, sendSpaIndex } from './http/webApp.ts';
 
 export type { AppDeps } from './http/deps.ts';
@@ -101,8 +102,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => sendError(error, request, reply));
+  const todayFlyers = firstScreenFlyers(deps);
   app.setNotFoundHandler((request, reply) => {
-    if (config.webDistDir && isSpaRoute(request)) return sendSpaIndex(request, reply, path.resolve(config.webDistDir));
+    if (config.webDistDir && isSpaRoute(request))
+      return sendSpaIndex(request, reply, path.resolve(config.webDistDir), todayFlyers);
     return reply.status(404).send({ error: 'not_found' });
   });
 
@@ -178,7 +181,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', async () => closeOcrEngines());
   app.addHook('onClose', async () => closePhotoStorage(config));
 
-  if (config.webDistDir) await registerWebApp(app, config.webDistDir);
+  if (config.webDistDir) await registerWebApp(app, config.webDistDir, todayFlyers);
 
   configureHashPool(config.passwordHashThreads);
   // The first unknown identifier must not take longer than a known one.

@@ -42,6 +42,34 @@ const PAIRS: {
   { file: 'lists.ts', type: 'PresenceEntry', method: 'get', url: '/v1/lists/{id}/presence', each: 'items' },
   { file: 'lists.ts', type: 'ShareAnswer', method: 'post', url: '/v1/lists/{id}/share' },
   { file: 'lists.ts', type: 'JoinAnswer', method: 'post', url: '/v1/lists/join' },
+  { file: 'products.ts', type: 'ProductCard', method: 'get', url: '/v1/products/{id}' },
+  { file: 'products.ts', type: 'ProductCard', method: 'get', url: '/v1/products/by-gtin/{gtin}' },
+  { file: 'products.ts', type: 'PriceHistory', method: 'get', url: '/v1/products/{id}/price-history' },
+  { file: 'search.ts', type: 'SearchPage', method: 'get', url: '/v1/search' },
+  { file: 'household.ts', type: 'PantryItem', method: 'get', url: '/v1/me/pantry', each: 'items' },
+  { file: 'household.ts', type: 'Receipt', method: 'get', url: '/v1/receipts', each: 'items' },
+  { file: 'household.ts', type: 'ReceiptsExport', method: 'post', url: '/v1/receipts/export' },
+  { file: 'household.ts', type: 'SavingsSummary', method: 'get', url: '/v1/me/savings' },
+  { file: 'household.ts', type: 'Recipe', method: 'get', url: '/v1/recipes', each: 'items' },
+  { file: 'household.ts', type: 'AssistantAnswer', method: 'post', url: '/v1/assistant/query' },
+  { file: 'optimize.ts', type: 'OptimizationRun', method: 'post', url: '/v1/lists/{id}/optimize' },
+  { file: 'optimize.ts', type: 'ListRoute', method: 'get', url: '/v1/lists/{id}/route' },
+  {
+    file: 'lists.ts',
+    type: 'ListItem',
+    method: 'post',
+    url: '/v1/lists/{id}/products',
+    deviceOnly: ['ListItem.offline'],
+  },
+  { file: 'lists.ts', type: 'ItemPrice', method: 'get', url: '/v1/lists/{id}/prices', each: 'items' },
+  { file: 'reports.ts', type: 'NearbyReports', method: 'get', url: '/v1/reports/nearby' },
+  {
+    file: 'lists.ts',
+    type: 'ListItem',
+    method: 'post',
+    url: '/v1/voice/actions/add-to-list',
+    deviceOnly: ['ListItem.offline'],
+  },
 ];
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
@@ -151,7 +179,9 @@ function mismatches(type: ts.Type, schema: Schema, at: string): string[] {
 function answerSchema(method: 'get' | 'post', url: string): Schema {
   const op = doc.paths[url]?.[method];
   assert.ok(op, `${method} ${url} is in the document`);
-  const schema = (op.responses['200'] as OpenAPIV3.ResponseObject | undefined)?.content?.['application/json']?.schema;
+  // The success answer: 200, or 201 for a route that makes something.
+  const success = (op.responses['200'] ?? op.responses['201']) as OpenAPIV3.ResponseObject | undefined;
+  const schema = success?.content?.['application/json']?.schema;
   assert.ok(schema, `${method} ${url} documents its answer`);
   return schema as Schema;
 }

@@ -69,6 +69,49 @@ test('every route of the API is in the document, and nothing else', () => {
   );
 });
 
+test('every route documents its answer: a body schema for each success (none for a 204) and its refusals as {error}', () => {
+  const problems: string[] = [];
+  for (const { key, op } of operations(doc)) {
+    const responses = Object.entries(op.responses) as [string, OpenAPIV3.ResponseObject][];
+    const successes = responses.filter(([status]) => /^2\d\d$/.test(status));
+    if (successes.length === 0) problems.push(`${key}: no success answer`);
+    for (const [status, response] of successes) {
+      const schemas = Object.values(response.content ?? {}).map((media) => media.schema as OpenAPIV3.SchemaObject);
+      if (status === '204') {
+        if (schemas.length > 0) problems.push(`${key} 204: a body`);
+      } else if (schemas.length === 0 || schemas.some((schema) => !schema || Object.keys(schema).length === 0)) {
+        problems.push(`${key} ${status}: no schema for the body`);
+      }
+    }
+    for (const [status, response] of responses.filter(([status]) => /^[45]\d\d$/.test(status))) {
+      const schema = response.content?.['application/json']?.schema as OpenAPIV3.SchemaObject | undefined;
+      if (!schema?.properties?.error) problems.push(`${key} ${status}: not the {error} answer`);
+    }
+  }
+  assert.deepEqual(problems, []);
+});
+
+test('uploads are documented as multipart forms with their file part, the list stream as server-sent events', () => {
+  const forms = [
+    ['/v1/receipts', 'photo'],
+    ['/v1/reports/shelf-price', 'photo'],
+    ['/v1/voice/actions/parse-photo', 'file'],
+    ['/v1/voice/actions/parse-audio', 'file'],
+  ] as const;
+  for (const [url, file] of forms) {
+    const body = doc.paths[url]?.post?.requestBody as OpenAPIV3.RequestBodyObject | undefined;
+    const form = body?.content['multipart/form-data']?.schema as OpenAPIV3.SchemaObject | undefined;
+    assert.deepEqual(form?.properties?.[file], { type: 'string', format: 'binary' }, url);
+    assert.ok(form?.required?.includes(file), url);
+  }
+  const shelf = (doc.paths['/v1/reports/shelf-price']!.post!.requestBody as OpenAPIV3.RequestBodyObject).content[
+    'multipart/form-data'
+  ]!.schema as OpenAPIV3.SchemaObject;
+  assert.ok(shelf.required?.includes('report_type'), 'the text fields are in the form too');
+  const events = doc.paths['/v1/lists/{id}/events']!.get!.responses['200'] as OpenAPIV3.ResponseObject;
+  assert.deepEqual(Object.keys(events.content ?? {}), ['text/event-stream']);
+});
+
 test('answers fit the response schemas the document gives for them', async () => {
   const ajv = new Ajv({ strict: false });
   const schemaOf = (method: 'get' | 'post' | 'patch' | 'put', url: string) => {
@@ -80,6 +123,7 @@ test('answers fit the response schemas the document gives for them', async () =>
   assert.ok(first);
   const user = await signUp(t.app);
   const auth = bearer(user.access_token);
+  const near = `lat=${WARSAW.lat}&lng=${WARSAW.lng}`;
   const cases: { method: 'get' | 'post' | 'patch' | 'put'; documented: string; url: string; body?: object }[] = [
     { method: 'get', documented: '/v1/stores/nearby', url: `/v1/stores/nearby?lat=${WARSAW.lat}&lng=${WARSAW.lng}` },
     { method: 'get', documented: '/v1/catalogs', url: '/v1/catalogs' },
@@ -88,6 +132,20 @@ test('answers fit the response schemas the document gives for them', async () =>
     { method: 'post', documented: '/v1/auth/demo', url: '/v1/auth/demo' },
     { method: 'get', documented: '/v1/me', url: '/v1/me' },
     { method: 'patch', documented: '/v1/me', url: '/v1/me', body: { display_name: 'Ala' } },
+    { method: 'get', documented: '/health/ready', url: '/health/ready' },
+    { method: 'get', documented: '/v1/search', url: `/v1/search?q=mleko&${near}` },
+    { method: 'get', documented: '/v1/products/{id}', url: `/v1/products/1?${near}` },
+    { method: 'get', documented: '/v1/products/{id}/price-history', url: '/v1/products/1/price-history' },
+    { method: 'get', documented: '/v1/recipes', url: `/v1/recipes?${near}` },
+    { method: 'get', documented: '/v1/me/savings', url: '/v1/me/savings' },
+    { method: 'post', documented: '/v1/receipts/export', url: '/v1/receipts/export' },
+    { method: 'get', documented: '/v1/reports/nearby', url: `/v1/reports/nearby?${near}` },
+    {
+      method: 'post',
+      documented: '/v1/assistant/query',
+      url: '/v1/assistant/query',
+      body: { text: 'mleko', ...WARSAW },
+    },
   ];
   for (const { method, documented, url, body } of cases) {
     const answer = await t.app.inject({ method: method.toUpperCase() as 'GET', url, headers: auth, payload: body });
@@ -102,8 +160,21 @@ test('answers fit the response schemas the document gives for them', async () =>
 
 test('a caller without a valid token hears 401 before any complaint about the input', async () => {
   const someList = '00000000-0000-4000-8000-000000000000';
-  const cases: { method: 'PATCH' | 'PUT' | 'POST'; url: string; payload: object }[] = [
+  const cases: { method: 'GET' | 'PATCH' | 'PUT' | 'POST'; url: string; payload?: object }[] = [
     { method: 'PATCH', url: '/v1/me', payload: { display_name: 5 } },
+    { method: 'GET', url: '/v1/me/pantry?sort=soonest' },
+    { method: 'POST', url: '/v1/me/pantry', payload: { name: 5 } },
+    { method: 'GET', url: '/v1/me/savings?period=decade' },
+    { method: 'POST', url: '/v1/assistant/query', payload: { text: '' } },
+    { method: 'GET', url: '/v1/reports/nearby?lat=north' },
+    { method: 'POST', url: '/v1/reports/availability', payload: { available: 'yes' } },
+    { method: 'POST', url: `/v1/reports/${someList}/vote`, payload: { value: 7 } },
+    { method: 'POST', url: `/v1/lists/${someList}/optimize`, payload: { lat: 'x' } },
+    { method: 'GET', url: `/v1/lists/${someList}/route` },
+    { method: 'POST', url: `/v1/lists/${someList}/products`, payload: { product_id: 'x' } },
+    { method: 'GET', url: `/v1/lists/${someList}/prices?lat=x` },
+    { method: 'POST', url: '/v1/voice/actions/add-items', payload: { items: [] } },
+    { method: 'POST', url: '/v1/voice/actions/add-to-list', payload: {} },
     { method: 'PUT', url: '/v1/me/push-tokens', payload: { platform: 'nokia' } },
     { method: 'POST', url: '/v1/radars', payload: { radius_m: 'far' } },
     { method: 'POST', url: '/v1/lists', payload: { name: 7 } },
@@ -139,6 +210,48 @@ test('a list the caller is not a member of is a 404 whatever the body says', asy
     });
     assert.equal(answer.statusCode, 404);
     assert.deepEqual(answer.json(), { error: 'list_not_found' });
+  }
+});
+
+test('an unknown product is a 404 and a malformed code a 400, whatever the query says', async () => {
+  const cases: [string, number, string][] = [
+    ['/v1/products/abc?lat=north', 404, 'product_not_found'],
+    ['/v1/products/99999999?radius_m=5', 400, 'invalid_request'],
+    ['/v1/products/99999999', 404, 'product_not_found'],
+    ['/v1/products/0/price-history?days=0', 404, 'product_not_found'],
+    ['/v1/products/by-gtin/123?lat=north', 400, 'invalid_request'],
+    ['/v1/products/by-gtin/5900000000000', 404, 'product_not_found'],
+  ];
+  for (const [url, status, error] of cases) {
+    const answer = await t.app.inject(url);
+    assert.equal(answer.statusCode, status, url);
+    assert.equal((answer.json() as { error: string }).error, error, url);
+  }
+  const code = (await t.app.inject('/v1/products/by-gtin/123?lat=north')).json() as { details: { path: string }[] };
+  assert.deepEqual(
+    code.details.map((d) => d.path),
+    ['gtin'],
+  );
+});
+
+test('a body a route needs, when absent, is refused as "Required" like any missing value', async () => {
+  const user = await signUp(t.app);
+  const auth = bearer(user.access_token);
+  const cases: ['POST' | 'PUT', string][] = [
+    ['POST', '/v1/auth/register'],
+    ['POST', '/v1/auth/refresh'],
+    ['PUT', '/v1/me/push-tokens'],
+    ['POST', '/v1/lists/join'],
+    ['POST', '/v1/voice/actions/add-to-list'],
+  ];
+  for (const [method, url] of cases) {
+    const answer = await t.app.inject({ method, url, headers: auth });
+    assert.equal(answer.statusCode, 400, url);
+    assert.deepEqual(
+      answer.json(),
+      { error: 'invalid_request', details: [{ path: '', message: 'Required', code: 'invalid_type' }] },
+      url,
+    );
   }
 });
 

@@ -31,9 +31,10 @@ before(async () => {
   const offers = [];
   for (let k = 0; k < ITEMS; k++) {
     const product = await addProduct(t.db, { name: `${word(k)} artykuł` });
-    // Near-tied prices at every store and no value on time: very many store sets nearly as good.
+    // Prices far apart at every store and no value on time: a plan of very many stores pays
+    // off, and very many such sets are nearly as good.
     for (const storeId of stores)
-      offers.push({ productId: product, storeId, price: ((500 + Math.floor(r() * 60)) / 100).toFixed(2) });
+      offers.push({ productId: product, storeId, price: ((300 + Math.floor(r() * 600)) / 100).toFixed(2) });
   }
   await addOffers(t.db, { id: catalogId, ...catalog }, offers);
   ({ owner, listId } = await shopperWithList(t.app, 'Duża'));

@@ -505,6 +505,87 @@ describe("both ways to a page: ranking every candidate, or walking the order's i
   });
 });
 
+describe('by deal score and by distance, against every offer ranked in plain SQL', () => {
+  // Far from the seed's cities, so only this block's stores are in reach.
+  const HERE = { lat: 50.9, lng: 23.4 };
+  const base = { lat: HERE.lat, lng: HERE.lng, radiusM: 10_000, today, openAt: null } as const;
+  const current = { validFrom: addDays(today, -2), validTo: addDays(today, 4) };
+
+  before(async () => {
+    await t.db.query(`INSERT INTO retailers (slug, name) VALUES ('rowno', 'Równo'), ('tuz', 'Tuż'), ('hen', 'Hen')`);
+    // Two chains whose nearest stores are equally far (their offers tie on distance), a third
+    // farther with a store of its own nearer than any, and one out of reach.
+    await addStore(t.db, { ...north(HERE, 2000), retailer: 'rowno' });
+    await addStore(t.db, { ...north(HERE, 2000), retailer: 'tuz' });
+    await addStore(t.db, { ...north(HERE, 6000), retailer: 'hen' });
+    const own = await addStore(t.db, { ...north(HERE, 500), retailer: 'hen' });
+    const far = await addStore(t.db, { ...north(HERE, 30_000), retailer: 'hen' });
+    const ended = { validFrom: addDays(today, -20), validTo: addDays(today, -1) };
+    const products: number[] = [];
+    for (let i = 0; i < 5; i++) products.push(await addProduct(t.db, { name: `Remizx ${i + 1}` }));
+    // Scores repeat, some are missing; a product's offers at every chain, some ended, some at stores.
+    const score = (i: number) => (i % 4 === 3 ? null : [70, 55, 70][i % 3]!);
+    for (const retailer of ['rowno', 'tuz', 'hen']) {
+      for (const validity of [current, ended]) {
+        const catalog = await addCatalog(t.db, { retailer, ...validity });
+        await addOffers(
+          t.db,
+          { id: catalog, retailer, ...validity },
+          products.flatMap((productId, i) =>
+            [0, 1].map((k) => ({ productId, price: `${3 + i + k}.00`, dealScore: score(i + k + retailer.length) })),
+          ),
+        );
+      }
+    }
+    const local = await addCatalog(t.db, { retailer: 'hen', ...current });
+    await addOffers(
+      t.db,
+      { id: local, retailer: 'hen', ...current },
+      [own, own, far].map((storeId, i) => ({ productId: products[i]!, price: '2.00', storeId, dealScore: 70 })),
+    );
+  });
+
+  /** Every current offer of the products in reach: a chain-wide one at its chain's nearest store. */
+  async function reference(sort: 'deal_score' | 'distance'): Promise<number[]> {
+    const { rows } = await t.db.query<{ id: number }>(
+      `WITH reach AS (
+         SELECT s.id, s.retailer_slug, earth_distance(s.position, ll_to_earth($1, $2)) AS dist FROM stores s
+          WHERE earth_distance(s.position, ll_to_earth($1, $2)) <= $3),
+       placed AS (
+         SELECT o.id, o.deal_score,
+                CASE WHEN o.store_id IS NULL THEN (SELECT min(r.dist) FROM reach r WHERE r.retailer_slug = o.retailer_slug)
+                     ELSE (SELECT r.dist FROM reach r WHERE r.id = o.store_id) END AS dist
+           FROM offers o JOIN products p ON p.id = o.product_id
+          WHERE p.search_text LIKE 'remizx %' AND o.valid_from <= $4::date AND o.valid_to >= $4::date)
+       SELECT id FROM placed WHERE dist IS NOT NULL
+        ORDER BY ${sort === 'distance' ? 'dist' : '-coalesce(deal_score, -1e6)'}, id`,
+      [HERE.lat, HERE.lng, 10_000, today],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  for (const sort of ['deal_score', 'distance'] as const) {
+    test(`${sort}: every way, page by page, gives the reference order`, async () => {
+      const expected = await reference(sort);
+      assert.ok(expected.length > 20, 'offers at every chain in reach');
+      for (const retailer of [null, 'hen']) {
+        const q = { ...base, reading: readPhrase('remizx'), sort, retailer };
+        const want = retailer === null ? expected : (await pagesOf(q, { walkFromProducts: 0 }, 1000)).map((r) => r.id);
+        for (const way of [{ walkFromProducts: Number.MAX_SAFE_INTEGER }, { walkFromProducts: 0 }]) {
+          for (const limit of [1, 2, 5, 50]) {
+            const rows = await pagesOf(q, way, limit);
+            assert.deepEqual(
+              rows.map((r) => r.id),
+              want,
+              `${sort}${retailer ? ` at ${retailer}` : ''}, ${JSON.stringify(way)}, pages of ${limit}`,
+            );
+          }
+        }
+      }
+    });
+  }
+});
+
 describe('by unit price from the products with the lowest price floor', () => {
   const base = {
     lat: WARSAW.lat,

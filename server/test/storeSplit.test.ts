@@ -1,9 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { bestTour, solveStoreSplit, undominatedStores, type SplitProblem } from '../src/domain/storeSplit.ts';
+import {
+  bestTour,
+  cheapestBelow,
+  oneTreeBound,
+  solveStoreSplit,
+  undominatedStores,
+  type SplitProblem,
+} from '../src/domain/storeSplit.ts';
+
+const enumerated = new Map<SplitProblem, Map<number, number | null>>();
 
 /** Every store subset within the limit, every visiting order: the optimum by enumeration. */
 function bruteForce(problem: SplitProblem, maxStores = Infinity): number | null {
+  const known = enumerated.get(problem) ?? new Map<number, number | null>();
+  enumerated.set(problem, known);
+  if (!known.has(maxStores)) known.set(maxStores, enumerate(problem, maxStores));
+  return known.get(maxStores)!;
+}
+
+function enumerate(problem: SplitProblem, maxStores: number): number | null {
   const n = problem.linePrices.length;
   const m = problem.linePrices[0]?.length ?? 0;
   let best: number | null = null;
@@ -17,16 +33,24 @@ function bruteForce(problem: SplitProblem, maxStores = Infinity): number | null 
     }
     if (goods === Infinity) continue;
     let km = Infinity;
-    for (const order of permutations(set)) {
-      const nodes = [0, ...order.map((s) => s + 1), 0];
-      let len = 0;
-      for (let k = 1; k < nodes.length; k++) len += problem.dist[nodes[k - 1]!]![nodes[k]!]!;
-      km = Math.min(km, len);
-    }
+    // Larger sets by Held-Karp, itself held against every order below.
+    if (set.length > 7) km = bestTour(set, (a, b) => problem.dist[a + 1]![b + 1]!).length;
+    else km = shortestByOrders(problem.dist, set);
     const total = goods + problem.perKm * km + problem.perStore * set.length;
     if (best === null || total < best) best = total;
   }
   return best;
+}
+
+function shortestByOrders(dist: readonly (readonly number[])[], set: number[]): number {
+  let km = Infinity;
+  for (const order of permutations(set)) {
+    const nodes = [0, ...order.map((s) => s + 1), 0];
+    let len = 0;
+    for (let k = 1; k < nodes.length; k++) len += dist[nodes[k - 1]!]![nodes[k]!]!;
+    km = Math.min(km, len);
+  }
+  return km;
 }
 
 function* permutations(items: number[]): Generator<number[]> {
@@ -94,6 +118,28 @@ function chainProblem(
       points.push([(r() - 0.5) * 10, (r() - 0.5) * 10]);
       linePrices.push([...base.linePrices[c]!]);
     }
+  }
+  return { linePrices, dist: distances(points), perKm, perStore };
+}
+
+/**
+ * The inputs that make the search work hardest: stores in a few tight clusters (many near-equal
+ * detours), a share of items sold in one store only (a large fixed root), and time values from
+ * none (fuel alone, so many stores pay off) to the default.
+ */
+function hardProblem(seed: number, stores: number, items: number, perKm: number, perStore: number): SplitProblem {
+  const r = rng(seed);
+  const centres = Array.from({ length: 3 }, () => [(r() - 0.5) * 12, (r() - 0.5) * 12] as const);
+  const points: [number, number][] = [[0, 0]];
+  for (let s = 0; s < stores; s++) {
+    const [cx, cy] = centres[s % centres.length]!;
+    points.push(seed % 2 ? [cx + (r() - 0.5) * 0.8, cy + (r() - 0.5) * 0.8] : [(r() - 0.5) * 12, (r() - 0.5) * 12]);
+  }
+  const base = randomProblem(seed, stores, items, perKm, perStore, 0.75);
+  const linePrices = base.linePrices.map((row) => [...row]);
+  for (let i = 0; i < items; i += 3) {
+    const only = Math.floor(r() * stores);
+    for (let s = 0; s < stores; s++) linePrices[s]![i] = s === only ? 300 + Math.floor(r() * 900) : null;
   }
   return { linePrices, dist: distances(points), perKm, perStore };
 }
@@ -224,7 +270,56 @@ describe('solveStoreSplit against enumeration of every store set and order', () 
       ),
       maxStores: k % 5 === 4 ? 3 : undefined,
     })),
+    ...Array.from({ length: 16 }, (_, k) => ({
+      name: `${k % 2 ? 'clustered' : 'scattered'} stores, items sold in one store only, ${[0, 10, 45, 120][k % 4]} per km ${k + 1}`,
+      problem: hardProblem(
+        500 + k,
+        6 + (k % 3),
+        9 + (k % 5),
+        [0, 10, 45, 120][k % 4]!,
+        [0, 0, 150, 666][(k >> 1) % 4]!,
+      ),
+      maxStores: k % 7 === 6 ? 5 : undefined,
+    })),
+    ...Array.from({ length: 6 }, (_, k) => ({
+      name: `eleven stores, ${k % 2 ? 'clustered' : 'scattered'}, items sold in one store only, no value on time ${k + 1}`,
+      problem: hardProblem(700 + k, 11, 14, [8, 20, 45][k % 3]!, [0, 0, 100][k % 3]!),
+    })),
+    // Fuel so cheap that plans of eight stores and more pay off: the tours the search bounds
+    // without the table.
+    ...Array.from({ length: 6 }, (_, k) => ({
+      name: `eleven stores, plans of many stores ${k + 1}`,
+      problem: randomProblem(800 + k, 11, 16, [2, 4, 6][k % 3]!, 0, 0.6),
+    })),
   ];
+  // A probe of one node stops at once: the class table then runs over the store counts the
+  // probe's plan leaves open, and must still reach the optimum.
+  test('the class table after a stopped probe, capped by the probe plan, finds the optimum', () => {
+    for (const { name, problem, maxStores } of cases) {
+      const expected = bruteForce(problem, maxStores);
+      const plan = solveStoreSplit(problem, { maxStores, probeNodes: 1 });
+      assert.ok(
+        plan && expected !== null && Math.abs(plan.total - expected) < 1e-6,
+        `${name}: ${plan?.total} against ${expected}`,
+      );
+      assert.equal(plan.proven, true, name);
+      assertConsistent(problem, plan);
+    }
+  });
+
+  // Without the start heuristics' plan in hand, a rule that cut too much would lose the optimum.
+  for (const method of ['branch', 'classes'] as const) {
+    test(`${method} alone, under a ceiling just above the optimum, finds it`, () => {
+      for (const { name, problem, maxStores } of cases) {
+        if (maxStores) continue;
+        const expected = bruteForce(problem)!;
+        const plan = cheapestBelow(problem, expected + 1e-3, method);
+        assert.ok(plan && Math.abs(plan.total - expected) < 1e-6, `${name}: ${plan?.total} against ${expected}`);
+        assert.equal(cheapestBelow(problem, expected - 1e-3, method), null, name);
+      }
+    });
+  }
+
   for (const method of ['branch', 'classes'] as const) {
     for (const { name, problem, maxStores } of cases) {
       test(`${method}: ${name}`, () => {
@@ -414,5 +509,59 @@ describe('bestTour', () => {
     const { length, order } = bestTour([1, 0, 2], d);
     assert.ok(Math.abs(length - 4) < 1e-9);
     assert.ok(order.join() === '0,1,2' || order.join() === '2,1,0');
+  });
+
+  test('the same length as the shortest of every visiting order', () => {
+    const r = rng(41);
+    for (let k = 1; k <= 7; k++) {
+      const points: [number, number][] = Array.from({ length: k + 1 }, () => [r() * 10, r() * 10]);
+      const dist = distances(points);
+      const set = [...Array(k).keys()];
+      const { length, order } = bestTour(set, (a, b) => dist[a + 1]![b + 1]!);
+      assert.ok(Math.abs(length - shortestByOrders(dist, set)) < 1e-9, `${k} stores`);
+      assert.deepEqual([...order].sort(), set);
+    }
+  });
+
+  test('the 1-tree bound lies below the shortest tour, and near it', () => {
+    const r = rng(43);
+    for (let k = 3; k <= 8; k++) {
+      const points: [number, number][] = Array.from({ length: k + 1 }, () => [r() * 10, r() * 10]);
+      const dist = distances(points);
+      const set = [...Array(k).keys()];
+      const d = (a: number, b: number) => dist[a + 1]![b + 1]!;
+      const shortest = shortestByOrders(dist, set);
+      const bound = oneTreeBound(set, d, bestTour(set, d).length);
+      assert.ok(bound <= shortest + 1e-9 && bound >= 0.9 * shortest, `${k} stores: ${bound} against ${shortest}`);
+    }
+  });
+});
+
+describe('plans past the sixteen stores of the tour table', () => {
+  test('sixteen stores each the only seller of an item and two more that pay off, on a circle: proven', () => {
+    // Stores in convex position round the start: the best tour goes round the circle.
+    const stores = 18;
+    const points: [number, number][] = [[0, 0]];
+    for (let s = 0; s < stores; s++) {
+      const angle = (2 * Math.PI * s) / stores;
+      points.push([3 * Math.cos(angle), 3 * Math.sin(angle)]);
+    }
+    // Items 0..15 are sold by stores 0..15 alone; items 16 and 17 everywhere among those at
+    // 5 zł, and by stores 16 and 17 at 1 zł, far more than their detours cost.
+    const linePrices = Array.from({ length: stores }, (_, s) =>
+      Array.from({ length: stores }, (_, i) => {
+        if (i < 16) return i === s ? 400 + s : null;
+        if (s < 16) return 500;
+        return i === s ? 100 : null;
+      }),
+    );
+    const problem: SplitProblem = { linePrices, dist: distances(points), perKm: 30, perStore: 0 };
+    const plan = solveStoreSplit(problem)!;
+    const side = 2 * 3 * Math.sin(Math.PI / stores);
+    const around = 2 * 3 + (stores - 1) * side;
+    assert.equal(plan.route.length, stores);
+    assert.ok(Math.abs(plan.km - around) < 1e-6, `${plan.km} against ${around}`);
+    assert.equal(plan.proven, true);
+    assertConsistent(problem, plan);
   });
 });

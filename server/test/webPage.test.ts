@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, test } from 'node:test';
 import {
   headTagsForFaces,
+  facesUsedBy,
   headTagsForPreDrawnPage,
   mainScriptSrc,
   PRE_DRAWN_PAGE_ID,
@@ -255,5 +256,60 @@ describe('headTagsForPreDrawnPage', () => {
     const page = run(headTagsForPreDrawnPage(files, '/entry-1.js'));
     page.timers.filter((timer) => timer.ms === 3000).forEach((timer) => timer.fn());
     assert.deepEqual(page.scripts(), ['/entry-1.js']);
+  });
+});
+
+describe('the first screen faces', () => {
+  const files = ['Fraunces_400Regular', 'Fraunces_700Bold', 'Manrope_400Regular'].map((family) => [
+    'assets',
+    `${family}.0c859ce19af0584b.woff2`,
+  ]);
+  // As facesUsedBy gives them: CSS compares family names without regard to case.
+  const firstFaces = { onboarding: ['fraunces_400regular'], today: ['fraunces_700bold', 'manrope_400regular'] };
+
+  /** Runs the head's script with this stored flag value; gives the faces declared and those loaded at once. */
+  function facesLoaded(stored: string | null, faces = firstFaces) {
+    const script = /<script>(.*)<\/script>/.exec(headTagsForPreDrawnPage(files, '/entry-1.js', faces))![1]!;
+    const declared: string[] = [];
+    const loaded: string[] = [];
+    class FontFace {
+      constructor(readonly family: string) {}
+      load() {
+        loaded.push(this.family);
+        return new Promise(() => undefined);
+      }
+    }
+    runInNewContext(script, {
+      FontFace,
+      document: { readyState: 'interactive', fonts: { add: (face: FontFace) => declared.push(face.family) } },
+      localStorage: { getItem: () => stored },
+      JSON,
+      Promise,
+      setTimeout: () => undefined,
+    });
+    return { declared, loaded };
+  }
+
+  test('every face is declared; only those of the screen the stored flag leads to load before the script', () => {
+    const all = ['Fraunces_400Regular', 'Fraunces_700Bold', 'Manrope_400Regular'];
+    for (const [stored, loaded] of [
+      [null, ['Fraunces_400Regular']],
+      ['true', ['Fraunces_700Bold', 'Manrope_400Regular']],
+      ['nie-json', ['Fraunces_400Regular']],
+    ] as const) {
+      assert.deepEqual(facesLoaded(stored), { declared: all, loaded }, String(stored));
+    }
+  });
+
+  test("a screen's faces: those named in its styles and by the rules of the classes it carries", () => {
+    const screen = {
+      drawing:
+        '<h1 class="css-1 r-title" style="font-family:Fraunces_700Bold;font-size:30px">Pelvaro</h1>' +
+        '<div class="r-body r-x">Tekst</div>',
+      styles:
+        '<style id="react-native-stylesheet">.r-body{font-family:Manrope_400Regular;}.r-unused{font-family:Manrope_500Medium;}' +
+        '.r-x{color:red}</style>',
+    };
+    assert.deepEqual(facesUsedBy(screen), ['fraunces_700bold', 'manrope_400regular']);
   });
 });

@@ -56,6 +56,8 @@ export interface SplitOptions {
   method?: 'classes' | 'branch';
   /** Past it, the best plan found so far is answered (proven false). A cover is always found. */
   deadline?: Deadline;
+  /** Nodes of the short branch and bound tried before the class table (default PROBE_NODES). */
+  probeNodes?: number;
 }
 
 // Far above what lists of 40 items over 30 stores need at the default rates.
@@ -88,22 +90,33 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   const deadline = options.deadline ?? NEVER;
   const kept = sortedByStart(problem, undominatedStores(problem));
   const classes = priceClasses(problem, kept);
-  const tableFits = classTableSize(classes, kept.length) <= MAX_CLASS_TABLE;
-  if (!options.method && tableFits) {
+  if (!options.method && classes.length <= MAX_CLASSES) {
     // Whichever is quicker for this list: a short branch and bound first (most lists are
-    // settled in a few hundred nodes), the class table only when that does not finish.
-    const probe = new SetSearch(problem, kept, itemCount, maxStores, PROBE_NODES, Infinity, deadline);
+    // settled in a few hundred nodes), the class table only when that does not finish. The
+    // probe's plan caps the stores a better plan can have and cuts the table's rows.
+    const probe = new SetSearch(
+      problem,
+      kept,
+      itemCount,
+      maxStores,
+      options.probeNodes ?? PROBE_NODES,
+      Infinity,
+      deadline,
+    );
     const best = probe.run();
-    if (!probe.stopped || deadline.expired()) {
-      if (!best) return null;
-      const plan = planOf(problem, best, itemCount);
-      return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
-    }
+    if (!best) return null;
+    const plan = planOf(problem, best, itemCount);
+    if (!probe.stopped || deadline.expired()) return finished(plan, !probe.stopped && plan.exactTour, probe.lowerBound);
+    const cap = Math.min(maxStores, storesBelow(problem, kept, itemCount, plan.total));
+    const table = solveByClasses(problem, kept, classes, itemCount, cap, deadline, plan.total);
+    // Nothing below the probe's plan: it is the optimum.
+    if (table === null) return finished(plan, true, 0);
+    if (table !== 'stopped') return tablePlan(problem, table, itemCount);
+    // Past the table's budget (or the deadline): the branch and bound from scratch.
   }
-  const method = options.method ?? (tableFits ? 'classes' : 'branch');
-  if (method === 'classes') {
+  if (options.method === 'classes') {
     const best = solveByClasses(problem, kept, classes, itemCount, maxStores, deadline);
-    if (best !== 'stopped') return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+    if (best !== 'stopped') return best ? tablePlan(problem, best, itemCount) : null;
     // Out of time inside the table: the branch search's quick cover, unproven.
   }
   const search = new SetSearch(
@@ -121,6 +134,35 @@ export function solveStoreSplit(problem: SplitProblem, options: SplitOptions = {
   return finished(plan, !search.stopped && plan.exactTour, search.lowerBound);
 }
 
+/**
+ * The branch and bound (or the class table) alone, without the start heuristics, over the plans
+ * that cost less than `ceiling`: the cheapest of them, or null. With a ceiling just above the optimum no cutting rule
+ * may drop the optimal set, which the tests hold every rule to.
+ */
+export function cheapestBelow(
+  problem: SplitProblem,
+  ceiling: number,
+  method: 'branch' | 'classes' = 'branch',
+): SplitPlan | null {
+  const itemCount = problem.linePrices[0]?.length ?? 0;
+  const kept = sortedByStart(problem, undominatedStores(problem));
+  if (method === 'classes') {
+    const cap = Math.min(MAX_STORES_IN_PLAN, storesBelow(problem, kept, itemCount, ceiling));
+    const table = solveByClasses(problem, kept, priceClasses(problem, kept), itemCount, cap, NEVER, ceiling);
+    if (table === 'stopped') throw new Error('the class table went past its budget');
+    return table && tablePlan(problem, table, itemCount);
+  }
+  const search = new SetSearch(problem, kept, itemCount, MAX_STORES_IN_PLAN, Infinity, ceiling);
+  const best = search.branchAlone();
+  return best ? finished(planOf(problem, best, itemCount), true, 0) : null;
+}
+
+/** The table's set as a plan: its cost is exact, its route too up to MAX_EXACT_TOUR stores. */
+function tablePlan(problem: SplitProblem, table: { stores: number[]; cost: number }, itemCount: number): SplitPlan {
+  const plan = planOf(problem, table.stores, itemCount);
+  return finished(plan, plan.exactTour, table.cost);
+}
+
 function finished(
   plan: Omit<SplitPlan, 'proven' | 'gap' | 'lowerBound'> & { exactTour: boolean },
   proven: boolean,
@@ -128,14 +170,29 @@ function finished(
 ): SplitPlan {
   const { exactTour: _exact, ...rest } = plan;
   const low = proven ? rest.total : Math.min(lowerBound, rest.total);
-  return { ...rest, proven, lowerBound: low, gap: rest.total > 0 ? (rest.total - low) / rest.total : 0 };
+  // A bound that meets the plan proves it, also on a route past the table's size.
+  return {
+    ...rest,
+    proven: proven || rest.total - low <= EPS,
+    lowerBound: low,
+    gap: rest.total > 0 ? (rest.total - low) / rest.total : 0,
+  };
 }
 
 // Nodes of the branch and bound tried before the class table, when both apply.
-const PROBE_NODES = 2_000;
+const PROBE_NODES = 100;
 
-// Work of the class table, about 2^classes masks × (stores / 2)², at most this many steps.
-const MAX_CLASS_TABLE = 30_000_000;
+// Kicks after the local moves, and stores each leaves out.
+const KICKS = 6;
+const KICK_SIZE = 3;
+
+// The drop start begins from every store: above this many, its passes cost more than they give.
+const MAX_DROP_START = 60;
+
+// Work of the class table, at most this many steps (a few hundred ms) and entries (12 bytes
+// each); past either the branch and bound takes over.
+const MAX_CLASS_TABLE = 100_000_000;
+const MAX_TABLE_ENTRIES = 4_000_000;
 const MAX_CLASSES = 16;
 
 /**
@@ -155,16 +212,35 @@ function priceClasses(problem: SplitProblem, stores: readonly number[]): number[
   return [...byKey.values()];
 }
 
-function classTableSize(classes: readonly number[][], stores: number): number {
-  if (classes.length > MAX_CLASSES) return Infinity;
-  return (2 ** classes.length * stores * stores) / 4;
+/**
+ * A plan of j stores costs at least the goods at their cheapest anywhere, j stores' minutes
+ * and the round trip to the nearest store: the most stores a plan cheaper than `below` can have.
+ */
+function storesBelow(problem: SplitProblem, stores: readonly number[], itemCount: number, below: number): number {
+  let goods = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let low = Infinity;
+    for (const s of stores) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined && v < low) low = v;
+    }
+    goods += low;
+  }
+  let near = Infinity;
+  for (const s of stores) near = Math.min(near, problem.dist[0]![s + 1]!);
+  const fixed = goods + problem.perKm * 2 * near;
+  if (problem.perStore <= 0) return Infinity;
+  // j stores with fixed + perStore · j ≥ below cannot beat it (ties included: the plan in hand stays).
+  return Math.max(1, Math.ceil((below - fixed) / problem.perStore) - 1);
 }
 
 /**
  * The exact optimum when the price classes are few: a Held-Karp table over sets of classes,
  * dp[mask][s] the shortest path from the start through one store of each class in mask, ending
  * at store s. Every set of classes then has its goods (fixed by its classes) and its shortest
- * tour (the best closing of its row), and the cheapest set is read off directly.
+ * tour (the best closing of its row), and the cheapest set is read off directly. With a
+ * ceiling (the plan in hand) only sets cheaper than it are sought, and a row whose every superset
+ * costs at least that is dropped with its supersets; null then means none is cheaper.
  */
 function solveByClasses(
   problem: SplitProblem,
@@ -173,88 +249,121 @@ function solveByClasses(
   itemCount: number,
   maxStores: number,
   deadline: Deadline,
-): number[] | null | 'stopped' {
+  ceiling = Infinity,
+): { stores: number[]; cost: number } | null | 'stopped' {
   const k = classes.length;
-  const n = stores.length;
-  const classOf = new Int32Array(problem.linePrices.length).fill(-1);
-  classes.forEach((members, c) => members.forEach((s) => (classOf[s] = c)));
-  const d = (a: number, b: number) => problem.dist[a + 1]![b + 1]!;
-  const slot = new Map(stores.map((s, index) => [s, index]));
+  // Slots: the stores class by class, so a class is one run of slots.
+  const slots = classes.flat();
+  const n = slots.length;
+  const first = new Int32Array(k + 1);
+  for (let c = 0; c < k; c++) first[c + 1] = first[c]! + classes[c]!.length;
+  const w = n + 1;
+  const d = new Float64Array(w * w); // by slot + 1, the start at 0
+  for (let a = -1; a < n; a++)
+    for (let b = -1; b < n; b++)
+      d[(a + 1) * w + b + 1] = problem.dist[a < 0 ? 0 : slots[a]! + 1]![b < 0 ? 0 : slots[b]! + 1]!;
+  const price = classes.map((members) => problem.linePrices[members[0]!]!.map((v) => v ?? Infinity));
   const size = 1 << k;
-  const dp = new Float64Array(size * n).fill(Infinity);
-  const from = new Int32Array(size * n).fill(-1);
-  // Masks in increasing order: a mask's smaller sub-masks are done before it.
-  for (let mask = 1; mask < size; mask++) {
+  // Rows only for the class sets within the cap; each holds, by slot, the shortest path length
+  // from the start through one store of each class, ending there, and the slot before it.
+  const rows: (Float64Array | undefined)[] = new Array(size);
+  const back: (Int32Array | undefined)[] = new Array(size);
+  const low = new Float64Array(itemCount);
+  let bestCost = ceiling;
+  let bestMask = 0;
+  let bestEnd = -1;
+  let goodsAnywhere = 0;
+  for (let i = 0; i < itemCount; i++) {
+    let least = Infinity;
+    for (const pc of price) least = Math.min(least, pc[i]!);
+    goodsAnywhere += least;
+  }
+  let entries = 0;
+  let steps = 0;
+  masks: for (let mask = 1; mask < size; mask++) {
     if ((mask & 255) === 0 && deadline.expired()) return 'stopped';
-    if (popcount(mask) > maxStores) continue;
+    const count = popcount(mask);
+    if (count > maxStores) continue;
+    // A class set with a subset left without a row (see below) is no better than that subset.
+    for (let c = 0; c < k; c++) {
+      const prev = mask ^ (1 << c);
+      if (mask & (1 << c) && prev !== 0 && !rows[prev]) continue masks;
+    }
+    entries += n;
+    if (entries > MAX_TABLE_ENTRIES || steps > MAX_CLASS_TABLE) return 'stopped';
+    const row = new Float64Array(n).fill(Infinity);
+    const from = new Int32Array(n).fill(-1);
     for (let c = 0; c < k; c++) {
       if (!(mask & (1 << c))) continue;
       const prev = mask ^ (1 << c);
-      for (const s of classes[c]!) {
-        const at = mask * n + slot.get(s)!;
+      const prevRow = rows[prev];
+      for (let s = first[c]!; s < first[c + 1]!; s++) {
+        const sw = (s + 1) * w;
         if (prev === 0) {
-          dp[at] = d(-1, s);
+          row[s] = d[s + 1]!;
           continue;
         }
         let best = Infinity;
         let arg = -1;
         for (let pc = 0; pc < k; pc++) {
           if (!(prev & (1 << pc))) continue;
-          for (const q of classes[pc]!) {
-            const len = dp[prev * n + slot.get(q)!]! + d(q, s);
+          steps += first[pc + 1]! - first[pc]!;
+          for (let q = first[pc]!; q < first[pc + 1]!; q++) {
+            const len = prevRow![q]! + d[sw + q + 1]!;
             if (len < best) {
               best = len;
               arg = q;
             }
           }
         }
-        dp[at] = best;
-        from[at] = arg;
+        row[s] = best;
+        from[s] = arg;
       }
     }
-  }
-  const goodsOf = (mask: number) => {
-    let goods = 0;
-    for (let i = 0; i < itemCount; i++) {
-      let low = Infinity;
-      for (let c = 0; c < k; c++) {
-        if (!(mask & (1 << c))) continue;
-        const v = problem.linePrices[classes[c]![0]!]![i];
-        if (v !== null && v !== undefined && v < low) low = v;
-      }
-      goods += low;
+    // Every superset's tour is no shorter than this set's shortest (shortcut the stores of the
+    // other classes) and its goods no lower than the cheapest anywhere: when that reaches the
+    // plan in hand, no superset beats it, and the row is not kept.
+    let shortest = Infinity;
+    for (let s = 0; s < n; s++) shortest = Math.min(shortest, row[s]! + d[(s + 1) * w]!);
+    const bar = bestCost - EPS;
+    if (goodsAnywhere + problem.perStore * count + problem.perKm * shortest >= bar) {
+      entries -= n;
+      continue;
     }
-    return goods;
-  };
-  let bestCost = Infinity;
-  let bestMask = 0;
-  let bestEnd = -1;
-  for (let mask = 1; mask < size; mask++) {
-    const count = popcount(mask);
-    if (count > maxStores) continue;
-    const goods = goodsOf(mask);
-    if (goods === Infinity) continue;
+    rows[mask] = row;
+    back[mask] = from;
+    // The set's goods are fixed by its classes; its shortest tour is the best closing of its row.
+    low.fill(Infinity);
     for (let c = 0; c < k; c++) {
       if (!(mask & (1 << c))) continue;
-      for (const s of classes[c]!) {
-        const total = goods + problem.perStore * count + problem.perKm * (dp[mask * n + slot.get(s)!]! + d(s, -1));
-        if (total < bestCost - EPS) {
-          bestCost = total;
-          bestMask = mask;
-          bestEnd = s;
-        }
+      const pc = price[c]!;
+      for (let i = 0; i < itemCount; i++) if (pc[i]! < low[i]!) low[i] = pc[i]!;
+    }
+    let goods = 0;
+    for (let i = 0; i < itemCount; i++) goods += low[i]!;
+    if (goods === Infinity) continue;
+    const fixed = goods + problem.perStore * count;
+    for (let s = 0; s < n; s++) {
+      if (row[s] === Infinity) continue;
+      const total = fixed + problem.perKm * (row[s]! + d[(s + 1) * w]!);
+      if (total < bestCost - EPS) {
+        bestCost = total;
+        bestMask = mask;
+        bestEnd = s;
       }
     }
   }
   if (bestEnd < 0) return null;
   const chosen: number[] = [];
   for (let mask = bestMask, s = bestEnd; s >= 0;) {
-    chosen.push(s);
-    const prev = from[mask * n + slot.get(s)!]!;
-    mask ^= 1 << classOf[s]!;
+    chosen.push(slots[s]!);
+    const prev = back[mask]![s]!;
+    let c = 0;
+    while (s >= first[c + 1]!) c++;
+    mask ^= 1 << c;
     s = mask === 0 ? -1 : prev;
   }
-  return chosen;
+  return { stores: chosen, cost: bestCost };
 }
 
 function popcount(mask: number): number {
@@ -339,6 +448,10 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *    store adds at least its own share. Plans of one or two stores are all tried before the
  *    search (bestOfOneOrTwo), so every set the search can still improve with has three nodes or
  *    more. This prices every further store like its minutes in rule 4.
+ * 7. Exact tours last. A child is first bounded with its tour bounded from below (rule 8); its
+ *    exact tour, the search's main cost, is computed only when that does not settle it.
+ * 8. Insertion (insertionBound), 9. facility location (facilityCuts) and 10. the farthest
+ *    detour (farthestCuts): see there.
  */
 class SetSearch {
   private readonly m: number;
@@ -355,6 +468,12 @@ class SetSearch {
   private readonly chosen: number[] = []; // positions
   private readonly fixed: number; // positions below this are mandatory (rule 5)
   private readonly tours: TourTable;
+  // Rule 9's work space, and distances by position + 1 (the start at 0) in one flat array.
+  private readonly posDist: Float64Array;
+  private readonly capBuffer: Float64Array;
+  private readonly dualBuffer: Float64Array;
+  private readonly slackBuffer: Float64Array;
+  private laterDetourTable: Float64Array | null = null;
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -400,6 +519,13 @@ class SetSearch {
     for (const row of this.price)
       for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
     this.tours = new TourTable(this.tourDist);
+    const w = order.length + 1;
+    this.posDist = new Float64Array(w * w);
+    for (let a = -1; a < order.length; a++)
+      for (let b = -1; b < order.length; b++) if (a !== b) this.posDist[(a + 1) * w + b + 1] = this.tourDist(a, b);
+    this.capBuffer = new Float64Array(itemCount);
+    this.dualBuffer = new Float64Array(itemCount);
+    this.slackBuffer = new Float64Array(order.length);
     const classIds = new Map<string, number>();
     this.classAt = Int32Array.from(order, (store) => {
       const key = problem.linePrices[store]!.map((v) => (v === null ? '-' : String(v))).join(',');
@@ -421,6 +547,34 @@ class SetSearch {
     };
     this.hop = Float64Array.from(order, (_, k) => hopOf(k));
     this.hopStart = hopOf(-1);
+  }
+
+  /**
+   * laterDetour[u·w + f]: u's least detour between two nodes among the start and the positions
+   * before u, one of them at f or later (rule 9's pairs that hold a store not yet chosen). Made
+   * on first use: plans of one or two stores never need it.
+   */
+  private get laterDetour(): Float64Array {
+    if (this.laterDetourTable) return this.laterDetourTable;
+    const n = this.order.length;
+    const w = n + 1;
+    const table = new Float64Array(n * w).fill(Infinity);
+    const pd = this.posDist;
+    for (let u = 0; u < n; u++) {
+      const row = (u + 1) * w;
+      let least = Infinity;
+      for (let v = u - 1; v >= 0; v--) {
+        const uv = pd[row + v + 1]!;
+        for (let a = -1; a < u; a++) {
+          if (a === v) continue;
+          const detour = pd[row + a + 1]! + uv - pd[(a + 1) * w + v + 1]!;
+          if (detour < least) least = detour;
+        }
+        table[u * w + v] = least;
+      }
+    }
+    this.laterDetourTable = table;
+    return table;
   }
 
   /** A bound no plan beats: the search's own when stopped, else the best plan's cost. */
@@ -490,6 +644,16 @@ class SetSearch {
     return this.branch() ?? incumbent;
   }
 
+  /** The plans of one or two stores (rule 6 relies on them), then the branch and bound. */
+  branchAlone(): number[] | null {
+    const small = this.bestOfOneOrTwo();
+    if (small && this.costOf(small) < this.bestCost - EPS) {
+      this.bestSet = small;
+      this.bestCost = this.costOf(small);
+    }
+    return this.branch();
+  }
+
   /** The branch and bound proper: the cheapest set below the incumbent cost, or null. */
   branch(): number[] | null {
     if (this.fixed > this.maxStores) return null;
@@ -514,7 +678,7 @@ class SetSearch {
         this.bestSet = [...this.chosen];
       }
     }
-    this.expand(mins, this.fixed, tour, this.rootBound());
+    this.expand(mins, this.fixed, tour, this.rootBound(), this.fixed > 0 ? this.tours.order(this.chosen) : []);
     this.chosen.length = 0;
     return this.bestSet?.map((k) => this.order[k]!) ?? null;
   }
@@ -614,12 +778,91 @@ class SetSearch {
     if (mins.some((v) => v === Infinity) && !this.bestSet) return;
     let current = mins.some((v) => v === Infinity) ? [...this.bestSet!] : set;
     if (this.bestSet && this.bestCost <= this.heuristicCost(current)) current = [...this.bestSet];
-    current = this.localMoves(current);
-    const cost = this.costOf(current);
-    if (cost < this.bestCost || !this.bestSet) {
-      this.bestCost = cost;
-      this.bestSet = [...current].sort((a, b) => a - b);
+    // Two starts: the greedy additions above, and every store less the ones that do not pay
+    // (more stores than pay off, seen from the other side); local moves from each.
+    let local: number[] | null = null;
+    let localCost = Infinity;
+    for (const start of [current, this.dropStores()]) {
+      if (!start || this.outOfTime()) continue;
+      const moved = this.localMoves(start);
+      const cost = this.heuristicCost(moved);
+      if (cost < localCost) {
+        local = moved;
+        localCost = cost;
+      }
     }
+    // Then a few kicks: leave out a few stores of the best plan so far and move locally again,
+    // so that plans several moves away are reached too.
+    for (let kick = 0; local && kick < KICKS && !this.outOfTime(); kick++) {
+      const size = local.length;
+      const out = new Set(Array.from({ length: Math.min(KICK_SIZE, size - 1) }, (_, j) => (kick * 7 + j * 13) % size));
+      const start = local.filter((_, e) => !out.has(e));
+      if (start.length === 0 || this.goodsOf(start) === Infinity) continue;
+      const moved = this.localMoves(start);
+      const cost = this.heuristicCost(moved);
+      if (cost < localCost - EPS) {
+        local = moved;
+        localCost = cost;
+      }
+    }
+    if (local) {
+      const cost = this.costOf(local);
+      if (cost < this.bestCost || !this.bestSet) {
+        this.bestCost = cost;
+        this.bestSet = [...local].sort((a, b) => a - b);
+      }
+    }
+  }
+
+  /**
+   * From every store within the store limit's reach, drop the store whose leaving saves the most
+   * (its minutes and its detour on a heuristic tour, less what its items cost at their next
+   * cheapest store in the set) while one saves anything; null when the limit leaves too few.
+   */
+  private dropStores(): number[] | null {
+    const n = this.order.length;
+    if (n > MAX_DROP_START) return null;
+    const { perKm, perStore } = this.problem;
+    let tour = this.heuristicTour([...Array(n).keys()]);
+    const d = this.tourDist;
+    for (;;) {
+      if (this.outOfTime()) return null;
+      // Each item's cheapest and second cheapest price in the set, and the store of the cheapest.
+      const first = new Float64Array(this.m).fill(Infinity);
+      const second = new Float64Array(this.m).fill(Infinity);
+      const at = new Int32Array(this.m).fill(-1);
+      for (const k of tour) {
+        const price = this.price[k]!;
+        for (let i = 0; i < this.m; i++) {
+          const v = price[i]!;
+          if (v < first[i]!) {
+            second[i] = first[i]!;
+            first[i] = v;
+            at[i] = k;
+          } else if (v < second[i]!) second[i] = v;
+        }
+      }
+      const loss = new Map<number, number>();
+      for (let i = 0; i < this.m; i++) {
+        if (at[i]! < 0) continue;
+        loss.set(at[i]!, (loss.get(at[i]!) ?? 0) + (second[i]! - first[i]!));
+      }
+      let pick = -1;
+      let bestSaving = tour.length > this.maxStores ? -Infinity : EPS;
+      for (let e = 0; e < tour.length; e++) {
+        const a = e === 0 ? -1 : tour[e - 1]!;
+        const k = tour[e]!;
+        const b = e === tour.length - 1 ? -1 : tour[e + 1]!;
+        const saving = perStore + perKm * (d(a, k) + d(k, b) - d(a, b)) - (loss.get(k) ?? 0);
+        if (saving > bestSaving) {
+          bestSaving = saving;
+          pick = e;
+        }
+      }
+      if (pick < 0) break;
+      tour = [...tour.slice(0, pick), ...tour.slice(pick + 1)];
+    }
+    return tour.length > 0 && this.goodsOf(tour) < Infinity ? twoOpt(tour, d) : null;
   }
 
   /**
@@ -702,7 +945,7 @@ class SetSearch {
   }
 
   /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
-  private expand(mins: Float64Array, from: number, tour: number, bound: number) {
+  private expand(mins: Float64Array, from: number, tour: number, bound: number, route: number[] | null) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
     if (--this.nodesLeft < 0) this.stopped = true;
@@ -713,6 +956,8 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     const childMins = new Float64Array(this.m);
     const [spare, spareLinked] = this.savingsSuffix(mins, from);
+    const pairs = this.chosenDetours(from);
+    const childPairs = new Float64Array(this.order.length);
     let links = this.hopStart;
     for (const k of this.chosen) links += this.hop[k]!;
     // Rule 4 again with this node's own prices, tighter than the parent's estimate.
@@ -721,6 +966,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
+      if (this.farthestCuts(mins, from, tour, pairs) || this.facilityCuts(mins, from, tour, pairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -761,26 +1007,61 @@ class SetSearch {
         continue;
       }
 
-      // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
-      // it from below, and a plan found there is priced on a heuristic tour.
-      const exact = this.chosen.length <= MAX_EXACT_TOUR;
-      const childTour = exact ? this.tours.extend(this.chosen) : Math.max(tour, 2 * this.startDist[t]!);
       let childGoodsBound = 0;
       const rest = this.suffixMin[t + 1]!;
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
       // Below the child every set has one more store, at position t + 1 or later.
       const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
-      let childBound = childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2);
-      childBound = Math.max(
-        childBound,
-        capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!,
-        linkedBound,
-      );
+      const boundWith = (childTour: number) =>
+        Math.max(
+          childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2),
+          capped + perKm * childTour + perStore * (depth + 1) - spare[t + 1]!,
+          linkedBound,
+        );
+      // Rule 7: first the child's tour bounded from below in O(stores²) (rule 8); the exact tour,
+      // the search's main cost, only for children that bound does not settle.
+      const insertion = this.insertionBound(tour, t);
+      const settled = !covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS;
+      if (
+        settled &&
+        (boundWith(insertion) >= this.bestCost - EPS ||
+          // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
+          (2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m) &&
+            (this.farthestCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs)) ||
+              this.facilityCuts(childMins, t + 1, insertion, childPairs))))
+      ) {
+        this.chosen.pop();
+        continue;
+      }
+
+      // Rule 1 with the child's exact tour; past MAX_EXACT_TOUR stores the parent's tour bounds
+      // it from below, and a plan found there is priced on a heuristic tour.
+      this.tours.forget(depth);
+      // Rule 11: t placed where it costs least on the node's best tour reaches the bound of
+      // rule 8: that is the child's best tour, no table needed (also past MAX_EXACT_TOUR).
+      const placed = route ? cheapestPlace(route, t, this.tourDist) : null;
+      const byPlace = placed !== null && tour + placed.extra <= insertion + EPS;
+      // A child that cannot itself beat the plan in hand only needs its tour as a bound for the
+      // sets below it: from LAZY_FROM stores on, rule 12's bound serves, far cheaper than the table.
+      const lazy = !byPlace && settled && this.chosen.length >= LAZY_FROM;
+      let exact = byPlace || (!lazy && this.chosen.length <= MAX_EXACT_TOUR);
+      let childTour = byPlace ? tour + placed.extra : exact ? this.tours.extend(this.chosen) : insertion;
+      // Past the table (or lazy): a heuristic tour, and the 1-tree bound (rule 12) from below;
+      // when they meet, the heuristic tour is the best one.
+      let heuristic: number[] | null = null;
+      if (!exact) {
+        heuristic = this.heuristicTour(this.chosen);
+        const upper = tourLength(heuristic, this.tourDist);
+        childTour = Math.max(childTour, oneTreeBound(this.chosen, this.tourDist, upper));
+        if (upper <= childTour + EPS) {
+          exact = true;
+          childTour = upper;
+        }
+      }
+      const childBound = boundWith(childTour);
       if (covered) {
         const low = goods + perKm * childTour + perStore * (depth + 1);
-        const cost = exact
-          ? low
-          : goods + perKm * tourLength(this.heuristicTour(this.chosen), this.tourDist) + perStore * (depth + 1);
+        const cost = exact ? low : goods + perKm * tourLength(heuristic!, this.tourDist) + perStore * (depth + 1);
         if (cost < this.bestCost - EPS) {
           this.bestCost = cost;
           this.bestSet = [...this.chosen];
@@ -788,10 +1069,205 @@ class SetSearch {
         if (!exact && low < this.bestCost - EPS) this.openBound = Math.min(this.openBound, low);
       }
       if (childBound < this.bestCost - EPS) {
-        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound);
+        const childRoute = byPlace
+          ? [...route!.slice(0, placed.at), t, ...route!.slice(placed.at)]
+          : heuristic && exact
+            ? heuristic
+            : exact
+              ? this.tours.order(this.chosen)
+              : null;
+        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound, childRoute);
       }
       this.chosen.pop();
     }
+  }
+
+  /**
+   * Rule 9, the facility bound: every set below the node, S plus a non-empty U of the stores at
+   * positions ≥ from, costs at least the cheapest such set priced as a facility location problem.
+   * Its travel: take the stores of U off the best tour one at a time, the last in the order
+   * first; when u goes, its two neighbours are different nodes of S, the start and the stores of
+   * U before u, and joining them saves at least g_u, u's least detour between two such nodes;
+   * what remains at the end is a tour of S, no shorter than `tour`. So the set costs at least
+   * perKm · tour + perStore · |S| + Σ_i min(cap_i, min over U of its price) + Σ over U of
+   * (perStore + perKm · g_u), with cap_i as in rule 4. Any feasible solution v of that facility
+   * problem's dual (v_i ≤ cap_i and Σ_i max(0, v_i − price_u,i) ≤ perStore + perKm · g_u for
+   * every u) bounds its last two sums from below; v is found by dual ascent, raising each v_i
+   * one price step at a time while every store's slack allows it, and only until it reaches the
+   * plan in hand: whether it cuts the node is all that is asked.
+   */
+  private facilityCuts(mins: Float64Array, from: number, tour: number, pairs: Float64Array): boolean {
+    const n = this.order.length;
+    const m = this.m;
+    const { perKm, perStore } = this.problem;
+    const target = this.bestCost - EPS;
+    if (from >= n) return false;
+    let total = perKm * tour + perStore * this.chosen.length;
+    const cap = this.capBuffer;
+    const v = this.dualBuffer;
+    const suffix = this.suffixMin[from]!;
+    let ceiling = total;
+    for (let i = 0; i < m; i++) {
+      // An item the chosen stores do not sell has no price to fall back on: some store of U must
+      // sell it, and its v_i may rise as far as those stores' slack allows.
+      cap[i] = mins[i]!;
+      v[i] = Math.min(cap[i]!, suffix[i]!);
+      ceiling += cap[i]!;
+      total += v[i]!;
+    }
+    // The dual never rises above the caps: nothing to gain when they stay below the plan in hand.
+    if (ceiling < target) return false;
+    if (total >= target) return true;
+    const slack = this.slackBuffer;
+    const w = n + 1;
+    const later = this.laterDetour;
+    for (let u = from; u < n; u++) {
+      // Only the start before u: the round trip. Else the least detour over both kinds of pairs.
+      const least =
+        this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, later[u * w + from]!);
+      slack[u] = perStore + perKm * Math.max(0, least);
+    }
+    for (let pass = 0, raised = true; raised && pass < 50; pass++) {
+      raised = false;
+      for (let i = 0; i < m; i++) {
+        const vi = v[i]!;
+        if (vi >= cap[i]!) continue;
+        let next = cap[i]!;
+        let room = Infinity;
+        for (let u = from; u < n; u++) {
+          const p = this.price[u]![i]!;
+          if (p <= vi) {
+            if (slack[u]! < room) room = slack[u]!;
+          } else if (p < next) next = p;
+        }
+        const step = Math.min(next - vi, room);
+        if (step <= EPS) continue;
+        v[i] = vi + step;
+        for (let u = from; u < n; u++) if (this.price[u]![i]! <= vi) slack[u] = slack[u]! - step;
+        total += step;
+        if (total >= target) return true;
+        raised = true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * Rule 10, the farthest detour: a set below the node, S plus a non-empty U, tours at least
+   * `tour` plus the largest of pairs[u] over U (shortcut every store of U but that one; what is
+   * left is a tour of S with u between two of its nodes). So with θ the largest, it costs at least
+   * perKm · (tour + θ) + perStore · (|S| + 1) + the goods over S and the stores whose detour is
+   * at most θ; the least of that over every θ bounds the subtree. Needs one chosen store at least.
+   */
+  private farthestCuts(mins: Float64Array, from: number, tour: number, pairs: Float64Array): boolean {
+    const n = this.order.length;
+    const m = this.m;
+    if (this.chosen.length === 0 || from >= n) return false;
+    const { perKm, perStore } = this.problem;
+    const target = this.bestCost - EPS;
+    const fixed = perKm * tour + perStore * (this.chosen.length + 1);
+    const byDetour: number[] = [];
+    for (let u = from; u < n; u++) byDetour.push(u);
+    byDetour.sort((a, b) => pairs[a]! - pairs[b]!);
+    const low = this.dualBuffer;
+    let goods = 0;
+    let uncovered = 0;
+    for (let i = 0; i < m; i++) {
+      low[i] = mins[i]!;
+      if (low[i] === Infinity) uncovered++;
+      else goods += low[i]!;
+    }
+    // Goods never fall below those over every later store: past the detour where that alone
+    // reaches the plan in hand, no larger detour can do better.
+    const suffix = this.suffixMin[from]!;
+    let floor = fixed;
+    for (let i = 0; i < m; i++) floor += Math.min(mins[i]!, suffix[i]!);
+    for (const u of byDetour) {
+      if (floor + perKm * Math.max(0, pairs[u]!) >= target) return true;
+      const price = this.price[u]!;
+      for (let i = 0; i < m; i++) {
+        const p = price[i]!;
+        if (p >= low[i]!) continue;
+        if (low[i] === Infinity) {
+          uncovered--;
+          goods += p;
+        } else goods += p - low[i]!;
+        low[i] = p;
+      }
+      if (uncovered === 0 && goods + fixed + perKm * Math.max(0, pairs[u]!) < target) return false;
+    }
+    return true;
+  }
+
+  /** For every store u from `from` on, its least detour between two of the start and the chosen. */
+  private chosenDetours(from: number): Float64Array {
+    const n = this.order.length;
+    const w = n + 1;
+    const d = this.posDist;
+    const pairs = new Float64Array(n).fill(Infinity);
+    const chosen = this.chosen;
+    for (let u = from; u < n; u++) {
+      const row = (u + 1) * w;
+      let least = Infinity;
+      for (let x = -1; x < chosen.length; x++) {
+        const a = x < 0 ? 0 : chosen[x]! + 1;
+        const au = d[row + a]!;
+        for (let y = x + 1; y < chosen.length; y++) {
+          const b = chosen[y]! + 1;
+          const detour = au + d[row + b]! - d[a * w + b]!;
+          if (detour < least) least = detour;
+        }
+      }
+      pairs[u] = least;
+    }
+    return pairs;
+  }
+
+  /** `pairs` with store t (the last chosen) as one more node, for the stores after t, into `into`. */
+  private withDetours(pairs: Float64Array, t: number, into: Float64Array): Float64Array {
+    const n = this.order.length;
+    const w = n + 1;
+    const d = this.posDist;
+    const chosen = this.chosen;
+    const tw = (t + 1) * w;
+    for (let u = t + 1; u < n; u++) {
+      const row = (u + 1) * w;
+      const ut = d[row + t + 1]!;
+      let least = pairs[u]!;
+      for (let x = -1; x < chosen.length - 1; x++) {
+        const a = x < 0 ? 0 : chosen[x]! + 1;
+        const detour = d[row + a]! + ut - d[tw + a]!;
+        if (detour < least) least = detour;
+      }
+      into[u] = least;
+    }
+    return into;
+  }
+
+  /**
+   * Rule 8: the closed tour through the chosen stores (t, just added, last) is at least `tour`,
+   * the parent's, plus the least detour t can make between two different nodes of the parent's
+   * tour: drop t from the best tour of the child and join its two neighbours, and what remains
+   * is a tour of the parent's stores, no shorter than `tour`; the join saves exactly that detour.
+   * With one store before t the tour is fixed; with none it is the round trip.
+   */
+  private insertionBound(tour: number, t: number): number {
+    const chosen = this.chosen;
+    const k = chosen.length - 1;
+    const d = this.tourDist;
+    if (k === 0) return 2 * this.startDist[t]!;
+    if (k === 1) return this.startDist[chosen[0]!]! + d(chosen[0]!, t) + this.startDist[t]!;
+    let least = Infinity;
+    for (let x = -1; x < k; x++) {
+      const a = x < 0 ? -1 : chosen[x]!;
+      const at = d(a, t);
+      for (let y = x + 1; y < k; y++) {
+        const b = chosen[y]!;
+        const detour = at + d(t, b) - d(a, b);
+        if (detour < least) least = detour;
+      }
+    }
+    return Math.max(tour + Math.max(0, least), 2 * this.startDist[t]!);
   }
 
   /**
@@ -866,18 +1342,70 @@ class SetSearch {
 /**
  * Held-Karp over the stores on the search path, kept as one table: dp[mask][j] is the shortest
  * path from the start through the stores of mask, ending at j. Adding the k-th store fills only
- * the masks holding bit k; the rest was filled on the way down and is still valid.
+ * the masks holding bit k; the rest was filled on the way down and is still valid. A level is
+ * filled only when a tour over it is asked for.
  */
 class TourTable {
   // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
   // grows by copying when the path gets deeper.
   private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
 
+  // Levels (one per store of the path) valid for the current path; the rest are filled on demand.
+  private filled = 0;
+
   constructor(private readonly d: (a: number, b: number) => number) {}
 
-  /** The closed tour's length over `path` (positions), whose last element was just added. */
+  /** The path changed at index `at`: its levels from there on are stale. */
+  forget(at: number) {
+    if (at < this.filled) this.filled = at;
+  }
+
+  /** The closed tour's length over `path` (positions), filling the levels not yet valid. */
   extend(path: readonly number[]): number {
-    const k = path.length - 1;
+    let closed = Infinity;
+    while (this.filled < path.length) closed = this.level(path, this.filled++);
+    return closed;
+  }
+
+  /** The visiting order (positions) of the best closed tour over `path`, its levels filled. */
+  order(path: readonly number[]): number[] {
+    this.extend(path);
+    const w = MAX_STORES_IN_PLAN;
+    const dp = this.dp;
+    let mask = (1 << path.length) - 1;
+    let end = 0;
+    let best = Infinity;
+    for (let j = 0; j < path.length; j++) {
+      const len = dp[mask * w + j]! + this.d(path[j]!, -1);
+      if (len < best) {
+        best = len;
+        end = j;
+      }
+    }
+    const order: number[] = [];
+    for (let j = end; ;) {
+      order.push(path[j]!);
+      const prev = mask ^ (1 << j);
+      if (prev === 0) break;
+      // The predecessor is the store whose path plus the link reproduces this entry.
+      let arg = -1;
+      let gap = Infinity;
+      for (let i = 0; i < path.length; i++) {
+        if (!(prev & (1 << i))) continue;
+        const off = Math.abs(dp[prev * w + i]! + this.d(path[i]!, path[j]!) - dp[mask * w + j]!);
+        if (off < gap) {
+          gap = off;
+          arg = i;
+        }
+      }
+      mask = prev;
+      j = arg;
+    }
+    return order.reverse();
+  }
+
+  /** Fills level k (the masks holding path[k]) from the levels below it. */
+  private level(path: readonly number[], k: number): number {
     const w = MAX_STORES_IN_PLAN;
     const bit = 1 << k;
     if (this.dp.length < (bit << 1) * w) {
@@ -916,6 +1444,114 @@ export function tourLength(nodes: readonly number[], d: (a: number, b: number) =
   let len = d(-1, nodes[0]!) + d(nodes[nodes.length - 1]!, -1);
   for (let k = 1; k < nodes.length; k++) len += d(nodes[k - 1]!, nodes[k]!);
   return len;
+}
+
+/**
+ * Rule 12, the Held-Karp 1-tree bound on the closed tour from the start through `nodes`: a tour
+ * is a spanning tree of the stores plus two links at the start, so it is at least the cheapest
+ * such 1-tree; with a penalty π_v added to each link at v and 2 · Σ π taken off, every tour keeps
+ * its length and the 1-tree's cost stays a lower bound for any π. Subgradient steps towards
+ * degree 2 everywhere raise it (towards `upper`, a known tour); the best value found is returned.
+ */
+export function oneTreeBound(nodes: readonly number[], d: (a: number, b: number) => number, upper: number): number {
+  const k = nodes.length;
+  if (k < 3) return k === 0 ? 0 : tourLength(nodes, d);
+  const w = k + 1; // node 0 is the start
+  const dist = new Float64Array(w * w);
+  for (let a = 0; a < w; a++)
+    for (let b = 0; b < w; b++)
+      if (a !== b) dist[a * w + b] = d(a === 0 ? -1 : nodes[a - 1]!, b === 0 ? -1 : nodes[b - 1]!);
+  const pi = new Float64Array(w);
+  const degree = new Int32Array(w);
+  const key = new Float64Array(w);
+  const parent = new Int32Array(w);
+  const inTree = new Uint8Array(w);
+  let best = 0;
+  let lambda = 2;
+  let stale = 0;
+  for (let round = 0; round < ONE_TREE_ROUNDS; round++) {
+    // Prim over the stores 1..k with penalised links.
+    degree.fill(0);
+    inTree.fill(0);
+    key.fill(Infinity);
+    key[1] = 0;
+    parent[1] = -1;
+    let value = 0;
+    for (let added = 0; added < k; added++) {
+      let v = -1;
+      for (let x = 1; x < w; x++) if (!inTree[x] && (v < 0 || key[x]! < key[v]!)) v = x;
+      inTree[v] = 1;
+      value += key[v]!;
+      if (parent[v]! > 0) {
+        degree[v]!++;
+        degree[parent[v]!]!++;
+      }
+      for (let x = 1; x < w; x++) {
+        if (inTree[x]) continue;
+        const len = dist[v * w + x]! + pi[v]! + pi[x]!;
+        if (len < key[x]!) {
+          key[x] = len;
+          parent[x] = v;
+        }
+      }
+    }
+    // The start's two cheapest penalised links.
+    let first = -1;
+    let second = -1;
+    for (let x = 1; x < w; x++) {
+      const len = dist[x]! + pi[x]!;
+      if (first < 0 || len < dist[first]! + pi[first]!) {
+        second = first;
+        first = x;
+      } else if (second < 0 || len < dist[second]! + pi[second]!) second = x;
+    }
+    value += dist[first]! + pi[first]! + dist[second]! + pi[second]!;
+    degree[first]!++;
+    degree[second]!++;
+    degree[0] = 2;
+    let penalties = 0;
+    for (let x = 1; x < w; x++) penalties += pi[x]!;
+    value -= 2 * penalties;
+    if (value > best + 1e-12) {
+      best = value;
+      stale = 0;
+    } else if (++stale >= 5) {
+      lambda /= 2;
+      stale = 0;
+    }
+    if (upper - best <= 1e-9) break;
+    let norm = 0;
+    for (let x = 1; x < w; x++) norm += (degree[x]! - 2) ** 2;
+    // Degree 2 everywhere: the 1-tree is a tour, the best one.
+    if (norm === 0) break;
+    const step = (lambda * (upper - value)) / norm;
+    for (let x = 1; x < w; x++) pi[x] = pi[x]! + step * (degree[x]! - 2);
+  }
+  return best;
+}
+
+const ONE_TREE_ROUNDS = 60;
+// From this many stores on, a child that cannot beat the plan in hand gets no exact tour.
+const LAZY_FROM = 8;
+
+/** Where node k lengthens the closed tour least (before tour[at]), and by how much. */
+function cheapestPlace(
+  tour: readonly number[],
+  k: number,
+  d: (a: number, b: number) => number,
+): { at: number; extra: number } {
+  let extra = Infinity;
+  let at = 0;
+  for (let e = 0; e <= tour.length; e++) {
+    const a = e === 0 ? -1 : tour[e - 1]!;
+    const b = e === tour.length ? -1 : tour[e]!;
+    const more = tour.length === 0 ? 2 * d(-1, k) : d(a, k) + d(k, b) - d(a, b);
+    if (more < extra) {
+      extra = more;
+      at = e;
+    }
+  }
+  return { at, extra };
 }
 
 /** The tour with node k inserted where it lengthens the tour least. */

@@ -27,28 +27,41 @@ import { countAccountRequest } from '../accounts/accountRateLimit.ts';
 import { bestDealsNear, lookalikeProductNames, retailerName } from '../repo/assistant.ts';
 import { findOffers, type OfferHitRow } from '../repo/offerSearch.ts';
 import { observationsSince } from '../repo/products.ts';
-import { requireUser } from './authGuard.ts';
+import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
+import { ApiError } from './errors.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
 import { DEFAULT_SEARCH_RADIUS_M } from './searchArea.ts';
+import { errorAnswer } from './wireSchemas.ts';
 
 export const MAX_QUESTION_LENGTH = 300;
 
-const queryBody = z.object({
-  text: z.string().trim().min(1).max(MAX_QUESTION_LENGTH),
-  lat: z.number().min(-90).max(90),
-  lng: z.number().min(-180).max(180),
-});
+// An empty body is checked as an empty object, so the answer names every missing field.
+const queryBody = z.preprocess(
+  (body) => body ?? {},
+  z.object({
+    text: z.string().trim().min(1).max(MAX_QUESTION_LENGTH),
+    lat: z.number().min(-90).max(90),
+    lng: z.number().min(-180).max(180),
+  }),
+);
+
+const querySchema = {
+  body: queryBody,
+  response: { 200: z.object({ reply_pl: z.string() }), 400: errorAnswer, 429: errorAnswer },
+};
 
 // Tried in order when a phrase matches nothing and no look-alike does either.
 const COMMON_PHRASES = ['masło', 'mleko', 'chleb', 'jaja', 'kawa', 'ser'];
 const MINUTE_SEC = 60;
 
 export default function assistantRoutes(deps: AppDeps): FastifyPluginAsync {
-  return async (app) => {
-    app.post('/v1/assistant/query', async (request) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    // The token is checked before the question: a stranger hears 401, not what is wrong with the body.
+    app.post('/v1/assistant/query', { preValidation: signedInFirst(deps), schema: querySchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const body = parseOr400(queryBody, request.body ?? {});
+      const body = request.body;
       const now = deps.now();
       // One atomic count per account and minute, shared by every server: parallel questions cannot slip past it.
       const verdict = await countAccountRequest(deps.db, userId, 'assistant', now, {

@@ -11,7 +11,7 @@ import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLength } from '../acc
 import * as signIn from '../accounts/signIn.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError } from './errors.ts';
-import type { ZodTypeProvider } from './routeSchemas.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
 import { errorAnswer, userSummary } from './wireSchemas.ts';
 
 const deviceLabel = z
@@ -79,7 +79,7 @@ const signInAnswer = tokenAnswer.extend({
 });
 
 const signInSchema = <Body extends z.ZodTypeAny>(body: Body) => ({
-  body,
+  body: requiredBody(body),
   response: { 200: signInAnswer, 400: errorAnswer },
 });
 
@@ -149,7 +149,7 @@ export default function authRoutes(deps: AppDeps): FastifyPluginAsync {
       return signIn.loginDemo(context(request), body?.device_label ?? null);
     });
 
-    const refreshSchema = { body: refreshBody, response: { 200: tokenAnswer, 400: errorAnswer } };
+    const refreshSchema = { body: requiredBody(refreshBody), response: { 200: tokenAnswer, 400: errorAnswer } };
     app.post('/v1/auth/refresh', { schema: refreshSchema }, async (request) => {
       const body = request.body;
       return signIn.refreshTokens(context(request), body.refresh_token);

@@ -15,17 +15,19 @@ import { addPantryItem, deletePantryItem, listPantry } from '../repo/pantry.ts';
 import { listReceipts, receiptsWithLines } from '../repo/receipts.ts';
 import { cheapestOfferAnywhere, recipeBook } from '../repo/recipes.ts';
 import { receiptLinesSince, tickedItemsSince, tieReceipts, tieTickedItems } from '../repo/savings.ts';
-import { requireUser } from './authGuard.ts';
+import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { notFound, parseOr400 } from './errors.ts';
+import { notFound } from './errors.ts';
 import { latitude, longitude } from './queryParams.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
 import { DEFAULT_SEARCH_RADIUS_M } from './searchArea.ts';
+import { errorAnswer, money } from './wireSchemas.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const pantryQuery = z.object({ sort: z.enum(['newest', 'expiry']).default('newest') });
 
-const pantryBody = z.object({
+const pantryFields = z.object({
   name: z.string().trim().min(1).max(100),
   expires_at: z
     .string()
@@ -41,6 +43,8 @@ const pantryBody = z.object({
     }),
   quantity: z.string().trim().min(1).max(40).nullish(),
 });
+// An empty body is checked as an empty object, so the answer names the missing name.
+const pantryBody = z.preprocess((body) => body ?? {}, pantryFields);
 
 const savingsQuery = z.object({ period: z.enum(SAVINGS_PERIODS as [string, ...string[]]).default('month') });
 
@@ -48,15 +52,95 @@ const recipesQuery = z
   .object({ lat: latitude.optional(), lng: longitude.optional() })
   .refine((q) => (q.lat === undefined) === (q.lng === undefined), { message: 'lat and lng go together' });
 
-function pantryItem(row: Awaited<ReturnType<typeof listPantry>>[number]) {
-  return {
-    id: row.id,
-    name: row.name,
-    quantity: row.quantity,
-    expires_at: row.expires_at,
-    created_at: row.created_at.toISOString(),
-  };
-}
+const pantryAnswer = z.object({
+  id: z.string(),
+  name: z.string(),
+  quantity: z.string().nullable(),
+  /** The day as stored, YYYY-MM-DD. */
+  expires_at: z.string().nullable(),
+  created_at: z.date(),
+});
+
+const receiptAnswer = z.object({
+  id: z.string(),
+  /** Warsaw's wall time of the purchase, as the receipt prints it. */
+  purchased_at: z.string().nullable(),
+  ocr_status: z.string(),
+  item_count: z.number().int(),
+  total: money.nullable(),
+  retailer_slug: z.string().nullable(),
+  store_id: z.number().int().nullable(),
+  created_at: z.string(),
+  purge_after: z.string(),
+});
+
+const receiptLine = z.object({
+  line_no: z.number().int(),
+  name: z.string(),
+  quantity: z.string(),
+  unit_price: money.nullable(),
+  line_total: money.nullable(),
+  product_id: z.number().int().nullable(),
+});
+
+const exportAnswer = z.object({
+  payload: z.object({
+    // "pelvaro-receipts-export/1"
+    format: z.string(),
+    exported_at: z.string(),
+    receipts: z.array(receiptAnswer.extend({ lines: z.array(receiptLine) })),
+  }),
+});
+
+const savingsAnswer = z.object({
+  period: z.string(),
+  from: z.string(),
+  to: z.string(),
+  declared_savings: money,
+  verified_savings: money,
+  // "PLN"
+  currency: z.string(),
+});
+
+const ingredientOfferAnswer = z.object({
+  offer_id: z.number().int(),
+  product_id: z.number().int(),
+  raw_name: z.string(),
+  price: money,
+  unit_price_normalized: money.nullable(),
+  unit_label: z.string().nullable(),
+  deal_status: z.string(),
+  valid_to: z.string(),
+  retailer: z.object({ slug: z.string(), name: z.string() }),
+  store: z.object({ id: z.number().int(), name: z.string(), address: z.string(), city: z.string() }).nullable(),
+  distance_m: z.number().int().nullable(),
+});
+
+const recipesAnswer = z.object({
+  /** Whether the offers were looked for near the position given. */
+  near: z.boolean(),
+  items: z.array(
+    z.object({
+      id: z.string(),
+      title: z.string(),
+      description: z.string().nullable(),
+      servings: z.number().int().nullable(),
+      promo_count: z.number().int(),
+      ingredient_count: z.number().int(),
+      ingredients: z.array(
+        z.object({
+          name: z.string(),
+          query_text: z.string(),
+          quantity: z.string().nullable(),
+          on_promotion: z.boolean(),
+          best_offer: ingredientOfferAnswer.nullable(),
+        }),
+      ),
+    }),
+  ),
+});
+
+const entryPath = z.object({ id: z.string() });
 
 function receiptSummary(row: Awaited<ReturnType<typeof listReceipts>>[number]) {
   return {
@@ -74,26 +158,36 @@ function receiptSummary(row: Awaited<ReturnType<typeof listReceipts>>[number]) {
 }
 
 export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/v1/me/pantry', async (request) => {
+  // Routes on the caller's own data check the token before the input: a stranger hears 401.
+  const signedIn = signedInFirst(deps);
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const pantrySchema = {
+      querystring: pantryQuery,
+      response: { 200: z.object({ items: z.array(pantryAnswer) }), 400: errorAnswer },
+    };
+    app.get('/v1/me/pantry', { preValidation: signedIn, schema: pantrySchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const { sort } = parseOr400(pantryQuery, request.query);
-      return { items: (await listPantry(deps.db, userId, sort)).map(pantryItem) };
+      const { sort } = request.query;
+      return { items: await listPantry(deps.db, userId, sort) };
     });
 
-    app.post('/v1/me/pantry', async (request, reply) => {
+    const addSchema = { body: pantryBody, response: { 201: pantryAnswer, 400: errorAnswer } };
+    app.post('/v1/me/pantry', { preValidation: signedIn, schema: addSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
-      const body = parseOr400(pantryBody, request.body ?? {});
+      const body = request.body;
       const row = await addPantryItem(
         deps.db,
         userId,
         { name: body.name, expiresAt: body.expires_at, quantity: body.quantity ?? null },
         deps.now(),
       );
-      return reply.status(201).send(pantryItem(row));
+      return reply.status(201).send(row);
     });
 
-    app.delete<{ Params: { id: string } }>('/v1/me/pantry/:id', async (request, reply) => {
+    // Any id text is taken: one that is not an entry's is the 404 below.
+    const deleteSchema = { params: entryPath, response: { 204: z.void() } };
+    app.delete('/v1/me/pantry/:id', { schema: deleteSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
       // Someone else's entry and no entry at all answer alike.
       if (!UUID.test(request.params.id) || !(await deletePantryItem(deps.db, userId, request.params.id))) {
@@ -102,12 +196,13 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(204).send();
     });
 
-    app.get('/v1/receipts', async (request) => {
+    const receiptsSchema = { response: { 200: z.object({ items: z.array(receiptAnswer) }) } };
+    app.get('/v1/receipts', { schema: receiptsSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
       return { items: (await listReceipts(deps.db, userId)).map(receiptSummary) };
     });
 
-    app.post('/v1/receipts/export', async (request) => {
+    app.post('/v1/receipts/export', { schema: { response: { 200: exportAnswer } } }, async (request) => {
       const { userId } = await requireUser(deps, request);
       const receipts = await receiptsWithLines(deps.db, userId);
       return {
@@ -119,9 +214,10 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
 
-    app.get('/v1/me/savings', async (request) => {
+    const savingsSchema = { querystring: savingsQuery, response: { 200: savingsAnswer, 400: errorAnswer } };
+    app.get('/v1/me/savings', { preValidation: signedIn, schema: savingsSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const { period } = parseOr400(savingsQuery, request.query);
+      const { period } = request.query;
       const clock = warsawClock(deps.now());
       const from = periodStart(period as (typeof SAVINGS_PERIODS)[number], clock.day, clock.weekday);
       // Items ticked and lines read without a product are tied to one first, where one fits.
@@ -156,8 +252,9 @@ export default function householdRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
 
-    app.get('/v1/recipes', async (request) => {
-      const query = parseOr400(recipesQuery, request.query);
+    const recipesSchema = { querystring: recipesQuery, response: { 200: recipesAnswer, 400: errorAnswer } };
+    app.get('/v1/recipes', { schema: recipesSchema }, async (request) => {
+      const query = request.query;
       const today = warsawClock(deps.now()).day;
       const position = query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
       const rows = await recipeBook(deps.db);

@@ -2,12 +2,15 @@
 // the list's items, members or presence, made through any server, arrives as one "change" event;
 // the app then reads the list again. Only members may listen. Changes are announced from the
 // answers of the routes that make them, so the routes themselves know nothing of this.
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { ListEventHub, type ListEvent } from '../live/listEvents.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError } from './errors.ts';
 import { requireListRole } from './listAccess.ts';
+import { otherMedia, type ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer } from './wireSchemas.ts';
 
 // A comment line now and then keeps proxies and idle-connection limits from closing a quiet stream.
 export const HEARTBEAT_MS = 20_000;
@@ -43,6 +46,24 @@ export function eventOfAnswer(
   return null;
 }
 
+// The stream is written by the route itself: the schema only describes it.
+const eventsSchema = {
+  params: z.object({ id: z.string() }),
+  response: {
+    200: otherMedia(
+      'text/event-stream',
+      z
+        .string()
+        .describe(
+          'Server-sent events: "ready" once ({"list_id"}), then "change" per change ({"list_id", "kind": "items" | "members" | "presence"}), and comment lines as heartbeats.',
+        ),
+    ),
+    400: errorAnswer,
+    404: errorAnswer,
+    429: errorAnswer,
+  },
+};
+
 function openStream(reply: FastifyReply): void {
   reply.raw.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
@@ -57,7 +78,8 @@ function openStream(reply: FastifyReply): void {
 }
 
 export default function listEventRoutes(deps: AppDeps): FastifyPluginAsync {
-  const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const plugin: FastifyPluginAsync = async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const hub = new ListEventHub({
       databaseUrl: deps.db.kind === 'postgres' ? deps.config.databaseUrl : null,
       notifier: deps.db,
@@ -84,40 +106,37 @@ export default function listEventRoutes(deps: AppDeps): FastifyPluginAsync {
       await hub.close();
     });
 
-    app.get<{ Params: { id: string } }>(
-      '/v1/lists/:id/events',
-      async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-        const { userId } = await requireUser(deps, request);
-        const { listId } = await requireListRole(deps.db, request.params.id, userId, 'viewer');
-        const open = perUser.get(userId) ?? 0;
-        if (open >= MAX_STREAMS_PER_USER) throw new ApiError(429, 'too_many_streams');
-        perUser.set(userId, open + 1);
+    app.get('/v1/lists/:id/events', { schema: eventsSchema }, async (request, reply) => {
+      const { userId } = await requireUser(deps, request);
+      const { listId } = await requireListRole(deps.db, request.params.id, userId, 'viewer');
+      const open = perUser.get(userId) ?? 0;
+      if (open >= MAX_STREAMS_PER_USER) throw new ApiError(429, 'too_many_streams');
+      perUser.set(userId, open + 1);
 
-        reply.hijack();
-        openStream(reply);
-        const send = (event: ListEvent) => reply.raw.write(`event: change\ndata: ${JSON.stringify(event)}\n\n`);
-        // The app reads the list once it hears this: whatever changed before it connected is in that read.
-        reply.raw.write(`event: ready\ndata: ${JSON.stringify({ list_id: listId })}\n\n`);
-        const unsubscribe = hub.subscribe(listId, send);
-        const heartbeat = setInterval(() => reply.raw.write(': ping\n\n'), HEARTBEAT_MS);
-        heartbeat.unref?.();
-        let ended = false;
-        const end = () => {
-          if (ended) return;
-          ended = true;
-          clearInterval(heartbeat);
-          unsubscribe();
-          streams.delete(end);
-          const left = (perUser.get(userId) ?? 1) - 1;
-          if (left <= 0) perUser.delete(userId);
-          else perUser.set(userId, left);
-          if (!reply.raw.writableEnded) reply.raw.end();
-        };
-        streams.add(end);
-        request.raw.on('close', end);
-        reply.raw.on('error', end);
-      },
-    );
+      reply.hijack();
+      openStream(reply);
+      const send = (event: ListEvent) => reply.raw.write(`event: change\ndata: ${JSON.stringify(event)}\n\n`);
+      // The app reads the list once it hears this: whatever changed before it connected is in that read.
+      reply.raw.write(`event: ready\ndata: ${JSON.stringify({ list_id: listId })}\n\n`);
+      const unsubscribe = hub.subscribe(listId, send);
+      const heartbeat = setInterval(() => reply.raw.write(': ping\n\n'), HEARTBEAT_MS);
+      heartbeat.unref?.();
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(heartbeat);
+        unsubscribe();
+        streams.delete(end);
+        const left = (perUser.get(userId) ?? 1) - 1;
+        if (left <= 0) perUser.delete(userId);
+        else perUser.set(userId, left);
+        if (!reply.raw.writableEnded) reply.raw.end();
+      };
+      streams.add(end);
+      request.raw.on('close', end);
+      reply.raw.on('error', end);
+    });
   };
   // Its answer hook watches the routes of the other areas too, so it is not kept to this plugin.
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

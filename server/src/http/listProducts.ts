@@ -1,17 +1,18 @@
 // Products on a shopping list: POST /v1/lists/{id}/products puts a product from a deal on the list
 // ("Do listy"; the same product again raises its quantity), GET /v1/lists/{id}/prices gives each
 // such item's best current price near the shopper.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { warsawClock } from '../domain/openingHours.ts';
 import { addProduct, bestPricesNear, productExists } from '../repo/listProducts.ts';
-import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
+import { ApiError } from './errors.ts';
 import { itemFields } from './listFields.ts';
 import { idempotencyKeyOf } from './lists.ts';
-import { requireListRole } from './listAccess.ts';
+import { listRoleFirst } from './listAccess.ts';
 import { latitude, longitude } from './queryParams.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, listItem, money } from './wireSchemas.ts';
 
 const MAX_PACKS_PER_ADD = 99;
 
@@ -30,14 +31,49 @@ const addProductBody = z
 
 const pricesQuery = z.object({ lat: latitude, lng: longitude }).strict();
 
+const listPath = z.object({ id: z.string() });
+
+const addSchema = {
+  params: listPath,
+  body: requiredBody(addProductBody),
+  response: { 200: listItem, 201: listItem, 400: errorAnswer, 404: errorAnswer },
+};
+
+const pricesSchema = {
+  params: listPath,
+  querystring: pricesQuery,
+  response: {
+    200: z.object({
+      items: z.array(
+        z.object({
+          item_id: z.string(),
+          product_id: z.string(),
+          price: money,
+          retailer_slug: z.string(),
+          store_name: z.string(),
+          distance_m: z.number(),
+        }),
+      ),
+    }),
+    400: errorAnswer,
+  },
+};
+
 export default function listProductRoutes(deps: AppDeps): FastifyPluginAsync {
   const { db } = deps;
-  return async (app) => {
-    app.post<{ Params: { id: string } }>('/v1/lists/:id/products', async (request, reply) => {
-      const { userId } = await requireUser(deps, request);
-      const { listId } = await requireListRole(db, request.params.id, userId, 'editor');
+  // The caller, the list and the role (and the Idempotency-Key) are checked before the body, in that order.
+  const editor = listRoleFirst(deps, 'editor');
+  const viewer = listRoleFirst(deps, 'viewer');
+  const editorWithKey = async (request: FastifyRequest) => {
+    await editor.check(request);
+    idempotencyKeyOf(request);
+  };
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.post('/v1/lists/:id/products', { preValidation: editorWithKey, schema: addSchema }, async (request, reply) => {
+      const { userId, listId } = editor.accessOf(request);
       const key = idempotencyKeyOf(request);
-      const body = parseOr400(addProductBody, request.body);
+      const body = request.body;
       const productName = await productExists(db, body.product_id);
       if (productName === null) throw new ApiError(404, 'product_not_found');
       const now = deps.now();
@@ -58,10 +94,9 @@ export default function listProductRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(created ? 201 : 200).send(itemFields(item));
     });
 
-    app.get<{ Params: { id: string } }>('/v1/lists/:id/prices', async (request) => {
-      const { userId } = await requireUser(deps, request);
-      const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
-      const query = parseOr400(pricesQuery, request.query);
+    app.get('/v1/lists/:id/prices', { preValidation: viewer.check, schema: pricesSchema }, async (request) => {
+      const { listId } = viewer.accessOf(request);
+      const query = request.query;
       const rows = await bestPricesNear(db, listId, {
         lat: query.lat,
         lng: query.lng,

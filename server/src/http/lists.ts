@@ -24,7 +24,7 @@ import type { AppDeps } from './deps.ts';
 import { ApiError, notFound } from './errors.ts';
 import { requireListRole, uuidParam } from './listAccess.ts';
 import { DEFAULT_LIST_NAME, itemFields } from './listFields.ts';
-import type { ZodTypeProvider } from './routeSchemas.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
 import { errorAnswer, listItem } from './wireSchemas.ts';
 
 export const INVITATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -126,7 +126,7 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
 
     const addSchema = {
       params: listId,
-      body: addItemBody,
+      body: requiredBody(addItemBody),
       response: { 200: listItem, 201: listItem, 400: errorAnswer },
     };
     app.post(
@@ -154,7 +154,11 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
       },
     );
 
-    const patchSchema = { params: itemPath, body: patchItemBody, response: { 200: listItem, 400: errorAnswer } };
+    const patchSchema = {
+      params: itemPath,
+      body: requiredBody(patchItemBody),
+      response: { 200: listItem, 400: errorAnswer },
+    };
     app.patch(
       '/v1/lists/:id/items/:itemId',
       { preValidation: onList('editor', itemIdOf), schema: patchSchema },
@@ -212,7 +216,7 @@ export default function listRoutes(deps: AppDeps): FastifyPluginAsync {
     });
 
     const joinSchema = {
-      body: joinBody,
+      body: requiredBody(joinBody),
       response: { 200: z.object({ list_id: z.string(), name: z.string(), my_role: role }), 400: errorAnswer },
     };
     app.post(

@@ -7,7 +7,7 @@ import { getUserProfile, updateProfile } from '../accounts/users.ts';
 import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { unauthorized } from './errors.ts';
-import type { ZodTypeProvider } from './routeSchemas.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
 import { errorAnswer, userProfile } from './wireSchemas.ts';
 
 const allergen = z
@@ -98,7 +98,7 @@ export default function meRoutes(deps: AppDeps): FastifyPluginAsync {
     });
 
     const pushSchema = {
-      body: pushTokenBody,
+      body: requiredBody(pushTokenBody),
       response: {
         200: z.object({ registered: z.literal(true), platform: pushTokenBody.shape.platform }),
         400: errorAnswer,

@@ -1,4 +1,5 @@
 // Wire shapes of offers, as the app's search rows, flyer rows and product card read them.
+import type { DealStatus } from '../domain/dealJudgement.ts';
 import { isOpenAt, type WarsawClock } from '../domain/openingHours.ts';
 import type { CatalogOfferRow } from '../repo/catalogs.ts';
 import type { OfferHitRow } from '../repo/offerSearch.ts';
@@ -24,7 +25,8 @@ export function offerHit(row: OfferHitRow, clock: WarsawClock) {
     price_before: row.price_before,
     unit_price_normalized: row.unit_price_normalized,
     unit_label: row.unit_label,
-    deal_status: row.deal_status,
+    // The column's check allows only the judgement's codes.
+    deal_status: row.deal_status as DealStatus,
     deal_explanation: dealExplanation(row),
     deal_score: row.deal_score,
     retailer: { slug: row.retailer_slug, name: row.retailer_name },

@@ -14,10 +14,11 @@ import { findRun, saveRun, timeValueOf } from '../repo/optimizationRuns.ts';
 import { candidatesForTexts } from '../repo/tripCandidates.ts';
 import { PoolBusyError } from '../solver/workerPool.ts';
 import { TripSolver } from '../solver/tripSolver.ts';
-import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
-import { requireListRole, uuidParam } from './listAccess.ts';
+import { ApiError } from './errors.ts';
+import { listRoleFirst, uuidParam } from './listAccess.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, money } from './wireSchemas.ts';
 
 const optimizeBody = z
   .object({
@@ -36,6 +37,67 @@ const routeQuery = z.object({
   variant: z.string().trim().min(1).max(40),
   run_id: z.string().trim().max(40).optional(),
 });
+
+const listPath = z.object({ id: z.string() });
+
+const routeStore = z.object({ id: z.string(), name: z.string(), lat: z.number(), lng: z.number() });
+
+const variantAnswer = z.object({
+  key: z.string(),
+  label_pl: z.string(),
+  costs: z.object({ goods: money, fuel: money, time: money, total: money, explanation_pl: z.string() }),
+  /** Grouped by store in visiting order, list order within a store. */
+  assignments: z.array(
+    z.object({
+      list_item_id: z.string(),
+      store_id: z.string(),
+      line_price: money,
+      packs: z.number(),
+      product_id: z.string().nullable(),
+      price_kind: z.enum(['offer', 'regular']),
+      price_note_pl: z.string().optional(),
+    }),
+  ),
+  stores: z.array(routeStore),
+  /** False when the deadline or the work limit ended the search before it proved the plan best. */
+  proven: z.boolean(),
+  /** Złoty by which a better plan could at most be cheaper ("0.00" when proven). */
+  gap: money,
+});
+
+const optimizeSchema = {
+  params: listPath,
+  body: requiredBody(optimizeBody),
+  response: {
+    200: z.object({
+      run_id: z.string(),
+      variants: z.array(variantAnswer),
+      missing_item_ids: z.array(z.string()),
+      closed_store_count: z.number().int(),
+      shopping_at: z.string(),
+    }),
+    400: errorAnswer,
+    422: errorAnswer,
+    429: errorAnswer,
+    503: errorAnswer,
+  },
+};
+
+const routeSchema = {
+  params: listPath,
+  querystring: routeQuery,
+  response: {
+    200: z.object({
+      run_id: z.string(),
+      variant: z.string(),
+      ordered_stores: z.array(routeStore),
+      distance_km: z.string().optional(),
+      navigation_links: z.object({ google_maps_url: z.string().optional() }),
+    }),
+    400: errorAnswer,
+    404: errorAnswer,
+  },
+};
 
 export const TEXT_MATCH = { read: readPhrase };
 
@@ -65,7 +127,10 @@ const RATE_SCOPE = 'optimize';
 export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
   const { db } = deps;
   const settings = deps.config.optimizer;
-  return async (app) => {
+  // Any member may plan (viewers too); the caller and the list are checked before the input.
+  const member = listRoleFirst(deps, 'viewer');
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     // Workers start on the first solve, so a server that never optimises holds none.
     const solver = new TripSolver({
       workers: settings.workers,
@@ -75,10 +140,9 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
     });
     app.addHook('onClose', async () => solver.close());
 
-    app.post<{ Params: { id: string } }>('/v1/lists/:id/optimize', async (request) => {
-      const { userId } = await requireUser(deps, request);
-      const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
-      const body = parseOr400(optimizeBody, request.body);
+    app.post('/v1/lists/:id/optimize', { preValidation: member.check, schema: optimizeSchema }, async (request) => {
+      const { userId, listId } = member.accessOf(request);
+      const body = request.body;
       const verdict = await countAccountRequest(db, userId, RATE_SCOPE, deps.now(), settings.limit);
       if (verdict.limited) {
         throw new ApiError(429, 'too_many_requests', undefined, { 'retry-after': String(verdict.retryAfterSec) });
@@ -158,10 +222,9 @@ export default function optimizeRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
 
-    app.get<{ Params: { id: string } }>('/v1/lists/:id/route', async (request) => {
-      const { userId } = await requireUser(deps, request);
-      const { listId } = await requireListRole(db, request.params.id, userId, 'viewer');
-      const query = parseOr400(routeQuery, request.query);
+    app.get('/v1/lists/:id/route', { preValidation: member.check, schema: routeSchema }, async (request) => {
+      const { userId, listId } = member.accessOf(request);
+      const query = request.query;
       const runId = query.run_id ? uuidParam(query.run_id, 'invalid_run_id') : null;
       const run = await findRun(db, listId, userId, runId);
       if (!run) throw new ApiError(404, 'run_not_found');

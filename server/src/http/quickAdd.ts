@@ -23,16 +23,32 @@ import { AUDIO_TYPES, IMAGE_TYPES, readUploadedFile } from '../uploads/multipart
 import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
+import { ApiError } from './errors.ts';
 import { requireListRole } from './listAccess.ts';
 import { DEFAULT_LIST_NAME, itemFields } from './listFields.ts';
 import { loggableError } from './requestLog.ts';
+import { requiredBody, type ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, listItem } from './wireSchemas.ts';
 
 const itemName = z.string().trim().min(1).max(MAX_NAME_LENGTH);
 const addItemsBody = z.object({ items: z.array(itemName).min(1).max(MAX_ITEMS), list_id: z.string() }).strict();
 const addToListBody = z.object({ item: itemName }).strict();
 
 const RATE_SCOPE = 'quick_add';
+
+/** Item names read from the form's file, in the order written or said. */
+const readNames = z.object({ items: z.array(z.string()) });
+const refusals = { 400: errorAnswer, 429: errorAnswer };
+// The form is read by the route: one file under the upload limit (413 beyond it, 415 for other kinds).
+const readingSchema = {
+  multipart: { files: ['file'] },
+  response: { 200: readNames, ...refusals, 413: errorAnswer, 415: errorAnswer, 502: errorAnswer, 503: errorAnswer },
+};
+const addItemsSchema = {
+  body: requiredBody(addItemsBody),
+  response: { 201: z.object({ items: z.array(listItem) }), ...refusals },
+};
+const addToListSchema = { body: requiredBody(addToListBody), response: { 201: listItem, ...refusals } };
 
 /**
  * The list a link's item goes to, as the list screen chooses: the first list named "Moja lista"
@@ -76,8 +92,9 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
     return userId;
   }
 
-  return async (app) => {
-    app.post('/v1/voice/actions/parse-photo', async (request) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.post('/v1/voice/actions/parse-photo', { schema: readingSchema }, async (request) => {
       await signedInWithinLimit(request);
       const { buffer } = await readUploadedFile(request, IMAGE_TYPES);
       const vocabulary = await loadVocabulary(db);
@@ -97,7 +114,7 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       }
     });
 
-    app.post('/v1/voice/actions/parse-audio', async (request) => {
+    app.post('/v1/voice/actions/parse-audio', { schema: readingSchema }, async (request) => {
       await signedInWithinLimit(request);
       const speech = config.speech;
       if (!speech) throw new ApiError(503, 'speech_recognition_not_configured', { setting: SPEECH_URL_SETTING });
@@ -113,9 +130,14 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       return { items: itemsFromTranscript(transcript, await loadVocabulary(db)) };
     });
 
-    app.post('/v1/voice/actions/add-items', async (request, reply) => {
-      const userId = await signedInWithinLimit(request);
-      const body = parseOr400(addItemsBody, request.body);
+    // The caller and the per-account count come before the body; the hook's count is the only one.
+    const counted = new WeakMap<FastifyRequest, string>();
+    const countedFirst = async (request: FastifyRequest) =>
+      void counted.set(request, await signedInWithinLimit(request));
+    const addItemsOptions = { preValidation: countedFirst, schema: addItemsSchema };
+    app.post('/v1/voice/actions/add-items', addItemsOptions, async (request, reply) => {
+      const userId = counted.get(request)!;
+      const body = request.body;
       const { listId } = await requireListRole(db, body.list_id, userId, 'editor');
       const now = deps.now();
       const created = await db.transaction(async (tx) => {
@@ -132,9 +154,10 @@ export default function quickAddRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(201).send({ items: created.map(itemFields) });
     });
 
-    app.post('/v1/voice/actions/add-to-list', async (request, reply) => {
-      const userId = await signedInWithinLimit(request);
-      const body = parseOr400(addToListBody, request.body);
+    const addToListOptions = { preValidation: countedFirst, schema: addToListSchema };
+    app.post('/v1/voice/actions/add-to-list', addToListOptions, async (request, reply) => {
+      const userId = counted.get(request)!;
+      const body = request.body;
       const now = deps.now();
       const item = await db.transaction(async (tx) => {
         const listId = await listForLink(tx, userId, now);

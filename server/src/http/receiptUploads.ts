@@ -2,6 +2,7 @@
 // the answer comes at once with the receipt's id and "pending". The same photo sent again by the
 // same account answers (200) the receipt it already made; one whose reading failed is read again.
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { warsawTimeText } from '../domain/receiptParser.ts';
 import { lockPhotoDigest, photoDigest, receiptWithPhoto, type ExistingReceipt } from '../receipts/receiptDuplicates.ts';
 import { queueReceiptReading } from '../receipts/receiptReading.ts';
@@ -11,6 +12,31 @@ import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
 import { requireWithinLimit } from './accountLimit.ts';
 import { requireUser } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, money } from './wireSchemas.ts';
+
+const receiptAnswer = z.object({
+  id: z.string(),
+  /** "pending" until the background reading is done. */
+  ocr_status: z.string(),
+  item_count: z.number().int(),
+  total: money.nullable(),
+  purchased_at: z.string().nullable(),
+  created_at: z.string(),
+});
+
+// The form is read by the route: one photo under the upload limit (413 beyond it).
+const uploadSchema = {
+  multipart: { files: ['photo'] },
+  response: {
+    200: receiptAnswer,
+    202: receiptAnswer,
+    400: errorAnswer,
+    413: errorAnswer,
+    415: errorAnswer,
+    429: errorAnswer,
+  },
+};
 
 function existingAnswer(receipt: ExistingReceipt) {
   return {
@@ -24,8 +50,9 @@ function existingAnswer(receipt: ExistingReceipt) {
 }
 
 export default function receiptUploadRoutes(deps: AppDeps): FastifyPluginAsync {
-  return async (app) => {
-    app.post('/v1/receipts', async (request, reply) => {
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.post('/v1/receipts', { schema: uploadSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
       // Counted before the photo is read: every receipt queues a reading.
       await requireWithinLimit(deps, userId, 'receipts', deps.config.receiptsLimit);

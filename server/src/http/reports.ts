@@ -1,6 +1,6 @@
 // Community reports (signed in): GET /v1/reports/nearby, POST /v1/reports/availability,
 // POST /v1/reports/shelf-price (a form with the label's photo), POST /v1/reports/:id/vote.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseGrosze } from '../domain/money.ts';
 import { productExists } from '../repo/radars.ts';
@@ -9,10 +9,12 @@ import { storePhoto } from '../uploads/photoStore.ts';
 import { photoStorageFor } from '../uploads/photoStorage.ts';
 import { IMAGE_TYPES, readUploadedFile } from '../uploads/multipartFile.ts';
 import { requireWithinLimit } from './accountLimit.ts';
-import { requireUser } from './authGuard.ts';
+import { requireUser, signedInFirst } from './authGuard.ts';
 import type { AppDeps } from './deps.ts';
 import { ApiError, notFound, parseOr400 } from './errors.ts';
 import { latitude, longitude, wholeNumber } from './queryParams.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
+import { errorAnswer, money } from './wireSchemas.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -32,14 +34,19 @@ const productIdText = z
   .pipe(z.number().max(2_147_483_647));
 const productId = z.union([z.number().int().positive().max(2_147_483_647), productIdText]);
 
-const availabilityBody = z
-  .object({
-    product_id: productId,
-    available: z.boolean(),
-    lat: z.number().min(-90).max(90),
-    lng: z.number().min(-180).max(180),
-  })
-  .strict();
+// Empty bodies are checked as an empty object, so the answer names every missing field.
+const orEmpty = <T extends z.ZodTypeAny>(schema: T) => z.preprocess((body) => body ?? {}, schema);
+
+const availabilityBody = orEmpty(
+  z
+    .object({
+      product_id: productId,
+      available: z.boolean(),
+      lat: z.number().min(-90).max(90),
+      lng: z.number().min(-180).max(180),
+    })
+    .strict(),
+);
 
 // A form's fields are texts; the price as shoppers write it, "4,99" or "4.99".
 const shelfFields = z.object({
@@ -60,49 +67,86 @@ const shelfFields = z.object({
   report_type: z.enum(['shelf_price', 'clearance']),
 });
 
-const voteBody = z.object({ value: z.union([z.literal(1), z.literal(-1)]) }).strict();
+const voteBody = orEmpty(z.object({ value: z.union([z.literal(1), z.literal(-1)]) }).strict());
+
+const nearbyAnswer = z.object({
+  items: z.array(
+    z.object({
+      id: z.string(),
+      report_type: z.string(),
+      status: z.string(),
+      product_id: z.number().int().nullable(),
+      product_name: z.string().nullable(),
+      store_id: z.number().int().nullable(),
+      store_name: z.string().nullable(),
+      available: z.boolean().nullable(),
+      price: money.nullable(),
+      lat: z.number(),
+      lng: z.number(),
+      created_at: z.date(),
+      votes_up: z.number().int(),
+      votes_down: z.number().int(),
+      my_vote: z.number().int().nullable(),
+      distance_m: z.number().int(),
+    }),
+  ),
+  heatmap: z.array(z.object({ lat: z.number(), lng: z.number(), weight: z.number().int() })),
+});
+
+const createdReport = z.object({
+  id: z.string(),
+  /** availability, shelf_price or clearance */
+  report_type: z.string(),
+  store_id: z.number().int().nullable(),
+  expires_at: z.string(),
+});
+
+const refusals = { 400: errorAnswer, 429: errorAnswer };
+const nearbySchema = { querystring: nearbyQuery, response: { 200: nearbyAnswer, 400: errorAnswer } };
+const availabilitySchema = { body: availabilityBody, response: { 201: createdReport, ...refusals } };
+// The form is read by the route: the photo under the upload limit (413 beyond it), then the fields.
+const shelfSchema = {
+  multipart: { files: ['photo'], fields: shelfFields },
+  response: { 201: createdReport, ...refusals, 413: errorAnswer, 415: errorAnswer },
+};
+const voteSchema = {
+  params: z.object({ id: z.string() }),
+  body: voteBody,
+  response: { 200: z.object({ id: z.string(), value: z.number().int() }), 400: errorAnswer },
+};
 
 export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
   const requireProduct = async (id: number) => {
     if (!(await productExists(deps.db, id))) throw new ApiError(400, 'product_not_found');
   };
 
-  return async (app) => {
-    app.get('/v1/reports/nearby', async (request) => {
+  const signedIn = signedInFirst(deps);
+  // The caller, then the per-account count, before the body is looked at (as the photo routes do).
+  const signedInWithinLimit = async (request: FastifyRequest) => {
+    const { userId } = await requireUser(deps, request);
+    await requireWithinLimit(deps, userId, 'reports', deps.config.reportsLimit);
+  };
+
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.get('/v1/reports/nearby', { preValidation: signedIn, schema: nearbySchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const query = parseOr400(nearbyQuery, request.query);
+      const query = request.query;
       const area = { lat: query.lat, lng: query.lng, radiusM: query.radius, type: query.type, now: deps.now() };
       const [items, heatmap] = await Promise.all([
         reportsNearby(deps.db, { ...area, userId, limit: query.limit }),
         reportHeatmap(deps.db, area),
       ]);
       return {
-        items: items.map((row) => ({
-          id: row.id,
-          report_type: row.report_type,
-          status: row.status,
-          product_id: row.product_id,
-          product_name: row.product_name,
-          store_id: row.store_id,
-          store_name: row.store_name,
-          available: row.available,
-          price: row.price,
-          lat: row.lat,
-          lng: row.lng,
-          created_at: row.created_at.toISOString(),
-          votes_up: row.votes_up,
-          votes_down: row.votes_down,
-          my_vote: row.my_vote,
-          distance_m: Math.round(row.distance_m),
-        })),
+        items: items.map((row) => ({ ...row, distance_m: Math.round(row.distance_m) })),
         heatmap,
       };
     });
 
-    app.post('/v1/reports/availability', async (request, reply) => {
+    const availabilityOptions = { preValidation: signedInWithinLimit, schema: availabilitySchema };
+    app.post('/v1/reports/availability', availabilityOptions, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
-      await requireWithinLimit(deps, userId, 'reports', deps.config.reportsLimit);
-      const body = parseOr400(availabilityBody, request.body ?? {});
+      const body = request.body;
       await requireProduct(body.product_id);
       const report = await insertReport(deps.db, {
         userId,
@@ -118,7 +162,7 @@ export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(201).send(reportJson(report, 'availability'));
     });
 
-    app.post('/v1/reports/shelf-price', async (request, reply) => {
+    app.post('/v1/reports/shelf-price', { schema: shelfSchema }, async (request, reply) => {
       const { userId } = await requireUser(deps, request);
       await requireWithinLimit(deps, userId, 'shelf_photos', deps.config.shelfPhotosLimit);
       const upload = await readUploadedFile(request, IMAGE_TYPES, 'photo');
@@ -141,9 +185,9 @@ export default function reportRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.status(201).send(reportJson(report, fields.report_type));
     });
 
-    app.post<{ Params: { id: string } }>('/v1/reports/:id/vote', async (request) => {
+    app.post('/v1/reports/:id/vote', { preValidation: signedIn, schema: voteSchema }, async (request) => {
       const { userId } = await requireUser(deps, request);
-      const { value } = parseOr400(voteBody, request.body ?? {});
+      const { value } = request.body;
       const id = request.params.id;
       const now = deps.now();
       const author = UUID.test(id) ? await liveReportAuthor(deps.db, id, now) : null;

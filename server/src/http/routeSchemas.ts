@@ -3,11 +3,29 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { ZodTypeAny } from 'zod';
+import { z, type AnyZodObject, type ZodTypeAny } from 'zod';
 import { zodToJsonSchema } from 'zod-to-json-schema';
 import { ApiError, zodDetails } from './errors.ts';
 
 export type { ZodTypeProvider };
+
+/**
+ * A multipart form as the document describes it: its file parts and its text fields. The route reads
+ * the form itself (one file in memory under the upload limit, 413 beyond it), so this is never a validator.
+ */
+export interface MultipartForm {
+  files: readonly string[];
+  fields?: AnyZodObject;
+}
+
+declare module 'fastify' {
+  interface FastifySchema {
+    multipart?: MultipartForm;
+  }
+}
+
+/** An answer in another media type than JSON (a stream), for the document; never serialised by a schema. */
+export const otherMedia = (type: string, schema: ZodTypeAny) => ({ content: { [type]: { schema } } });
 
 /** Where the OpenAPI document of the API is served. */
 export const OPENAPI_PATH = '/v1/openapi.json';
@@ -20,6 +38,12 @@ const validatorCompiler: FastifySchemaCompiler<ZodTypeAny> =
     if (!result.success) return { error: new ApiError(400, 'invalid_request', zodDetails(result.error)) };
     return { value: result.data };
   };
+
+/**
+ * A body the route cannot do without. Fastify hands a validator null for an absent body; as undefined
+ * it is refused as "Required", as zod names any missing value.
+ */
+export const requiredBody = <T extends ZodTypeAny>(schema: T) => z.preprocess((body) => body ?? undefined, schema);
 
 // Requests are described by what a client sends (a query's "30" before it becomes 30), answers by what
 // it receives.
@@ -37,13 +61,49 @@ function documentTransform({ schema, url }: { schema: FastifySchema; url: string
     const zod = (schema as Record<string, unknown>)[part] as ZodTypeAny | undefined;
     if (zod) transformed[part] = toJson(zod, 'input');
   }
-  const response = schema.response as Record<string, ZodTypeAny> | undefined;
+  if (schema.multipart) {
+    transformed.body = formJson(schema.multipart);
+    transformed.consumes = ['multipart/form-data'];
+    delete transformed.multipart;
+  }
+  const response = schema.response as Record<string, ZodTypeAny | ReturnType<typeof otherMedia>> | undefined;
   if (response) {
     transformed.response = Object.fromEntries(
-      Object.entries(response).map(([status, zod]) => [status, toJson(zod, 'output')]),
+      Object.entries(response).map(([status, answer]) => [
+        status,
+        'content' in answer
+          ? {
+              content: Object.fromEntries(
+                Object.entries(answer.content).map(([type, { schema }]) => [
+                  type,
+                  { schema: toJson(schema, 'output') },
+                ]),
+              ),
+            }
+          : answerJson(answer),
+      ]),
     );
   }
   return { schema: transformed, url };
+}
+
+// An answer without a body (204) is documented as one, not as "any JSON".
+const answerJson = (schema: ZodTypeAny) =>
+  schema instanceof z.ZodVoid ? { type: 'null', description: 'No content' } : toJson(schema, 'output');
+
+function formJson({ files, fields }: MultipartForm) {
+  const text = (fields ? toJson(fields, 'input') : { properties: {}, required: [] }) as {
+    properties?: Record<string, unknown>;
+    required?: string[];
+  };
+  return {
+    type: 'object',
+    properties: {
+      ...Object.fromEntries(files.map((name) => [name, { type: 'string', format: 'binary' }])),
+      ...text.properties,
+    },
+    required: [...files, ...(text.required ?? [])],
+  };
 }
 
 /** Before any route: the compilers and the document collector (it sees only routes added after it). */

@@ -6,11 +6,13 @@ import { warsawClock } from '../domain/openingHours.ts';
 import { mayBeMistyped, readingKey, readPhrase } from '../domain/phraseMatch.ts';
 import { findOffers } from '../repo/offerSearch.ts';
 import type { AppDeps } from './deps.ts';
-import { ApiError, parseOr400 } from './errors.ts';
-import { offerHit } from './offerFields.ts';
+import { ApiError } from './errors.ts';
+import { offerHit as offerHitFields } from './offerFields.ts';
 import { pagingCursors, type Position } from './pagingCursor.ts';
 import { booleanText, cursorText, latitude, longitude, retailerSlug, wholeNumber } from './queryParams.ts';
+import type { ZodTypeProvider } from './routeSchemas.ts';
 import { DEFAULT_SEARCH_RADIUS_M, MAX_SEARCH_RADIUS_M } from './searchArea.ts';
+import { errorAnswer, offerHit } from './wireSchemas.ts';
 
 const searchQuery = z.object({
   q: z.string().trim().max(100),
@@ -24,11 +26,17 @@ const searchQuery = z.object({
   cursor: cursorText,
 });
 
+const searchSchema = {
+  querystring: searchQuery,
+  response: { 200: z.object({ items: z.array(offerHit), next_cursor: z.string().nullable() }), 400: errorAnswer },
+};
+
 export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
   const cursors = pagingCursors(deps);
-  return async (app) => {
-    app.get('/v1/search', async (request) => {
-      const query = parseOr400(searchQuery, request.query);
+  return async (plain) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    app.get('/v1/search', { schema: searchSchema }, async (request) => {
+      const query = request.query;
       const reading = readPhrase(query.q);
       // A phrase of punctuation or a bare quantity names nothing: an empty list, as for any phrase
       // without hits.
@@ -76,7 +84,7 @@ export default function searchRoutes(deps: AppDeps): FastifyPluginAsync {
       const page = rows.slice(0, query.limit);
       const last = page[page.length - 1];
       return {
-        items: page.map((row) => offerHit(row, clock)),
+        items: page.map((row) => offerHitFields(row, clock)),
         next_cursor:
           rows.length > query.limit && last
             ? cursors.encode(binding, { t: last.tier, k: last.sort_key, i: last.id })

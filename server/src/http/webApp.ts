@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { servedFlyersTag, withTodayFlyers, type FirstScreenFlyers, type ServedFlyers } from './firstScreenFlyers.ts';
 import { brotliText, gzipText, precompressTextFiles } from './precompress.ts';
 import { newScriptNonce, webPagePolicy } from './securityHeaders.ts';
 
@@ -21,7 +22,11 @@ const PAGE_BROTLI_QUALITY = 5;
  */
 export const COLLATOR_WARMUP_TAG = '<script>try{"a".localeCompare("b")}catch(e){}</script>';
 
-export async function registerWebApp(app: FastifyInstance, distDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  distDir: string,
+  todayFlyers?: FirstScreenFlyers,
+): Promise<void> {
   const root = path.resolve(distDir);
   try {
     await precompressTextFiles(root);
@@ -45,7 +50,7 @@ export async function registerWebApp(app: FastifyInstance, distDir: string): Pro
     },
   });
   for (const url of ['/', `/${INDEX_FILE}`]) {
-    app.get(url, (request, reply) => sendSpaIndex(request, reply, root));
+    app.get(url, (request, reply) => sendSpaIndex(request, reply, root, todayFlyers));
   }
 }
 
@@ -103,22 +108,50 @@ function faceList(files: string[][]): string[][] {
   ]);
 }
 
+/** The faces each first screen's drawing uses, by the screen the stored flag leads to. */
+export interface FirstScreenFaces {
+  onboarding: string[];
+  today: string[];
+}
+
 /**
- * Head tags for a page that shows a screen drawn at build time: the faces that drawing needs load at
- * once, and the main script is fetched and run only once they have arrived (or failed) and the browser
- * has painted the drawing with them (after 3 s in any case). Run earlier, the script's start-up held
- * the first paint behind it; fetched beside the faces, it took most of a slow line and the faces came
- * late (first paint 2.6 s in Lighthouse's slow 4G against 0.6 s for a page without faces).
+ * Head tags for a page that shows a screen drawn at build time: every face is declared (the app takes
+ * them over), the faces that the screen the stored flag leads to uses load at once (all of them when
+ * that is not known), and the main script is fetched and run only once those have arrived (or failed)
+ * and the browser has painted the drawing with them (after 3 s in any case). Run earlier, the script's
+ * start-up held the first paint behind it; fetched beside the faces, it took most of a slow line and the
+ * faces came late (first paint 2.6 s in Lighthouse's slow 4G against 0.6 s for a page without faces).
+ * The faces the screen does not use wait for the app's font gate, which loads all six.
  */
-export function headTagsForPreDrawnPage(files: string[][], mainScript: string): string {
+export function headTagsForPreDrawnPage(files: string[][], mainScript: string, firstFaces?: FirstScreenFaces): string {
+  const first = firstFaces
+    ? `var first=${READ_ONBOARDING_DONE}?${json(firstFaces.today)}:${json(firstFaces.onboarding)};`
+    : 'var first=null;';
   const script =
     `(function(){var main=${json(mainScript)},started=false;` +
     `function run(){if(started)return;started=true;var s=document.createElement("script");s.src=main;document.head.appendChild(s);}` +
     `function whenParsed(){if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run();}` +
-    `setTimeout(whenParsed,3000);var loads=[];` +
-    `if(typeof FontFace==="function"&&document.fonts)loads=${json(faceList(files))}.map(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);return face.load().catch(function(){});});` +
+    `setTimeout(whenParsed,3000);var loads=[];${first}` +
+    `if(typeof FontFace==="function"&&document.fonts)${json(faceList(files))}.forEach(function(f){var face=new FontFace(f[0],"url("+JSON.stringify(f[1])+")",{display:"block"});document.fonts.add(face);if(!first||first.indexOf(f[0].toLowerCase())>=0)loads.push(face.load().catch(function(){}));});` +
     `Promise.all(loads).then(function(){requestAnimationFrame(function(){setTimeout(whenParsed,0);});});})();`;
   return `<script>${script}</script>`;
+}
+
+/**
+ * The font families a drawing uses, in lower case as CSS compares them: named in its own styles, or by
+ * a rule of its style sheet for a class it carries.
+ */
+export function facesUsedBy(screen: { drawing: string; styles: string }): string[] {
+  const used = new Set<string>();
+  const named = (css: string) => {
+    for (const [, family] of css.matchAll(/font-family:\s*["']?([\w-]+)/g)) used.add(family!.toLowerCase());
+  };
+  named(screen.drawing);
+  const classes = new Set(
+    [...screen.drawing.matchAll(/\sclass="([^"]*)"/g)].flatMap(([, names]) => names!.split(/\s+/)),
+  );
+  for (const [, name, rule] of screen.styles.matchAll(/\.([\w-]+)\{([^}]*)\}/g)) if (classes.has(name!)) named(rule!);
+  return [...used].sort();
 }
 
 /** The page with `tags` at the end of its head (or at its start, when it has no head). */
@@ -160,6 +193,8 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
 export const PRE_DRAWN_PAGE_ID = 'pv-pre-drawn';
 // The onboarding flag's key and stored value (src/storage/onboarding.ts): with it set, "/" leads to Today.
 const ONBOARDING_DONE_KEY = 'pv_onboarding_v1_done';
+/** A script expression: whether the stored flag says the onboarding is done (unreadable: not done). */
+const READ_ONBOARDING_DONE = `(function(){try{return JSON.parse(localStorage.getItem(${JSON.stringify(ONBOARDING_DONE_KEY)}))===true}catch(e){return false}})()`;
 // The routes "/" leads to, as the static export writes them.
 const FIRST_SCREEN_FILES = { onboarding: 'onboarding.html', today: path.join('(tabs)', 'index.html') } as const;
 
@@ -190,12 +225,14 @@ export function drawnScreen(page: string): { drawing: string; styles: string } |
  * node: the font gate draws nothing at first), so the export's drawing of the route and its hydration
  * flag are taken out. On "/", the onboarding and Today as drawn at build time stand in front of the
  * app instead, inert, and a line of script keeps the one the stored onboarding flag leads to; the app
- * takes them off when it has drawn that screen (src/features/shell/preDrawnPage.ts).
+ * takes them off when it has drawn that screen (src/features/shell/preDrawnPage.ts). Today holds
+ * the flyers given, drawn, and the page the same list for the app (firstScreenFlyers.ts).
  */
 export function servedPage(
   index: string,
   screens: { onboarding: string; today: string } | null,
-): { page: string; headTags: string; mainScript?: string } {
+  flyers: ServedFlyers | null = null,
+): { page: string; headTags: string; mainScript?: string; firstFaces?: FirstScreenFaces } {
   // The router's own title element is empty in a build drawn without a page title of its own; the
   // page's title follows it.
   // The style sheet of the route's drawing goes too: react-native-web would take it over as its own
@@ -213,19 +250,24 @@ export function servedPage(
   // The head's script runs it once the drawing is on screen (headTagsForPreDrawnPage).
   page = page.slice(0, tagStart) + page.slice(tagEnd + '</script>'.length);
   const keep =
-    `(function(){var done=false;try{done=JSON.parse(localStorage.getItem(${JSON.stringify(ONBOARDING_DONE_KEY)}))===true}catch(e){}` +
-    `var keep=done?"today":"onboarding";document.querySelectorAll("#${PRE_DRAWN_PAGE_ID}>[data-pv-start]").forEach(function(el){` +
+    `(function(){var keep=${READ_ONBOARDING_DONE}?"today":"onboarding";document.querySelectorAll("#${PRE_DRAWN_PAGE_ID}>[data-pv-start]").forEach(function(el){` +
     `if(el.getAttribute("data-pv-start")===keep)el.style.display="flex";else el.remove();});})();`;
+  const todayDrawn = withTodayFlyers(today.drawing, flyers);
   const shell =
     `<div id="${PRE_DRAWN_PAGE_ID}" inert style="position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex">` +
     `<div data-pv-start="onboarding" style="display:flex;flex:1">${onboarding.drawing}</div>` +
-    `<div data-pv-start="today" style="display:none;flex:1">${today.drawing}</div></div><script>${keep}</script>`;
+    `<div data-pv-start="today" style="display:none;flex:1">${todayDrawn.drawing}</div></div><script>${keep}</script>` +
+    (todayDrawn.drawn && flyers ? servedFlyersTag(flyers) : '');
   const rootEnd = page.indexOf('</div>', page.indexOf(ROOT_OPEN)) + '</div>'.length;
   page = page.slice(0, rootEnd) + shell + page.slice(rootEnd);
   const headTags = [onboarding.styles, today.styles]
     .map((styles, i) => styles.replace('id="react-native-stylesheet"', `id="${PRE_DRAWN_PAGE_ID}-styles-${i}"`))
     .join('');
-  return { page, headTags, mainScript };
+  const firstFaces = {
+    onboarding: facesUsedBy(onboarding),
+    today: facesUsedBy({ ...today, drawing: todayDrawn.drawing }),
+  };
+  return { page, headTags, mainScript, firstFaces };
 }
 
 async function firstScreens(root: string): Promise<{ onboarding: string; today: string } | null> {
@@ -241,15 +283,21 @@ async function firstScreens(root: string): Promise<{ onboarding: string; today: 
 }
 
 /** index.html with a nonce of its own on every script, the policy that allows it, compressed if accepted. */
-export async function sendSpaIndex(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
+export async function sendSpaIndex(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  todayFlyers?: FirstScreenFlyers,
+): Promise<FastifyReply> {
   const nonce = newScriptNonce();
   const index = await readFile(path.join(root, INDEX_FILE), 'utf8');
   const pathname = request.url.split('?')[0] ?? '/';
-  const served = servedPage(index, pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null);
+  const screens = pathname === '/' || pathname === `/${INDEX_FILE}` ? await firstScreens(root) : null;
+  const served = servedPage(index, screens, screens && todayFlyers ? await todayFlyers() : null);
   const faces = await fontFilesOf(root);
   const headTags =
     (served.mainScript
-      ? served.headTags + headTagsForPreDrawnPage(faces, served.mainScript)
+      ? served.headTags + headTagsForPreDrawnPage(faces, served.mainScript, served.firstFaces)
       : headTagsForFaces(faces, mainScriptSrc(served.page))) + COLLATOR_WARMUP_TAG;
   const html = served.page;
   const page = withHeadTags(html, headTags).replace(/<script\b/gi, `<script nonce="${nonce}"`);

@@ -14,6 +14,16 @@ export const dealExplanation = z.object({
   observation_count: z.number().int(),
 });
 
+/** An offer's price and its judgement, as every kind of offer row carries them (in this order). */
+const offerPricing = {
+  price: money,
+  price_before: money.nullable(),
+  unit_price_normalized: money.nullable(),
+  unit_label: z.string().nullable(),
+  deal_status: dealStatus,
+  deal_explanation: dealExplanation,
+};
+
 export const catalogSummary = z.object({
   id: z.number().int(),
   retailer_slug: z.string(),
@@ -30,12 +40,7 @@ export const catalogOffer = z.object({
   store_id: z.number().int().nullable(),
   raw_name: z.string(),
   page_no: z.number().int().nullable(),
-  price: money,
-  price_before: money.nullable(),
-  unit_price_normalized: money.nullable(),
-  unit_label: z.string().nullable(),
-  deal_status: dealStatus,
-  deal_explanation: dealExplanation,
+  ...offerPricing,
   valid_from: z.string(),
   valid_to: z.string(),
 });
@@ -89,3 +94,27 @@ export const listItem = z.object({
 
 /** The answer of every refusal: {"error": <code>, "details"?: ...}. */
 export const errorAnswer = z.object({ error: z.string(), details: z.unknown().optional() });
+
+/** A current offer near a position: a search row, and an offer on the product card. */
+export const offerHit = z.object({
+  id: z.number().int(),
+  product_id: z.number().int(),
+  catalog_id: z.number().int(),
+  raw_name: z.string(),
+  ...offerPricing,
+  deal_score: z.number().nullable(),
+  retailer: z.object({ slug: z.string(), name: z.string() }),
+  store: z.object({
+    id: z.number().int(),
+    name: z.string(),
+    address: z.string(),
+    city: z.string(),
+    lat: z.number(),
+    lng: z.number(),
+    open_now: z.boolean(),
+  }),
+  distance_m: z.number().int(),
+  page_no: z.number().int().nullable(),
+  valid_from: z.string(),
+  valid_to: z.string(),
+});

@@ -142,12 +142,13 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                 SELECT s.id, earth_distance(s.position, ${origin}) AS dist FROM stores s
                  WHERE s.id = ${storeId} AND ${storeFilters.join(' AND ')}`;
   // Each chain's nearest store in reach: a walk nearest first through the chain's own stores (the
-  // index on the position with the chain as a fourth coordinate) gives the distance to beat, then
+  // index on the position with the chains set far apart along one axis) gives the distance to beat, then
   // the stores in that small circle are measured and the nearest wins, the lower id among equals.
   // A chain without stores is skipped, or the walk would pass every other chain's. With opening
   // hours asked for, most stores of a chain may be closed, so the stores in the radius are
   // measured instead.
-  const chainPoint = (point: string, slug: string) => `cube(${point}, (hashtext(${slug})::float8 * 1e8))`;
+  const chainPoint = (point: string, slug: string) =>
+    `cube(ARRAY[cube_ll_coord(${point}, 1) + (hashtext(${slug}) & 65535)::float8 * 1e8, cube_ll_coord(${point}, 2), cube_ll_coord(${point}, 3)])`;
   const nearestSql = clock
     ? `SELECT DISTINCT ON (retailer_slug) id, retailer_slug, dist FROM near ORDER BY retailer_slug, dist, id`
     : `SELECT t.id, r.slug AS retailer_slug, t.dist FROM retailers r
@@ -181,8 +182,9 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
 
   // One tier's rows in (sort_key, id) order, at most one page. Two ways to them, of which the
   // statement runs one (the other's one-time filter is false): a phrase that names a few products
-  // reads all their current offers and ranks them; one that names many walks the chains' offers
-  // in the order itself (an index per order) and stops at the page, so a broad phrase costs about
+  // reads a page of each product's offers (by distance, of the nearest chains') and ranks those;
+  // one that names many walks the offers in the order itself (an index per order) and stops at
+  // the page, so a broad phrase costs about
   // what a narrow one does. Unit prices go by product instead: a kind's unit prices sit together
   // (coffee dear, water cheap), so a walk from the cheapest would pass most of a chain's offers
   // before reaching a dear kind; the products' price floors pick the few whose offers can start
@@ -194,16 +196,56 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '';
     const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
-    const byProduct = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
-      SELECT h.id, h.at_store, h.dist, ${t} AS tier, ${key('h')} AS sort_key
-        FROM (SELECT o.id, o.unit_price_normalized, o.deal_score,
-                     coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist
-                FROM (${products}) m
-                JOIN offers o ON o.product_id = m.id
-                LEFT JOIN LATERAL (${storeInReach('o.store_id')}) n ON o.store_id IS NOT NULL
-                LEFT JOIN nearest c ON o.store_id IS NULL AND c.retailer_slug = o.retailer_slug
-               WHERE ${valid('o')} ${offerFilter} AND (n.id IS NOT NULL OR c.id IS NOT NULL)) h
-       WHERE ${walks ? `${size} < ${walkFrom}` : 'true'} ${keyset(key('h'), 'h.id')}`;
+    // An offer in reach: its chain's nearest store is (a lookup in a hash of the chains), or its
+    // own store (a lookup by id); kept inside IS TRUE so they stay lookups instead of joins.
+    const inReach = (a: string) =>
+      `CASE WHEN ${a}.store_id IS NULL THEN (${a}.retailer_slug IN (SELECT retailer_slug FROM nearest)) IS TRUE
+            ELSE (SELECT true FROM (${storeInReach(`${a}.store_id`)}) n) IS TRUE END`;
+    // The store each row of a page is shown at, looked up for the page only.
+    const atStore = (rows: string) => `
+      SELECT w.id, coalesce(n.id, c.id) AS at_store, coalesce(n.dist, c.dist) AS dist, ${t} AS tier, w.sort_key
+        FROM (${rows}) w
+        LEFT JOIN LATERAL (${storeInReach('w.store_id')} OFFSET 0) n ON w.store_id IS NOT NULL
+        LEFT JOIN nearest c ON w.store_id IS NULL AND c.retailer_slug = w.retailer_slug`;
+    // Each product's offers in the order (an index per product and order), a page of its current
+    // ones in reach at most, then the best of those: the offers read stop growing with a product's
+    // flyers, where ranking read every current offer of every product.
+    const byProductTop = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
+      ${atStore(`SELECT b.* FROM (${products}) m
+               CROSS JOIN LATERAL (
+                 SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
+                  WHERE o.product_id = m.id AND ${valid('o')} ${offerFilter} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
+                  ORDER BY ${key('o')}, o.id LIMIT ${limit}) b
+               ORDER BY b.sort_key, b.id LIMIT ${limit}`)}`;
+    // By distance: the chains nearest first, each with its page of the products' current offers by
+    // id (an index per product and chain), so the statement stops at the chain that fills the page
+    // (ordered by the distance already, the rows only need sorting by id among equal distances);
+    // the products' store offers, a few, on their own.
+    const sinceAfter = (dist: string) =>
+      after && after.tier === t
+        ? `AND o.id > CASE WHEN ${dist} = ${after.key}::float8 THEN ${after.id}::int ELSE 0 END`
+        : '';
+    const byNearestChain = () => `
+      SELECT * FROM (
+        SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, c.dist AS sort_key
+          FROM (SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug) c
+         CROSS JOIN LATERAL (
+           SELECT b.id FROM (SELECT id FROM matched WHERE tier = ${t}) m
+            CROSS JOIN LATERAL (
+              SELECT o.id FROM offers o
+               WHERE o.product_id = m.id AND o.retailer_slug = c.retailer_slug AND o.store_id IS NULL
+                 AND ${valid('o')} ${sinceAfter('c.dist')}
+               ORDER BY o.id LIMIT ${limit}) b
+            ORDER BY b.id LIMIT ${limit}) w
+         ${after && after.tier === t ? `WHERE c.dist >= ${after.key}::float8` : ''}
+         ORDER BY c.dist, w.id LIMIT ${limit}) cw
+       WHERE ${size} < ${walkFrom}
+      UNION ALL
+      SELECT o.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
+        FROM (SELECT id FROM matched WHERE tier = ${t}) m
+        JOIN offers o ON o.product_id = m.id AND o.store_id IS NOT NULL
+       CROSS JOIN LATERAL (${storeInReach('o.store_id')} OFFSET 0) n
+       WHERE ${size} < ${walkFrom} AND ${valid('o')} ${keyset('n.dist', 'o.id')}`;
     // By unit price: the offers of the few products with the lowest floor (the least unit price
     // any of their offers ever had) that lie below the next product's floor. No other product has
     // an offer below that bound, so when they fill the page they are the page; a key equal to the
@@ -217,7 +259,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         SELECT coalesce((SELECT floor FROM cheapest ORDER BY floor, id OFFSET ${n}::int LIMIT 1), 'Infinity'::float8) AS floor
       ),
       few${i} AS MATERIALIZED (
-        SELECT * FROM (${byProduct(
+        SELECT * FROM (${byProductTop(
           `SELECT id FROM cheapest ORDER BY floor, id LIMIT ${n}::int`,
           `AND ${key('o')} < (SELECT floor FROM bound${i})`,
         )}) r
@@ -233,17 +275,21 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
           `SELECT * FROM few${i} WHERE ${i > 0 ? `NOT (SELECT ok FROM settled${i - 1}) AND ` : ''}(SELECT ok FROM settled${i})`,
       );
       const last = floorProducts.length - 1;
+      // The tier's cheapest products straight from the products' index, so that a page settled by
+      // them never has every product of the phrase materialised.
       return `
       WITH cheapest AS MATERIALIZED (
-        SELECT id, coalesce(floor, 'Infinity'::float8) AS floor FROM matched WHERE tier = ${t}
+        SELECT p.id, coalesce(p.unit_price_floor, 'Infinity'::float8) AS floor FROM products p
+         WHERE ${productFilter} AND (${tier})::int = ${t}
          ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1
       ),${stages.join(',')}
       ${pages.join('\n      UNION ALL ')}
       UNION ALL
-      SELECT * FROM (SELECT * FROM (${byProduct()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
+      SELECT * FROM (SELECT * FROM (${byProductTop()}) r ORDER BY sort_key, id LIMIT ${limit}) ranked WHERE NOT (SELECT ok FROM settled${last})`;
     };
     // Chain-wide offers of each chain in reach, in the order's index; the distance order is the
-    // chain's nearest store, the same for all its offers, so within a chain it is by id. The
+    // chain's nearest store, the same for all its offers, so within a chain it is by id, and the
+    // chains are walked nearest first until one fills the page. The
     // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
     // becoming joins that read every candidate.
     const isMatched = `(o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE`;
@@ -279,14 +325,30 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
                       ${keyset(key('o'), 'o.id')}
                     ORDER BY ${key('o')}, o.id LIMIT ${limit}) w
              CROSS JOIN LATERAL (${storeInReach('w.store_id')}) n`;
-    const byOrder = `
-      SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
-        FROM nearest c CROSS JOIN LATERAL (${chainWalk}) w
+    // By deal score without a chain asked for: every offer in the order (one index), until a page of
+    // them is current, of the phrase's products and in reach; one walk, where one per chain and one
+    // of store offers each ranked a page (and cost as much again to plan).
+    const oneWalk = `
+      ${atStore(`SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
+               WHERE ${valid('o')} AND ${isMatched} ${keyset(key('o'), 'o.id')} AND ${inReach('o')}
+               ORDER BY ${key('o')}, o.id LIMIT ${limit}`)}
+       WHERE ${size} >= ${walkFrom}`;
+    const byOrder =
+      q.sort === 'deal_score' && q.retailer === null
+        ? oneWalk
+        : `
+      SELECT * FROM (
+        SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, w.sort_key
+          FROM ${q.sort === 'distance' ? '(SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug)' : 'nearest'} c
+         CROSS JOIN LATERAL (${chainWalk}) w
+         ${q.sort === 'distance' ? `ORDER BY c.dist, w.id LIMIT ${limit}` : ''}) cw
        WHERE ${size} >= ${walkFrom}
       UNION ALL
       SELECT * FROM (${storeWalk}) sw WHERE ${size} >= ${walkFrom}`;
     if (!walks) return byFloor();
-    return `SELECT * FROM (${byProduct()}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
+    const ranked =
+      q.sort === 'deal_score' ? `SELECT * FROM (${byProductTop()}) r WHERE ${size} < ${walkFrom}` : byNearestChain();
+    return `SELECT * FROM (${ranked}\n      UNION ALL ${byOrder}) r ORDER BY sort_key, id LIMIT ${limit}`;
   };
 
   // Rank on the few columns the indexes hold, then read full rows for the one page only. Tier 1
@@ -307,10 +369,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         FROM carriers c WHERE c.id IS NOT NULL
     ),
     matched AS MATERIALIZED (
-      SELECT p.id, (${tier})::int AS tier, p.unit_price_floor AS floor FROM products p WHERE ${productFilter}
+      SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
     ),
     sizes AS MATERIALIZED (
-      SELECT t.tier, (SELECT count(*) FROM matched m WHERE m.tier = t.tier) AS n FROM (VALUES (0), (1)) AS t (tier)
+      SELECT t.tier, CASE t.tier WHEN 0 THEN c.n0 ELSE c.n1 END AS n
+        FROM (SELECT count(*) FILTER (WHERE tier = 0) AS n0, count(*) FILTER (WHERE tier = 1) AS n1 FROM matched) c
+       CROSS JOIN (VALUES (0), (1)) AS t (tier)
     ),
     tier0 AS MATERIALIZED (${tierRows(0)}),
     tier1 AS MATERIALIZED (SELECT * FROM (${tierRows(1)}) r WHERE (SELECT count(*) FROM tier0) < ${limit}),

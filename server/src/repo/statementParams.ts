@@ -18,9 +18,9 @@ export function statementParams(): { params: unknown[]; p: (value: unknown) => s
  * The SQL tests of a phrase: `match` against products.lemma_text (every clause holds, each by one
  * of its alternatives), `kind` against products.kind_text (a word of the phrase names the thing,
  * not just something it is made with or tastes of). Lemmas and words are [a-z0-9]+ after folding,
- * so they carry no LIKE syntax; they still travel as parameters. A whole word is a word that starts
- * with it (two LIKEs that the trigram index on lemma_text serves from the word's first letters)
- * and is not longer ("ser" is not "serek"): LIKEs cost less than a regular expression.
+ * so they carry no LIKE syntax; they still travel as parameters. A whole word of lemma_text is one
+ * of its space-separated words (the index on them serves it; "ser" is not "serek"), a beginning is
+ * two LIKEs that the trigram index serves; kind_text is tested on the rows found, with a LIKE.
  */
 export function readingTests(
   reading: PhraseReading,
@@ -32,14 +32,14 @@ export function readingTests(
     if (!placeholder) held.set(value, (placeholder = p(value)));
     return placeholder;
   };
-  const wholeWord = (column: string, word: string, indexed: boolean) =>
-    indexed
-      ? `((${column} LIKE ${param(`${word}%`)} OR ${column} LIKE ${param(`% ${word}%`)}) AND (' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)})`
-      : `(' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)}`;
+  const wholeWord = (column: string, word: string) => `(' ' || ${column} || ' ') LIKE ${param(`% ${word} %`)}`;
+  // Indexed: the words of the column as an array, as the index on lemma_text's words holds them.
   const anyWord = (column: string, list: readonly string[], indexed: boolean) =>
-    list.length === 1
-      ? wholeWord(column, list[0]!, indexed)
-      : `(${list.map((word) => wholeWord(column, word, indexed)).join(' OR ')})`;
+    indexed
+      ? `string_to_array(${column}, ' ') && ARRAY[${list.map(param).join(', ')}]::text[]`
+      : list.length === 1
+        ? wholeWord(column, list[0]!)
+        : `(${list.map((word) => wholeWord(column, word)).join(' OR ')})`;
   const test = (t: WordTest, column: string, forKind: boolean): string | null => {
     if ('prefix' in t) return `(${column} LIKE ${param(`${t.prefix}%`)} OR ${column} LIKE ${param(`% ${t.prefix}%`)})`;
     if ('exact' in t) return forKind ? null : anyWord(column, [t.exact], true);

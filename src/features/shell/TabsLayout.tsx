@@ -38,6 +38,9 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: LABEL_STYLE,
+        // Under the icon on every width: the navigator puts it beside the icon on a wide window, which
+        // the web page's tab bar, drawn at build time without a window, could not match.
+        tabBarLabelPosition: 'below-icon',
         tabBarButton: TabButton,
         tabBarStyle: tabBarStyle(insets.bottom),
       }}

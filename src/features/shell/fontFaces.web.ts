@@ -18,6 +18,12 @@ export const FONT_FACES: Record<string, FontSource> = {
 
 let settled: Promise<void> | null = null;
 
+function loadIconFace(): void {
+  Font.loadAsync({
+    ionicons: { uri: require('../../../assets/fonts/web/Ionicons.woff2'), display: Font.FontDisplay.FALLBACK },
+  }).catch(() => {});
+}
+
 function declaredFace(family: string): FontFace | null {
   let found: FontFace | null = null;
   document.fonts.forEach((face) => {
@@ -49,9 +55,7 @@ function loadWithFontFaceApi(): Promise<unknown> {
 export function startFontLoads(): Promise<void> {
   if (!settled) {
     // A short block period, then the system's glyph until the face arrives (the page loads it early, so it rarely shows).
-    Font.loadAsync({
-      ionicons: { uri: require('../../../assets/fonts/web/Ionicons.woff2'), display: Font.FontDisplay.FALLBACK },
-    }).catch(() => {});
+    loadIconFace();
     const loading =
       typeof FontFace === 'function' && typeof document !== 'undefined' && document.fonts
         ? loadWithFontFaceApi()
@@ -70,6 +74,9 @@ export function useFontFaces(): boolean {
   // in the app's very first commit lost the tabs below a pushed screen when the browser went back.
   // Drawn at build time (no document), the screens are drawn as they look once the faces are in.
   const [ready, setReady] = useState(typeof document === 'undefined');
+  // Drawn at build time, the tab icons are drawn with their glyphs once their face counts as loaded
+  // (the page served at "/" loads it with the first screen's faces).
+  if (typeof document === 'undefined') loadIconFace();
   useEffect(() => {
     let live = true;
     void startFontLoads().then(() => {

@@ -1,8 +1,14 @@
 import { useSegments } from 'expo-router';
 import { useLayoutEffect } from 'react';
+import { Platform } from 'react-native';
 
 /** The element of the web page that holds the first screen as drawn at build time (see server/src/http/webApp.ts). */
 export const PRE_DRAWN_PAGE_ID = 'pv-pre-drawn';
+
+/** True while the web export draws its pages at build time (static rendering: no window yet). */
+export function isDrawnAtBuildTime(): boolean {
+  return Platform.OS === 'web' && typeof window === 'undefined';
+}
 
 /**
  * Takes the pre-drawn first screen off the page, if there is one (on a phone there never is), with its

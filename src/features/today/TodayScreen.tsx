@@ -17,7 +17,9 @@ import {
 } from '@/ui/kit';
 import { colors, layoutText, raisedSurface, space } from '@/ui/theme';
 
-import { flyerRowView } from './flyerRow';
+import { isDrawnAtBuildTime } from '@/features/shell/preDrawnPage';
+
+import { flyerRowPatterns, flyerRowView, type FlyerRowView } from './flyerRow';
 import { useTodayFlyers } from './useTodayFlyers';
 
 const SHORTCUTS = [
@@ -38,6 +40,7 @@ export function TodayScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <ScreenHeader title={t('today.title')} subtitle={t('today.subtitle')} />
         <Section title={t('today.catalogsTitle')} hint={t('today.catalogsHint')}>
+          {isDrawnAtBuildTime() ? <FlyerRowPatterns /> : null}
           {loading ? <SkeletonList rows={3} /> : null}
           {error ? <ErrorBlock message={error} retryLabel={t('common.retry')} onRetry={reload} /> : null}
           {!loading && !error && flyers.length === 0 ? <EmptyBlock title={t('today.catalogsEmpty')} /> : null}
@@ -70,9 +73,31 @@ export function TodayScreen() {
 }
 
 function FlyerRow({ flyer, now, onPress }: { flyer: CatalogSummary; now: number; onPress: () => void }) {
-  const view = flyerRowView(flyer, now);
+  return <FlyerCard view={flyerRowView(flyer, now)} onPress={onPress} />;
+}
+
+/**
+ * The rows' patterns, hidden, in the page drawn at build time, just before the loading rows: the
+ * backend puts the flyers it serves with the page in their place (server/src/http/firstScreenFlyers.ts).
+ */
+function FlyerRowPatterns() {
+  return (
+    <View nativeID={FLYER_PATTERNS_ID} style={styles.patterns}>
+      <Stack gap={2}>
+        {flyerRowPatterns().map(({ kind, view }) => (
+          <FlyerCard key={kind} view={view} nativeID={`${FLYER_PATTERNS_ID}-${kind}`} onPress={() => undefined} />
+        ))}
+      </Stack>
+    </View>
+  );
+}
+
+const FLYER_PATTERNS_ID = 'pv-flyer-patterns';
+
+function FlyerCard({ view, onPress, nativeID }: { view: FlyerRowView; onPress: () => void; nativeID?: string }) {
   return (
     <Pressable
+      nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={view.accessibilityLabel}
       onPress={onPress}
@@ -104,4 +129,5 @@ const styles = StyleSheet.create({
   bar: { width: 4, alignSelf: 'stretch' },
   rowBody: { flex: 1, paddingVertical: space[3], paddingHorizontal: space[3], gap: 2 },
   chevron: { color: colors.muted, fontSize: 22, lineHeight: 24, paddingRight: space[3] },
+  patterns: { display: 'none' },
 });

@@ -1,5 +1,5 @@
 import type { CatalogSummary } from '@/api/types';
-import { endsLabel, endsUrgency, type TimeInput } from '@/format/flyerDates';
+import { endsLabel, endsUrgency, type TimeInput, type Urgency } from '@/format/flyerDates';
 import { retailerLabel } from '@/format/retailers';
 import { t } from '@/i18n';
 import { colors } from '@/ui/theme';
@@ -13,7 +13,11 @@ export interface UrgencyTone {
 
 /** Bar and ends-label colours: red today, orange tomorrow (text in its darker shade), an orange bar for 2–3 days, calm beyond. */
 export function urgencyTone(validTo: TimeInput | null | undefined, ref: TimeInput = Date.now()): UrgencyTone {
-  switch (endsUrgency(validTo, ref)) {
+  return toneOf(endsUrgency(validTo, ref));
+}
+
+function toneOf(urgency: Urgency): UrgencyTone {
+  switch (urgency) {
     case 'today':
       return { bar: colors.danger, ends: colors.danger };
     case 'tomorrow':
@@ -43,6 +47,40 @@ export function flyerRowView(flyer: CatalogSummary, ref: TimeInput = Date.now())
     title,
     ends,
     tone: urgencyTone(flyer.valid_to, ref),
-    accessibilityLabel: `${retailer}, ${title}. ${ends}. ${t('today.openFlyer')}`,
+    accessibilityLabel: rowLabel(retailer, title, ends),
   };
+}
+
+const rowLabel = (retailer: string, title: string, ends: string) =>
+  `${retailer}, ${title}. ${ends}. ${t('today.openFlyer')}`;
+
+/**
+ * The web page's flyer rows, drawn at build time with a place-holder for each value: the backend
+ * fills them with the flyers it puts in the served page (server/src/http/firstScreenFlyers.ts), so
+ * the page shows the rows exactly as the app draws them. One pattern per way a row can look: its
+ * colours and the form of its ends text, by the whole days d left.
+ */
+export const FLYER_PATTERN_SLOTS = {
+  retailer: '{{pv.retailer}}',
+  title: '{{pv.title}}',
+  count: '{{pv.count}}',
+  date: '{{pv.date}}',
+} as const;
+
+export type FlyerPatternKind = 'd0' | 'd1' | 'd2to3' | 'd4to7' | 'd8on';
+
+export function flyerRowPatterns(): Array<{ kind: FlyerPatternKind; view: FlyerRowView }> {
+  const { retailer, title, count, date } = FLYER_PATTERN_SLOTS;
+  const inDays = t('today.endsInDays', { count });
+  const patterns: Array<[FlyerPatternKind, Urgency, string]> = [
+    ['d0', 'today', t('today.endsToday')],
+    ['d1', 'tomorrow', t('today.endsTomorrow')],
+    ['d2to3', 'soon', inDays],
+    ['d4to7', 'later', inDays],
+    ['d8on', 'later', t('today.endsOn', { date })],
+  ];
+  return patterns.map(([kind, urgency, ends]) => ({
+    kind,
+    view: { retailer, title, ends, tone: toneOf(urgency), accessibilityLabel: rowLabel(retailer, title, ends) },
+  }));
 }

@@ -6,6 +6,8 @@ import { sortByValidTo } from '@/format/flyerDates';
 import { useLatestLoad } from '@/api/useLatestLoad';
 import { t } from '@/i18n';
 
+import { takeServedFlyers } from './servedFlyers';
+
 export interface TodayFlyersState {
   flyers: CatalogSummary[];
   loading: boolean;
@@ -28,9 +30,15 @@ let prefetched: Prefetch | null = null;
 /**
  * Starts loading the flyers while the app is still starting (fonts, the start gate), so Today can
  * show them as soon as it draws. The first load of the screen takes it over; later ones ask anew.
+ * A web page served with the list already (and its rows drawn) gives it at once, with no request.
  */
 export function prefetchTodayFlyers(): void {
   if (prefetched) return;
+  const served = takeServedFlyers();
+  if (served) {
+    prefetched = { page: Promise.resolve(served), startedAt: Date.now(), answered: served };
+    return;
+  }
   const page = fetchCatalogs(TODAY_LIMIT);
   const entry: Prefetch = { page, startedAt: Date.now() };
   // A failure is reported by the screen that takes the load over, not here.
