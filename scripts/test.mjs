@@ -1,4 +1,4 @@
-// `npm test`: lint, format, typecheck, app tests, server tests, browser journeys — fails at the first failure.
+// `npm test`: lint, format, typecheck, app tests, phone bundles, server tests, browser journeys — fails at the first failure.
 // Three lanes run side by side (the quick checks and the app's tests; the server's tests; the journeys),
 // each step's output shown whole when it ends, and the other lanes stopped once a step fails.
 // TEST_SERIAL=1 runs the steps one after another with their output as it comes.
@@ -14,6 +14,7 @@ const lanes = [
     step('typecheck (app)', 'npx', ['tsc', '--noEmit']),
     step('typecheck (server)', 'npm', ['--workspace', 'server', 'run', 'typecheck']),
     step('app tests', 'npx', ['jest', '--ci']),
+    step('phone bundles', 'node', ['scripts/check-phone-bundles.mjs']),
   ],
   [step('server tests', 'npm', ['--workspace', 'server', 'test'])],
 ];

@@ -5,6 +5,8 @@
 export const loadSqlite = (): Promise<typeof import('expo-sqlite')> => import('expo-sqlite');
 export const loadImagePicker = (): Promise<typeof import('expo-image-picker')> => import('expo-image-picker');
 export const loadClipboard = (): Promise<typeof import('expo-clipboard')> => import('expo-clipboard');
-export const loadBarcodeWriter = (): Promise<typeof import('bwip-js')> => import('bwip-js');
+// The writer's generic build: cards need only its SVG drawing, and the phone build of bwip-js pulls in
+// a zlib package for PNG output that nothing here uses (and that is not installed).
+export const loadBarcodeWriter = (): Promise<typeof import('bwip-js/generic')> => import('bwip-js/generic');
 export const loadSharing = (): Promise<typeof import('expo-sharing')> => import('expo-sharing');
 export const loadFileSystem = (): Promise<typeof import('expo-file-system')> => import('expo-file-system');
