@@ -215,4 +215,19 @@ describe('loyalty cards', () => {
     await page.getByText('Druga · lidl').waitFor();
     assert.equal(await page.getByText('Moja karta · lidl').count(), 0);
   });
+
+  it('draws a card number as its barcode for the till', async () => {
+    const { page } = session;
+    await openProfile(session);
+    await page.getByLabel('Sieć').fill('biedronka');
+    await page.getByLabel('Nazwa karty').fill('Moja Biedronka');
+    await page.getByLabel('Numer karty (opcjonalnie)').fill('5901234123457');
+    await page.getByRole('button', { name: 'Dodaj' }).click();
+    await page.getByRole('button', { name: 'Pokaż kartę Moja Biedronka' }).click();
+    const barcode = page.getByAltText('Kod kreskowy karty 5901234123457');
+    await barcode.waitFor();
+    const source = (await barcode.getAttribute('src')) ?? '';
+    const drawing = decodeURIComponent(source.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
+    assert.match(drawing, /^<svg[\s\S]*<path[\s\S]*<\/svg>\s*$/);
+  });
 });
