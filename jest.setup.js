@@ -19,4 +19,5 @@ jest.mock('./src/platform/lazyModules', () => ({
   loadBarcodeWriter: async () => require('bwip-js/node'),
   loadSharing: async () => require('expo-sharing'),
   loadFileSystem: async () => require('expo-file-system'),
+  loadLocation: async () => require('expo-location'),
 }));

@@ -1,25 +1,18 @@
 import * as Linking from 'expo-linking';
 
 import { DEFAULT_LAT, DEFAULT_LNG } from '@/config/settings';
+import { loadLocation } from '@/platform/lazyModules';
 
 export interface GeoPoint {
   lat: number;
   lng: number;
 }
 
-type LocationModule = typeof import('expo-location');
-
 const FALLBACK: GeoPoint = { lat: DEFAULT_LAT, lng: DEFAULT_LNG };
 
 // Process-wide: the first completed reading (or the fallback) serves every later caller.
 let cached: GeoPoint | null = null;
 let denied = false;
-
-function loadLocationModule(): LocationModule {
-  // Loaded only when a reading starts, so a missing or broken module is just a failed reading.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-location') as LocationModule;
-}
 
 /**
  * The user's position; never fails. A refused permission gives central Warsaw and sets the denied
@@ -28,7 +21,8 @@ function loadLocationModule(): LocationModule {
 export async function readGeo(forceFresh = false): Promise<GeoPoint> {
   if (!forceFresh && cached) return cached;
   try {
-    const Location = loadLocationModule();
+    // Loaded only when a reading starts, so a missing or broken module is just a failed reading.
+    const Location = await loadLocation();
     const permission = await Location.requestForegroundPermissionsAsync();
     if (permission.status !== 'granted') {
       denied = true;

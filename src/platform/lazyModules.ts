@@ -1,6 +1,6 @@
 // Platform modules that no first screen needs, loaded when first used so they stay out of the web
 // build's first download: the on-device database engine (with its WebAssembly), the photo picker and
-// the clipboard, file sharing, the barcode writer of loyalty cards. Jest cannot run a dynamic import;
+// the clipboard, file sharing, the barcode writer of loyalty cards, the location service. Jest cannot run a dynamic import;
 // jest.setup.js hands these loaders the modules.
 export const loadSqlite = (): Promise<typeof import('expo-sqlite')> => import('expo-sqlite');
 export const loadImagePicker = (): Promise<typeof import('expo-image-picker')> => import('expo-image-picker');
@@ -10,3 +10,4 @@ export const loadClipboard = (): Promise<typeof import('expo-clipboard')> => imp
 export const loadBarcodeWriter = (): Promise<typeof import('bwip-js/generic')> => import('bwip-js/generic');
 export const loadSharing = (): Promise<typeof import('expo-sharing')> => import('expo-sharing');
 export const loadFileSystem = (): Promise<typeof import('expo-file-system')> => import('expo-file-system');
+export const loadLocation = (): Promise<typeof import('expo-location')> => import('expo-location');
