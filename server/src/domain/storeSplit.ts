@@ -474,6 +474,15 @@ class SetSearch {
   private readonly dualBuffer: Float64Array;
   private readonly slackBuffer: Float64Array;
   private laterDetourTable: Float64Array | null = null;
+  // Work space of each depth of the search, made once: a node's buffers live until its loop ends.
+  private readonly minsAt: Float64Array[] = [];
+  private readonly pairsAt: Float64Array[] = [];
+  private readonly spareAt: Float64Array[] = [];
+  private readonly spareLinkedAt: Float64Array[] = [];
+  private readonly classBest: Float64Array;
+  private readonly classBestLinked: Float64Array;
+  private readonly byDetour: Int32Array;
+  private readonly priceByItem: Float64Array; // [i · stores + position]: rule 9 runs item by item
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -533,6 +542,18 @@ class SetSearch {
       return classIds.get(key)!;
     });
     this.classCount = classIds.size;
+    this.classBest = new Float64Array(this.classCount);
+    this.classBestLinked = new Float64Array(this.classCount);
+    this.byDetour = new Int32Array(order.length);
+    this.priceByItem = new Float64Array(itemCount * order.length);
+    for (let k = 0; k < order.length; k++)
+      for (let i = 0; i < itemCount; i++) this.priceByItem[i * order.length + k] = this.price[k]![i]!;
+    for (let depth = 0; depth <= MAX_STORES_IN_PLAN; depth++) {
+      this.minsAt.push(new Float64Array(itemCount));
+      this.pairsAt.push(new Float64Array(order.length));
+      this.spareAt.push(new Float64Array(order.length + 1));
+      this.spareLinkedAt.push(new Float64Array(order.length + 1));
+    }
     const n = order.length;
     const hopOf = (a: number) => {
       let first = Infinity;
@@ -944,8 +965,18 @@ class SetSearch {
     return this.goodsOf(positions) + this.problem.perKm * km + this.problem.perStore * positions.length;
   }
 
-  /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
-  private expand(mins: Float64Array, from: number, tour: number, bound: number, route: number[] | null) {
+  /**
+   * Node: the chosen positions (all < from), their per-item minimum and tour length. `pairs`:
+   * chosenDetours of the node when the parent has them at hand (made from its own), else null.
+   */
+  private expand(
+    mins: Float64Array,
+    from: number,
+    tour: number,
+    bound: number,
+    route: number[] | null,
+    pairs: Float64Array | null = null,
+  ) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
     if (--this.nodesLeft < 0) this.stopped = true;
@@ -954,10 +985,12 @@ class SetSearch {
       return;
     }
     const { perKm, perStore } = this.problem;
-    const childMins = new Float64Array(this.m);
-    const [spare, spareLinked] = this.savingsSuffix(mins, from);
-    const pairs = this.chosenDetours(from);
-    const childPairs = new Float64Array(this.order.length);
+    const childMins = this.minsAt[depth]!;
+    const [spare, spareLinked] = this.savingsSuffix(mins, from, depth);
+    const ownPairs = pairs ?? this.chosenDetours(from, this.pairsAt[depth]!);
+    // A child's pairs are made from this node's (they differ by t only), at most once per child.
+    const childPairs = this.pairsAt[depth + 1]!;
+    let pairsOf = -1;
     let links = this.hopStart;
     for (const k of this.chosen) links += this.hop[k]!;
     // Rule 4 again with this node's own prices, tighter than the parent's estimate.
@@ -966,7 +999,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.farthestCuts(mins, from, tour, pairs) || this.facilityCuts(mins, from, tour, pairs)) return;
+      if (this.farthestCuts(mins, from, tour, ownPairs) || this.facilityCuts(mins, from, tour, ownPairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -1022,14 +1055,16 @@ class SetSearch {
       // the search's main cost, only for children that bound does not settle.
       const insertion = this.insertionBound(tour, t);
       const settled = !covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS;
-      if (
-        settled &&
-        (boundWith(insertion) >= this.bestCost - EPS ||
-          // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
-          (2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m) &&
-            (this.farthestCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs)) ||
-              this.facilityCuts(childMins, t + 1, insertion, childPairs))))
-      ) {
+      let cut = settled && boundWith(insertion) >= this.bestCost - EPS;
+      // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
+      if (!cut && settled && 2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m)) {
+        this.withDetours(ownPairs, t, childPairs);
+        pairsOf = t;
+        cut =
+          this.farthestCuts(childMins, t + 1, insertion, childPairs) ||
+          this.facilityCuts(childMins, t + 1, insertion, childPairs);
+      }
+      if (cut) {
         this.chosen.pop();
         continue;
       }
@@ -1076,7 +1111,8 @@ class SetSearch {
             : exact
               ? this.tours.order(this.chosen)
               : null;
-        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound, childRoute);
+        if (pairsOf !== t) this.withDetours(ownPairs, t, childPairs);
+        this.expand(childMins, t + 1, childTour, childBound, childRoute, childPairs);
       }
       this.chosen.pop();
     }
@@ -1127,6 +1163,7 @@ class SetSearch {
         this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, later[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
     }
+    const byItem = this.priceByItem;
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
       raised = false;
       for (let i = 0; i < m; i++) {
@@ -1134,8 +1171,9 @@ class SetSearch {
         if (vi >= cap[i]!) continue;
         let next = cap[i]!;
         let room = Infinity;
+        const row = i * n;
         for (let u = from; u < n; u++) {
-          const p = this.price[u]![i]!;
+          const p = byItem[row + u]!;
           if (p <= vi) {
             if (slack[u]! < room) room = slack[u]!;
           } else if (p < next) next = p;
@@ -1143,7 +1181,7 @@ class SetSearch {
         const step = Math.min(next - vi, room);
         if (step <= EPS) continue;
         v[i] = vi + step;
-        for (let u = from; u < n; u++) if (this.price[u]![i]! <= vi) slack[u] = slack[u]! - step;
+        for (let u = from; u < n; u++) if (byItem[row + u]! <= vi) slack[u] = slack[u]! - step;
         total += step;
         if (total >= target) return true;
         raised = true;
@@ -1166,9 +1204,15 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     const target = this.bestCost - EPS;
     const fixed = perKm * tour + perStore * (this.chosen.length + 1);
-    const byDetour: number[] = [];
-    for (let u = from; u < n; u++) byDetour.push(u);
-    byDetour.sort((a, b) => pairs[a]! - pairs[b]!);
+    // The later stores by detour, least first (insertion sort: a few dozen at most).
+    const byDetour = this.byDetour;
+    const count = n - from;
+    for (let u = from; u < n; u++) {
+      const key = pairs[u]!;
+      let at = u - from;
+      for (; at > 0 && pairs[byDetour[at - 1]!]! > key; at--) byDetour[at] = byDetour[at - 1]!;
+      byDetour[at] = u;
+    }
     const low = this.dualBuffer;
     let goods = 0;
     let uncovered = 0;
@@ -1182,7 +1226,8 @@ class SetSearch {
     const suffix = this.suffixMin[from]!;
     let floor = fixed;
     for (let i = 0; i < m; i++) floor += Math.min(mins[i]!, suffix[i]!);
-    for (const u of byDetour) {
+    for (let e = 0; e < count; e++) {
+      const u = byDetour[e]!;
       if (floor + perKm * Math.max(0, pairs[u]!) >= target) return true;
       const price = this.price[u]!;
       for (let i = 0; i < m; i++) {
@@ -1200,11 +1245,11 @@ class SetSearch {
   }
 
   /** For every store u from `from` on, its least detour between two of the start and the chosen. */
-  private chosenDetours(from: number): Float64Array {
+  private chosenDetours(from: number, pairs: Float64Array): Float64Array {
     const n = this.order.length;
     const w = n + 1;
     const d = this.posDist;
-    const pairs = new Float64Array(n).fill(Infinity);
+    pairs.fill(Infinity);
     const chosen = this.chosen;
     for (let u = from; u < n; u++) {
       const row = (u + 1) * w;
@@ -1280,15 +1325,15 @@ class SetSearch {
    * below costs at least Σ cap_i + travel + minutes − Σ over later stores of
    * max(0, saving − one store's minutes); spare[k] holds that sum over positions ≥ k.
    */
-  private savingsSuffix(mins: Float64Array, from: number): [Float64Array, Float64Array] {
+  private savingsSuffix(mins: Float64Array, from: number, depth: number): [Float64Array, Float64Array] {
     const n = this.order.length;
-    const spare = new Float64Array(n + 1);
+    const spare = this.spareAt[depth]!.fill(0);
     // The same with each store's share of the tour (rule 6) taken off its saving as well.
-    const spareLinked = new Float64Array(n + 1);
+    const spareLinked = this.spareLinkedAt[depth]!.fill(0);
     // A set that survives rule 3 holds at most one store of each price class (two would be
     // redundant beside each other), so each class counts once, with its best later store.
-    const classBest = new Float64Array(this.classCount);
-    const classBestLinked = new Float64Array(this.classCount);
+    const classBest = this.classBest.fill(0);
+    const classBestLinked = this.classBestLinked.fill(0);
     let running = 0;
     let runningLinked = 0;
     for (let u = n - 1; u >= from; u--) {
