@@ -986,8 +986,10 @@ class SetSearch {
     }
     const { perKm, perStore } = this.problem;
     const childMins = this.minsAt[depth]!;
-    const [spare, spareLinked] = this.savingsSuffix(mins, from, depth);
     const ownPairs = pairs ?? this.chosenDetours(from, this.pairsAt[depth]!);
+    // Rule 10 first: it settles most nodes that are settled at all, before rule 4's O(stores · items).
+    if (depth > 0 && this.farthestCuts(mins, from, tour, ownPairs)) return;
+    const [spare, spareLinked] = this.savingsSuffix(mins, from, depth);
     // A child's pairs are made from this node's (they differ by t only), at most once per child.
     const childPairs = this.pairsAt[depth + 1]!;
     let pairsOf = -1;
@@ -999,7 +1001,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.farthestCuts(mins, from, tour, ownPairs) || this.facilityCuts(mins, from, tour, ownPairs)) return;
+      if (this.facilityCuts(mins, from, tour, ownPairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
