@@ -372,7 +372,37 @@ function popcount(mask: number): number {
   return count;
 }
 
-/** Nearest first: a child's travel bound then grows along the loop, so the loop can stop early. */
+/**
+ * The stores not in `skip` by worth, most first (ties in the given order): what each saves on the
+ * items it sells against their seventh cheapest price among `stores`. The search adds stores in
+ * this order, so the stores left to add below a node are the less useful ones and its bounds on
+ * the goods still to save are tight; the nearest-first order (rule 2's loop) left 40 stores close
+ * together with bounds too weak to prove a plan within the deadline at no value on time.
+ */
+function byWorth(problem: SplitProblem, stores: readonly number[], itemCount: number, skip: Set<number>): number[] {
+  const rank = 6;
+  const mark = new Float64Array(itemCount);
+  for (let i = 0; i < itemCount; i++) {
+    const prices: number[] = [];
+    for (const s of stores) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined) prices.push(v);
+    }
+    prices.sort((a, b) => a - b);
+    mark[i] = prices[Math.min(rank, prices.length - 1)] ?? 0;
+  }
+  const worth = new Map<number, number>();
+  for (const s of stores) {
+    let saves = 0;
+    problem.linePrices[s]!.forEach((v, i) => {
+      if (v !== null && v < mark[i]!) saves += mark[i]! - v;
+    });
+    worth.set(s, saves);
+  }
+  return stores.filter((s) => !skip.has(s)).sort((a, b) => worth.get(b)! - worth.get(a)!);
+}
+
+/** Nearest first: the order the heuristics and rule 0 see the stores in. */
 function sortedByStart(problem: SplitProblem, stores: number[]): number[] {
   const d0 = (s: number) => problem.dist[0]![s + 1]!;
   return [...stores].sort((a, b) => d0(a) - d0(b) || a - b);
@@ -459,6 +489,7 @@ class SetSearch {
   private readonly price: Float64Array[]; // by position in order; Infinity when not offered
   private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
   private readonly startDist: Float64Array; // by position
+  private readonly nearFrom: Float64Array; // nearFrom[k]: the least startDist at positions ≥ k
   private readonly dearest: Float64Array; // dearest offered price of each item
   private readonly classAt: Int32Array; // price class by position (see priceClasses)
   private readonly classCount: number;
@@ -509,8 +540,8 @@ class SetSearch {
     }
     const mandatory = new Set<number>();
     for (const seller of sellers) if (seller >= 0) mandatory.add(seller);
-    // Each part keeps its nearest-first order (rule 2 runs over the rest).
-    this.order = [...order.filter((s) => mandatory.has(s)), ...order.filter((s) => !mandatory.has(s))];
+    // The mandatory stores in their given order, then the rest by worth (byWorth).
+    this.order = [...order.filter((s) => mandatory.has(s)), ...byWorth(problem, order, itemCount, mandatory)];
     this.fixed = mandatory.size;
     order = this.order;
     this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
@@ -524,6 +555,8 @@ class SetSearch {
       running = next;
     }
     this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
+    this.nearFrom = new Float64Array(order.length + 1).fill(Infinity);
+    for (let k = order.length - 1; k >= 0; k--) this.nearFrom[k] = Math.min(this.nearFrom[k + 1]!, this.startDist[k]!);
     this.dearest = new Float64Array(itemCount);
     for (const row of this.price)
       for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
@@ -1009,13 +1042,16 @@ class SetSearch {
       let goodsBound = 0;
       for (let i = 0; i < this.m; i++) goodsBound += Math.min(mins[i]!, suffix[i]!);
       if (goodsBound === Infinity) break; // some item is sold only before t: no cover below
-      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
-      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) break;
+      // The nearest store from t on bounds every later child's round trip (rule 2).
+      const restBound = goodsBound + perKm * Math.max(tour, 2 * this.nearFrom[t]!) + perStore * (depth + 1);
+      if (restBound >= this.bestCost - EPS) break;
       if (this.stopped) {
         // The loop's bounds never fall (rule 2): this child's bound covers all the rest.
-        this.openBound = Math.min(this.openBound, goodsBound + travelBound + perStore * (depth + 1));
+        this.openBound = Math.min(this.openBound, restBound);
         break;
       }
+      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
+      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) continue;
 
       // Rule 3: t must be strictly cheapest somewhere, and no chosen store may become redundant.
       const price = this.price[t]!;
@@ -1046,7 +1082,7 @@ class SetSearch {
       const rest = this.suffixMin[t + 1]!;
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
       // Below the child every set has one more store, at position t + 1 or later.
-      const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
+      const nextStart = this.nearFrom[t + 1]!;
       const boundWith = (childTour: number) =>
         Math.max(
           childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2),
@@ -1396,6 +1432,7 @@ class TourTable {
   // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
   // grows by copying when the path gets deeper.
   private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
+  private readonly links = new Float64Array(MAX_STORES_IN_PLAN * MAX_STORES_IN_PLAN);
 
   // Levels (one per store of the path) valid for the current path; the rest are filled on demand.
   private filled = 0;
@@ -1461,6 +1498,10 @@ class TourTable {
       this.dp = grown;
     }
     const dp = this.dp;
+    // The links among the path's stores, in one flat array for the inner loop.
+    const links = this.links;
+    for (let j = 0; j <= k; j++)
+      for (let i = 0; i <= k; i++) links[j * w + i] = i === j ? 0 : this.d(path[i]!, path[j]!);
     for (let mask = bit; mask < bit << 1; mask++) {
       for (let j = 0; j <= k; j++) {
         if (!(mask & (1 << j))) continue;
@@ -1469,9 +1510,11 @@ class TourTable {
         if (prev === 0) bestLen = this.d(-1, path[j]!);
         else {
           bestLen = Infinity;
-          for (let i = 0; i <= k; i++) {
-            if (!(prev & (1 << i))) continue;
-            const len = dp[prev * w + i]! + this.d(path[i]!, path[j]!);
+          const row = prev * w;
+          const into = j * w;
+          for (let rest = prev; rest !== 0; rest &= rest - 1) {
+            const i = 31 - Math.clz32(rest & -rest);
+            const len = dp[row + i]! + links[into + i]!;
             if (len < bestLen) bestLen = len;
           }
         }
