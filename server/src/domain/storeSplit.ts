@@ -402,7 +402,7 @@ function byWorth(problem: SplitProblem, stores: readonly number[], itemCount: nu
   return stores.filter((s) => !skip.has(s)).sort((a, b) => worth.get(b)! - worth.get(a)!);
 }
 
-/** Nearest first: the order the heuristics and rule 0 see the stores in. */
+/** Nearest first: the stores as the search receives them (byWorth keeps this order on ties). */
 function sortedByStart(problem: SplitProblem, stores: number[]): number[] {
   const d0 = (s: number) => problem.dist[0]![s + 1]!;
   return [...stores].sort((a, b) => d0(a) - d0(b) || a - b);
@@ -464,9 +464,9 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *      every tour goes out to each of its stores and back;
  *    - time: perStore · |S|, plus one more store when S does not yet buy every item.
  *    A branch whose bound reaches the best plan found so far cannot improve on it.
- * 2. Monotone loop. Children are tried nearest store first; the bound of child t (goods over a
- *    shrinking suffix, 2 · d(start, t) growing) never falls along the loop, so once a child is
- *    cut, so are all after it.
+ * 2. Monotone loop. Children are tried in the order (stores by worth, byWorth); the bound over
+ *    child t and all after it (goods over a shrinking suffix, the round trip to the nearest store
+ *    from t on) never falls along the loop, so once it cuts, so are all children after t.
  * 3. Redundancy. When some store of a set has, for every item it sells, another store in the set
  *    at no higher price, dropping it keeps the goods, lengthens no tour and saves its minutes;
  *    that stays true for every superset. Such sets are skipped with their subtrees.
