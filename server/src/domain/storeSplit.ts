@@ -372,7 +372,37 @@ function popcount(mask: number): number {
   return count;
 }
 
-/** Nearest first: a child's travel bound then grows along the loop, so the loop can stop early. */
+/**
+ * The stores not in `skip` by worth, most first (ties in the given order): what each saves on the
+ * items it sells against their seventh cheapest price among `stores`. The search adds stores in
+ * this order, so the stores left to add below a node are the less useful ones and its bounds on
+ * the goods still to save are tight; the nearest-first order (rule 2's loop) left 40 stores close
+ * together with bounds too weak to prove a plan within the deadline at no value on time.
+ */
+function byWorth(problem: SplitProblem, stores: readonly number[], itemCount: number, skip: Set<number>): number[] {
+  const rank = 6;
+  const mark = new Float64Array(itemCount);
+  for (let i = 0; i < itemCount; i++) {
+    const prices: number[] = [];
+    for (const s of stores) {
+      const v = problem.linePrices[s]![i];
+      if (v !== null && v !== undefined) prices.push(v);
+    }
+    prices.sort((a, b) => a - b);
+    mark[i] = prices[Math.min(rank, prices.length - 1)] ?? 0;
+  }
+  const worth = new Map<number, number>();
+  for (const s of stores) {
+    let saves = 0;
+    problem.linePrices[s]!.forEach((v, i) => {
+      if (v !== null && v < mark[i]!) saves += mark[i]! - v;
+    });
+    worth.set(s, saves);
+  }
+  return stores.filter((s) => !skip.has(s)).sort((a, b) => worth.get(b)! - worth.get(a)!);
+}
+
+/** Nearest first: the stores as the search receives them (byWorth keeps this order on ties). */
 function sortedByStart(problem: SplitProblem, stores: number[]): number[] {
   const d0 = (s: number) => problem.dist[0]![s + 1]!;
   return [...stores].sort((a, b) => d0(a) - d0(b) || a - b);
@@ -434,9 +464,9 @@ export function undominatedStores(problem: SplitProblem, among?: readonly number
  *      every tour goes out to each of its stores and back;
  *    - time: perStore · |S|, plus one more store when S does not yet buy every item.
  *    A branch whose bound reaches the best plan found so far cannot improve on it.
- * 2. Monotone loop. Children are tried nearest store first; the bound of child t (goods over a
- *    shrinking suffix, 2 · d(start, t) growing) never falls along the loop, so once a child is
- *    cut, so are all after it.
+ * 2. Monotone loop. Children are tried in the order (stores by worth, byWorth); the bound over
+ *    child t and all after it (goods over a shrinking suffix, the round trip to the nearest store
+ *    from t on) never falls along the loop, so once it cuts, so are all children after t.
  * 3. Redundancy. When some store of a set has, for every item it sells, another store in the set
  *    at no higher price, dropping it keeps the goods, lengthens no tour and saves its minutes;
  *    that stays true for every superset. Such sets are skipped with their subtrees.
@@ -459,6 +489,7 @@ class SetSearch {
   private readonly price: Float64Array[]; // by position in order; Infinity when not offered
   private readonly suffixMin: Float64Array[]; // suffixMin[k][i]: cheapest of item i at positions ≥ k
   private readonly startDist: Float64Array; // by position
+  private readonly nearFrom: Float64Array; // nearFrom[k]: the least startDist at positions ≥ k
   private readonly dearest: Float64Array; // dearest offered price of each item
   private readonly classAt: Int32Array; // price class by position (see priceClasses)
   private readonly classCount: number;
@@ -474,6 +505,15 @@ class SetSearch {
   private readonly dualBuffer: Float64Array;
   private readonly slackBuffer: Float64Array;
   private laterDetourTable: Float64Array | null = null;
+  // Work space of each depth of the search, made once: a node's buffers live until its loop ends.
+  private readonly minsAt: Float64Array[] = [];
+  private readonly pairsAt: Float64Array[] = [];
+  private readonly spareAt: Float64Array[] = [];
+  private readonly spareLinkedAt: Float64Array[] = [];
+  private readonly classBest: Float64Array;
+  private readonly classBestLinked: Float64Array;
+  private readonly byDetour: Int32Array;
+  private readonly priceByItem: Float64Array; // [i · stores + position]: rule 9 runs item by item
   private bestCost: number;
   private bestSet: number[] | null = null;
   /** Set when the work limit or the deadline ended the search early. */
@@ -500,8 +540,8 @@ class SetSearch {
     }
     const mandatory = new Set<number>();
     for (const seller of sellers) if (seller >= 0) mandatory.add(seller);
-    // Each part keeps its nearest-first order (rule 2 runs over the rest).
-    this.order = [...order.filter((s) => mandatory.has(s)), ...order.filter((s) => !mandatory.has(s))];
+    // The mandatory stores in their given order, then the rest by worth (byWorth).
+    this.order = [...order.filter((s) => mandatory.has(s)), ...byWorth(problem, order, itemCount, mandatory)];
     this.fixed = mandatory.size;
     order = this.order;
     this.price = order.map((s) => Float64Array.from(problem.linePrices[s]!, (v) => (v === null ? Infinity : v)));
@@ -515,6 +555,8 @@ class SetSearch {
       running = next;
     }
     this.startDist = Float64Array.from(order, (s) => problem.dist[0]![s + 1]!);
+    this.nearFrom = new Float64Array(order.length + 1).fill(Infinity);
+    for (let k = order.length - 1; k >= 0; k--) this.nearFrom[k] = Math.min(this.nearFrom[k + 1]!, this.startDist[k]!);
     this.dearest = new Float64Array(itemCount);
     for (const row of this.price)
       for (let i = 0; i < itemCount; i++) if (row[i]! < Infinity) this.dearest[i] = Math.max(this.dearest[i]!, row[i]!);
@@ -533,6 +575,18 @@ class SetSearch {
       return classIds.get(key)!;
     });
     this.classCount = classIds.size;
+    this.classBest = new Float64Array(this.classCount);
+    this.classBestLinked = new Float64Array(this.classCount);
+    this.byDetour = new Int32Array(order.length);
+    this.priceByItem = new Float64Array(itemCount * order.length);
+    for (let k = 0; k < order.length; k++)
+      for (let i = 0; i < itemCount; i++) this.priceByItem[i * order.length + k] = this.price[k]![i]!;
+    for (let depth = 0; depth <= MAX_STORES_IN_PLAN; depth++) {
+      this.minsAt.push(new Float64Array(itemCount));
+      this.pairsAt.push(new Float64Array(order.length));
+      this.spareAt.push(new Float64Array(order.length + 1));
+      this.spareLinkedAt.push(new Float64Array(order.length + 1));
+    }
     const n = order.length;
     const hopOf = (a: number) => {
       let first = Infinity;
@@ -944,8 +998,18 @@ class SetSearch {
     return this.goodsOf(positions) + this.problem.perKm * km + this.problem.perStore * positions.length;
   }
 
-  /** Node: the chosen positions (all < from), their per-item minimum and tour length. */
-  private expand(mins: Float64Array, from: number, tour: number, bound: number, route: number[] | null) {
+  /**
+   * Node: the chosen positions (all < from), their per-item minimum and tour length. `pairs`:
+   * chosenDetours of the node when the parent has them at hand (made from its own), else null.
+   */
+  private expand(
+    mins: Float64Array,
+    from: number,
+    tour: number,
+    bound: number,
+    route: number[] | null,
+    pairs: Float64Array | null = null,
+  ) {
     const depth = this.chosen.length;
     if (depth >= this.maxStores) return;
     if (--this.nodesLeft < 0) this.stopped = true;
@@ -954,10 +1018,14 @@ class SetSearch {
       return;
     }
     const { perKm, perStore } = this.problem;
-    const childMins = new Float64Array(this.m);
-    const [spare, spareLinked] = this.savingsSuffix(mins, from);
-    const pairs = this.chosenDetours(from);
-    const childPairs = new Float64Array(this.order.length);
+    const childMins = this.minsAt[depth]!;
+    const ownPairs = pairs ?? this.chosenDetours(from, this.pairsAt[depth]!);
+    // Rule 10 first: it settles most nodes that are settled at all, before rule 4's O(stores · items).
+    if (depth > 0 && this.farthestCuts(mins, from, tour, ownPairs)) return;
+    const [spare, spareLinked] = this.savingsSuffix(mins, from, depth);
+    // A child's pairs are made from this node's (they differ by t only), at most once per child.
+    const childPairs = this.pairsAt[depth + 1]!;
+    let pairsOf = -1;
     let links = this.hopStart;
     for (const k of this.chosen) links += this.hop[k]!;
     // Rule 4 again with this node's own prices, tighter than the parent's estimate.
@@ -966,7 +1034,7 @@ class SetSearch {
       for (let i = 0; i < this.m; i++) capped += Math.min(mins[i]!, this.dearest[i]!);
       if (capped + perKm * tour + perStore * depth - spare[from]! >= this.bestCost - EPS) return;
       if (capped + links + perStore * depth - spareLinked[from]! >= this.bestCost - EPS) return;
-      if (this.farthestCuts(mins, from, tour, pairs) || this.facilityCuts(mins, from, tour, pairs)) return;
+      if (this.facilityCuts(mins, from, tour, ownPairs)) return;
     }
     for (let t = from; t < this.order.length; t++) {
       // Rule 2: the bound over the subtree of child t, before the child's own tour is known.
@@ -974,13 +1042,16 @@ class SetSearch {
       let goodsBound = 0;
       for (let i = 0; i < this.m; i++) goodsBound += Math.min(mins[i]!, suffix[i]!);
       if (goodsBound === Infinity) break; // some item is sold only before t: no cover below
-      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
-      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) break;
+      // The nearest store from t on bounds every later child's round trip (rule 2).
+      const restBound = goodsBound + perKm * Math.max(tour, 2 * this.nearFrom[t]!) + perStore * (depth + 1);
+      if (restBound >= this.bestCost - EPS) break;
       if (this.stopped) {
         // The loop's bounds never fall (rule 2): this child's bound covers all the rest.
-        this.openBound = Math.min(this.openBound, goodsBound + travelBound + perStore * (depth + 1));
+        this.openBound = Math.min(this.openBound, restBound);
         break;
       }
+      const travelBound = perKm * Math.max(tour, 2 * this.startDist[t]!);
+      if (goodsBound + travelBound + perStore * (depth + 1) >= this.bestCost - EPS) continue;
 
       // Rule 3: t must be strictly cheapest somewhere, and no chosen store may become redundant.
       const price = this.price[t]!;
@@ -1011,7 +1082,7 @@ class SetSearch {
       const rest = this.suffixMin[t + 1]!;
       for (let i = 0; i < this.m; i++) childGoodsBound += Math.min(childMins[i]!, rest[i]!);
       // Below the child every set has one more store, at position t + 1 or later.
-      const nextStart = t + 1 < this.order.length ? this.startDist[t + 1]! : Infinity;
+      const nextStart = this.nearFrom[t + 1]!;
       const boundWith = (childTour: number) =>
         Math.max(
           childGoodsBound + perKm * Math.max(childTour, 2 * nextStart) + perStore * (depth + 2),
@@ -1022,14 +1093,16 @@ class SetSearch {
       // the search's main cost, only for children that bound does not settle.
       const insertion = this.insertionBound(tour, t);
       const settled = !covered || goods + perKm * insertion + perStore * (depth + 1) >= this.bestCost - EPS;
-      if (
-        settled &&
-        (boundWith(insertion) >= this.bestCost - EPS ||
-          // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
-          (2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m) &&
-            (this.farthestCuts(childMins, t + 1, insertion, this.withDetours(pairs, t, childPairs)) ||
-              this.facilityCuts(childMins, t + 1, insertion, childPairs))))
-      ) {
+      let cut = settled && boundWith(insertion) >= this.bestCost - EPS;
+      // Rule 9 before the exact tour where the tour is the more work (2^depth · depth² steps).
+      if (!cut && settled && 2 ** depth * (depth + 1) ** 2 > (this.order.length - t) * (depth + 1 + 2 * this.m)) {
+        this.withDetours(ownPairs, t, childPairs);
+        pairsOf = t;
+        cut =
+          this.farthestCuts(childMins, t + 1, insertion, childPairs) ||
+          this.facilityCuts(childMins, t + 1, insertion, childPairs);
+      }
+      if (cut) {
         this.chosen.pop();
         continue;
       }
@@ -1076,7 +1149,8 @@ class SetSearch {
             : exact
               ? this.tours.order(this.chosen)
               : null;
-        this.expand(Float64Array.from(childMins), t + 1, childTour, childBound, childRoute);
+        if (pairsOf !== t) this.withDetours(ownPairs, t, childPairs);
+        this.expand(childMins, t + 1, childTour, childBound, childRoute, childPairs);
       }
       this.chosen.pop();
     }
@@ -1127,6 +1201,7 @@ class SetSearch {
         this.chosen.length === 0 && u === from ? 2 * this.startDist[u]! : Math.min(pairs[u]!, later[u * w + from]!);
       slack[u] = perStore + perKm * Math.max(0, least);
     }
+    const byItem = this.priceByItem;
     for (let pass = 0, raised = true; raised && pass < 50; pass++) {
       raised = false;
       for (let i = 0; i < m; i++) {
@@ -1134,8 +1209,9 @@ class SetSearch {
         if (vi >= cap[i]!) continue;
         let next = cap[i]!;
         let room = Infinity;
+        const row = i * n;
         for (let u = from; u < n; u++) {
-          const p = this.price[u]![i]!;
+          const p = byItem[row + u]!;
           if (p <= vi) {
             if (slack[u]! < room) room = slack[u]!;
           } else if (p < next) next = p;
@@ -1143,7 +1219,7 @@ class SetSearch {
         const step = Math.min(next - vi, room);
         if (step <= EPS) continue;
         v[i] = vi + step;
-        for (let u = from; u < n; u++) if (this.price[u]![i]! <= vi) slack[u] = slack[u]! - step;
+        for (let u = from; u < n; u++) if (byItem[row + u]! <= vi) slack[u] = slack[u]! - step;
         total += step;
         if (total >= target) return true;
         raised = true;
@@ -1166,9 +1242,15 @@ class SetSearch {
     const { perKm, perStore } = this.problem;
     const target = this.bestCost - EPS;
     const fixed = perKm * tour + perStore * (this.chosen.length + 1);
-    const byDetour: number[] = [];
-    for (let u = from; u < n; u++) byDetour.push(u);
-    byDetour.sort((a, b) => pairs[a]! - pairs[b]!);
+    // The later stores by detour, least first (insertion sort: a few dozen at most).
+    const byDetour = this.byDetour;
+    const count = n - from;
+    for (let u = from; u < n; u++) {
+      const key = pairs[u]!;
+      let at = u - from;
+      for (; at > 0 && pairs[byDetour[at - 1]!]! > key; at--) byDetour[at] = byDetour[at - 1]!;
+      byDetour[at] = u;
+    }
     const low = this.dualBuffer;
     let goods = 0;
     let uncovered = 0;
@@ -1182,7 +1264,8 @@ class SetSearch {
     const suffix = this.suffixMin[from]!;
     let floor = fixed;
     for (let i = 0; i < m; i++) floor += Math.min(mins[i]!, suffix[i]!);
-    for (const u of byDetour) {
+    for (let e = 0; e < count; e++) {
+      const u = byDetour[e]!;
       if (floor + perKm * Math.max(0, pairs[u]!) >= target) return true;
       const price = this.price[u]!;
       for (let i = 0; i < m; i++) {
@@ -1200,11 +1283,11 @@ class SetSearch {
   }
 
   /** For every store u from `from` on, its least detour between two of the start and the chosen. */
-  private chosenDetours(from: number): Float64Array {
+  private chosenDetours(from: number, pairs: Float64Array): Float64Array {
     const n = this.order.length;
     const w = n + 1;
     const d = this.posDist;
-    const pairs = new Float64Array(n).fill(Infinity);
+    pairs.fill(Infinity);
     const chosen = this.chosen;
     for (let u = from; u < n; u++) {
       const row = (u + 1) * w;
@@ -1280,15 +1363,15 @@ class SetSearch {
    * below costs at least Σ cap_i + travel + minutes − Σ over later stores of
    * max(0, saving − one store's minutes); spare[k] holds that sum over positions ≥ k.
    */
-  private savingsSuffix(mins: Float64Array, from: number): [Float64Array, Float64Array] {
+  private savingsSuffix(mins: Float64Array, from: number, depth: number): [Float64Array, Float64Array] {
     const n = this.order.length;
-    const spare = new Float64Array(n + 1);
+    const spare = this.spareAt[depth]!.fill(0);
     // The same with each store's share of the tour (rule 6) taken off its saving as well.
-    const spareLinked = new Float64Array(n + 1);
+    const spareLinked = this.spareLinkedAt[depth]!.fill(0);
     // A set that survives rule 3 holds at most one store of each price class (two would be
     // redundant beside each other), so each class counts once, with its best later store.
-    const classBest = new Float64Array(this.classCount);
-    const classBestLinked = new Float64Array(this.classCount);
+    const classBest = this.classBest.fill(0);
+    const classBestLinked = this.classBestLinked.fill(0);
     let running = 0;
     let runningLinked = 0;
     for (let u = n - 1; u >= from; u--) {
@@ -1349,6 +1432,7 @@ class TourTable {
   // Row of a mask: MAX_STORES_IN_PLAN slots; the masks below 2^k form a prefix, so the table
   // grows by copying when the path gets deeper.
   private dp = new Float64Array((1 << 6) * MAX_STORES_IN_PLAN);
+  private readonly links = new Float64Array(MAX_STORES_IN_PLAN * MAX_STORES_IN_PLAN);
 
   // Levels (one per store of the path) valid for the current path; the rest are filled on demand.
   private filled = 0;
@@ -1414,6 +1498,10 @@ class TourTable {
       this.dp = grown;
     }
     const dp = this.dp;
+    // The links among the path's stores, in one flat array for the inner loop.
+    const links = this.links;
+    for (let j = 0; j <= k; j++)
+      for (let i = 0; i <= k; i++) links[j * w + i] = i === j ? 0 : this.d(path[i]!, path[j]!);
     for (let mask = bit; mask < bit << 1; mask++) {
       for (let j = 0; j <= k; j++) {
         if (!(mask & (1 << j))) continue;
@@ -1422,9 +1510,11 @@ class TourTable {
         if (prev === 0) bestLen = this.d(-1, path[j]!);
         else {
           bestLen = Infinity;
-          for (let i = 0; i <= k; i++) {
-            if (!(prev & (1 << i))) continue;
-            const len = dp[prev * w + i]! + this.d(path[i]!, path[j]!);
+          const row = prev * w;
+          const into = j * w;
+          for (let rest = prev; rest !== 0; rest &= rest - 1) {
+            const i = 31 - Math.clz32(rest & -rest);
+            const len = dp[row + i]! + links[into + i]!;
             if (len < bestLen) bestLen = len;
           }
         }
