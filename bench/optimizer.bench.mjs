@@ -411,10 +411,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `| ${r.items} × ${r.stores} | ${r.kind} | ${r.timeValue} | ${r.planStores} | ${fmt(r.ours / 100)} | ${r.proven ? 'yes' : `no (≤ ${fmt(r.ourGap * 100, 2)} %)`} | ${fmt(r.highs / 100)} | ${r.status} | ${fmt(r.gap, 4)} | ${fmt(r.oursMs)} | ${fmt(r.highsMs)} | ${fmt(r.highsMs / r.oursMs, 1)}× |`,
     );
   }
-  const exact = rows.filter((r) => r.status === 'Optimal' && r.proven && Math.abs(r.gap) < 1e-4);
+  // Where HiGHS stopped at its limit its plan is no optimum: ours, proven, must only be as cheap.
+  const exact = rows.filter((r) => r.proven && (r.status === 'Optimal' ? Math.abs(r.gap) < 1e-4 : r.gap < 1e-4));
+  const settled = rows.filter((r) => r.status === 'Optimal').length;
   const fast = rows.filter((r) => r.highsMs / r.oursMs >= 10);
   console.log(
-    `\nGap 0 and proven: ${exact.length} of ${rows.length}. At least 10× faster than HiGHS: ${fast.length} of ${rows.length}.`,
+    `\nProven, and equal to HiGHS's optimum (${settled} settled) or as cheap as its plan at its limit: ${exact.length} of ${rows.length}. At least 10× faster than HiGHS: ${fast.length} of ${rows.length}.`,
   );
   console.log(
     `Goal (both on every instance): ${exact.length === rows.length && fast.length === rows.length ? 'met' : 'NOT met'}.`,
