@@ -812,7 +812,9 @@ describe("a kind's products by their kind words, as products are written", () =>
     await kindWordsMatchProducts();
 
     // Renamed the way the server refills a product's words.
-    await t.db.query(`UPDATE products SET canonical_name = 'Kefir Zbyszkowy', words_version = NULL WHERE id = $1`, [id]);
+    await t.db.query(`UPDATE products SET canonical_name = 'Kefir Zbyszkowy', words_version = NULL WHERE id = $1`, [
+      id,
+    ]);
     assert.equal(await fillProductKinds(t.db), 1);
     await kindWordsMatchProducts();
     for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
