@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { addDays } from '../src/domain/calendar.ts';
 import { readPhrase } from '../src/domain/phraseMatch.ts';
 import { normaliseText } from '../src/domain/text.ts';
+import { fillProductKinds } from '../src/repo/catalogWriter.ts';
 import { findOffers, type OfferSearch } from '../src/repo/offerSearch.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -752,6 +753,84 @@ describe('by unit price from the products with the lowest price floor', () => {
       await sameAsReference(word);
     });
   }
+});
+
+describe("a kind's products by their kind words, as products are written", () => {
+  const current = { validFrom: addDays(today, -1), validTo: addDays(today, 5) };
+  /** product_kind_words as the products' columns say it should be. */
+  async function kindWordsMatchProducts() {
+    const { rows: products } = await t.db.query<{
+      id: number;
+      kind_text: string;
+      lemma_text: string;
+      unit_price_floor: number | null;
+    }>('SELECT id, kind_text, lemma_text, unit_price_floor FROM products ORDER BY id');
+    const expected = products.flatMap((p) =>
+      [...new Set(p.kind_text.split(' ').filter(Boolean))].sort().map((word) => ({
+        product_id: p.id,
+        word,
+        floor: p.unit_price_floor ?? Infinity,
+        in_lemmas: p.lemma_text.split(' ').includes(word),
+      })),
+    );
+    const { rows } = await t.db.query(
+      'SELECT product_id, word, floor, in_lemmas FROM product_kind_words ORDER BY product_id, word COLLATE "C"',
+    );
+    assert.deepEqual(rows, expected);
+  }
+  const firstTier = async (phrase: string, sort: OfferSearch['sort']) =>
+    (
+      await findOffers(t.db, {
+        lat: WARSAW.lat,
+        lng: WARSAW.lng,
+        radiusM: 10_000,
+        today,
+        reading: readPhrase(phrase),
+        retailer: null,
+        openAt: null,
+        sort,
+        after: null,
+        limit: 1000,
+      })
+    )
+      .filter((r) => r.tier === 0)
+      .map((r) => r.product_id);
+
+  test('added, priced, renamed and deleted products keep their kind words and floors', async () => {
+    await kindWordsMatchProducts();
+    const id = await addProduct(t.db, { name: 'Ser Zbyszkowy', brand: 'Zbyszko' });
+    const [offer] = await addOffers(t.db, { id: await addCatalog(t.db, current), ...current }, [
+      { productId: id, price: '0.01' },
+    ]);
+    await kindWordsMatchProducts();
+    for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
+      assert.ok((await firstTier('ser', sort)).includes(id), `${sort}: a new cheese is a cheese`);
+    }
+    // The cheapest of all: first by unit price, which the floor order decides.
+    assert.equal((await firstTier('ser', 'unit_price'))[0], id);
+    await t.db.query('UPDATE offers SET unit_price_normalized = 0.005 WHERE id = $1', [offer]);
+    await kindWordsMatchProducts();
+
+    // Renamed the way the server refills a product's words.
+    await t.db.query(`UPDATE products SET canonical_name = 'Kefir Zbyszkowy', words_version = NULL WHERE id = $1`, [
+      id,
+    ]);
+    assert.equal(await fillProductKinds(t.db), 1);
+    await kindWordsMatchProducts();
+    for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
+      assert.ok(!(await firstTier('ser', sort)).includes(id), `${sort}: no longer a cheese`);
+      assert.ok((await firstTier('kefir', sort)).includes(id), `${sort}: a kefir now`);
+    }
+    // A kind word that is not one of the lemmas: the product's own test decides.
+    await t.db.query(`UPDATE products SET kind_text = 'ser', lemma_text = 'twarog' WHERE id = $1`, [id]);
+    await kindWordsMatchProducts();
+    for (const sort of ['unit_price', 'deal_score', 'distance'] as const) {
+      assert.ok(!(await firstTier('ser', sort)).includes(id), `${sort}: "ser" is not among its lemmas`);
+    }
+    await t.db.query('DELETE FROM offers WHERE product_id = $1', [id]);
+    await t.db.query('DELETE FROM products WHERE id = $1', [id]);
+    await kindWordsMatchProducts();
+  });
 });
 
 describe('bad input is a 400, never a 500', () => {

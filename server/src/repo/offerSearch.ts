@@ -98,6 +98,21 @@ export function openAtSql(alias: string, weekday: string, minutes: string): stri
      OR (${alias}.close_minutes[${yesterday}] > 1440 AND ${minutes}::int < ${alias}.close_minutes[${yesterday}] - 1440))`;
 }
 
+/** The words of kind_text that any product of the phrase's first tier has: a phrase of one word
+ *  (or of alternatives of one word each) that names a kind. Then the kind's products are about the
+ *  phrase's products, so walking them by kind reads few that fail; a phrase of more words ("masło
+ *  klarowane") is narrower than its kind, and a prefix has no whole word to look up. */
+export function oneKindWords(reading: PhraseReading): string[] | null {
+  if (reading.clauses.length !== 1) return null;
+  const words = new Set<string>();
+  for (const alternative of reading.clauses[0]!) {
+    const test = alternative.length === 1 ? alternative[0]! : null;
+    if (!test || !('lemmas' in test)) return null;
+    for (const word of test.kind) words.add(word);
+  }
+  return words.size > 0 ? [...words] : null;
+}
+
 export async function findOffers(db: Queryable, q: OfferSearch): Promise<OfferHitRow[]> {
   const { sql, params } = offerSearchSql(q);
   const { rows } = await db.query<OfferHitRow>(sql, params);
@@ -122,9 +137,11 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
 
   let productFilter: string;
   let tier = '0';
+  let kindWords: string[] | null = null;
   if (q.productId !== undefined) productFilter = `p.id = ${p(q.productId)}`;
   else if (q.reading && q.reading.clauses.length > 0) {
     const tests = readingTests(q.reading, p);
+    kindWords = oneKindWords(q.reading);
     productFilter = tests.match('p.lemma_text');
     if (q.kindOnly) productFilter += ` AND ${tests.kind('p.kind_text')}`;
     else tier = `CASE WHEN ${tests.kind('p.kind_text')} THEN 0 ELSE 1 END`;
@@ -136,6 +153,12 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     tier = `CASE WHEN ${phrase} <% p.kind_text THEN 0 ELSE 1 END`;
   } else throw new Error('findOffers needs a reading, a phrase or a product id');
 
+  // A product_kind_words row of the phrase's kind words is a first-tier product of the phrase: at
+  // once when the word is one of the product's lemmas (a kind word is a lemma of the phrase word
+  // that names it), otherwise as the product's own test says.
+  const kindMatches = (alias: string) =>
+    `(${alias}.in_lemmas OR (SELECT true FROM products p
+                              WHERE p.id = ${alias}.product_id AND ${productFilter} AND (${tier})::int = 0) IS TRUE)`;
   // One store offer's store, when it is in reach: a lookup by id, so that a search never has to
   // measure the distance to every store in the radius (their number grows with the map).
   const storeInReach = (storeId: string) => `
@@ -194,7 +217,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       return `SELECT NULL::int AS id, NULL::int AS at_store, NULL::float8 AS dist, ${t} AS tier, NULL::float8 AS sort_key WHERE false`;
     const keyset = (k: string, id: string) =>
       after && after.tier === t ? `AND (${k}, ${id}) > (${after.key}::float8, ${after.id}::int)` : '';
-    const size = `((SELECT n FROM sizes WHERE tier = ${t})${perProduct})`;
+    const size = `((SELECT n FROM size${t})${perProduct})`;
     const valid = (a: string) => `${a}.valid_to >= ${today}::date AND ${a}.valid_from <= ${today}::date`;
     // An offer in reach: its chain's nearest store is (a lookup in a hash of the chains), or its
     // own store (a lookup by id); kept inside IS TRUE so they stay lookups instead of joins.
@@ -210,7 +233,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     // Each product's offers in the order (an index per product and order), a page of its current
     // ones in reach at most, then the best of those: the offers read stop growing with a product's
     // flyers, where ranking read every current offer of every product.
-    const byProductTop = (products = `SELECT id FROM matched WHERE tier = ${t}`, offerFilter = '') => `
+    const byProductTop = (products = `SELECT id FROM matched${t}`, offerFilter = '') => `
       ${atStore(`SELECT b.* FROM (${products}) m
                CROSS JOIN LATERAL (
                  SELECT o.id, o.store_id, o.retailer_slug, ${key('o')} AS sort_key FROM offers o
@@ -230,7 +253,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
         SELECT w.id, c.id AS at_store, c.dist, ${t} AS tier, c.dist AS sort_key
           FROM (SELECT id, retailer_slug, dist FROM nearest ORDER BY dist, retailer_slug) c
          CROSS JOIN LATERAL (
-           SELECT b.id FROM (SELECT id FROM matched WHERE tier = ${t}) m
+           SELECT b.id FROM (SELECT id FROM matched${t}) m
             CROSS JOIN LATERAL (
               SELECT o.id FROM offers o
                WHERE o.product_id = m.id AND o.retailer_slug = c.retailer_slug AND o.store_id IS NULL
@@ -242,7 +265,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
        WHERE ${size} < ${walkFrom}
       UNION ALL
       SELECT o.id, n.id AS at_store, n.dist, ${t} AS tier, n.dist AS sort_key
-        FROM (SELECT id FROM matched WHERE tier = ${t}) m
+        FROM (SELECT id FROM matched${t}) m
         JOIN offers o ON o.product_id = m.id AND o.store_id IS NOT NULL
        CROSS JOIN LATERAL (${storeInReach('o.store_id')} OFFSET 0) n
        WHERE ${size} < ${walkFrom} AND ${valid('o')} ${keyset('n.dist', 'o.id')}`;
@@ -266,7 +289,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
          ORDER BY sort_key, id LIMIT ${limit}
       ),
       settled${i} AS MATERIALIZED (
-        SELECT ${i > 0 ? `(SELECT ok FROM settled${i - 1}) OR ` : ''}(SELECT count(*) FROM cheapest) <= ${n}::int
+        SELECT ${i > 0 ? `(SELECT ok FROM settled${i - 1}) OR ` : ''}(SELECT count(*) FROM (SELECT FROM cheapest LIMIT ${n}::int + 1) c) <= ${n}::int
             OR (SELECT count(*) FROM few${i}) = ${limit}::int AS ok
       )`,
       );
@@ -276,12 +299,26 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
       );
       const last = floorProducts.length - 1;
       // The tier's cheapest products straight from the products' index, so that a page settled by
-      // them never has every product of the phrase materialised.
-      return `
-      WITH cheapest AS MATERIALIZED (
+      // them never has every product of the phrase materialised. A phrase of one kind of thing
+      // walks that kind's products in floor order instead (each tested as a lookup) and stops
+      // at the count, where the products' index hands back every product of the phrase to sort.
+      const cheapestOf = (walk: string) => `
+        SELECT k.product_id AS id, k.floor FROM product_kind_words k
+         WHERE ${walk} AND ${kindMatches('k')}
+         ORDER BY k.floor, k.product_id LIMIT ${mostFloorProducts}::int + 1`;
+      const cheapest =
+        t === 0 && kindWords
+          ? kindWords.length === 1
+            ? cheapestOf(`k.word = ${p(kindWords[0])}`)
+            : `SELECT DISTINCT w.id, w.floor FROM unnest(ARRAY[${kindWords.map((word) => p(word)).join(', ')}]::text[]) AS kw (word)
+                CROSS JOIN LATERAL (${cheapestOf('k.word = kw.word')}) w
+               ORDER BY w.floor, w.id LIMIT ${mostFloorProducts}::int + 1`
+          : `
         SELECT p.id, coalesce(p.unit_price_floor, 'Infinity'::float8) AS floor FROM products p
          WHERE ${productFilter} AND (${tier})::int = ${t}
-         ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1
+         ORDER BY floor, id LIMIT ${mostFloorProducts}::int + 1`;
+      return `
+      WITH cheapest AS MATERIALIZED (${cheapest}
       ),${stages.join(',')}
       ${pages.join('\n      UNION ALL ')}
       UNION ALL
@@ -292,7 +329,7 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     // chains are walked nearest first until one fills the page. The
     // product and store tests sit inside IS TRUE so that they stay lookups in a hash instead of
     // becoming joins that read every candidate.
-    const isMatched = `(o.product_id IN (SELECT id FROM matched WHERE tier = ${t})) IS TRUE`;
+    const isMatched = `(o.product_id IN (SELECT id FROM matched${t})) IS TRUE`;
     const chainWalk =
       q.sort === 'distance'
         ? `SELECT o.id, c.dist AS sort_key FROM offers o
@@ -371,11 +408,15 @@ export function offerSearchSql(q: OfferSearch): { sql: string; params: unknown[]
     matched AS MATERIALIZED (
       SELECT p.id, (${tier})::int AS tier FROM products p WHERE ${productFilter}
     ),
-    sizes AS MATERIALIZED (
-      SELECT t.tier, CASE t.tier WHEN 0 THEN c.n0 ELSE c.n1 END AS n
-        FROM (SELECT count(*) FILTER (WHERE tier = 0) AS n0, count(*) FILTER (WHERE tier = 1) AS n1 FROM matched) c
-       CROSS JOIN (VALUES (0), (1)) AS t (tier)
-    ),
+    matched0 AS MATERIALIZED (${
+      kindWords
+        ? `SELECT DISTINCT k.product_id AS id FROM product_kind_words k
+            WHERE k.word = ANY (ARRAY[${kindWords.map((word) => p(word)).join(', ')}]::text[]) AND ${kindMatches('k')}`
+        : 'SELECT id FROM matched WHERE tier = 0'
+    }),
+    matched1 AS MATERIALIZED (SELECT id FROM matched WHERE tier = 1),
+    size0 AS MATERIALIZED (SELECT count(*) AS n FROM matched0),
+    size1 AS MATERIALIZED (SELECT count(*) AS n FROM matched1),
     tier0 AS MATERIALIZED (${tierRows(0)}),
     tier1 AS MATERIALIZED (SELECT * FROM (${tierRows(1)}) r WHERE (SELECT count(*) FROM tier0) < ${limit}),
     page AS (
