@@ -163,6 +163,55 @@ describe('the embedded database thread', () => {
     });
   });
 
+  test('on disk, a scan sees a table as it grew, shrank or was rewritten since the last scan of it', async () => {
+    // The thread keeps file lengths between the calls that change files: a length kept too long
+    // would end a scan early (rows missing) or read past the end.
+    const dir = tempDir();
+    const countOf = async (db: Db) =>
+      (await db.query<{ count: number }>('select count(*)::int as count from notes where body <> $1', [''])).rows[0]!
+        .count;
+    const grow = (db: Db, from: number, to: number) =>
+      db.query(`insert into notes select n, repeat('x', 200) from generate_series(${from}, ${to}) n`);
+    let db = await openPgliteDb({ dataDir: dir });
+    try {
+      await db.query('create table notes (id int primary key, body text not null)');
+      const steps: Array<[string, (db: Db) => Promise<unknown>, number]> = [
+        ['empty', async () => undefined, 0],
+        ['one row', (db) => grow(db, 1, 1), 1],
+        ['many pages more', (db) => grow(db, 2, 5000), 5000],
+        [
+          'inside a transaction',
+          (db) =>
+            db.transaction((tx) => tx.query(`insert into notes select n, 'y' from generate_series(5001, 9000) n`)),
+          9000,
+        ],
+        [
+          'rewritten smaller',
+          async (db) => {
+            await db.query('delete from notes where id > 10');
+            await db.query('vacuum full notes');
+          },
+          10,
+        ],
+        ['emptied', (db) => db.query('truncate notes'), 0],
+        ['grown again', (db) => grow(db, 1, 3000), 3000],
+      ];
+      for (const [step, change, expected] of steps) {
+        await change(db);
+        assert.equal(await countOf(db), expected, step);
+        assert.equal(await countOf(db), expected, `${step}, scanned again`);
+      }
+      await crashDatabaseThread(db);
+      await grow(db, 3001, 4000);
+      assert.equal(await countOf(db), 4000, 'after the thread was opened again');
+      await db.close();
+      db = await openPgliteDb({ dataDir: dir });
+      assert.equal(await countOf(db), 4000, 'after closing and opening');
+    } finally {
+      await db.close();
+    }
+  });
+
   test('an idle database thread does not keep a script from ending', () => {
     const dir = tempDir();
     const script = path.join(dir, 'forgets-close.mts');

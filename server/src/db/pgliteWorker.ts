@@ -9,6 +9,7 @@ import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+import { keepFileSizes, type NodeFs } from './pgliteFileSizes.ts';
 
 /** A `WebAssembly.Module` (the server's type settings do not name WebAssembly); it crosses threads as it is. */
 export type CompiledWasm = object;
@@ -62,6 +63,9 @@ async function serve(): Promise<void> {
     send({ id: 0, ok: false, error: serializeError(error) });
     return;
   }
+  const nodefs = (pglite.Module as unknown as { NODEFS?: NodeFs }).NODEFS;
+  // On disk only: in memory a file's length is a field already.
+  if (pgDir !== undefined && nodefs) keepFileSizes(nodefs);
   send({ id: 0, ok: true });
 
   // One statement at a time runs anyway (the engine's call is synchronous); this lock keeps
