@@ -5,7 +5,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { DataDirLockedError } from './db/dataDirLock.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
-import { migrate, openDb } from './db/index.ts';
+import { migrate, openDb, refreshPlannerStatistics } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { buildJobRunner, type JobRunner } from './jobs/index.ts';
 import { fillProductKinds } from './repo/catalogWriter.ts';
@@ -61,6 +61,8 @@ async function prepareDatabase(database: Db, config: ServerConfig): Promise<void
     const changes = await detectShrinkage(database);
     console.log(`product kinds and lines filled in for ${filled} products; ${changes.length} pack changes found`);
   }
+  // After migrations, the demo data or an import made while the server was stopped.
+  await refreshPlannerStatistics(database);
 }
 
 // The last guard against a lost database connection: a client somewhere without its own error

@@ -9,6 +9,7 @@ import { acquireDataDirLock, DataDirLockedError } from '../src/db/dataDirLock.ts
 import { DatabaseUnavailableError, isDatabaseUnavailable } from '../src/db/errors.ts';
 import { listMigrations, migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openPgliteDb } from '../src/db/pglite.ts';
+import { refreshPlannerStatistics } from '../src/db/plannerStatistics.ts';
 import type { Queryable } from '../src/db/types.ts';
 import { openTestDb } from './helpers.ts';
 
@@ -341,5 +342,26 @@ describe('data folder lock', () => {
     holder.kill('SIGKILL');
     await gone;
     acquireDataDirLock(dir).release();
+  });
+});
+
+describe('planner statistics', () => {
+  test('are gathered on the embedded database, which has no autovacuum; PostgreSQL analyses by itself', async () => {
+    const { db, dispose } = await openTestDb();
+    try {
+      await db.query('create table statistics_probe (id int primary key, word text)');
+      await db.query(`insert into statistics_probe select g, 'w' || (g % 7) from generate_series(1, 500) g`);
+      const columnsWithStatistics = async () =>
+        (await db.query<{ n: number }>(`select count(*)::int as n from pg_stats where tablename = 'statistics_probe'`))
+          .rows[0]!.n;
+      if (db.kind === 'pglite') assert.equal(await columnsWithStatistics(), 0);
+
+      const ran = await refreshPlannerStatistics(db);
+
+      assert.equal(ran, db.kind === 'pglite');
+      if (ran) assert.equal(await columnsWithStatistics(), 2);
+    } finally {
+      await dispose();
+    }
   });
 });

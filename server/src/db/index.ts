@@ -6,6 +6,7 @@ import { openPostgresDb } from './postgres.ts';
 import type { Db } from './types.ts';
 
 export { migrate } from './migrate.ts';
+export { refreshPlannerStatistics } from './plannerStatistics.ts';
 export type { Db, Queryable, QueryResult } from './types.ts';
 export { readerOf } from './types.ts';
 

@@ -2,6 +2,7 @@
 // Each area adds its handlers and periodic tasks here.
 import { pruneSignInState } from '../accounts/pruning.ts';
 import type { ServerConfig } from '../config.ts';
+import { refreshPlannerStatistics } from '../db/plannerStatistics.ts';
 import type { Db } from '../db/types.ts';
 import { pruneItemKeys } from '../repo/listItemKeys.ts';
 import { pruneListLeftovers } from '../repo/lists.ts';
@@ -59,6 +60,10 @@ export function buildJobRunner(deps: BackgroundDeps): JobRunner {
     const at = now();
     await pruneListLeftovers(db, at, new Date(at.getTime() - PRESENCE_KEPT_MS));
     await pruneItemKeys(db, at);
+  });
+  // Lists, reports, receipts and prices keep growing while the server runs (a no-op on PostgreSQL).
+  runner.every('db.statistics', HOUR_MS, async ({ db }) => {
+    await refreshPlannerStatistics(db);
   });
   runner.every('accounts.prune', HOUR_MS, async ({ db, now }) => {
     await pruneSignInState(db, now(), deps.config.refreshReuseGraceSec);
