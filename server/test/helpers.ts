@@ -148,6 +148,26 @@ export async function signUp(
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** A request as `user` (null: without a token), with a JSON body when one is given. */
+export function requestAs(
+  app: FastifyInstance,
+  user: SignedUp | null,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method,
+    url,
+    headers: { ...(user ? bearer(user.access_token) : {}), ...headers },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
+/** `requestAs`'s arguments after the app, for a file's own `call` over its test app. */
+export type RequestAsArgs = Parameters<typeof requestAs> extends [unknown, ...infer Rest] ? Rest : never;
+
 /** A new account that puts no price on its time (so splitting a trip can pay off) and its new list. */
 export async function shopperWithList(
   app: FastifyInstance,

@@ -4,7 +4,7 @@ import { buildJobRunner } from '../src/jobs/index.ts';
 import { warsawTimeText } from '../src/domain/receiptParser.ts';
 import { purgeExpiredReceipts } from '../src/repo/receipts.ts';
 import { addCatalog, addOffers, addProduct } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { buildTestApp, requestAs, type RequestAsArgs, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -14,13 +14,8 @@ after(() => t.close());
 
 const MISSING_ID = '00000000-0000-4000-8000-000000000000';
 
-function call(user: SignedUp | null, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) {
-  const headers = user ? bearer(user.access_token) : {};
-  return t.app.inject(
-    payload === undefined
-      ? { method, url, headers }
-      : { method, url, headers, payload: payload as Record<string, unknown> },
-  );
+function call(...request: RequestAsArgs) {
+  return requestAs(t.app, ...request);
 }
 
 describe('pantry', () => {

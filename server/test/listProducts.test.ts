@@ -5,7 +5,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { addDays } from '../src/domain/calendar.ts';
 import { raisedQuantity } from '../src/repo/listProducts.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { buildTestApp, requestAs, type RequestAsArgs, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let owner: SignedUp;
@@ -17,19 +17,8 @@ let milk: number;
 let coffee: number;
 const TODAY = '2026-12-22';
 
-function call(
-  user: SignedUp,
-  method: 'GET' | 'POST' | 'PATCH',
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...bearer(user.access_token), ...headers },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+function call(...request: RequestAsArgs) {
+  return requestAs(t.app, ...request);
 }
 
 function ok(response: LightMyRequestResponse, status = 200) {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { ITEM_KEY_KEPT_DAYS, pruneItemKeys } from '../src/repo/listItemKeys.ts';
-import { bearer, buildTestApp, signUp, type SignedUp, type TestApp } from './helpers.ts';
+import { buildTestApp, requestAs, type RequestAsArgs, signUp, type SignedUp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -13,19 +13,8 @@ after(() => t.close());
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-function call(
-  user: SignedUp | null,
-  method: Method,
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = {},
-) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...(user ? bearer(user.access_token) : {}), ...headers },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+function call(...request: RequestAsArgs) {
+  return requestAs(t.app, ...request);
 }
 
 function ok(response: LightMyRequestResponse, status = 200) {

@@ -4,7 +4,15 @@ import type { LightMyRequestResponse } from 'fastify';
 import { addDays } from '../src/domain/calendar.ts';
 import { MAX_OPTIMIZED_ITEMS } from '../src/http/optimize.ts';
 import { addCatalog, addOffers, addProduct, addStore, north, WARSAW } from './catalogFixtures.ts';
-import { bearer, buildTestApp, signUp, testConfig, type SignedUp, type TestApp } from './helpers.ts';
+import {
+  buildTestApp,
+  requestAs,
+  type RequestAsArgs,
+  signUp,
+  testConfig,
+  type SignedUp,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 let owner: SignedUp;
@@ -16,13 +24,8 @@ const TODAY = '2026-12-22';
 const A = north(WARSAW, 1000);
 const B = north(WARSAW, 2000);
 
-function call(user: SignedUp | null, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: user ? bearer(user.access_token) : {},
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+function call(...request: RequestAsArgs) {
+  return requestAs(t.app, ...request);
 }
 
 function ok(response: LightMyRequestResponse, status = 200) {
